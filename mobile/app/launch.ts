@@ -1,0 +1,58 @@
+// Work done once per process start, beside the first screen: orientation, push client id, the
+// Android notification prompt and the update check.
+import { platform } from '@/platform';
+import { isEmpty } from '@/utils/common';
+import { MEMBER_INFO_KEY, NOTIFICATIONS_SET_KEY, setClientId } from '@/utils/session';
+import { checkUpdate } from './update';
+
+export const LAUNCH_DELAY_MS = 200;
+export const NOTIFICATION_PROMPT_DELAY_MS = 1000;
+
+// Guards the prompt against a second run while its delay is pending.
+let isToastMsg = false;
+
+export async function openNotificationsMsg(): Promise<void> {
+  let enabled: boolean;
+  try {
+    enabled = await platform.system.notificationsEnabled();
+  } catch {
+    return; // cannot tell: better no prompt than a wrong one
+  }
+  if (!isEmpty(platform.storage.get(NOTIFICATIONS_SET_KEY))) return;
+  if (isEmpty(platform.storage.get(MEMBER_INFO_KEY))) return;
+  if (enabled) return;
+  if (isToastMsg) return;
+  isToastMsg = true;
+  setTimeout(async () => {
+    // Written before the modal opens: the prompt appears once per installation, whatever is chosen.
+    platform.storage.set(NOTIFICATIONS_SET_KEY, 'isSet');
+    const choice = platform.notices.modal({
+      title: '通知权限开启提醒',
+      content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
+      showCancel: false,
+      confirmText: '去设置',
+    });
+    isToastMsg = false;
+    if ((await choice).confirm) await platform.system.openNotificationSettings().catch(() => {});
+  }, NOTIFICATION_PROMPT_DELAY_MS);
+}
+
+function recordClientId(): void {
+  platform.push
+    .getClientInfo()
+    .then((info) => {
+      if (info?.clientid) setClientId(info.clientid);
+    })
+    .catch(() => {
+      // No push service on this device; requests carry an empty cid.
+    });
+}
+
+export function onLaunch(): void {
+  platform.system.lockPortrait().catch(() => {});
+  setTimeout(() => {
+    recordClientId();
+    if (platform.system.info().osName.toLowerCase() === 'android') void openNotificationsMsg();
+    void checkUpdate();
+  }, LAUNCH_DELAY_MS);
+}

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { setPlatform } from '@/platform';
+import { TransportError } from '@/platform/types';
+import { createDouble } from '@/test/double';
+import { contactCustomerService, encodeParams, PAGED_LIST_FAILURE_EVENT, request, resetRequestState } from './request';
+import { getSelectedCommunityId, getToken, getUser, setSelectedCommunity, setToken } from './session';
+
+let fake: ReturnType<typeof createDouble>;
+
+beforeEach(() => {
+  fake = createDouble();
+  setPlatform(fake.platform);
+  resetRequestState();
+});
+
+const envelope = (data: unknown, status = 200) => ({ status, data });
+
+describe('request: the envelope', () => {
+  it.each([
+    ['no code', {}],
+    ['code 0', { code: 0, rows: [1] }],
+    ['code 200', { code: 200 }],
+    ['an HTML 404 page', '<html><body>Not Found</body></html>'],
+  ])('succeeds on %s', async (_name, body) => {
+    fake.answer('GET', '/x', envelope(body, typeof body === 'string' ? 404 : 200));
+    const answer = await request({ url: '/x' });
+    expect(answer).toEqual(typeof body === 'string' ? {} : body);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it.each([
+    [400, { code: 400, msg: '手机号格式不正确' }, '手机号格式不正确', 400],
+    [403, { code: 403, msg: 'x' }, '当前操作没有权限', 403],
+    [418, { code: 418 }, '系统未知错误，请反馈给管理员', 418],
+    [500, { code: 500, msg: '余额不足' }, '余额不足', '500'],
+  ])('code %s shows its message and fails with its reason', async (_code, body, shown, reason) => {
+    fake.answer('POST', '/x', envelope(body));
+    await expect(request({ url: '/x', method: 'post' })).rejects.toBe(reason);
+    expect(fake.toasts.map((t) => t.title)).toEqual([shown]);
+  });
+});
+
+describe('request: what is sent', () => {
+  it('attaches the token unless the call is anonymous, and goes out without one', async () => {
+    await request({ url: '/a' });
+    setToken('t-1');
+    await request({ url: '/a' });
+    await request({ url: '/a', headers: { isToken: false } });
+    expect(fake.requests.map((r) => r.headers?.Authorization)).toEqual([undefined, 'Bearer t-1', undefined]);
+  });
+
+  it('sends only cid without data, adds it to the caller record, and uses a 60 s time-out', async () => {
+    fake.store.set('clientId', 'dev-9');
+    await request({ url: '/a' });
+    const data: Record<string, unknown> = { pageNum: 1 };
+    await request({ url: '/b', method: 'post', data });
+    expect(fake.requests[0].data).toEqual({ cid: 'dev-9' });
+    expect(data).toEqual({ pageNum: 1, cid: 'dev-9' });
+    expect(fake.requests[1]).toMatchObject({ method: 'POST', timeout: 60000 });
+  });
+
+  it('asks the push service when no client id is known, and later calls carry it', async () => {
+    fake.state.clientId = 'push-7';
+    await request({ url: '/a' });
+    await flushPromises();
+    await request({ url: '/a' });
+    expect(fake.requests.map((r) => r.data?.cid)).toEqual(['', 'push-7']);
+  });
+
+  it.each([
+    [undefined, ['show 加载中...', 'hide']],
+    [true, ['show 加载中...', 'hide']],
+    [false, []],
+  ])('loadding %s → indicator %j', async (loadding, expected) => {
+    await request({ url: '/a', loadding });
+    expect(fake.loading).toEqual(expected);
+  });
+
+  it('encodes params into the URL, brackets included, and leaves no lone question mark', async () => {
+    expect(encodeParams({ a: { b: 1, c: '' }, d: null, e: 'x y' })).toBe('a%5Bb%5D=1&e=x%20y');
+    await request({ url: '/p', params: true, data: { a: { b: 1, c: '' }, d: null, e: 'x y' } });
+    await request({ url: '/q', params: true, data: { d: null, e: '' } });
+    expect(fake.requests[0].url).toMatch(/\/p\?a%5Bb%5D=1&e=x%20y$/);
+    expect(fake.requests[1].url).toMatch(/\/q$/);
+  });
+
+  it('uses a whole baseUrl when given', async () => {
+    await request({ url: '/ignored', baseUrl: 'https://other.example/full' });
+    expect(fake.requests[0].url).toBe('https://other.example/full');
+  });
+});
+
+describe('request: sessions and refusals', () => {
+  it('401 fails at once; the session is cleared only when the user confirms', async () => {
+    setToken('old');
+    setSelectedCommunity({ id: 7, name: '小区', province: '', city: '', county: '' });
+    fake.answer('GET', '/me', envelope({ code: 401 }));
+    fake.modalAnswers.push(false, true);
+    await expect(request({ url: '/me' })).rejects.toBe('无效的会话，或者会话已过期，请重新登录。');
+    await flushPromises();
+    expect(getToken()).toBe('old');
+    await expect(request({ url: '/me' })).rejects.toBeTypeOf('string');
+    await flushPromises();
+    expect(getToken()).toBe('');
+    expect(fake.moves).toEqual(['reLaunch /pages/my/login']);
+    expect(getSelectedCommunityId()).toBe(7);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('"请先实名认证" asks to authenticate instead of a toast; cancelling stays', async () => {
+    fake.answer('GET', '/v', envelope({ code: 500, msg: '请先实名认证' }));
+    fake.modalAnswers.push(false, true);
+    await expect(request({ url: '/v' })).rejects.toBe('500');
+    await expect(request({ url: '/v' })).rejects.toBe('500');
+    await flushPromises();
+    expect(fake.modals.map((m) => m.content)).toEqual(['请先实名认证', '请先实名认证']);
+    expect(fake.moves).toEqual(['navigateTo /pages/my/authentication']);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['466', { code: 466 }, '466'],
+    ['a banned 500', { code: 500, msg: '用户已封禁，请联系管理员' }, '500'],
+  ])('%s opens the banned-account modal, then the customer-service chat on confirm', async (_n, body, reason) => {
+    const chats: unknown[] = [];
+    fake.state.shareServices = [{ id: 'weixin', openCustomerServiceChat: async (o) => void chats.push(o) }];
+    fake.answer('GET', '/b', envelope(body));
+    fake.modalAnswers.push(true);
+    await expect(request({ url: '/b' })).rejects.toBe(reason);
+    await flushPromises();
+    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '你的帐户已经被封禁请联系客服', cancelText: '取消', confirmText: '联系客服' });
+    expect(chats).toHaveLength(1);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('a login answer creates the session; a refused one leaves it empty', async () => {
+    fake.answer('POST', '/app/login', envelope({ code: 200, token: 'tok', user: { userId: 3 } }));
+    await request({ url: '/app/login', method: 'post', headers: { isToken: false } });
+    expect([getToken(), getUser()?.userId, fake.store.get('memberInfo')]).toEqual(['tok', 3, { userId: 3 }]);
+
+    fake.answer('POST', '/app/login', envelope({ code: 500, msg: '密码错误' }));
+    await expect(request({ url: '/app/login', method: 'post' })).rejects.toBe('500');
+    expect([getToken(), getUser()]).toEqual(['', null]);
+  });
+});
+
+describe('request: transport failures', () => {
+  it.each([
+    ['Network Error', '后端接口连接异常'],
+    ['timeout of 60000ms exceeded', '系统接口请求超时'],
+    ['Request failed with status code 502', '系统接口502异常'],
+    ['socket hang up', 'socket hang up'],
+  ])('"%s" shows "%s", raises the paged-list signal and fails with the failure', async (message, shown) => {
+    const failure = new TransportError(message);
+    fake.answer('GET', '/t', failure);
+    let signals = 0;
+    fake.platform.events.on(PAGED_LIST_FAILURE_EVENT, () => signals++);
+    await expect(request({ url: '/t' })).rejects.toBe(failure);
+    expect(fake.toasts.map((t) => t.title)).toEqual([shown]);
+    expect(signals).toBe(1);
+    expect(fake.loading).toEqual(['show 加载中...', 'hide']);
+  });
+});
+
+describe('contactCustomerService', () => {
+  it.each([
+    ['no WeChat', [], '当前环境不支持微信操作'],
+    ['a failing service list', new Error('boom'), '获取服务失败，不支持该操作。{"name":"Error","message":"boom"}'],
+  ])('with %s shows a toast', async (_n, services, shown) => {
+    fake.state.shareServices = services as never;
+    await contactCustomerService();
+    expect(fake.toasts.map((t) => t.title)).toEqual([shown]);
+  });
+});

@@ -1,0 +1,267 @@
+// The one road to the backend. It attaches the token and the push client id, shows the shared
+// loading indicator, reads the envelope and tells the user about every failure itself, so that a
+// screen only handles success (and clears its busy flag on failure).
+import { platform } from '@/platform';
+import { TransportError, type HttpMethod } from '@/platform/types';
+import { AppConfig } from '@/app/config';
+import {
+  clearSessionAndRelogin,
+  getClientId,
+  getToken,
+  setClientId,
+  setMemberInfo,
+  setToken,
+  setUser,
+  type UserRecord,
+} from './session';
+
+/** Raised on the event bus on every transport failure; every paged list ends its load in error. */
+export const PAGED_LIST_FAILURE_EVENT = 'qrva-request-failed';
+
+export interface RequestOptions {
+  /** Backend path starting with "/". */
+  url: string;
+  /** "get" when absent. */
+  method?: 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** GET: query parameters; otherwise the JSON body. The layer adds `cid` to this very record. */
+  data?: Record<string, unknown>;
+  /** `isToken: false` makes the call anonymous. */
+  headers?: { isToken?: boolean };
+  /** Real HTTP header fields. */
+  header?: Record<string, string>;
+  /** Exactly false: no loading indicator. */
+  loadding?: boolean;
+  /** Also encode `data` into the URL's query string. */
+  params?: boolean;
+  /** Milliseconds; 60000 when absent. */
+  timeout?: number;
+  /** The whole URL of the call, in place of the configured base URL followed by `url`. */
+  baseUrl?: string;
+}
+
+export interface ApiResponse<T = any> {
+  code?: number;
+  msg?: string;
+  data?: T;
+  rows?: any[];
+  total?: number;
+  /** Only in the answer of "/app/login". */
+  token?: string;
+  user?: UserRecord;
+  [field: string]: unknown;
+}
+
+/**
+ * Why a call failed, after the user has been told: the session text for 401, "466" or "500" for
+ * those codes, the code itself for any other, or the transport's failure.
+ */
+export type RequestFailure = string | number | TransportError;
+
+export const SESSION_EXPIRED_REASON = '无效的会话，或者会话已过期，请重新登录。';
+const BANNED_MESSAGE = '用户已封禁，请联系管理员';
+const REAL_NAME_MESSAGE = '请先实名认证';
+
+/** Texts shown for an answer code; 500 is absent on purpose: its text is always the backend's. */
+export const ErrorCodeMessages: Record<string, string> = {
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+  default: '系统未知错误，请反馈给管理员',
+};
+
+let clientId = '';
+let clientIdAsked: Promise<void> | null = null;
+
+/** Forgets the in-memory client id (a test starting from a fresh process). */
+export function resetRequestState(): void {
+  clientId = '';
+  clientIdAsked = null;
+}
+
+function ensureClientId(): void {
+  if (!clientId) clientId = getClientId();
+  if (clientId || clientIdAsked) return;
+  clientIdAsked = platform.push
+    .getClientInfo()
+    .then((info) => {
+      if (info?.clientid) setClientId(info.clientid);
+    })
+    .catch(() => {
+      // No push service here: requests go out with an empty cid until one exists.
+    })
+    .finally(() => {
+      clientIdAsked = null;
+    });
+}
+
+/** Encodes `data` for the query string: empty fields skipped, one level of nesting as a[b]. */
+export function encodeParams(data: Record<string, unknown>): string {
+  const isBlank = (v: unknown) => v === null || v === undefined || v === '';
+  let out = '';
+  for (const [key, value] of Object.entries(data)) {
+    if (isBlank(value)) continue;
+    if (typeof value === 'object') {
+      for (const [sub, subValue] of Object.entries(value as Record<string, unknown>)) {
+        if (isBlank(subValue)) continue;
+        out += `${encodeURIComponent(`${key}[${sub}]`)}=${encodeURIComponent(String(subValue))}&`;
+      }
+    } else {
+      out += `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}&`;
+    }
+  }
+  return out.slice(0, -1);
+}
+
+export function showToast(text: string): void {
+  platform.notices.toast({ title: text, icon: 'none' });
+}
+
+export function confirmModal(text: string) {
+  return platform.notices.modal({ title: '提示', content: text, showCancel: true, cancelText: '取消', confirmText: '确定' });
+}
+
+export function showBannedAccountModal() {
+  return platform.notices.modal({
+    title: '提示',
+    content: '你的帐户已经被封禁请联系客服',
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '联系客服',
+  });
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** Opens the enterprise-WeChat customer-service chat where WeChat exists. */
+export async function contactCustomerService(): Promise<void> {
+  let services;
+  try {
+    services = await platform.wechat.getShareServices();
+  } catch (error) {
+    showToast(`获取服务失败，不支持该操作。${describe(error)}`);
+    return;
+  }
+  const weixin = services.find((service) => service.id === 'weixin');
+  if (!weixin) {
+    showToast('当前环境不支持微信操作');
+    return;
+  }
+  await weixin
+    .openCustomerServiceChat({ corpid: AppConfig.customerServiceCorpId, url: AppConfig.customerServiceUrl })
+    .catch(() => {
+      // The chat reports its own problems; nothing more to tell the user here.
+    });
+}
+
+function banned(): void {
+  void showBannedAccountModal().then((choice) => {
+    if (choice.confirm) return contactCustomerService();
+  });
+}
+
+function transportText(message: string): string {
+  if (message === 'Network Error') return '后端接口连接异常';
+  if (message.includes('timeout')) return '系统接口请求超时';
+  if (message.includes('Request failed with status code')) return `系统接口${message.slice(-3)}异常`;
+  return message;
+}
+
+function asEnvelope(body: unknown): ApiResponse {
+  // An HTML error page or any other non-object body is an envelope without fields.
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as ApiResponse) : {};
+}
+
+export async function request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
+  const anonymous = options.headers?.isToken === false;
+  options.header ??= {};
+  ensureClientId();
+  const token = anonymous ? '' : getToken();
+  if (token) options.header.Authorization = `Bearer ${token}`;
+  const indicator = options.loadding !== false;
+  if (indicator) platform.notices.showLoading({ title: '加载中...', mask: true });
+
+  let url = options.url;
+  if (options.params && options.data) {
+    const query = encodeParams(options.data);
+    if (query) url += `?${query}`;
+  }
+  options.data ??= {};
+  options.data.cid = clientId;
+
+  const method = (options.method ?? 'get').toUpperCase() as HttpMethod;
+  let response;
+  try {
+    response = await platform.http.json({
+      url: options.baseUrl ?? AppConfig.baseUrl + url,
+      method,
+      data: options.data,
+      headers: options.header,
+      timeout: options.timeout ?? AppConfig.timeout,
+    });
+  } catch (error) {
+    platform.events.emit(PAGED_LIST_FAILURE_EVENT);
+    if (indicator) platform.notices.hideLoading();
+    const failure = error instanceof TransportError ? error : new TransportError(error instanceof Error ? error.message : String(error));
+    showToast(transportText(failure.message));
+    throw failure;
+  }
+
+  if (indicator) platform.notices.hideLoading();
+  const envelope = asEnvelope(response.data);
+  const code = !envelope.code ? 200 : Number(envelope.code);
+  const message = ErrorCodeMessages[code] ?? (envelope.msg || ErrorCodeMessages.default);
+
+  let failure: RequestFailure | null = null;
+  if (code === 401) {
+    void confirmModal('登录状态已过期，您可以继续留在该页面，或者重新登录?').then((choice) => {
+      if (choice.confirm) return clearSessionAndRelogin();
+    });
+    failure = SESSION_EXPIRED_REASON;
+  } else if (code === 466) {
+    banned();
+    failure = '466';
+  } else if (code === 500) {
+    if (message === BANNED_MESSAGE) {
+      banned();
+    } else if (message === REAL_NAME_MESSAGE) {
+      void confirmModal(REAL_NAME_MESSAGE).then((choice) => {
+        if (choice.confirm) return platform.navigation.navigateTo('/pages/my/authentication');
+      });
+    } else {
+      showToast(message);
+    }
+    failure = '500';
+  } else if (code !== 200) {
+    showToast(message);
+    failure = code;
+  }
+
+  if (options.url === '/app/login') {
+    // The only place a session begins; a refused login carries neither and so empties both.
+    setToken(envelope.token);
+    setUser(envelope.user);
+    if (envelope.user && typeof envelope.user === 'object') setMemberInfo(envelope.user);
+  }
+
+  if (failure !== null) throw failure;
+  return envelope as ApiResponse<T>;
+}
+
+/** A configuration value of the backend ("is_open_weixin_login", "min_withdraw", …). */
+export async function getConfigValue(key: string): Promise<unknown> {
+  const answer = await request({
+    url: `/system/config/configKey/${encodeURIComponent(key)}`,
+    method: 'get',
+    headers: { isToken: false },
+    loadding: false,
+    data: {},
+  });
+  return answer.data;
+}
