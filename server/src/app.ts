@@ -1,0 +1,159 @@
+// Builds the Fastify instance: logging, CORS, the envelope and its error handling, the guarded
+// API scope with every module, the development outbox page and the built app at `/`.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
+import { outboxPage } from './channels/mail/outbox.routes.js';
+import { RealWeChatChannel } from './channels/wechat/real.js';
+import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
+import type { WeChatChannel } from './channels/wechat/wechat.js';
+import type { AppContext, Db } from './context.js';
+import { installErrorHandling } from './http/errors.js';
+import { installGuard, type GuardedRoute } from './http/guard.js';
+import type { SchemaTypeProvider } from './http/schema-types.js';
+import { ajvOptions } from './http/validation.js';
+import type { Settings } from './settings.js';
+
+export type App = FastifyInstance;
+
+/** A module's routes: a plugin registered inside the guarded API scope. */
+export type ModulePlugin = (api: FastifyInstance) => Promise<void>;
+
+// Every module of the API, in the order they are registered. A module adds its own plugin here.
+const modules: ModulePlugin[] = [];
+
+export interface AppDeps {
+  settings: Settings;
+  db: Db;
+  secret: string;
+  mail?: MailChannel;
+  wechat?: WeChatChannel;
+  now?: () => number;
+  /** Where log lines go (tests capture them); default standard output. */
+  logStream?: DestinationStream;
+  /** Extra routes inside the API scope (tests use it to reach the guard and error handler). */
+  extraRoutes?: ModulePlugin;
+}
+
+export interface BuiltApp {
+  app: App;
+  ctx: AppContext;
+  /** Every route of the API scope with the access it requires. */
+  routes: GuardedRoute[];
+}
+
+// Nothing secret reaches the log: no bodies (Fastify never logs them), no query strings (signed
+// URLs carry signatures there), and these fields wherever a log line carries them.
+const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.password',
+  '*.passwordHash',
+  '*.token',
+  '*.code',
+  '*.secret',
+  '*.signature',
+  '*.key',
+];
+
+function loggerOptions(settings: Settings, stream: DestinationStream | undefined): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    redact: { paths: redactPaths, censor: '[redacted]' },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
+        return { method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip ?? request.socket?.remoteAddress };
+      },
+    },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+function appOrigins(settings: Settings): Set<string> {
+  return new Set([
+    new URL(settings.publicUrl).origin,
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+    ...settings.appOrigins,
+  ]);
+}
+
+export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
+  const { settings } = deps;
+  const app = Fastify({
+    logger: loggerOptions(settings, deps.logStream),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: ajvOptions },
+    // Our own ids and secrets are in the body, not the URL; keep URLs of any sane length.
+    routerOptions: { maxParamLength: 500 },
+  }).withTypeProvider<SchemaTypeProvider>();
+
+  const now = deps.now ?? Date.now;
+  const mail =
+    deps.mail ??
+    (settings.mail.smtpUrl
+      ? new SmtpMailChannel(settings.mail.smtpUrl, settings.mail.from, app.log)
+      : new OutboxMailChannel(join(settings.dataDir, 'outbox.jsonl'), app.log, now));
+  const wechat =
+    deps.wechat ??
+    (settings.wechat.sandbox
+      ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
+      : new RealWeChatChannel(settings.wechat));
+
+  const ctx: AppContext = {
+    settings,
+    db: deps.db,
+    secret: deps.secret,
+    mail,
+    wechat,
+    now,
+    hooks: { accountDeleted: [], profile: [] },
+  };
+  app.decorate('ctx', ctx);
+
+  installErrorHandling(app);
+
+  const origins = appOrigins(settings);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  let routes: GuardedRoute[] = [];
+  await app.register(async (api) => {
+    routes = installGuard(api);
+    for (const module of modules) await api.register(module);
+    if (deps.extraRoutes) await api.register(deps.extraRoutes);
+  });
+
+  if (mail instanceof OutboxMailChannel) await app.register(outboxPage(mail));
+
+  if (existsSync(join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders(res, path) {
+        // Hashed bundles never change; index.html must be fetched again to pick up a new build.
+        res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Quorva</title><p>应用尚未构建：请在仓库根目录运行 npm run build（npm start 会自动构建）。</p>'),
+    );
+  }
+
+  return { app, ctx, routes };
+}

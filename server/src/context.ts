@@ -1,0 +1,47 @@
+// What every module receives: settings, the database, the outside channels, the clock and the
+// extension points between modules. Tests build it with their own clock and channels.
+import type { Kysely, Transaction } from 'kysely';
+import type { MailChannel } from './channels/mail/mail.js';
+import type { WeChatChannel } from './channels/wechat/wechat.js';
+import type { Database } from './db/schema.js';
+import type { Settings } from './settings.js';
+
+export type Db = Kysely<Database>;
+export type Trx = Transaction<Database>;
+
+/** Runs inside the transaction that deletes an account, before its user row goes. A module
+ * that keeps rows pointing at users detaches or removes them here (anonymise what others
+ * still read, delete what is only personal). Throwing rolls the whole deletion back. */
+export type AccountDeletedHandler = (trx: Trx, userId: number) => Promise<void>;
+
+export interface ProfileQuery {
+  userId: number;
+  /** The community the app has selected, when it sent one. */
+  villageId: number | undefined;
+}
+
+/** Adds fields to the `data` of GET /app/users (`userPmc`, `amt`, `houseNum`, `pmc`, ...). */
+export type ProfileContributor = (db: Db, query: ProfileQuery) => Promise<Record<string, unknown>>;
+
+export interface ModuleHooks {
+  accountDeleted: AccountDeletedHandler[];
+  profile: ProfileContributor[];
+}
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  /** Keys HMACs (codes, sandbox ids); from SERVER_SECRET or DATA_DIR/server.secret. */
+  secret: string;
+  mail: MailChannel;
+  wechat: WeChatChannel;
+  /** Milliseconds since the epoch; tests move it forward. */
+  now: () => number;
+  hooks: ModuleHooks;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

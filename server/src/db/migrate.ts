@@ -1,0 +1,22 @@
+import { Migrator, type Kysely } from 'kysely';
+import { migrationProvider } from './migrations/index.js';
+import type { Database } from './schema.js';
+
+export interface MigrationOutcome {
+  /** True when the database had no migration applied before: a new, empty database. */
+  fresh: boolean;
+  applied: string[];
+}
+
+/** Brings the schema up to date; throws (and applies nothing further) when a migration fails. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationOutcome> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const before = await migrator.getMigrations();
+  const fresh = before.every((migration) => migration.executedAt === undefined);
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results.find((result) => result.status === 'Error');
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`, { cause: error });
+  }
+  return { fresh, applied: results.filter((r) => r.status === 'Success').map((r) => r.migrationName) };
+}

@@ -1,0 +1,14 @@
+// The migrations in the order they run. Kysely orders them by name, so every file is named
+// by the time it was written: YYYYMMDD_HHMM_what.ts. Add a new file here; never edit a shipped one.
+import type { Migration, MigrationProvider } from 'kysely';
+import * as usersAndSessions from './20261223_0300_users_and_sessions.js';
+import * as codesAndLoginLimits from './20261223_0310_codes_and_login_limits.js';
+
+export const migrations: Record<string, Migration> = {
+  '20261223_0300_users_and_sessions': usersAndSessions,
+  '20261223_0310_codes_and_login_limits': codesAndLoginLimits,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

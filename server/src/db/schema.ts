@@ -1,0 +1,91 @@
+// Table types as the code sees them (camelCase; the database spells them snake_case).
+//
+// Conventions of every table:
+// - `id`: integer, generated (SQLite autoincrement, PostgreSQL serial); see migrations/helpers.
+// - times: bigint milliseconds since the epoch (UTC), columns named `...At`. Numbers compare
+//   and subtract the same on both dialects, with no collation or time-zone surprises.
+// - money: bigint integer fen, columns named `...Fen`.
+// - review states: the app's text codes "0" none, "1" under review, "2" approved, other rejected.
+//
+// A module adds its tables by augmenting this interface from its own file:
+//   declare module '../../db/schema.js' { interface Database { votes: VotesTable } }
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export type UserRole = 'user' | 'operator';
+export type UserStatus = 'active' | 'banned';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower-case login e-mail; null for an account created by WeChat login. */
+  email: string | null;
+  /** scrypt hash (see modules/accounts/passwords); null when no password was ever set. */
+  passwordHash: string | null;
+  openId: string | null;
+  nickName: Generated<string>;
+  avatar: Generated<string>;
+  sex: Generated<string>;
+  role: Generated<UserRole>;
+  status: Generated<UserStatus>;
+  nameAuth: Generated<string>;
+  workAuth: Generated<string>;
+  lawAuth: Generated<string>;
+  realName: Generated<string>;
+  idCard: Generated<string>;
+  idCardFont: Generated<string>;
+  idCardBack: Generated<string>;
+  braveCode: string;
+  inviteCode: Generated<string>;
+  balanceFen: Generated<number>;
+  blockedBalanceFen: Generated<number>;
+  alipayNo: Generated<string>;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  userId: number;
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  tokenHash: string;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  email: string;
+  /** HMAC-SHA-256 of the code with the server secret, hex. */
+  codeHash: string;
+  ip: string;
+  createdAt: number;
+  expiresAt: number;
+  attempts: Generated<number>;
+  usedAt: number | null;
+}
+
+export interface LoginFailuresTable {
+  /** Lower-case login name and client address, joined by a space. */
+  key: string;
+  failures: number;
+  firstFailedAt: number;
+  lockedUntil: number | null;
+}
+
+export interface AccountDeletionsTable {
+  id: Generated<number>;
+  /** The reason the owner gave; nothing that identifies them is kept. */
+  reason: string;
+  deletedAt: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  verificationCodes: VerificationCodesTable;
+  loginFailures: LoginFailuresTable;
+  accountDeletions: AccountDeletionsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;

@@ -1,0 +1,31 @@
+// The one error handler and the answer for unknown paths: every failure leaves as an envelope,
+// logged with its request, never with internals in the answer.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError, BAD_FORMAT, NO_SUCH_PATH, SYSTEM_BUSY } from './envelope.js';
+import { validationMessage } from './validation.js';
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send(error.envelope);
+    }
+    if (error.validation) {
+      return reply.status(400).send({ code: 400, msg: validationMessage(error) });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ code: 400, msg: '请求内容过大' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Broken JSON, a wrong content type and the like: the client's fault, told plainly.
+      request.log.info({ code: error.code, status }, 'request refused');
+      return reply.status(400).send({ code: 400, msg: BAD_FORMAT });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ code: 500, msg: SYSTEM_BUSY });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.status(404).send({ code: 404, msg: NO_SUCH_PATH });
+  });
+}

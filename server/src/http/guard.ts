@@ -1,0 +1,86 @@
+// Who is calling. Every route inside the API scope says, in `config.auth`, who may call it:
+//   'user' (the default: a valid session of an active user), 'optional' (the user when a valid
+//   token comes, anonymous otherwise), 'none' (anonymous; a token is ignored), 'operator'.
+// Routes under /admin are operator-only whatever they declare. The default is the strict one
+// so that a route that forgets to say is closed, not open.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { resolveSession, type SessionUser } from '../modules/accounts/sessions.js';
+import { ApiError, fail, unauthorized, USER_BANNED } from './envelope.js';
+
+export type AuthMode = 'none' | 'optional' | 'user' | 'operator';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+  }
+  interface FastifyRequest {
+    /** The calling user; null for an anonymous call. */
+    user: SessionUser | null;
+    sessionId: number | null;
+  }
+}
+
+export function authModeOf(url: string, declared: AuthMode | undefined): AuthMode {
+  return url === '/admin' || url.startsWith('/admin/') ? 'operator' : (declared ?? 'user');
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** The operator check, for code that holds a request outside the guard's scope. */
+export function requireOperator(request: FastifyRequest): SessionUser {
+  if (!request.user) throw unauthorized();
+  if (request.user.role !== 'operator') throw new ApiError(403, '无权执行此操作', 403);
+  return request.user;
+}
+
+/** The calling user of a route whose mode guarantees one. */
+export function currentUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}
+
+export interface GuardedRoute {
+  method: string;
+  url: string;
+  auth: AuthMode;
+}
+
+/** Installs the guard on `scope` (and every plugin registered inside it) and returns the list
+ * of routes it guards, filled as routes are added. */
+export function installGuard(scope: FastifyInstance): GuardedRoute[] {
+  const routes: GuardedRoute[] = [];
+  scope.decorateRequest('user', null);
+  scope.decorateRequest('sessionId', null);
+
+  scope.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const auth = authModeOf(route.url, route.config?.auth);
+    for (const method of methods) if (method !== 'HEAD') routes.push({ method, url: route.url, auth });
+  });
+
+  scope.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
+    const mode = authModeOf(request.routeOptions.url ?? request.url, request.routeOptions.config.auth);
+    if (mode === 'none') return;
+    const token = bearerToken(request);
+    const session = token ? await resolveSession(request.server.ctx, token) : undefined;
+    if (mode === 'optional') {
+      if (session && session.user.status === 'active') {
+        request.user = session.user;
+        request.sessionId = session.sessionId;
+      }
+      return;
+    }
+    if (!session) throw unauthorized();
+    if (session.user.status !== 'active') throw fail(USER_BANNED);
+    request.user = session.user;
+    request.sessionId = session.sessionId;
+    if (mode === 'operator') requireOperator(request);
+  });
+
+  return routes;
+}

@@ -1,0 +1,60 @@
+// How every route's schema is applied, and how a broken rule is told to the user.
+import type { FastifyError } from 'fastify';
+
+/** Options of Fastify's ajv. `removeAdditional: 'all'` drops every field a schema does not
+ * list (the app adds `cid` to every call; a profile editor sends back the whole user record),
+ * whether or not the schema says `additionalProperties: false`. Hence: do not express
+ * alternatives with anyOf/oneOf of differing properties; list every accepted field once.
+ * Coercion lets "12" stand for 12, as the app compares ids loosely. */
+export const ajvOptions = {
+  removeAdditional: 'all' as const,
+  coerceTypes: 'array' as const,
+  useDefaults: true,
+  allErrors: false,
+};
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+export function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0] as AjvError | undefined;
+  if (!first) return '请求参数不正确';
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field =
+    first.keyword === 'required' ? [path, String(first.params.missingProperty)].filter(Boolean).join('.') : path;
+  if (!field) return '请求参数不正确';
+  switch (first.keyword) {
+    case 'required':
+      return `缺少参数 ${field}`;
+    case 'type':
+      return `参数 ${field} 类型不正确`;
+    case 'maxLength':
+      return `参数 ${field} 不能超过 ${String(first.params.limit)} 个字符`;
+    case 'minLength':
+      return `参数 ${field} 不能少于 ${String(first.params.limit)} 个字符`;
+    case 'enum':
+    case 'const':
+      return `参数 ${field} 取值不正确`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数 ${field} 超出范围`;
+    case 'maxItems':
+      return `参数 ${field} 数量过多`;
+    default:
+      return `参数 ${field} 格式不正确`;
+  }
+}
+
+/** Schema fragments shared by the routes. */
+export const field = {
+  text: (maxLength: number) => ({ type: 'string', maxLength }) as const,
+  /** An id as the app sends it: a number or its text. */
+  id: { type: 'integer', minimum: 1, maximum: 2147483647 } as const,
+  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const,
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 } as const,
+};

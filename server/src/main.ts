@@ -1,0 +1,50 @@
+// The server process: settings, database, migrations, demo data on a new database, listen.
+import { buildApp } from './app.js';
+import type { AppContext } from './context.js';
+import { createDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { ensureServerSecret, loadSettings, SettingsError } from './settings.js';
+
+/** Fills a new, empty database with the demo set; runs once, right after the first migration,
+ * unless SEED_DEMO=0. The demo-data module adds its seeder to this list. */
+const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [];
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`[quorva] 配置错误: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const secret = await ensureServerSecret(settings);
+  const db = createDatabase(settings);
+  const migration = await migrateToLatest(db);
+  const { app, ctx } = await buildApp({ settings, db, secret });
+
+  if (migration.applied.length) app.log.info({ migrations: migration.applied }, 'database migrated');
+  if (migration.fresh && settings.seedDemo) {
+    for (const seed of demoSeeders) await seed(ctx);
+  }
+  if (ctx.wechat.sandbox) app.log.info('微信沙箱模式');
+  if (ctx.mail.kind === 'outbox') app.log.info(`未配置 SMTP：邮件写入发件箱，开发页面 ${settings.publicUrl}/dev/outbox`);
+
+  const shutdown = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+main().catch((error: unknown) => {
+  console.error('[quorva] 启动失败', error);
+  process.exit(1);
+});

@@ -1,0 +1,65 @@
+import type { Db } from '../../context.js';
+import type { UserRow } from '../../db/schema.js';
+
+export type SessionUser = Omit<UserRow, 'passwordHash'>;
+
+export interface SessionWithUser {
+  sessionId: number;
+  createdAt: number;
+  lastSeenAt: number;
+  user: SessionUser;
+}
+
+export async function insertSession(db: Db, userId: number, tokenHash: string, now: number): Promise<void> {
+  await db.insertInto('sessions').values({ userId, tokenHash, createdAt: now, lastSeenAt: now }).execute();
+}
+
+export async function findSessionByHash(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.createdAt as sessionCreatedAt',
+      'sessions.lastSeenAt',
+      'users.id',
+      'users.email',
+      'users.openId',
+      'users.nickName',
+      'users.avatar',
+      'users.sex',
+      'users.role',
+      'users.status',
+      'users.nameAuth',
+      'users.workAuth',
+      'users.lawAuth',
+      'users.realName',
+      'users.idCard',
+      'users.idCardFont',
+      'users.idCardBack',
+      'users.braveCode',
+      'users.inviteCode',
+      'users.balanceFen',
+      'users.blockedBalanceFen',
+      'users.alipayNo',
+      'users.createdAt',
+      'users.updatedAt',
+    ])
+    .where('sessions.tokenHash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { sessionId, sessionCreatedAt, lastSeenAt, ...user } = row;
+  return { sessionId, createdAt: sessionCreatedAt, lastSeenAt, user };
+}
+
+export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ lastSeenAt: now }).where('id', '=', sessionId).execute();
+}
+
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+export async function deleteSessionsOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('userId', '=', userId).execute();
+}

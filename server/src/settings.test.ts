@@ -1,0 +1,48 @@
+import { isAbsolute } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repositoryRoot, SettingsError } from './settings.js';
+
+describe('loadSettings', () => {
+  it('runs on nothing but its embedded defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      publicUrl: 'http://localhost:8080',
+      seedDemo: true,
+      databaseUrl: undefined,
+      mail: { smtpUrl: undefined },
+      wechat: { sandbox: true },
+      operator: { email: undefined },
+    });
+    expect(settings.dataDir).toBe(`${repositoryRoot}data`);
+    expect(settings.sqliteFile.endsWith('data/quorva.db')).toBe(true);
+  });
+
+  it('follows PORT into the default public address and resolves paths against the repository', () => {
+    const settings = loadSettings({ PORT: '9090', DATA_DIR: 'var/q', PUBLIC_URL: 'https://q.example.com/' });
+    expect(settings.publicUrl).toBe('https://q.example.com');
+    expect(loadSettings({ PORT: '9090' }).publicUrl).toBe('http://localhost:9090');
+    expect(isAbsolute(settings.dataDir) && settings.dataDir.startsWith(repositoryRoot)).toBe(true);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SEED_DEMO', 'maybe'],
+    ['PUBLIC_URL', 'localhost:8080'],
+    ['DATABASE_URL', 'mysql://db'],
+    ['LOG_LEVEL', 'loud'],
+    ['APP_ORIGINS', 'https://ok.example.com,not an origin'],
+    ['SERVER_SECRET', 'short'],
+    ['WECHAT_APP_ID', 'wx123'],
+    ['OPERATOR_EMAIL', 'ops@example.com'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name.split('_')[0]!);
+  });
+
+  it('leaves the sandbox once WeChat credentials are set', () => {
+    expect(loadSettings({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }).wechat.sandbox).toBe(false);
+  });
+});

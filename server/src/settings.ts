@@ -1,0 +1,238 @@
+// Every setting of the server: its environment variable, its embedded default and its check.
+// This is the only file that reads the environment (main.ts passes process.env in); everything
+// else receives the typed `Settings` object.
+import { existsSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in settings resolve against it, so that `npm start`
+ * at the root and `npm run start -w server` inside server/ use the same data folder. */
+export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export type Env = Record<string, string | undefined>;
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the folder holding the SQLite file, the objects and the outbox. */
+  dataDir: string;
+  /** PostgreSQL connection string; undefined means SQLite at `sqliteFile`. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  /** The address the app and signed URLs use, without a trailing slash. */
+  publicUrl: string;
+  seedDemo: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Honour X-Forwarded-For from a reverse proxy when computing the client address. */
+  trustProxy: boolean;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** Folder of the built app served at `/`. */
+  appDist: string;
+  /** Extra origins allowed by CORS besides the app's own. */
+  appOrigins: string[];
+  /** Keys the HMACs of codes and the sandbox open ids; unset means a random secret kept in
+   * DATA_DIR/server.secret (see ensureServerSecret). Several servers must share one. */
+  serverSecret: string | undefined;
+
+  session: {
+    idleMs: number;
+    maxMs: number;
+  };
+  codes: {
+    lifetimeMs: number;
+    maxAttempts: number;
+    resendIntervalMs: number;
+    perIpPerHour: number;
+  };
+  login: {
+    maxFailures: number;
+    lockMs: number;
+  };
+
+  mail: {
+    /** SMTP connection URL for nodemailer; undefined means the outbox file. */
+    smtpUrl: string | undefined;
+    from: string;
+    /** The outbox page shows codes to whoever reaches it; by default only to this machine. */
+    outboxPageOpen: boolean;
+  };
+
+  wechat: {
+    appId: string | undefined;
+    appSecret: string | undefined;
+    mchId: string | undefined;
+    mchSerialNo: string | undefined;
+    mchPrivateKey: string | undefined;
+    mchApiV3Key: string | undefined;
+    /** True when no credentials are set: logins and payments go through the sandbox. */
+    sandbox: boolean;
+  };
+
+  operator: {
+    email: string | undefined;
+    password: string | undefined;
+  };
+
+  // ---- Object store and uploads (extended by the uploads module) ----------------------------
+  objects: {
+    /** Folder of the local object store when no S3 store is configured. */
+    dir: string;
+  };
+}
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute URL, got "${raw}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https URL`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  return isAbsolute(raw) ? raw : resolve(repositoryRoot, raw);
+}
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export function loadSettings(env: Env): Settings {
+  const port = integer(env, 'PORT', 8080, 1, 65535);
+  const dataDir = path(env, 'DATA_DIR', './data');
+  const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`);
+
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!(logLevels as readonly string[]).includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+
+  const appOrigins = (text(env, 'APP_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of appOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`APP_ORIGINS entries must be origins like https://app.example.com, got "${origin}"`);
+    }
+  }
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// connection string');
+  }
+
+  const serverSecret = text(env, 'SERVER_SECRET');
+  if (serverSecret !== undefined && serverSecret.length < 16) {
+    throw new SettingsError('SERVER_SECRET must be at least 16 characters');
+  }
+
+  const wechat = {
+    appId: text(env, 'WECHAT_APP_ID'),
+    appSecret: text(env, 'WECHAT_APP_SECRET'),
+    mchId: text(env, 'WECHAT_MCH_ID'),
+    mchSerialNo: text(env, 'WECHAT_MCH_SERIAL_NO'),
+    mchPrivateKey: text(env, 'WECHAT_MCH_PRIVATE_KEY'),
+    mchApiV3Key: text(env, 'WECHAT_MCH_API_V3_KEY'),
+  };
+  if (Boolean(wechat.appId) !== Boolean(wechat.appSecret)) {
+    throw new SettingsError('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together');
+  }
+
+  const operatorEmail = text(env, 'OPERATOR_EMAIL');
+  const operatorPassword = text(env, 'OPERATOR_PASSWORD');
+  if (Boolean(operatorEmail) !== Boolean(operatorPassword)) {
+    throw new SettingsError('OPERATOR_EMAIL and OPERATOR_PASSWORD must be set together');
+  }
+  if (operatorPassword !== undefined && operatorPassword.length < 8) {
+    throw new SettingsError('OPERATOR_PASSWORD must be at least 8 characters');
+  }
+
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    sqliteFile: join(dataDir, 'quorva.db'),
+    publicUrl,
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel: logLevel as Settings['logLevel'],
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
+    appDist: path(env, 'APP_DIST', './mobile/dist'),
+    appOrigins,
+    serverSecret,
+    session: {
+      idleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * day,
+      maxMs: integer(env, 'SESSION_MAX_DAYS', 180, 1, 3650) * day,
+    },
+    codes: {
+      lifetimeMs: integer(env, 'CODE_LIFETIME_MINUTES', 10, 1, 24 * 60) * minute,
+      maxAttempts: integer(env, 'CODE_MAX_ATTEMPTS', 5, 1, 100),
+      resendIntervalMs: integer(env, 'CODE_RESEND_SECONDS', 60, 0, 3600) * 1000,
+      perIpPerHour: integer(env, 'CODE_PER_IP_PER_HOUR', 20, 1, 100_000),
+    },
+    login: {
+      maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+      lockMs: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * minute,
+    },
+    mail: {
+      smtpUrl: text(env, 'SMTP_URL'),
+      from: text(env, 'MAIL_FROM') ?? 'Quorva <no-reply@quorva.local>',
+      outboxPageOpen: flag(env, 'OUTBOX_PAGE_OPEN', false),
+    },
+    wechat: { ...wechat, sandbox: !wechat.appId },
+    operator: { email: operatorEmail?.toLowerCase(), password: operatorPassword },
+    objects: {
+      dir: join(dataDir, 'objects'),
+    },
+  };
+}
+
+/** The secret that keys code hashes and sandbox ids: the setting, or a random one created once
+ * in DATA_DIR so that restarts keep codes and sandbox accounts valid. */
+export async function ensureServerSecret(settings: Settings): Promise<string> {
+  if (settings.serverSecret) return settings.serverSecret;
+  const { mkdir, readFile, writeFile } = await import('node:fs/promises');
+  const { randomBytes } = await import('node:crypto');
+  const file = join(settings.dataDir, 'server.secret');
+  if (existsSync(file)) return (await readFile(file, 'utf8')).trim();
+  await mkdir(settings.dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  await writeFile(file, secret + '\n', { mode: 0o600, flag: 'wx' }).catch(async (error: NodeJS.ErrnoException) => {
+    // Another server process created it first: use theirs.
+    if (error.code !== 'EEXIST') throw error;
+  });
+  return (await readFile(file, 'utf8')).trim();
+}

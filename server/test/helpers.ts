@@ -1,0 +1,165 @@
+// The test harness: a fresh migrated database per test file (a temporary SQLite file, or a
+// PostgreSQL schema of its own when the run targets PostgreSQL), an app around it with a
+// clock the test moves, captured logs, and small factories.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
+import { buildApp, type AppDeps, type BuiltApp } from '../src/app.js';
+import { createDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { NewUser, UserRow } from '../src/db/schema.js';
+import type { OutboxEntry } from '../src/channels/mail/mail.js';
+import { hashPassword } from '../src/modules/accounts/passwords.js';
+import { startSession } from '../src/modules/accounts/sessions.js';
+import { loadSettings, type Env } from '../src/settings.js';
+
+declare module 'vitest' {
+  interface ProvidedContext {
+    databaseUrl: string;
+  }
+}
+
+export interface TestApp extends BuiltApp {
+  dataDir: string;
+  /** Log lines as parsed JSON objects. */
+  logs: Record<string, unknown>[];
+  clock: { now: () => number; advance: (ms: number) => void; set: (ms: number) => void };
+  outbox: () => Promise<OutboxEntry[]>;
+  close: () => Promise<void>;
+}
+
+export interface TestAppOptions {
+  env?: Env;
+  extraRoutes?: AppDeps['extraRoutes'];
+  wechat?: AppDeps['wechat'];
+}
+
+export const START_TIME = Date.parse('2026-06-01T08:00:00Z');
+
+/** Builds the app on a new database; closed automatically after the file's tests. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorva-test-'));
+  const databaseUrl = inject('databaseUrl');
+  const pgSchema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined;
+  if (databaseUrl && pgSchema) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`create schema ${pgSchema}`);
+    await client.end();
+  }
+
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIST: join(dataDir, 'no-app'),
+    LOG_LEVEL: 'info',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...options.env,
+  });
+  const db = createDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile, pgSchema });
+  await migrateToLatest(db);
+
+  let time = START_TIME;
+  const clock = { now: () => time, advance: (ms: number) => void (time += ms), set: (ms: number) => void (time = ms) };
+  const logs: Record<string, unknown>[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n')) if (line.trim()) logs.push(JSON.parse(line) as Record<string, unknown>);
+      done();
+    },
+  });
+
+  const built = await buildApp({
+    settings,
+    db,
+    secret: 'test-secret-0123456789abcdef',
+    now: clock.now,
+    logStream,
+    extraRoutes: options.extraRoutes,
+    wechat: options.wechat,
+  });
+  await built.app.ready();
+
+  const close = async () => {
+    await built.app.close();
+    await db.destroy();
+    if (databaseUrl && pgSchema) {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(`drop schema ${pgSchema} cascade`);
+      await client.end();
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  afterAll(close);
+
+  const outbox = async () => {
+    try {
+      const text = await readFile(join(dataDir, 'outbox.jsonl'), 'utf8');
+      return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as OutboxEntry);
+    } catch {
+      return [];
+    }
+  };
+
+  return { ...built, dataDir, logs, clock, outbox, close };
+}
+
+let userCounter = 0;
+
+export interface UserFixture extends UserRow {
+  password: string;
+}
+
+/** Inserts a user directly (no code round trip); the password is kept for login tests. */
+export async function createUser(t: TestApp, fields: Partial<NewUser> & { password?: string } = {}): Promise<UserFixture> {
+  userCounter += 1;
+  const { password = 'secret123', ...rest } = fields;
+  const now = t.clock.now();
+  const row = await t.ctx.db
+    .insertInto('users')
+    .values({
+      email: `owner${userCounter}.${randomBytes(3).toString('hex')}@example.com`,
+      passwordHash: await hashPassword(password),
+      braveCode: randomBytes(4).toString('hex').slice(0, 6).toUpperCase(),
+      createdAt: now,
+      updatedAt: now,
+      ...rest,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { ...row, password };
+}
+
+/** A bearer token for the user, as a login would give. */
+export function login(t: TestApp, user: { id: number }): Promise<string> {
+  return startSession(t.ctx, user.id);
+}
+
+export interface CallOptions {
+  token?: string;
+  query?: Record<string, string | number>;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** One call through Fastify's inject; `json` is the parsed envelope. */
+export async function call(t: TestApp, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: CallOptions = {}) {
+  const response = await t.app.inject({
+    method,
+    url,
+    query: options.query ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)])) : undefined,
+    payload: options.body === undefined ? undefined : (options.body as object),
+    headers: { ...(options.token ? { authorization: `Bearer ${options.token}` } : {}), ...options.headers },
+  });
+  let json: Record<string, any> = {};
+  try {
+    json = response.json();
+  } catch {
+    // Not JSON (a page); the caller reads `response`.
+  }
+  return { status: response.statusCode, json, response };
+}

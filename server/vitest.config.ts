@@ -1,0 +1,21 @@
+// Server tests run once on SQLite and, when DATABASE_URL_TEST names a PostgreSQL server, once
+// more on PostgreSQL (each test file in a schema of its own).
+import { defineConfig } from 'vitest/config';
+
+const postgresUrl = process.env.DATABASE_URL_TEST?.trim();
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', provide: { databaseUrl: '' } } },
+      ...(postgresUrl ? [{
+            extends: true as const,
+            // Tests that touch no database need not run twice.
+            test: { name: 'postgres', provide: { databaseUrl: postgresUrl }, exclude: ['src/settings.test.ts', 'src/lib/**'] },
+          }] : []),
+    ],
+  },
+});
