@@ -18,5 +18,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
+    // Vant's components import their CSS; inlined, Vitest can stub those imports.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -1,0 +1,30 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SKIP = new Set(['node_modules', 'dist', 'android', 'ios', 'platform', 'scripts']);
+const RULES: [RegExp, string][] = [
+  [/\bfetch\(/, 'fetch('],
+  [/\blocalStorage\b/, 'localStorage'],
+  [/\bwindow\.open\b/, 'window.open'],
+  [/from\s+['"]@capacitor(-community)?\//, '@capacitor/ import'],
+  [/import\(\s*['"]@capacitor(-community)?\//, '@capacitor/ import'],
+];
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return SKIP.has(name) ? [] : sources(path);
+    return /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+it('keeps the browser and the phone behind platform/', () => {
+  const offences = sources(root).flatMap((file) => {
+    const text = readFileSync(file, 'utf8');
+    return RULES.filter(([pattern]) => pattern.test(text)).map(([, what]) => `${relative(root, file)}: ${what}`);
+  });
+  expect(offences).toEqual([]);
+});
