@@ -13,7 +13,15 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // The bundle benchmark follows the entry's imports through the manifest.
+    manifest: true,
+    // The logo is shared to WeChat by address, so it must stay a file rather than inline data.
+    assetsInlineLimit: (file) => (file.endsWith('logo.png') ? false : undefined),
+  },
   test: {
     environment: 'happy-dom',
     include: ['**/*.test.ts'],
