@@ -16,6 +16,7 @@ import { installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import type { SchemaTypeProvider } from './http/schema-types.js';
 import { ajvOptions } from './http/validation.js';
+import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import type { Settings } from './settings.js';
 
 export type App = FastifyInstance;
@@ -24,7 +25,7 @@ export type App = FastifyInstance;
 export type ModulePlugin = (api: FastifyInstance) => Promise<void>;
 
 // Every module of the API, in the order they are registered. A module adds its own plugin here.
-const modules: ModulePlugin[] = [];
+const modules: ModulePlugin[] = [accountsRoutes];
 
 export interface AppDeps {
   settings: Settings;

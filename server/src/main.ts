@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import type { AppContext } from './context.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { createOperator } from './modules/accounts/accounts.service.js';
 import { ensureServerSecret, loadSettings, SettingsError } from './settings.js';
 
 /** Fills a new, empty database with the demo set; runs once, right after the first migration,
@@ -29,6 +30,10 @@ async function main(): Promise<void> {
   if (migration.applied.length) app.log.info({ migrations: migration.applied }, 'database migrated');
   if (migration.fresh && settings.seedDemo) {
     for (const seed of demoSeeders) await seed(ctx);
+  }
+  if (settings.operator.email && settings.operator.password) {
+    await createOperator(ctx, settings.operator.email, settings.operator.password);
+    app.log.info({ email: settings.operator.email }, 'operator account ready');
   }
   if (ctx.wechat.sandbox) app.log.info('微信沙箱模式');
   if (ctx.mail.kind === 'outbox') app.log.info(`未配置 SMTP：邮件写入发件箱，开发页面 ${settings.publicUrl}/dev/outbox`);

@@ -1,7 +1,7 @@
-import { Migrator, NO_MIGRATIONS } from 'kysely';
+import { NO_MIGRATIONS } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { migrationProvider } from '../src/db/migrations/index.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateToLatest, migratorFor } from '../src/db/migrate.js';
 import { ok } from '../src/http/envelope.js';
 import { BAD_FORMAT, NO_SUCH_PATH, SESSION_EXPIRED, SYSTEM_BUSY, USER_BANNED } from '../src/http/envelope.js';
 import { buildTestApp, call, createUser, login, type TestApp } from './helpers.js';
@@ -170,7 +170,7 @@ describe('around the API', () => {
   });
 
   it('migrates down to nothing and up again', async () => {
-    const migrator = new Migrator({ db: t.ctx.db, provider: migrationProvider });
+    const migrator = await migratorFor(t.ctx.db);
     // A scratch copy would be cleaner, but this file's rows are disposable.
     const down = await migrator.migrateTo(NO_MIGRATIONS);
     expect(down.error).toBeUndefined();

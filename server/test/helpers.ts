@@ -36,6 +36,7 @@ export interface TestAppOptions {
   env?: Env;
   extraRoutes?: AppDeps['extraRoutes'];
   wechat?: AppDeps['wechat'];
+  mail?: AppDeps['mail'];
 }
 
 export const START_TIME = Date.parse('2026-06-01T08:00:00Z');
@@ -80,6 +81,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     logStream,
     extraRoutes: options.extraRoutes,
     wechat: options.wechat,
+    mail: options.mail,
   });
   await built.app.ready();
 
@@ -134,6 +136,14 @@ export async function createUser(t: TestApp, fields: Partial<NewUser> & { passwo
   return { ...row, password };
 }
 
+/** The newest code mailed to the address, read from the outbox as a developer would. */
+export async function lastCodeFor(t: TestApp, email: string): Promise<string> {
+  const mails = (await t.outbox()).filter((mail) => mail.to === email);
+  const code = /\b(\d{6})\b/.exec(mails.at(-1)?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code was mailed to ${email}`);
+  return code;
+}
+
 /** A bearer token for the user, as a login would give. */
 export function login(t: TestApp, user: { id: number }): Promise<string> {
   return startSession(t.ctx, user.id);
@@ -144,6 +154,8 @@ export interface CallOptions {
   query?: Record<string, string | number>;
   body?: unknown;
   headers?: Record<string, string>;
+  /** The client address the server sees (default 127.0.0.1). */
+  ip?: string;
 }
 
 /** One call through Fastify's inject; `json` is the parsed envelope. */
@@ -154,6 +166,7 @@ export async function call(t: TestApp, method: 'GET' | 'POST' | 'PUT' | 'DELETE'
     query: options.query ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)])) : undefined,
     payload: options.body === undefined ? undefined : (options.body as object),
     headers: { ...(options.token ? { authorization: `Bearer ${options.token}` } : {}), ...options.headers },
+    ...(options.ip ? { remoteAddress: options.ip } : {}),
   });
   let json: Record<string, any> = {};
   try {

@@ -33,18 +33,20 @@ export class ApiError extends Error {
     readonly code: number,
     msg: string,
     readonly status: number,
+    /** Further fields of the answer, for the few calls whose screens read more than `msg`. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(msg);
   }
 
   get envelope(): Envelope {
-    return { code: this.code, msg: this.message };
+    return { code: this.code, msg: this.message, ...this.extra };
   }
 }
 
 /** A refusal the user can act on ("请先实名认证"); the app shows `msg`. */
-export function fail(msg: string): ApiError {
-  return new ApiError(500, msg, 200);
+export function fail(msg: string, extra?: Record<string, unknown>): ApiError {
+  return new ApiError(500, msg, 200, extra);
 }
 
 /** Input that does not meet the rules of the call. */

@@ -7,6 +7,8 @@ import { validationMessage } from './validation.js';
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
+      // A refusal caused by a failing service (mail, WeChat) is told kindly but kept in the log.
+      if (error.cause) request.log.error({ err: error.cause }, error.message);
       return reply.status(error.status).send(error.envelope);
     }
     if (error.validation) {

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, call } from '../../test/helpers.js';
+import { loadSettings } from '../settings.js';
+import { RealWeChatChannel } from './wechat/real.js';
+import { SandboxWeChatChannel } from './wechat/sandbox.js';
+
+describe('the WeChat sandbox', () => {
+  const sandbox = new SandboxWeChatChannel('secret-one-0123456789', 'http://localhost:8080');
+
+  it('maps a sandbox code to a stable open id that depends on the secret', async () => {
+    const first = await sandbox.exchangeCode('sandbox-alice');
+    expect(await sandbox.exchangeCode('sandbox-alice')).toEqual(first);
+    expect(await sandbox.exchangeCode('sandbox-bob')).not.toEqual(first);
+    const other = new SandboxWeChatChannel('secret-two-0123456789', 'http://localhost:8080');
+    expect(await other.exchangeCode('sandbox-alice')).not.toEqual(first);
+    await expect(sandbox.exchangeCode('071abc')).rejects.toMatchObject({ code: 500, message: '微信授权失败，请重试' });
+  });
+
+  it('issues a labelled sandbox order and accepts only its own signed notifications', async () => {
+    const info = await sandbox.createPayment({ orderNo: 'R20260601-1', amountFen: 1250, description: '红包' });
+    expect(info).toEqual({
+      sandbox: true,
+      orderNo: 'R20260601-1',
+      amount: '12.50',
+      sandboxConfirmUrl: 'http://localhost:8080/wechat/sandbox/confirm?orderNo=R20260601-1',
+    });
+    const signed = sandbox.signNotification('R20260601-1', 1250);
+    expect(await sandbox.verifyNotification({ headers: {}, body: JSON.stringify(signed) })).toMatchObject({ orderNo: 'R20260601-1', amountFen: 1250, paid: true });
+    for (const forged of [{ ...signed, amountFen: 1 }, { ...signed, signature: 'f'.repeat(64) }, 'not json']) {
+      expect(await sandbox.verifyNotification({ headers: {}, body: typeof forged === 'string' ? forged : JSON.stringify(forged) })).toBeNull();
+    }
+  });
+});
+
+describe('the real WeChat OAuth exchange', () => {
+  const settings = loadSettings({ WECHAT_APP_ID: 'wx-app', WECHAT_APP_SECRET: 'wx-secret' }).wechat;
+  const answering = (body: unknown) => async () => ({ ok: true, status: 200, json: async () => body });
+
+  it('reads the open id, and refuses a code WeChat rejects', async () => {
+    expect(await new RealWeChatChannel(settings, answering({ openid: 'o-123', access_token: 't' })).exchangeCode('c')).toEqual({ openId: 'o-123' });
+    await expect(new RealWeChatChannel(settings, answering({ errcode: 40029, errmsg: 'invalid code' })).exchangeCode('c')).rejects.toMatchObject({
+      message: '微信授权失败，请重试',
+    });
+  });
+
+  it('cannot be built without credentials', () => {
+    expect(() => new RealWeChatChannel(loadSettings({}).wechat)).toThrow();
+  });
+});
+
+describe('the development outbox page', () => {
+  it('lists the mails newest first, escaped, to this machine only', async () => {
+    const t = await buildTestApp();
+    await t.ctx.mail.send({ to: 'first@example.com', subject: '第一封', text: 'code 111111' });
+    await t.ctx.mail.send({ to: 'second@example.com', subject: '<script>x</script>', text: 'code 222222' });
+    const page = await t.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('开发发件箱');
+    expect(page.body.indexOf('second@example.com')).toBeLessThan(page.body.indexOf('first@example.com'));
+    expect(page.body).not.toContain('<script>x');
+    expect((await call(t, 'GET', '/dev/outbox', { ip: '192.168.1.20' })).status).toBe(404);
+  });
+
+  it('does not exist when mail goes out by SMTP', async () => {
+    const t = await buildTestApp({ env: { SMTP_URL: 'smtp://127.0.0.1:1' } });
+    expect((await call(t, 'GET', '/dev/outbox')).status).toBe(404);
+  });
+});

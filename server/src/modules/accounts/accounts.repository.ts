@@ -1,0 +1,140 @@
+// Every query of the accounts module.
+import type { Db, Trx } from '../../context.js';
+import type { NewUser, UserRow, UserUpdate } from '../../db/schema.js';
+
+type Conn = Db | Trx;
+
+export function findUserById(db: Conn, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByEmail(db: Conn, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findUserByOpenId(db: Conn, openId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('openId', '=', openId).executeTakeFirst();
+}
+
+export async function braveCodeTaken(db: Conn, braveCode: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('braveCode', '=', braveCode).executeTakeFirst();
+  return row !== undefined;
+}
+
+export function findUserIdByBraveCode(db: Conn, braveCode: string): Promise<{ id: number } | undefined> {
+  return db.selectFrom('users').select('id').where('braveCode', '=', braveCode).executeTakeFirst();
+}
+
+export function insertUser(db: Conn, user: NewUser): Promise<UserRow> {
+  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateUser(db: Conn, id: number, changes: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+/** Sets the inviter code only while none is set, so two racing requests cannot both win. */
+export async function setInviteCodeOnce(db: Conn, id: number, inviteCode: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ inviteCode, updatedAt: now })
+    .where('id', '=', id)
+    .where('inviteCode', '=', '')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteUser(trx: Trx, id: number): Promise<void> {
+  await trx.deleteFrom('users').where('id', '=', id).execute();
+}
+
+// ---- verification codes -------------------------------------------------------------------
+
+export function latestCodeFor(db: Conn, email: string) {
+  return db
+    .selectFrom('verificationCodes')
+    .selectAll()
+    .where('email', '=', email)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function countCodesFromIpSince(db: Conn, ip: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('verificationCodes')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('ip', '=', ip)
+    .where('createdAt', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function insertCode(
+  db: Conn,
+  code: { email: string; codeHash: string; ip: string; createdAt: number; expiresAt: number },
+): Promise<number> {
+  const row = await db.insertInto('verificationCodes').values(code).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function deleteCode(db: Conn, id: number): Promise<void> {
+  await db.deleteFrom('verificationCodes').where('id', '=', id).execute();
+}
+
+export async function countWrongAttempt(db: Conn, id: number): Promise<void> {
+  await db
+    .updateTable('verificationCodes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Marks the code used; false when another request used it first. */
+export async function useCode(db: Conn, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('verificationCodes')
+    .set({ usedAt: now })
+    .where('id', '=', id)
+    .where('usedAt', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Codes keep their rows for an hour after issue so that the per-address and per-IP limits can
+ * count them; later they are only clutter. */
+export async function deleteCodesIssuedBefore(db: Conn, before: number): Promise<void> {
+  await db.deleteFrom('verificationCodes').where('createdAt', '<', before).execute();
+}
+
+export async function deleteCodesOf(db: Conn, email: string): Promise<void> {
+  await db.deleteFrom('verificationCodes').where('email', '=', email).execute();
+}
+
+// ---- login failures -----------------------------------------------------------------------
+
+export function findLoginFailures(db: Conn, key: string) {
+  return db.selectFrom('loginFailures').selectAll().where('key', '=', key).executeTakeFirst();
+}
+
+export async function saveLoginFailures(
+  db: Conn,
+  row: { key: string; failures: number; firstFailedAt: number; lockedUntil: number | null },
+): Promise<void> {
+  await db
+    .insertInto('loginFailures')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({ failures: row.failures, firstFailedAt: row.firstFailedAt, lockedUntil: row.lockedUntil }),
+    )
+    .execute();
+}
+
+export async function clearLoginFailures(db: Conn, key: string): Promise<void> {
+  await db.deleteFrom('loginFailures').where('key', '=', key).execute();
+}
+
+export async function recordDeletion(trx: Trx, reason: string, now: number): Promise<void> {
+  await trx.insertInto('accountDeletions').values({ reason, deletedAt: now }).execute();
+}

@@ -1,0 +1,389 @@
+// Accounts: e-mailed codes, registration, the two logins, password reset, the profile and its
+// changes, bindings, deletion, and the operator's ban and operator accounts.
+import { randomInt } from 'node:crypto';
+import type { AppContext } from '../../context.js';
+import type { UserRow } from '../../db/schema.js';
+import { fail, notFound, USER_BANNED } from '../../http/envelope.js';
+import { hmac, sameText } from '../../lib/hmac.js';
+import * as repo from './accounts.repository.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { endAllSessions, startSession, type SessionUser } from './sessions.js';
+import { toUserRecord, type UserRecord } from './user-record.js';
+
+const HOUR = 60 * 60 * 1000;
+
+// ---- input rules --------------------------------------------------------------------------
+
+const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+/** The login name in its stored form (trimmed, lower case), or null when it is no address. */
+export function normaliseEmail(text: string | undefined): string | null {
+  const email = (text ?? '').trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : null;
+}
+
+function requireEmail(text: string | undefined): string {
+  const email = normaliseEmail(text);
+  if (!email) throw fail('邮箱格式不正确');
+  return email;
+}
+
+function checkNewPassword(password: string | undefined): string {
+  if (!password || password.length < 6) throw fail('密码长度不能少于6位');
+  if (password.length > 40) throw fail('密码长度不能超过40位');
+  return password;
+}
+
+// ---- brave codes --------------------------------------------------------------------------
+
+// No 0/O or 1/I/L: neighbours read these codes to each other.
+const BRAVE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+async function newBraveCode(ctx: AppContext): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    let code = '';
+    for (let i = 0; i < 6; i += 1) code += BRAVE_ALPHABET[randomInt(BRAVE_ALPHABET.length)];
+    if (!(await repo.braveCodeTaken(ctx.db, code))) return code;
+  }
+  throw new Error('no free brave code after 20 attempts');
+}
+
+/** An inviter's code as entered: blank means none; otherwise it must be another user's code. */
+async function checkInviteCode(ctx: AppContext, text: string | undefined, ownId?: number): Promise<string> {
+  const code = (text ?? '').trim().toUpperCase();
+  if (!code) return '';
+  const inviter = await repo.findUserIdByBraveCode(ctx.db, code);
+  if (!inviter) throw fail('勇为码不存在，请核对后再填写');
+  if (inviter.id === ownId) throw fail('不能填写自己的勇为码');
+  return code;
+}
+
+/** Inserts a user with a fresh brave code, trying again if another insert took it meanwhile. */
+async function insertUserWithBraveCode(ctx: AppContext, fields: Omit<Parameters<typeof repo.insertUser>[1], 'braveCode'>): Promise<UserRow> {
+  for (let attempt = 0; ; attempt += 1) {
+    const braveCode = await newBraveCode(ctx);
+    try {
+      return await repo.insertUser(ctx.db, { ...fields, braveCode });
+    } catch (error) {
+      if (attempt >= 2 || !(await repo.braveCodeTaken(ctx.db, braveCode))) throw error;
+    }
+  }
+}
+
+// ---- e-mailed codes -----------------------------------------------------------------------
+
+function codeHash(ctx: AppContext, email: string, code: string): string {
+  return hmac(ctx.secret, 'email-code', `${email}:${code}`);
+}
+
+export async function sendCode(ctx: AppContext, rawEmail: string, ip: string): Promise<void> {
+  const email = requireEmail(rawEmail);
+  const now = ctx.now();
+  const { lifetimeMs, resendIntervalMs, perIpPerHour } = ctx.settings.codes;
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // One transaction, so that two sends racing for the same address are checked one after the other.
+  const codeId = await ctx.db.transaction().execute(async (trx) => {
+    const latest = await repo.latestCodeFor(trx, email);
+    if (latest && now - latest.createdAt < resendIntervalMs) throw fail('验证码发送过于频繁，请稍后再试');
+    if ((await repo.countCodesFromIpSince(trx, ip, now - HOUR)) >= perIpPerHour) {
+      throw fail('验证码请求次数过多，请一小时后再试');
+    }
+    return repo.insertCode(trx, { email, codeHash: codeHash(ctx, email, code), ip, createdAt: now, expiresAt: now + lifetimeMs });
+  });
+
+  const minutes = Math.round(lifetimeMs / 60_000);
+  try {
+    await ctx.mail.send({
+      to: email,
+      subject: 'Quorva 邮箱验证码',
+      text: `您的验证码是 ${code}，${minutes} 分钟内有效，仅可使用一次。\n如果这不是您本人的操作，请忽略本邮件，不要把验证码告诉任何人。`,
+    });
+  } catch (error) {
+    // No mail, no code: the owner may ask again at once.
+    await repo.deleteCode(ctx.db, codeId);
+    throw Object.assign(fail('验证码发送失败，请稍后再试'), { cause: error });
+  }
+  await repo.deleteCodesIssuedBefore(ctx.db, now - 2 * HOUR);
+}
+
+/** Uses up the newest code sent to the address when `code` matches it. Only the newest counts:
+ * a new send replaces the old code. Wrong entries are counted and kill the code at the limit. */
+export async function consumeCode(ctx: AppContext, email: string, code: string | undefined): Promise<void> {
+  const entered = (code ?? '').trim();
+  if (!/^\d{6}$/.test(entered)) throw fail('验证码不正确');
+  const now = ctx.now();
+  const latest = await repo.latestCodeFor(ctx.db, email);
+  if (!latest || latest.usedAt !== null || latest.expiresAt <= now) throw fail('验证码已失效，请重新获取');
+  const { maxAttempts } = ctx.settings.codes;
+  if (latest.attempts >= maxAttempts) throw fail('验证码错误次数过多，请重新获取');
+  if (!sameText(latest.codeHash, codeHash(ctx, email, entered))) {
+    await repo.countWrongAttempt(ctx.db, latest.id);
+    throw fail(latest.attempts + 1 >= maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码不正确');
+  }
+  if (!(await repo.useCode(ctx.db, latest.id, now))) throw fail('验证码已失效，请重新获取');
+}
+
+// ---- registration and login ---------------------------------------------------------------
+
+export interface RegisterInput {
+  userName?: string;
+  password?: string;
+  code?: string;
+  inviteCode?: string;
+}
+
+export async function register(ctx: AppContext, input: RegisterInput): Promise<void> {
+  const email = requireEmail(input.userName);
+  const password = checkNewPassword(input.password);
+  const inviteCode = await checkInviteCode(ctx, input.inviteCode);
+  if (await repo.findUserByEmail(ctx.db, email)) throw fail('该邮箱已注册，请直接登录');
+  await consumeCode(ctx, email, input.code);
+  const now = ctx.now();
+  const passwordHash = await hashPassword(password);
+  try {
+    await insertUserWithBraveCode(ctx, { email, passwordHash, inviteCode, createdAt: now, updatedAt: now });
+  } catch (error) {
+    // Two registrations of one address at once: the second meets the unique index.
+    if (await repo.findUserByEmail(ctx.db, email)) throw fail('该邮箱已注册，请直接登录');
+    throw error;
+  }
+}
+
+export interface LoginAnswer {
+  token: string;
+  user: UserRecord;
+}
+
+async function openSession(ctx: AppContext, user: UserRow): Promise<LoginAnswer> {
+  if (user.status !== 'active') throw fail(USER_BANNED);
+  const token = await startSession(ctx, user.id);
+  return { token, user: toUserRecord(user) };
+}
+
+export async function loginWithPassword(ctx: AppContext, userName: string | undefined, password: string | undefined, ip: string): Promise<LoginAnswer> {
+  if (!userName?.trim()) throw fail('用户名不能为空');
+  if (!password) throw fail('请输入密码');
+  const email = userName.trim().toLowerCase();
+  const key = `${email} ${ip}`;
+  const now = ctx.now();
+  const { maxFailures, lockMs } = ctx.settings.login;
+
+  const failures = await repo.findLoginFailures(ctx.db, key);
+  if (failures?.lockedUntil && failures.lockedUntil > now) {
+    throw fail(`登录失败次数过多，请${Math.ceil((failures.lockedUntil - now) / 60_000)}分钟后再试`);
+  }
+
+  const user = await repo.findUserByEmail(ctx.db, email);
+  const valid = await verifyPassword(password, user?.passwordHash ?? null);
+  if (!user || !valid) {
+    // Failures count within one lock period; reaching the limit locks this name from this address.
+    const fresh = !failures || failures.lockedUntil !== null || now - failures.firstFailedAt > lockMs;
+    const count = fresh ? 1 : failures.failures + 1;
+    await repo.saveLoginFailures(ctx.db, {
+      key,
+      failures: count >= maxFailures ? 0 : count,
+      firstFailedAt: fresh ? now : failures.firstFailedAt,
+      lockedUntil: count >= maxFailures ? now + lockMs : null,
+    });
+    throw fail('用户名或密码错误');
+  }
+  if (failures) await repo.clearLoginFailures(ctx.db, key);
+  return openSession(ctx, user);
+}
+
+/** Logs in with a WeChat authorisation code; the first login of a WeChat account creates it. */
+export async function loginWithWeChat(ctx: AppContext, code: string | undefined): Promise<LoginAnswer> {
+  if (!code?.trim()) throw fail('微信授权失败，请重试');
+  const { openId } = await ctx.wechat.exchangeCode(code.trim());
+  let user = await repo.findUserByOpenId(ctx.db, openId);
+  if (!user) {
+    const now = ctx.now();
+    try {
+      user = await insertUserWithBraveCode(ctx, { email: null, passwordHash: null, openId, createdAt: now, updatedAt: now });
+    } catch (error) {
+      user = await repo.findUserByOpenId(ctx.db, openId);
+      if (!user) throw error;
+    }
+  }
+  return openSession(ctx, user);
+}
+
+export interface ResetInput {
+  email?: string;
+  password?: string;
+  code?: string;
+}
+
+/** Sets a new password with an e-mailed code and ends every session of the account. */
+export async function resetPassword(ctx: AppContext, input: ResetInput, ip: string): Promise<void> {
+  const email = requireEmail(input.email);
+  const password = checkNewPassword(input.password);
+  await consumeCode(ctx, email, input.code);
+  const user = await repo.findUserByEmail(ctx.db, email);
+  if (!user) throw fail('该邮箱尚未注册');
+  await repo.updateUser(ctx.db, user.id, { passwordHash: await hashPassword(password), updatedAt: ctx.now() });
+  await endAllSessions(ctx.db, user.id);
+  await repo.clearLoginFailures(ctx.db, `${email} ${ip}`);
+}
+
+// ---- the profile --------------------------------------------------------------------------
+
+export async function profile(ctx: AppContext, user: SessionUser, villageId: number | undefined): Promise<Record<string, unknown>> {
+  const data: Record<string, unknown> = {
+    user: toUserRecord(user),
+    userPmc: null,
+    amt: null,
+    houseNum: 0,
+    houseArea: 0,
+    pmc: null,
+    law: null,
+  };
+  for (const contribute of ctx.hooks.profile) Object.assign(data, await contribute(ctx.db, { userId: user.id, villageId }));
+  return data;
+}
+
+const AVATAR = /^(https?:\/\/|\/)\S*$/;
+const SEXES = ['', '0', '1', '2'];
+
+function checkAvatar(avatar: string): string {
+  const value = avatar.trim();
+  if (value && !AVATAR.test(value)) throw fail('头像地址不正确');
+  return value;
+}
+
+export interface ProfileChanges {
+  nickName?: string;
+  avatar?: string;
+  sex?: string;
+  inviteCode?: string;
+}
+
+/** Changes what an owner may change of their own record; everything else the app sends back
+ * with it (balance, review states, e-mail...) was dropped at the edge and stays as it is. */
+export async function modifyProfile(ctx: AppContext, user: SessionUser, changes: ProfileChanges): Promise<void> {
+  const now = ctx.now();
+  const update: { nickName?: string; avatar?: string; sex?: string } = {};
+  if (changes.nickName !== undefined) {
+    const nickName = changes.nickName.trim();
+    if (!nickName) throw fail('昵称不能为空');
+    update.nickName = nickName;
+  }
+  if (changes.avatar !== undefined) update.avatar = checkAvatar(changes.avatar);
+  if (changes.sex !== undefined) {
+    if (!SEXES.includes(changes.sex)) throw fail('性别取值不正确');
+    update.sex = changes.sex;
+  }
+
+  const invite = (changes.inviteCode ?? '').trim().toUpperCase();
+  // The editor sends the whole record back, inviter code included: the same code is no change.
+  if (invite && invite !== user.inviteCode) {
+    if (user.inviteCode) throw fail('已填写邀请人的勇为码，不能修改');
+    const code = await checkInviteCode(ctx, invite, user.id);
+    if (!(await repo.setInviteCodeOnce(ctx.db, user.id, code, now))) throw fail('已填写邀请人的勇为码，不能修改');
+  }
+  if (Object.keys(update).length) await repo.updateUser(ctx.db, user.id, { ...update, updatedAt: now });
+}
+
+export async function setAvatar(ctx: AppContext, user: SessionUser, avatar: string): Promise<void> {
+  const value = checkAvatar(avatar);
+  if (!value) throw fail('请上传头像');
+  await repo.updateUser(ctx.db, user.id, { avatar: value, updatedAt: ctx.now() });
+}
+
+// ---- bindings -----------------------------------------------------------------------------
+
+export interface BindInput {
+  loginType: 'weChat' | 'userName' | 'alipay';
+  userName?: string;
+  code?: string;
+  realName?: string;
+  alipayNo?: string;
+}
+
+export async function bindAccount(ctx: AppContext, user: SessionUser, input: BindInput): Promise<void> {
+  const now = ctx.now();
+  switch (input.loginType) {
+    case 'weChat': {
+      if (!input.code?.trim()) throw fail('微信授权失败，请重试');
+      const { openId } = await ctx.wechat.exchangeCode(input.code.trim());
+      const holder = await repo.findUserByOpenId(ctx.db, openId);
+      if (holder && holder.id !== user.id) throw fail('该微信已绑定其他账户');
+      await repo.updateUser(ctx.db, user.id, { openId, updatedAt: now });
+      return;
+    }
+    case 'userName': {
+      const email = requireEmail(input.userName);
+      const holder = await repo.findUserByEmail(ctx.db, email);
+      if (holder && holder.id !== user.id) throw fail('该邮箱已被其他账户使用');
+      await consumeCode(ctx, email, input.code);
+      await repo.updateUser(ctx.db, user.id, { email, updatedAt: now });
+      return;
+    }
+    case 'alipay': {
+      const realName = (input.realName ?? '').trim();
+      const alipayNo = (input.alipayNo ?? '').trim();
+      if (!realName) throw fail('请输入真实姓名');
+      if (!alipayNo) throw fail('请输入支付宝帐户');
+      // `realName` is also the name under real-name review: once submitted it is not changed
+      // from here, and the payout name has to be that name.
+      const submitted = user.nameAuth === '1' || user.nameAuth === '2';
+      if (submitted && realName !== user.realName) throw fail('支付宝真实姓名需和实名认证一致');
+      await repo.updateUser(ctx.db, user.id, submitted ? { alipayNo, updatedAt: now } : { alipayNo, realName, updatedAt: now });
+      return;
+    }
+  }
+}
+
+// ---- deletion -----------------------------------------------------------------------------
+
+/** Removes the account and its personal data in one transaction. Modules detach their rows
+ * through `ctx.hooks.accountDeleted`; money still held stops the deletion. */
+export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: string | undefined): Promise<void> {
+  const fresh = await repo.findUserById(ctx.db, user.id);
+  if (!fresh) throw notFound();
+  if (fresh.balanceFen > 0 || fresh.blockedBalanceFen > 0) {
+    const msg = '账户仍有余额或提现中的金额，请先提现后再注销';
+    throw fail(msg, { message: msg });
+  }
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const cleanup of ctx.hooks.accountDeleted) await cleanup(trx, user.id);
+    await endAllSessions(trx, user.id);
+    if (fresh.email) await repo.deleteCodesOf(trx, fresh.email);
+    await repo.deleteUser(trx, user.id);
+    const text = (reason ?? '').trim();
+    if (text) await repo.recordDeletion(trx, text, now);
+  });
+}
+
+// ---- for the operator ---------------------------------------------------------------------
+
+/** From the ban on, every call of the user's sessions answers "用户已封禁，请联系管理员" (so the
+ * app shows its banned modal at once, not a re-login prompt) and no login succeeds. */
+export async function banUser(ctx: AppContext, userId: number): Promise<void> {
+  if (!(await repo.findUserById(ctx.db, userId))) throw notFound('用户不存在');
+  await repo.updateUser(ctx.db, userId, { status: 'banned', updatedAt: ctx.now() });
+}
+
+/** Lifts a ban. The sessions from before the ban are ended: the owner logs in afresh. */
+export async function unbanUser(ctx: AppContext, userId: number): Promise<void> {
+  if (!(await repo.findUserById(ctx.db, userId))) throw notFound('用户不存在');
+  await endAllSessions(ctx.db, userId);
+  await repo.updateUser(ctx.db, userId, { status: 'active', updatedAt: ctx.now() });
+}
+
+/** Creates an operator account, or makes an existing account with that e-mail an operator
+ * (its password then stays as it is). */
+export async function createOperator(ctx: AppContext, rawEmail: string, password: string): Promise<UserRow> {
+  const email = normaliseEmail(rawEmail);
+  if (!email) throw fail('邮箱格式不正确');
+  const existing = await repo.findUserByEmail(ctx.db, email);
+  const now = ctx.now();
+  if (existing) {
+    await repo.updateUser(ctx.db, existing.id, { role: 'operator', updatedAt: now });
+    return { ...existing, role: 'operator' };
+  }
+  if (password.length < 8) throw fail('运营账户密码至少8位');
+  return insertUserWithBraveCode(ctx, { email, passwordHash: await hashPassword(password), role: 'operator', createdAt: now, updatedAt: now });
+}

@@ -1,0 +1,35 @@
+// The user object the app receives (its `UserRecord`): the account's own data, money in yuan
+// text, never the password hash, the role or internal ids beyond `userId`.
+import type { UserRow } from '../../db/schema.js';
+import { fenToYuan } from '../../lib/money.js';
+import { formatTime } from '../../lib/time.js';
+
+export type UserRecordSource = Omit<UserRow, 'passwordHash'>;
+
+export function toUserRecord(user: UserRecordSource) {
+  return {
+    userId: user.id,
+    userName: user.email ?? '',
+    email: user.email,
+    nickName: user.nickName,
+    avatar: user.avatar,
+    sex: user.sex,
+    openId: user.openId ?? '',
+    nameAuth: user.nameAuth,
+    workAuth: user.workAuth,
+    lawAuth: user.lawAuth,
+    realName: user.realName,
+    idCard: user.idCard,
+    idCardFont: user.idCardFont,
+    idCardBack: user.idCardBack,
+    braveCode: user.braveCode,
+    inviteCode: user.inviteCode,
+    balance: fenToYuan(user.balanceFen),
+    blockedBalance: fenToYuan(user.blockedBalanceFen),
+    alipayNo: user.alipayNo,
+    status: user.status === 'active' ? '0' : '1',
+    createTime: formatTime(user.createdAt),
+  };
+}
+
+export type UserRecord = ReturnType<typeof toUserRecord>;
