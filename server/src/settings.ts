@@ -78,7 +78,26 @@ export interface Settings {
   objects: {
     /** Folder of the local object store when no S3 store is configured. */
     dir: string;
+    /** Keys the local store's upload signatures; unset means derived from the server secret. */
+    uploadSecret: string | undefined;
+    /** How long a signed upload URL stays valid. */
+    uploadUrlLifetimeMs: number;
+    imageMaxBytes: number;
+    videoMaxBytes: number;
+    /** An S3-compatible store instead of the local one, when S3_BUCKET is set. */
+    s3: S3Settings | undefined;
   };
+}
+
+export interface S3Settings {
+  /** Undefined means AWS itself; otherwise the store's address (MinIO, OSS, COS...). */
+  endpoint: string | undefined;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Where the objects are read publicly, without a trailing slash. */
+  publicUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -214,10 +233,41 @@ export function loadSettings(env: Env): Settings {
     },
     wechat: { ...wechat, sandbox: !wechat.appId },
     operator: { email: operatorEmail?.toLowerCase(), password: operatorPassword },
-    objects: {
-      dir: join(dataDir, 'objects'),
-    },
+    objects: objectSettings(env, dataDir),
   };
+}
+
+function objectSettings(env: Env, dataDir: string): Settings['objects'] {
+  const uploadSecret = text(env, 'UPLOAD_SECRET');
+  if (uploadSecret !== undefined && uploadSecret.length < 16) {
+    throw new SettingsError('UPLOAD_SECRET must be at least 16 characters');
+  }
+  const megabyte = 1024 * 1024;
+  return {
+    dir: join(dataDir, 'objects'),
+    uploadSecret,
+    uploadUrlLifetimeMs: integer(env, 'UPLOAD_URL_MINUTES', 15, 1, 7 * 24 * 60) * minute,
+    imageMaxBytes: integer(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024) * megabyte,
+    videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 10 * 1024) * megabyte,
+    s3: s3Settings(env),
+  };
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env, 'S3_BUCKET');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if (!bucket) {
+    if (accessKeyId || secretAccessKey || text(env, 'S3_ENDPOINT')) throw new SettingsError('S3_* settings need S3_BUCKET');
+    return undefined;
+  }
+  if (!accessKeyId || !secretAccessKey) {
+    throw new SettingsError('S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  }
+  const region = text(env, 'S3_REGION') ?? 'us-east-1';
+  const endpoint = text(env, 'S3_ENDPOINT') === undefined ? undefined : url(env, 'S3_ENDPOINT', '');
+  const defaultPublic = endpoint ? `${endpoint}/${bucket}` : `https://${bucket}.s3.${region}.amazonaws.com`;
+  return { endpoint, region, bucket, accessKeyId, secretAccessKey, publicUrl: url(env, 'S3_PUBLIC_URL', defaultPublic) };
 }
 
 /** The secret that keys code hashes and sandbox ids: the setting, or a random one created once
