@@ -44,7 +44,7 @@ const schemas = {
   modify: {
     body: {
       type: 'object',
-      properties: { nickName: text(30), avatar: text(1000), sex: text(2), inviteCode: text(20) },
+      properties: { nickName: text(200), avatar: text(1000), sex: text(2), inviteCode: text(20) },
     },
   },
   photo: {

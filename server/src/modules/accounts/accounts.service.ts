@@ -267,6 +267,7 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
   if (changes.nickName !== undefined) {
     const nickName = changes.nickName.trim();
     if (!nickName) throw fail('昵称不能为空');
+    if ([...nickName].length > 30) throw fail('昵称不能超过30个字符');
     update.nickName = nickName;
   }
   if (changes.avatar !== undefined) update.avatar = checkAvatar(changes.avatar);

@@ -251,6 +251,7 @@ describe('the profile', () => {
 
   it.each([
     ['an empty nickname', { nickName: '  ' }, '昵称不能为空'],
+    ['a nickname of 31 characters', { nickName: '邻'.repeat(31) }, '昵称不能超过30个字符'],
     ['a script as avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
     ['an unknown sex', { sex: '9' }, '性别取值不正确'],
   ])('refuses %s', async (_name, body, msg) => {
