@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { DestinationStream } from 'pino';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
 import { outboxPage } from './channels/mail/outbox.routes.js';
+import { createObjectChannel, type ObjectChannel } from './channels/objects/objects.js';
 import { RealWeChatChannel } from './channels/wechat/real.js';
 import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
@@ -33,6 +34,7 @@ export interface AppDeps {
   secret: string;
   mail?: MailChannel;
   wechat?: WeChatChannel;
+  objects?: ObjectChannel;
   now?: () => number;
   /** Where log lines go (tests capture them); default standard output. */
   logStream?: DestinationStream;
@@ -114,6 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     secret: deps.secret,
     mail,
     wechat,
+    objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
     hooks: { accountDeleted: [], profile: [] },
   };

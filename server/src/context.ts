@@ -2,6 +2,7 @@
 // extension points between modules. Tests build it with their own clock and channels.
 import type { Kysely, Transaction } from 'kysely';
 import type { MailChannel } from './channels/mail/mail.js';
+import type { ObjectChannel } from './channels/objects/objects.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { Database } from './db/schema.js';
 import type { Settings } from './settings.js';
@@ -35,6 +36,8 @@ export interface AppContext {
   secret: string;
   mail: MailChannel;
   wechat: WeChatChannel;
+  /** Pictures and videos: the embedded store or an S3-compatible one. */
+  objects: ObjectChannel;
   /** Milliseconds since the epoch; tests move it forward. */
   now: () => number;
   hooks: ModuleHooks;

@@ -1,0 +1,41 @@
+// Where pictures and videos live. The app asks the backend for a signed PUT URL, sends the bytes
+// straight there, and afterwards uses the URL without its query as the public address.
+import type { Settings } from '../../settings.js';
+import { LocalObjectStore } from './local.js';
+import { S3ObjectStore } from './s3.js';
+
+export interface ObjectChannel {
+  readonly kind: 'local' | 's3';
+  /** A URL that accepts one PUT of the object's bytes until `expiresAt` (epoch ms). */
+  signPut(key: string, expiresAt: number): Promise<string>;
+  /** The address the object is read at; the signed URL up to its "?". */
+  publicUrl(key: string): string;
+  /** Stores bytes the server holds itself (demo pictures, an operator's banner image). */
+  putBytes(key: string, bytes: Buffer): Promise<string>;
+}
+
+/** Object keys are ours: folders and a name, each segment free of path tricks. */
+export function isSafeKey(key: string): boolean {
+  if (key.length === 0 || key.length > 300) return false;
+  return key.split('/').every(
+    (segment) =>
+      segment.length > 0 &&
+      // A leading dot also keeps clients away from the store's own cached snapshots.
+      !segment.startsWith('.') &&
+      !segment.includes('\\') &&
+      // eslint-disable-next-line no-control-regex
+      !/[\u0000-\u001f\u007f]/.test(segment),
+  );
+}
+
+/** The key as it appears in a URL path: each segment percent-encoded, so that blanks, commas
+ * (which separate attachment lists) and "?" or "#" in a file name cannot change the URL. */
+export function keyPath(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
+}
+
+export function createObjectChannel(settings: Settings, serverSecret: string, now: () => number): ObjectChannel {
+  const { s3 } = settings.objects;
+  if (s3) return new S3ObjectStore(s3, now);
+  return new LocalObjectStore(settings.objects.dir, settings.publicUrl, settings.objects.uploadSecret ?? serverSecret, now);
+}
