@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { parseScreenUrl, setPlatform } from '@/platform';
+import { parseScreenUrl } from '@/platform';
 import { TransportError } from '@/platform/types';
-import { resetRequestState } from '@/utils/request';
-import { createDouble } from '@/test/double';
+import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform } from '@/test/setup';
 import { AppConfig } from './config';
 import { onLaunch } from './launch';
 import { buildUpdateInput, checkUpdate } from './update';
 import { applyWeixinLoginSwitch } from './weixin-login';
 import { isBuilt, resolveScreen, SCREENS, TAB_BAR } from './screens';
 
-let fake: ReturnType<typeof createDouble>;
+let fake: FakePlatform;
 function install(osName = 'web') {
-  fake = createDouble({ system: { osName } });
-  setPlatform(fake.platform);
-  resetRequestState();
+  fake = installFakePlatform({ system: { osName } });
 }
 beforeEach(() => install());
 
@@ -24,16 +22,16 @@ describe('the WeChat login switch', () => {
     [0, false], [2, false], ['yes', false], ['', false], [null, false],
   ])('configuration value %j → %s', async (value, open) => {
     AppConfig.appInfo.is_ios = !open;
-    fake.answer('GET', '/system/config/configKey/is_open_weixin_login', { status: 200, data: { code: 200, data: value } });
+    fake.http.respond('GET', '/system/config/configKey/is_open_weixin_login', { code: 200, data: value });
     await applyWeixinLoginSwitch();
     expect(AppConfig.appInfo.is_ios).toBe(open);
-    expect(fake.requests[0]).toMatchObject({ method: 'GET', headers: {} });
-    expect(fake.loading).toEqual([]);
+    expect(fake.http.requests[0]).toMatchObject({ method: 'GET', headers: {} });
+    expect(fake.notices.loading).toEqual([]);
   });
 
   it.each([true, false])('a failed fetch leaves it %s', async (before) => {
     AppConfig.appInfo.is_ios = before;
-    fake.answer('GET', '/system/config/configKey/is_open_weixin_login', new TransportError('Network Error'));
+    fake.http.respond('GET', '/system/config/configKey/is_open_weixin_login', new TransportError('Network Error'));
     await applyWeixinLoginSwitch();
     expect(AppConfig.appInfo.is_ios).toBe(before);
   });
@@ -58,18 +56,18 @@ describe('the update check', () => {
 
   it('asks with the platform and version code, and opens the dialog with the record intact', async () => {
     install('android');
-    fake.answer('GET', '/app/dyt/edit/version', { status: 200, data: { code: 200, data: { ...record, updateType: 1 } } });
+    fake.http.respond('GET', '/app/dyt/edit/version', { code: 200, data: { ...record, updateType: 1 } });
     await checkUpdate();
-    expect(fake.requests[0].data).toMatchObject({ platform: 'android', versionCode: 111 });
-    const opened = parseScreenUrl(fake.moves[0].replace('navigateTo ', ''));
+    expect(fake.http.requests[0].data).toMatchObject({ platform: 'android', versionCode: 111 });
+    const opened = parseScreenUrl(fake.navigation.moves[0].replace('navigateTo ', ''));
     expect(opened.path).toBe('pages/app/update');
     expect(JSON.parse(opened.query.obj).edition_url).toBe('https://dl/u?a=1&b=2');
   });
 
   it('opens nothing without data', async () => {
-    fake.answer('GET', '/app/dyt/edit/version', { status: 200, data: { code: 200 } });
+    fake.http.respond('GET', '/app/dyt/edit/version', { code: 200 });
     await checkUpdate();
-    expect(fake.moves).toEqual([]);
+    expect(fake.navigation.moves).toEqual([]);
   });
 });
 
@@ -79,22 +77,22 @@ describe('launch', () => {
 
   async function launch(options: { os: string; member?: boolean; enabled?: boolean; alreadySet?: boolean }) {
     install(options.os);
-    fake.state.clientId = 'push-1';
-    fake.state.notificationsEnabled = options.enabled ?? false;
-    if (options.member) fake.store.set('memberInfo', { userId: 1 });
-    if (options.alreadySet) fake.store.set('isNotificationsSet', 'isSet');
-    fake.modalAnswers.push(true);
+    fake.push.clientId = 'push-1';
+    fake.system.notificationsEnabled = options.enabled ?? false;
+    if (options.member) fake.storage.set('memberInfo', { userId: 1 });
+    if (options.alreadySet) fake.storage.set('isNotificationsSet', 'isSet');
+    fake.notices.modalAnswers.push(true);
     onLaunch();
   }
-  const prompts = () => fake.modals.filter((m) => m.title === '通知权限开启提醒');
+  const prompts = () => fake.notices.modals.filter((m) => m.title === '通知权限开启提醒');
 
   it('records the client id and checks for an update after 200 ms', async () => {
     await launch({ os: 'ios' });
     await vi.advanceTimersByTimeAsync(199);
-    expect(fake.requests).toEqual([]);
+    expect(fake.http.requests).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fake.store.get('clientId')).toBe('push-1');
-    expect(fake.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/app\/dyt\/edit\/version$/)]);
+    expect(fake.storage.get('clientId')).toBe('push-1');
+    expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/app\/dyt\/edit\/version$/)]);
   });
 
   it('prompts an Android member with notifications off once, not before 1200 ms', async () => {
@@ -105,8 +103,8 @@ describe('launch', () => {
     expect(prompts()).toEqual([
       { title: '通知权限开启提醒', content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！', showCancel: false, confirmText: '去设置' },
     ]);
-    expect(fake.store.get('isNotificationsSet')).toBe('isSet');
-    expect(fake.opened).toEqual(['notification-settings']);
+    expect(fake.storage.get('isNotificationsSet')).toBe('isSet');
+    expect(fake.system.notificationSettingsOpened).toBe(1);
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { setPlatform } from '@/platform';
-import { createDouble } from '@/test/double';
+import { createFakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/test/mount-screen';
 import { onLoad, onReachBottom, onShow } from './lifecycle';
 
-beforeEach(() => setPlatform(createDouble().platform));
+beforeEach(() => setPlatform(createFakePlatform().platform));
 
 describe('screen host', () => {
   it('gives the screen its query, then show, and reports reaching the bottom once per arrival', async () => {

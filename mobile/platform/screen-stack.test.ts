@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { onHide, onLoad, onShow, onUnload } from '@/app/lifecycle';
 import { setPlatform } from '@/platform';
-import { createDouble } from '@/test/double';
+import { createFakePlatform } from '@/platform/fake';
 import { createScreenStack, parseScreenUrl, screenUrl, type ScreenStack } from './screen-stack';
 
 // A screen that records its lifecycle and keeps a counter, to tell a kept instance from a new one.
@@ -36,7 +36,7 @@ beforeEach(async () => {
     'pages/my/login': recordingScreen('login', log),
   };
   stack = createScreenStack({ tabs: TABS, resolve: (path) => ({ load: async () => screens[path] }) });
-  const fake = createDouble();
+  const fake = createFakePlatform();
   setPlatform({ ...fake.platform, navigation: stack.navigation }, stack);
   app = mount(App, { attachTo: document.body });
   await stack.navigation.reLaunch('/pages/home/home');

@@ -1,20 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { setPlatform } from '@/platform';
 import { TransportError } from '@/platform/types';
-import { createDouble } from '@/test/double';
-import { contactCustomerService, encodeParams, PAGED_LIST_FAILURE_EVENT, request, resetRequestState } from './request';
+import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform } from '@/test/setup';
+import { contactCustomerService, encodeParams, PAGED_LIST_FAILURE_EVENT, request } from './request';
 import { getSelectedCommunityId, getToken, getUser, setSelectedCommunity, setToken } from './session';
 
-let fake: ReturnType<typeof createDouble>;
+let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = createDouble();
-  setPlatform(fake.platform);
-  resetRequestState();
+  fake = installFakePlatform({ clientId: new Error('no push service') });
 });
 
-const envelope = (data: unknown, status = 200) => ({ status, data });
+const envelope = (data: unknown, status = 200) => fake.http.status(status, data);
 
 describe('request: the envelope', () => {
   it.each([
@@ -23,10 +21,10 @@ describe('request: the envelope', () => {
     ['code 200', { code: 200 }],
     ['an HTML 404 page', '<html><body>Not Found</body></html>'],
   ])('succeeds on %s', async (_name, body) => {
-    fake.answer('GET', '/x', envelope(body, typeof body === 'string' ? 404 : 200));
+    fake.http.respond('GET', '/x', envelope(body, typeof body === 'string' ? 404 : 200));
     const answer = await request({ url: '/x' });
     expect(answer).toEqual(typeof body === 'string' ? {} : body);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.notices.toasts).toEqual([]);
   });
 
   it.each([
@@ -35,9 +33,9 @@ describe('request: the envelope', () => {
     [418, { code: 418 }, '系统未知错误，请反馈给管理员', 418],
     [500, { code: 500, msg: '余额不足' }, '余额不足', '500'],
   ])('code %s shows its message and fails with its reason', async (_code, body, shown, reason) => {
-    fake.answer('POST', '/x', envelope(body));
+    fake.http.respond('POST', '/x', envelope(body));
     await expect(request({ url: '/x', method: 'post' })).rejects.toBe(reason);
-    expect(fake.toasts.map((t) => t.title)).toEqual([shown]);
+    expect(fake.notices.toasts.map((t) => t.title)).toEqual([shown]);
   });
 });
 
@@ -47,25 +45,25 @@ describe('request: what is sent', () => {
     setToken('t-1');
     await request({ url: '/a' });
     await request({ url: '/a', headers: { isToken: false } });
-    expect(fake.requests.map((r) => r.headers?.Authorization)).toEqual([undefined, 'Bearer t-1', undefined]);
+    expect(fake.http.requests.map((r) => r.headers?.Authorization)).toEqual([undefined, 'Bearer t-1', undefined]);
   });
 
   it('sends only cid without data, adds it to the caller record, and uses a 60 s time-out', async () => {
-    fake.store.set('clientId', 'dev-9');
+    fake.storage.set('clientId', 'dev-9');
     await request({ url: '/a' });
     const data: Record<string, unknown> = { pageNum: 1 };
     await request({ url: '/b', method: 'post', data });
-    expect(fake.requests[0].data).toEqual({ cid: 'dev-9' });
+    expect(fake.http.requests[0].data).toEqual({ cid: 'dev-9' });
     expect(data).toEqual({ pageNum: 1, cid: 'dev-9' });
-    expect(fake.requests[1]).toMatchObject({ method: 'POST', timeout: 60000 });
+    expect(fake.http.requests[1]).toMatchObject({ method: 'POST', timeout: 60000 });
   });
 
   it('asks the push service when no client id is known, and later calls carry it', async () => {
-    fake.state.clientId = 'push-7';
+    fake.push.clientId = 'push-7';
     await request({ url: '/a' });
     await flushPromises();
     await request({ url: '/a' });
-    expect(fake.requests.map((r) => r.data?.cid)).toEqual(['', 'push-7']);
+    expect(fake.http.requests.map((r) => r.data?.cid)).toEqual(['', 'push-7']);
   });
 
   it.each([
@@ -74,20 +72,20 @@ describe('request: what is sent', () => {
     [false, []],
   ])('loadding %s → indicator %j', async (loadding, expected) => {
     await request({ url: '/a', loadding });
-    expect(fake.loading).toEqual(expected);
+    expect(fake.notices.loading).toEqual(expected);
   });
 
   it('encodes params into the URL, brackets included, and leaves no lone question mark', async () => {
     expect(encodeParams({ a: { b: 1, c: '' }, d: null, e: 'x y' })).toBe('a%5Bb%5D=1&e=x%20y');
     await request({ url: '/p', params: true, data: { a: { b: 1, c: '' }, d: null, e: 'x y' } });
     await request({ url: '/q', params: true, data: { d: null, e: '' } });
-    expect(fake.requests[0].url).toMatch(/\/p\?a%5Bb%5D=1&e=x%20y$/);
-    expect(fake.requests[1].url).toMatch(/\/q$/);
+    expect(fake.http.requests[0].url).toMatch(/\/p\?a%5Bb%5D=1&e=x%20y$/);
+    expect(fake.http.requests[1].url).toMatch(/\/q$/);
   });
 
   it('uses a whole baseUrl when given', async () => {
     await request({ url: '/ignored', baseUrl: 'https://other.example/full' });
-    expect(fake.requests[0].url).toBe('https://other.example/full');
+    expect(fake.http.requests[0].url).toBe('https://other.example/full');
   });
 });
 
@@ -95,51 +93,50 @@ describe('request: sessions and refusals', () => {
   it('401 fails at once; the session is cleared only when the user confirms', async () => {
     setToken('old');
     setSelectedCommunity({ id: 7, name: '小区', province: '', city: '', county: '' });
-    fake.answer('GET', '/me', envelope({ code: 401 }));
-    fake.modalAnswers.push(false, true);
+    fake.http.respond('GET', '/me', envelope({ code: 401 }));
+    fake.notices.modalAnswers.push(false, true);
     await expect(request({ url: '/me' })).rejects.toBe('无效的会话，或者会话已过期，请重新登录。');
     await flushPromises();
     expect(getToken()).toBe('old');
     await expect(request({ url: '/me' })).rejects.toBeTypeOf('string');
     await flushPromises();
     expect(getToken()).toBe('');
-    expect(fake.moves).toEqual(['reLaunch /pages/my/login']);
+    expect(fake.navigation.moves).toEqual(['reLaunch /pages/my/login']);
     expect(getSelectedCommunityId()).toBe(7);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.notices.toasts).toEqual([]);
   });
 
   it('"请先实名认证" asks to authenticate instead of a toast; cancelling stays', async () => {
-    fake.answer('GET', '/v', envelope({ code: 500, msg: '请先实名认证' }));
-    fake.modalAnswers.push(false, true);
+    fake.http.respond('GET', '/v', envelope({ code: 500, msg: '请先实名认证' }));
+    fake.notices.modalAnswers.push(false, true);
     await expect(request({ url: '/v' })).rejects.toBe('500');
     await expect(request({ url: '/v' })).rejects.toBe('500');
     await flushPromises();
-    expect(fake.modals.map((m) => m.content)).toEqual(['请先实名认证', '请先实名认证']);
-    expect(fake.moves).toEqual(['navigateTo /pages/my/authentication']);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.notices.modals.map((m) => m.content)).toEqual(['请先实名认证', '请先实名认证']);
+    expect(fake.navigation.moves).toEqual(['navigateTo /pages/my/authentication']);
+    expect(fake.notices.toasts).toEqual([]);
   });
 
   it.each([
     ['466', { code: 466 }, '466'],
     ['a banned 500', { code: 500, msg: '用户已封禁，请联系管理员' }, '500'],
   ])('%s opens the banned-account modal, then the customer-service chat on confirm', async (_n, body, reason) => {
-    const chats: unknown[] = [];
-    fake.state.shareServices = [{ id: 'weixin', openCustomerServiceChat: async (o) => void chats.push(o) }];
-    fake.answer('GET', '/b', envelope(body));
-    fake.modalAnswers.push(true);
+    fake.wechat.installed = true;
+    fake.http.respond('GET', '/b', envelope(body));
+    fake.notices.modalAnswers.push(true);
     await expect(request({ url: '/b' })).rejects.toBe(reason);
     await flushPromises();
-    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '你的帐户已经被封禁请联系客服', cancelText: '取消', confirmText: '联系客服' });
-    expect(chats).toHaveLength(1);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.notices.modals[0]).toMatchObject({ title: '提示', content: '你的帐户已经被封禁请联系客服', cancelText: '取消', confirmText: '联系客服' });
+    expect(fake.wechat.chats).toHaveLength(1);
+    expect(fake.notices.toasts).toEqual([]);
   });
 
   it('a login answer creates the session; a refused one leaves it empty', async () => {
-    fake.answer('POST', '/app/login', envelope({ code: 200, token: 'tok', user: { userId: 3 } }));
+    fake.http.respond('POST', '/app/login', envelope({ code: 200, token: 'tok', user: { userId: 3 } }));
     await request({ url: '/app/login', method: 'post', headers: { isToken: false } });
-    expect([getToken(), getUser()?.userId, fake.store.get('memberInfo')]).toEqual(['tok', 3, { userId: 3 }]);
+    expect([getToken(), getUser()?.userId, fake.storage.get('memberInfo')]).toEqual(['tok', 3, { userId: 3 }]);
 
-    fake.answer('POST', '/app/login', envelope({ code: 500, msg: '密码错误' }));
+    fake.http.respond('POST', '/app/login', envelope({ code: 500, msg: '密码错误' }));
     await expect(request({ url: '/app/login', method: 'post' })).rejects.toBe('500');
     expect([getToken(), getUser()]).toEqual(['', null]);
   });
@@ -153,23 +150,23 @@ describe('request: transport failures', () => {
     ['socket hang up', 'socket hang up'],
   ])('"%s" shows "%s", raises the paged-list signal and fails with the failure', async (message, shown) => {
     const failure = new TransportError(message);
-    fake.answer('GET', '/t', failure);
+    fake.http.respond('GET', '/t', failure);
     let signals = 0;
     fake.platform.events.on(PAGED_LIST_FAILURE_EVENT, () => signals++);
     await expect(request({ url: '/t' })).rejects.toBe(failure);
-    expect(fake.toasts.map((t) => t.title)).toEqual([shown]);
+    expect(fake.notices.toasts.map((t) => t.title)).toEqual([shown]);
     expect(signals).toBe(1);
-    expect(fake.loading).toEqual(['show 加载中...', 'hide']);
+    expect(fake.notices.loading).toEqual(['show 加载中...', 'hide']);
   });
 });
 
 describe('contactCustomerService', () => {
   it.each([
-    ['no WeChat', [], '当前环境不支持微信操作'],
+    ['no WeChat', null, '当前环境不支持微信操作'],
     ['a failing service list', new Error('boom'), '获取服务失败，不支持该操作。{"name":"Error","message":"boom"}'],
-  ])('with %s shows a toast', async (_n, services, shown) => {
-    fake.state.shareServices = services as never;
+  ])('with %s shows a toast', async (_n, failure, shown) => {
+    fake.wechat.servicesError = failure ?? undefined;
     await contactCustomerService();
-    expect(fake.toasts.map((t) => t.title)).toEqual([shown]);
+    expect(fake.notices.toasts.map((t) => t.title)).toEqual([shown]);
   });
 });

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '@/platform';
-import { createDouble } from '@/test/double';
+import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform } from '@/test/setup';
 import { DEFAULT_SHARE_TEXT, isEmpty, shareToWeChat } from './common';
 import { looseEqual, sameId } from './equality';
 import * as session from './session';
 
-let fake: ReturnType<typeof createDouble>;
+let fake: FakePlatform;
 beforeEach(() => {
-  fake = createDouble();
-  setPlatform(fake.platform);
+  fake = installFakePlatform();
 });
 
 describe('session store', () => {
@@ -22,13 +21,13 @@ describe('session store', () => {
     session.setUser({ userId: 1 });
     session.setClientId('c');
     session.setSelectedCommunity({ id: 12, name: '南湖小区', province: '福建省', city: '莆田市', county: '涵江区' });
-    fake.store.set('isNotificationsSet', 'isSet');
-    fake.store.set('memberInfo', { userId: 1 });
+    fake.storage.set('isNotificationsSet', 'isSet');
+    fake.storage.set('memberInfo', { userId: 1 });
     await session.clearSessionAndRelogin();
     expect([session.getToken(), session.getUser()]).toEqual(['', null]);
     expect([session.getClientId(), session.getSelectedCommunityId(), session.getSelectedCommunity()?.name]).toEqual(['c', 12, '南湖小区']);
-    expect([fake.store.get('isNotificationsSet'), fake.store.get('memberInfo')]).toEqual(['isSet', { userId: 1 }]);
-    expect(fake.moves).toEqual(['reLaunch /pages/my/login']);
+    expect([fake.storage.get('isNotificationsSet'), fake.storage.get('memberInfo')]).toEqual(['isSet', { userId: 1 }]);
+    expect(fake.navigation.moves).toEqual(['reLaunch /pages/my/login']);
   });
 
   it('the navigation bar may set an empty community id', () => {
@@ -40,16 +39,16 @@ describe('session store', () => {
 
 describe('shareToWeChat', () => {
   it('shares the download page to a chat with the default text', async () => {
+    fake.wechat.installed = true;
     await shareToWeChat();
-    expect(fake.shares[0]).toMatchObject({ provider: 'weixin', scene: 'WXSceneSession', type: 0, summary: DEFAULT_SHARE_TEXT });
-    expect(fake.shares[0].imageUrl).toMatch(/logo/);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.wechat.shares[0]).toMatchObject({ provider: 'weixin', scene: 'WXSceneSession', type: 0, summary: DEFAULT_SHARE_TEXT });
+    expect(fake.wechat.shares[0].imageUrl).toMatch(/logo/);
+    expect(fake.notices.toasts).toEqual([]);
   });
 
   it('without WeChat says so', async () => {
-    fake.state.shareFails = true;
     await shareToWeChat('小区问题');
-    expect(fake.toasts.map((t) => t.title)).toEqual(['微信客户端未安装']);
+    expect(fake.notices.toasts.map((t) => t.title)).toEqual(['微信客户端未安装']);
   });
 });
 

@@ -1,0 +1,33 @@
+// Builds the real platform: the browser's or the phone's adapters, our screen stack and the event
+// bus, and installs it behind `platform`. The phone's adapters are loaded only on the phone.
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './types';
+import { createEventBus } from './event-bus';
+import { createScreenStack, type ScreenStack } from './screen-stack';
+import { setPlatform } from './index';
+import { createWebPlatform } from './web';
+import { resolveScreen, TAB_PATHS } from '@/app/screens';
+
+export interface BootedPlatform {
+  stack: ScreenStack;
+  /** Opens the entry screen (or, in a browser, the screen named in the address). */
+  openFirstScreen(entryUrl: string): Promise<void>;
+}
+
+export async function bootPlatform(): Promise<BootedPlatform> {
+  const native = Capacitor.isNativePlatform();
+  const stack = createScreenStack({ tabs: TAB_PATHS, resolve: resolveScreen });
+  const adapters = native ? (await import('./native')).createNativePlatform() : createWebPlatform();
+  const implementation: Platform = { ...adapters, navigation: stack.navigation, events: createEventBus() };
+  setPlatform(implementation, stack);
+  return {
+    stack,
+    async openFirstScreen(entryUrl) {
+      if (native) {
+        (await import('./android-back')).startNativeNavigation(stack, entryUrl);
+      } else {
+        (await import('./web/history')).startWebHistory(stack, entryUrl);
+      }
+    },
+  };
+}
