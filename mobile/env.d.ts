@@ -15,4 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_LOGO_URL?: string;
   readonly VITE_PRIVACY_PAGE_URL?: string;
   readonly VITE_AGREEMENT_PAGE_URL?: string;
+  readonly VITE_PUBLISHER_NAME?: string;
 }

@@ -34,6 +34,8 @@ export const AppConfig = {
   logoUrl: setting(env.VITE_LOGO_URL, absoluteUrl(logoPng)),
   privacyPageUrl: setting(env.VITE_PRIVACY_PAGE_URL, `${origin}/privacy.html`),
   agreementPageUrl: setting(env.VITE_AGREEMENT_PAGE_URL, `${origin}/agreement.html`),
+  /** The publisher named at the foot of the settings screen. */
+  publisherName: setting(env.VITE_PUBLISHER_NAME, 'Quorva 出品'),
   /** Milliseconds for every backend call, upload and download. */
   timeout: 60000,
   version: { name: '1.0.1', code: 111 },
