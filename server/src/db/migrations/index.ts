@@ -3,10 +3,14 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as usersAndSessions from './20261223_0300_users_and_sessions.js';
 import * as codesAndLoginLimits from './20261223_0310_codes_and_login_limits.js';
+import * as communities from './20261223_0500_communities.js';
+import * as businessItems from './20261223_0510_business_items.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
   '20261223_0310_codes_and_login_limits': codesAndLoginLimits,
+  '20261223_0500_communities': communities,
+  '20261223_0510_business_items': businessItems,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,115 @@
+// Every query of the business module.
+import type { ExpressionBuilder } from 'kysely';
+import type { Db, Trx } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import type { Paging } from '../communities/communities.repository.js';
+import type { BusinessStatus, NewBusinessItem } from './business.tables.js';
+
+type Conn = Db | Trx;
+
+export interface Region {
+  province?: string;
+  city?: string;
+  county?: string;
+}
+
+export interface BusinessFilter {
+  isTop?: 'Y' | 'N';
+  type?: number;
+  /** Items of this community, and the articles meant for its region. */
+  community?: { id: number } & Required<Region>;
+  region?: Region;
+  /** Absent: every state (the operator's view). */
+  status?: BusinessStatus;
+}
+
+type Eb = ExpressionBuilder<Database, 'businessItems'>;
+
+// An item meant for a region: each level either names the asked value or is empty (the item is
+// meant for the whole of the level above).
+function inRegion(eb: Eb, region: Region) {
+  const levels = (['province', 'city', 'county'] as const).filter((level) => region[level]);
+  return eb.and(
+    levels.map((level) =>
+      eb.or([eb(`businessItems.${level}`, '=', region[level] as string), eb(`businessItems.${level}`, '=', '')]),
+    ),
+  );
+}
+
+function filtered(db: Conn, filter: BusinessFilter) {
+  let query = db.selectFrom('businessItems');
+  if (filter.status) query = query.where('businessItems.status', '=', filter.status);
+  if (filter.isTop) query = query.where('businessItems.isTop', '=', filter.isTop);
+  if (filter.type) query = query.where('businessItems.type', '=', filter.type);
+  if (filter.region) {
+    const region = filter.region;
+    query = query.where((eb) => inRegion(eb, region));
+  }
+  if (filter.community) {
+    const community = filter.community;
+    query = query.where((eb) =>
+      eb.or([
+        eb('businessItems.villageId', '=', community.id),
+        eb.and([eb('businessItems.villageId', 'is', null), inRegion(eb, community)]),
+      ]),
+    );
+  }
+  return query;
+}
+
+const listedColumns = [
+  'businessItems.id',
+  'businessItems.type',
+  'businessItems.source',
+  'businessItems.title',
+  'businessItems.remark',
+  'businessItems.coverPhoto',
+  'businessItems.image',
+  'businessItems.fileUrl',
+  'businessItems.photoUrl',
+  'businessItems.jumpUrl',
+  'businessItems.isTop',
+  'businessItems.province',
+  'businessItems.city',
+  'businessItems.county',
+  'businessItems.villageId',
+  'businessItems.anonymous',
+  'businessItems.status',
+  'businessItems.createdAt',
+] as const;
+
+export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging) {
+  const query = filtered(db, filter);
+  const [rows, count] = await Promise.all([
+    query
+      .leftJoin('users', 'users.id', 'businessItems.authorId')
+      .select([...listedColumns, 'users.nickName as authorName'])
+      .orderBy('businessItems.createdAt', 'desc')
+      .orderBy('businessItems.id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.count) };
+}
+
+export function findItem(db: Conn, id: number) {
+  return db
+    .selectFrom('businessItems')
+    .leftJoin('users', 'users.id', 'businessItems.authorId')
+    .selectAll('businessItems')
+    .select('users.nickName as authorName')
+    .where('businessItems.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function insertItem(db: Conn, item: NewBusinessItem): Promise<number> {
+  const row = await db.insertInto('businessItems').values(item).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setStatus(db: Conn, id: number, status: BusinessStatus, now: number): Promise<boolean> {
+  const result = await db.updateTable('businessItems').set({ status, updatedAt: now }).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

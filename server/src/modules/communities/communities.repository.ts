@@ -1,0 +1,154 @@
+// Every query of the communities module.
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Db, Trx } from '../../context.js';
+import type { CommunityRow, CommunityStatus, CompanyRow, NewCommunity, NewCompany } from './communities.tables.js';
+
+type Conn = Db | Trx;
+
+export interface Paging {
+  limit: number;
+  offset: number;
+}
+
+export interface CommunityFilter {
+  province?: string;
+  city?: string;
+  county?: string;
+  /** Part of the name. */
+  name?: string;
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+// Written out because SQLite knows no default escape character for LIKE.
+function nameContains(text: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref('communities.name')} like ${containsPattern(text)} escape '\\'`;
+}
+
+export async function listRegistered(db: Conn, filter: CommunityFilter, paging: Paging) {
+  let query = db.selectFrom('communities').where('status', '=', '1');
+  if (filter.province) query = query.where('province', '=', filter.province);
+  if (filter.city) query = query.where('city', '=', filter.city);
+  if (filter.county) query = query.where('county', '=', filter.county);
+  if (filter.name) query = query.where(nameContains(filter.name));
+  const [rows, count] = await Promise.all([
+    query.selectAll().orderBy('id').limit(paging.limit).offset(paging.offset).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.count) };
+}
+
+export function findCommunity(db: Conn, id: number): Promise<CommunityRow | undefined> {
+  return db.selectFrom('communities').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findCompany(db: Conn, id: number): Promise<CompanyRow | undefined> {
+  return db.selectFrom('propertyCompanies').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findByDistrictAndName(db: Conn, c: { province: string; city: string; county: string; name: string }) {
+  return db
+    .selectFrom('communities')
+    .selectAll()
+    .where('province', '=', c.province)
+    .where('city', '=', c.city)
+    .where('county', '=', c.county)
+    .where('name', '=', c.name)
+    .executeTakeFirst();
+}
+
+/** Inserts the community unless one of that name already stands in the district (the unique
+ * index decides, so two racing requests cannot both create it); gives the row that stands. */
+export async function insertUnlessExists(db: Conn, community: NewCommunity): Promise<{ row: CommunityRow; created: boolean }> {
+  const inserted = await db
+    .insertInto('communities')
+    .values(community)
+    .onConflict((oc) => oc.columns(['province', 'city', 'county', 'name']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (inserted) return { row: inserted, created: true };
+  const existing = await findByDistrictAndName(db, community);
+  if (!existing) throw new Error('community vanished between insert and select');
+  return { row: existing, created: false };
+}
+
+/** Moves a community from `from` to "1"; false when it was not in state `from`. */
+export async function register(db: Conn, id: number, from: CommunityStatus, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('communities')
+    .set({ status: '1', updatedAt: now })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteProposal(db: Conn, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('communities').where('id', '=', id).where('status', '=', '0').executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Registered communities of the district other than `community`, best rated first, each with
+ * its company's name and fee when it has one. */
+export function comparison(db: Conn, community: CommunityRow, paging: Paging) {
+  return db
+    .selectFrom('communities')
+    .leftJoin('propertyCompanies', 'propertyCompanies.id', 'communities.companyId')
+    .select([
+      'communities.id',
+      'communities.name',
+      'communities.average',
+      'propertyCompanies.name as companyName',
+      'propertyCompanies.pmcFen',
+    ])
+    .where('communities.status', '=', '1')
+    .where('communities.province', '=', community.province)
+    .where('communities.city', '=', community.city)
+    .where('communities.county', '=', community.county)
+    .where('communities.id', '!=', community.id)
+    .orderBy('communities.average', 'desc')
+    .orderBy('communities.id')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+}
+
+export async function listProposals(db: Conn, paging: Paging) {
+  const query = db.selectFrom('communities').where('communities.status', '=', '0');
+  const [rows, count] = await Promise.all([
+    query
+      .leftJoin('users', 'users.id', 'communities.proposerId')
+      .selectAll('communities')
+      .select(['users.email as proposerEmail', 'users.nickName as proposerName'])
+      .orderBy('communities.id')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.count) };
+}
+
+export type CommunityPictures = Partial<Pick<CommunityRow, 'pmcFeeUrl' | 'voteUrl' | 'issuesUrl' | 'fundUrl' | 'incomeUrl'>>;
+
+export async function updateCommunity(
+  db: Conn,
+  id: number,
+  changes: CommunityPictures & { companyId?: number | null; average?: number; totalPeople?: number },
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('communities')
+    .set({ ...changes, updatedAt: now })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function insertCompany(db: Conn, company: NewCompany): Promise<number> {
+  const row = await db.insertInto('propertyCompanies').values(company).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,245 @@
+// The rules of communities: what the selection list shows, how a community is proposed or
+// registered, the comparison with the neighbours, and the operator's review.
+import type { AppContext } from '../../context.js';
+import { badInput, fail, notFound } from '../../http/envelope.js';
+import type { SessionUser } from '../accounts/sessions.js';
+import { fenToYuan } from '../../lib/money.js';
+import { formatTime } from '../../lib/time.js';
+import * as repo from './communities.repository.js';
+import type { CommunityRow, CommunityStatus, CompanyRow } from './communities.tables.js';
+
+/** The comparison shows this many neighbours at most, whatever page size is asked. */
+export const MAX_COMPARED = 3;
+
+export interface PageQuery {
+  pageNum: number;
+  pageSize: number;
+}
+
+export function paging({ pageNum, pageSize }: PageQuery): repo.Paging {
+  return { limit: pageSize, offset: (pageNum - 1) * pageSize };
+}
+
+/** An id as the app sends it where it may be missing: "12", 12, "" or nothing. */
+export function optionalId(value: string | number | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const text = String(value).trim();
+  if (!/^\d{1,10}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id >= 1 && id <= 2147483647 ? id : undefined;
+}
+
+function rating(average: number): number {
+  return Math.round(average * 10) / 10;
+}
+
+/** The community as every screen reads it (selection list, banners of the feeds). */
+export function communityRecord(row: CommunityRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    province: row.province,
+    provinceCode: row.provinceCode,
+    city: row.city,
+    cityCode: row.cityCode,
+    county: row.county,
+    countyCode: row.countyCode,
+    address: row.address,
+    lon: row.lon,
+    lat: row.lat,
+    status: row.status,
+    average: rating(row.average),
+    totalPeople: row.totalPeople,
+    pmcFeeUrl: row.pmcFeeUrl,
+    voteUrl: row.voteUrl,
+    issuesUrl: row.issuesUrl,
+    fundUrl: row.fundUrl,
+    incomeUrl: row.incomeUrl,
+    createTime: formatTime(row.createdAt),
+  };
+}
+
+function companyRecord(company: CompanyRow) {
+  return {
+    id: company.id,
+    name: company.name,
+    pmcAmt: fenToYuan(company.pmcFen),
+    carAmt: fenToYuan(company.carFen),
+    tradeAmt: fenToYuan(company.tradeFen),
+    electricityBill: fenToYuan(company.electricityFen),
+    waterRate: fenToYuan(company.waterFen),
+    endTime: company.endTime,
+    pmcInfo: company.extraItems,
+  };
+}
+
+export async function listCommunities(ctx: AppContext, filter: repo.CommunityFilter, page: PageQuery) {
+  const trimmed = Object.fromEntries(Object.entries(filter).map(([key, value]) => [key, value?.trim() ?? ''])) as repo.CommunityFilter;
+  const { rows, total } = await repo.listRegistered(ctx.db, trimmed, paging(page));
+  return { rows: rows.map(communityRecord), total };
+}
+
+/** A registered community, or the refusal that reads the same for a missing or unreviewed one. */
+async function registeredCommunity(ctx: AppContext, id: number): Promise<CommunityRow> {
+  const row = await repo.findCommunity(ctx.db, id);
+  if (!row || row.status !== '1') throw notFound('小区不存在');
+  return row;
+}
+
+export async function communityById(ctx: AppContext, id: number) {
+  return communityRecord(await registeredCommunity(ctx, id));
+}
+
+/** The card of the home and evaluation screens and the community situation: the community with
+ * its company's name, and the company's figures only when it has a company on record. */
+export async function communityData(ctx: AppContext, rawId: string | undefined) {
+  const id = optionalId(rawId);
+  if (id === undefined) throw fail('请先选择小区');
+  const row = await registeredCommunity(ctx, id);
+  const company = row.companyId === null ? undefined : await repo.findCompany(ctx.db, row.companyId);
+  const villageInfo = { ...communityRecord(row), pname: company?.name ?? '' };
+  return company ? { villageInfo, pmcInfo: companyRecord(company) } : { villageInfo };
+}
+
+export async function comparison(ctx: AppContext, rawId: string | undefined, page: PageQuery) {
+  const id = optionalId(rawId);
+  const community = id === undefined ? undefined : await repo.findCommunity(ctx.db, id);
+  if (!community || community.status !== '1') return { rows: [], total: 0 };
+  const compared = await repo.comparison(ctx.db, community, { limit: MAX_COMPARED, offset: 0 });
+  const { limit, offset } = paging(page);
+  const rows = compared.slice(offset, offset + limit).map((row) => ({
+    id: row.id,
+    name: row.name,
+    average: rating(row.average),
+    pname: row.companyName ?? '',
+    pmcAmt: row.pmcFen === null ? '' : fenToYuan(row.pmcFen),
+  }));
+  return { rows, total: compared.length };
+}
+
+export interface AddVillageInput {
+  name?: string;
+  province?: string;
+  provinceCode?: string;
+  city?: string;
+  cityCode?: string;
+  county?: string;
+  countyCode?: string;
+  address?: string;
+  status?: CommunityStatus;
+  lon?: string;
+  lat?: string;
+}
+
+function coordinate(text: string | undefined, bound: number, label: string): number | null {
+  const trimmed = text?.trim() ?? '';
+  if (!trimmed) return null;
+  const value = Number(trimmed);
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(trimmed) || Math.abs(value) > bound) throw badInput(`${label}不正确`);
+  return value;
+}
+
+export interface AddVillageOutcome {
+  /** The community's id, for a registration; a proposal answers none. */
+  id?: number;
+  msg: string;
+}
+
+/** A proposal (status "0") waits for the operator and is not listed; a registration (status "1",
+ * a place the map service knows) is listed at once and answers its id. Either way a name stands
+ * once per district: registering it again answers the existing community. */
+export async function addVillage(ctx: AppContext, user: SessionUser, input: AddVillageInput): Promise<AddVillageOutcome> {
+  const name = input.name?.trim() ?? '';
+  const province = input.province?.trim() ?? '';
+  const city = input.city?.trim() ?? '';
+  const county = input.county?.trim() ?? '';
+  if (!name) throw badInput('请输入小区名称');
+  if (!province || !city || !county) throw badInput('请选择小区所在的省市区');
+  const status = input.status ?? '0';
+  const now = ctx.now();
+  const { row, created } = await repo.insertUnlessExists(ctx.db, {
+    name,
+    province,
+    provinceCode: input.provinceCode?.trim() ?? '',
+    city,
+    cityCode: input.cityCode?.trim() ?? '',
+    county,
+    countyCode: input.countyCode?.trim() ?? '',
+    address: input.address?.trim() ?? '',
+    lon: coordinate(input.lon, 180, '经度'),
+    lat: coordinate(input.lat, 90, '纬度'),
+    status,
+    proposerId: user.id,
+    companyId: null,
+    createdAt: now,
+    updatedAt: now,
+  });
+  if (status === '1') {
+    // A place found on the map is real: a pending proposal of the same name is settled by it.
+    if (!created && row.status === '0') await repo.register(ctx.db, row.id, '0', now);
+    return { id: row.id, msg: '操作成功' };
+  }
+  if (created) return { msg: '提交成功，请等待审核' };
+  return { msg: row.status === '1' ? '该小区已存在，请直接选择' : '该小区已提交审核' };
+}
+
+// ---- operator ---------------------------------------------------------------------------
+
+export async function listProposals(ctx: AppContext, page: PageQuery) {
+  const { rows, total } = await repo.listProposals(ctx.db, paging(page));
+  return {
+    rows: rows.map((row) => ({ ...communityRecord(row), proposerEmail: row.proposerEmail ?? '', proposerName: row.proposerName ?? '' })),
+    total,
+  };
+}
+
+export async function approveProposal(ctx: AppContext, id: number): Promise<void> {
+  if (!(await repo.register(ctx.db, id, '0', ctx.now()))) throw notFound('没有待审核的该小区');
+}
+
+/** A rejected proposal is removed: nothing points at it yet, and the name is free again. */
+export async function rejectProposal(ctx: AppContext, id: number): Promise<void> {
+  if (!(await repo.deleteProposal(ctx.db, id))) throw notFound('没有待审核的该小区');
+}
+
+export interface CommunityChanges extends repo.CommunityPictures {
+  companyId?: number | null;
+}
+
+export async function updateCommunity(ctx: AppContext, id: number, changes: CommunityChanges): Promise<void> {
+  if (changes.companyId != null && !(await repo.findCompany(ctx.db, changes.companyId))) throw notFound('物业公司不存在');
+  if (!(await repo.updateCommunity(ctx.db, id, changes, ctx.now()))) throw notFound('小区不存在');
+}
+
+export interface CompanyInput {
+  name: string;
+  province?: string;
+  city?: string;
+  county?: string;
+  /** Fen, parsed from yuan at the edge. */
+  pmcFen?: number;
+  carFen?: number;
+  tradeFen?: number;
+  electricityFen?: number;
+  waterFen?: number;
+  endTime?: string;
+  extraItems?: string;
+}
+
+export async function createCompany(ctx: AppContext, input: CompanyInput): Promise<number> {
+  const name = input.name.trim();
+  if (!name) throw badInput('请输入物业公司名称');
+  if (input.endTime && !/^\d{4}-\d{2}-\d{2}$/.test(input.endTime)) throw badInput('合同截止日期格式应为 YYYY-MM-DD');
+  if (input.extraItems) {
+    let items: unknown;
+    try {
+      items = JSON.parse(input.extraItems);
+    } catch {
+      items = undefined;
+    }
+    const valid = Array.isArray(items) && items.every((item) => typeof item === 'object' && item !== null && 'key' in item && 'value' in item);
+    if (!valid) throw badInput('补充信息应为 [{"key":…,"value":…}] 形式的 JSON');
+  }
+  const now = ctx.now();
+  return repo.insertCompany(ctx.db, { ...input, name, createdAt: now, updatedAt: now });
+}

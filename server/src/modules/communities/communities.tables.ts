@@ -1,0 +1,69 @@
+// The tables of communities and their property-management companies.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** "0" proposed by an owner and waiting for the operator; "1" registered (listed, selectable). */
+export type CommunityStatus = '0' | '1';
+
+export interface CommunitiesTable {
+  id: Generated<number>;
+  name: string;
+  province: string;
+  provinceCode: Generated<string>;
+  city: string;
+  cityCode: Generated<string>;
+  county: string;
+  countyCode: Generated<string>;
+  address: Generated<string>;
+  lon: number | null;
+  lat: number | null;
+  status: CommunityStatus;
+  proposerId: number | null;
+  companyId: number | null;
+  /** Average rating 0..5 of the company's service here. The evaluation module recomputes it from
+   * the evaluations; until then it is whatever the demo data or the operator set. */
+  average: Generated<number>;
+  totalPeople: Generated<number>;
+  pmcFeeUrl: Generated<string>;
+  voteUrl: Generated<string>;
+  issuesUrl: Generated<string>;
+  fundUrl: Generated<string>;
+  incomeUrl: Generated<string>;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface PropertyCompaniesTable {
+  id: Generated<number>;
+  name: string;
+  province: Generated<string>;
+  city: Generated<string>;
+  county: Generated<string>;
+  /** Property fee, fen per square metre and month. */
+  pmcFen: Generated<number>;
+  /** Parking fee, fen per month. */
+  carFen: Generated<number>;
+  /** Commercial property fee, fen per square metre and month. */
+  tradeFen: Generated<number>;
+  /** Fen per kWh. */
+  electricityFen: Generated<number>;
+  /** Fen per tonne. */
+  waterFen: Generated<number>;
+  /** End of the service contract, "YYYY-MM-DD"; empty when open-ended. */
+  endTime: Generated<string>;
+  /** JSON text of a list of {key, value}: further figures the app lists as they are. */
+  extraItems: Generated<string>;
+  createdAt: number;
+  updatedAt: number;
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    communities: CommunitiesTable;
+    propertyCompanies: PropertyCompaniesTable;
+  }
+}
+
+export type CommunityRow = Selectable<CommunitiesTable>;
+export type NewCommunity = Insertable<CommunitiesTable>;
+export type CompanyRow = Selectable<PropertyCompaniesTable>;
+export type NewCompany = Insertable<PropertyCompaniesTable>;
