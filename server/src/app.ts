@@ -20,7 +20,6 @@ import { ajvOptions } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
 import { communitiesRoutes } from './modules/communities/communities.routes.js';
-import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
 
 export type App = FastifyInstance;
@@ -29,7 +28,7 @@ export type App = FastifyInstance;
 export type ModulePlugin = (api: FastifyInstance) => Promise<void>;
 
 // Every module of the API, in the order they are registered. A module adds its own plugin here.
-const modules: ModulePlugin[] = [accountsRoutes, communitiesRoutes, businessRoutes, uploadsRoutes];
+const modules: ModulePlugin[] = [accountsRoutes, communitiesRoutes, businessRoutes];
 
 export interface AppDeps {
   settings: Settings;
