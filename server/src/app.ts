@@ -20,6 +20,7 @@ import { ajvOptions } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
 import { communitiesRoutes } from './modules/communities/communities.routes.js';
+import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
 
 export type App = FastifyInstance;
@@ -28,7 +29,7 @@ export type App = FastifyInstance;
 export type ModulePlugin = (api: FastifyInstance) => Promise<void>;
 
 // Every module of the API, in the order they are registered. A module adds its own plugin here.
-const modules: ModulePlugin[] = [accountsRoutes, communitiesRoutes, businessRoutes];
+const modules: ModulePlugin[] = [accountsRoutes, communitiesRoutes, businessRoutes, uploadsRoutes];
 
 export interface AppDeps {
   settings: Settings;
