@@ -51,6 +51,15 @@ async function readWithProgress(response: Response, onProgress: ((percent: numbe
   return new Blob(chunks as BlobPart[], { type });
 }
 
+/** Drops an unwanted body without failing the call over it. */
+function discard(response: Response): void {
+  try {
+    void response.body?.cancel().catch(() => {});
+  } catch {
+    /* nothing to drop */
+  }
+}
+
 export function createWebDocuments(): DocumentPlatform {
   return {
     async download(url, onProgress) {
@@ -64,7 +73,7 @@ export function createWebDocuments(): DocumentPlatform {
         stalled();
         const response = await fetch(url, { signal: controller.signal });
         if (response.status !== 200) {
-          void response.body?.cancel();
+          discard(response);
           onProgress?.(100);
           return { statusCode: response.status, tempFilePath: '' };
         }

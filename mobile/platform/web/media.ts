@@ -1,6 +1,4 @@
 // Picking pictures and videos through a file input, previewing with Vant, reading picked files.
-import { showImagePreview } from 'vant/es/image-preview';
-import 'vant/es/image-preview/style/index';
 import type { MediaPlatform, MediaSource, NoticePlatform, PickedFile } from '../types';
 
 /** The files picked in this page, by the path handed out for them. */
@@ -97,7 +95,40 @@ export async function readAsDataUrl(path: string): Promise<string> {
 export function previewImage(options: { urls: string[]; current?: number }): void {
   if (options.urls.length === 0) return;
   const start = Math.min(Math.max(0, Math.trunc(options.current ?? 0)), options.urls.length - 1);
-  showImagePreview({ images: options.urls, startPosition: start });
+  const urls = [...options.urls];
+  void import('./image-preview').then((viewer) => viewer.showPreview(urls, start)).catch(() => {});
+}
+
+const COMPRESS_ABOVE_BYTES = 1024 * 1024;
+const MAX_EDGE_PX = 1920;
+
+/**
+ * The "compressed" size: large photos are scaled to at most 1920 px and stored as JPEG, as a phone's
+ * picker does, so that uploads stay small. Whatever cannot be re-encoded here is kept as it is.
+ */
+export async function compressImage(file: File): Promise<File> {
+  if (file.size <= COMPRESS_ABOVE_BYTES || !/^image\/(jpeg|png|webp)$/.test(file.type)) return file;
+  if (typeof createImageBitmap !== 'function') return file;
+  try {
+    // createImageBitmap applies the photo's EXIF orientation.
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.min(1, MAX_EDGE_PX / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    // JPEG has no transparency: a transparent PNG would turn black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    if (!blob || blob.size >= file.size) return file;
+    return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg', lastModified: file.lastModified });
+  } catch {
+    return file;
+  }
 }
 
 export function createWebMedia(notices: NoticePlatform): MediaPlatform {
@@ -112,7 +143,9 @@ export function createWebMedia(notices: NoticePlatform): MediaPlatform {
       if (!files) return null;
       // The file chooser cannot limit how many are taken, so the surplus is dropped here.
       if (files.length > count) notices.toast({ title: `最多选择${count}张图片，已保留前${count}张`, icon: 'none' });
-      return files.slice(0, count).map(keepFile);
+      const kept = files.slice(0, count);
+      const original = options.sizeType?.includes('original') && !options.sizeType.includes('compressed');
+      return (original ? kept : await Promise.all(kept.map(compressImage))).map(keepFile);
     },
 
     async chooseVideo(options) {
