@@ -5,8 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { link, mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import { hmac, sameText } from '../../lib/hmac.js';
 import { isSafeKey, keyPath, type ObjectChannel } from './objects.js';
 import { makeSnapshot } from './snapshot.js';
@@ -79,15 +78,33 @@ export class LocalObjectStore implements ObjectChannel {
     await mkdir(dirname(target), { recursive: true });
     const temp = this.tempPathFor(target);
     let size = 0;
-    const limit = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        size += chunk.length;
-        if (size > maxBytes) done(new ObjectTooLargeError());
-        else done(null, chunk);
-      },
-    });
     try {
-      await pipeline(body, limit, createWriteStream(temp, { flags: 'wx' }));
+      await new Promise<void>((resolve, reject) => {
+        const file = createWriteStream(temp, { flags: 'wx' });
+        let failed = false;
+        // Stop reading but leave the request open, so that the refusal can still be answered.
+        const stop = (error: Error) => {
+          if (failed) return;
+          failed = true;
+          body.unpipe(file);
+          body.pause();
+          file.destroy();
+          reject(error);
+        };
+        body.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > maxBytes) stop(new ObjectTooLargeError());
+        });
+        body.on('error', stop);
+        body.on('close', () => {
+          if (!body.readableEnded) stop(new Error('upload aborted'));
+        });
+        file.on('error', stop);
+        file.on('close', () => {
+          if (!failed) resolve();
+        });
+        body.pipe(file);
+      });
       // link() refuses an existing name, unlike rename(): the first complete upload stays.
       await link(temp, target).catch((error: NodeJS.ErrnoException) => {
         throw error.code === 'EEXIST' ? new ObjectExistsError() : error;
