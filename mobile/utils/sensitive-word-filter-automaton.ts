@@ -12,6 +12,22 @@ import { distinctWords, maskOccurrences } from './sensitive-word-scan';
 
 const NONE = -1;
 
+/**
+ * Sorts `order[start..end)` by each word's unit at `depth`, a word of exactly that length first.
+ * The unit and the position are packed into one number so that the typed array's native numeric
+ * sort does the work.
+ */
+function sortByUnit(words: readonly string[], order: Int32Array, keys: Float64Array, start: number, end: number, depth: number): void {
+  const size = end - start;
+  for (let i = 0; i < size; i++) {
+    const word = words[order[start + i]];
+    const code = word.length === depth ? 0 : word.charCodeAt(depth) + 1;
+    keys[i] = code * 0x100000000 + order[start + i];
+  }
+  const sorted = keys.subarray(0, size).sort();
+  for (let i = 0; i < size; i++) order[start + i] = sorted[i] % 0x100000000;
+}
+
 export class WordAutomaton {
   /** The distinct words, indexed by word id. */
   readonly words: readonly string[];
@@ -39,10 +55,11 @@ export class WordAutomaton {
       maxNodes += word.length;
     }
 
-    // Sorting by code units puts every word right before the words it is a prefix of, so each
-    // node's words form one range and its children are consecutive groups of that range.
-    const order = words.map((_, id) => id).sort((a, b) => (words[a] < words[b] ? -1 : words[a] > words[b] ? 1 : 0));
-
+    // Each node owns the range of `order` holding the words that pass through it. Sorting a range
+    // by the unit that follows the node's prefix (the word ending here sorts first) turns it into
+    // the node's children, consecutive and in unit order; only those units are ever compared.
+    const order = Int32Array.from(words, (_, id) => id);
+    const keys = new Float64Array(order.length);
     const firstChild = new Int32Array(maxNodes);
     const childCount = new Int32Array(maxNodes);
     const unit = new Uint16Array(maxNodes);
@@ -57,6 +74,7 @@ export class WordAutomaton {
       let start = rangeStart[node];
       const end = rangeEnd[node];
       const d = depth[node];
+      if (end - start > 1) sortByUnit(words, order, keys, start, end, d);
       if (start < end && words[order[start]].length === d) wordAt[node] = order[start++];
       firstChild[node] = nodes;
       while (start < end) {
