@@ -4,11 +4,13 @@ import type { AppContext } from './context.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createOperator } from './modules/accounts/accounts.service.js';
+import { seedBusiness } from './modules/business/business.seed.js';
+import { seedCommunities } from './modules/communities/communities.seed.js';
 import { ensureServerSecret, loadSettings, SettingsError } from './settings.js';
 
 /** Fills a new, empty database with the demo set; runs once, right after the first migration,
  * unless SEED_DEMO=0. The demo-data module adds its seeder to this list. */
-const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [];
+const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [seedCommunities, seedBusiness];
 
 async function main(): Promise<void> {
   let settings;
