@@ -1,0 +1,117 @@
+// What a journey does with the app and the server: open a screen, wait for a backend answer,
+// read a code from the outbox, make an account.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page, Response } from 'playwright-core';
+import { inject } from 'vitest';
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+/** Opens the app on a screen path such as `/pages/my/login` (the home tab without one). */
+export async function openApp(page: Page, path = ''): Promise<void> {
+  await page.goto(path ? `${baseUrl()}/#${path}` : `${baseUrl()}/`);
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg?: string;
+  data?: T;
+  rows?: unknown[];
+  total?: number;
+  [field: string]: unknown;
+}
+
+function isApi(response: Response, path: string, method?: string): boolean {
+  const url = new URL(response.url());
+  return url.origin === baseUrl() && url.pathname === path && (!method || response.request().method() === method.toUpperCase());
+}
+
+/**
+ * Starts waiting for the server's answer to `path` before the step that causes the call; await
+ * the result after that step. The answer is the parsed envelope.
+ */
+export function answerOf<T = unknown>(page: Page, path: string, method?: string): Promise<Envelope<T>> {
+  return page
+    .waitForResponse((response) => isApi(response, path, method), { timeout: 20_000 })
+    .then((response) => response.json() as Promise<Envelope<T>>);
+}
+
+let serial = 0;
+
+/** An address no other journey of any run has used. */
+export function uniqueEmail(prefix = 'owner'): string {
+  serial += 1;
+  return `${prefix}-${Date.now().toString(36)}-${process.pid.toString(36)}-${serial}@example.com`;
+}
+
+interface OutboxEntry {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+async function mailsTo(email: string): Promise<OutboxEntry[]> {
+  let text = '';
+  try {
+    text = await readFile(join(inject('dataDir'), 'outbox.jsonl'), 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxEntry)
+    .filter((entry) => entry.to.toLowerCase() === email.toLowerCase());
+}
+
+/**
+ * Runs `step` (which makes the server mail a code to `email`) and answers the code of the new
+ * mail; only the newest code of an address counts, so an older one would be refused.
+ */
+export async function codeMailedBy(email: string, step: () => Promise<unknown>): Promise<string> {
+  const before = (await mailsTo(email)).length;
+  await step();
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const mails = await mailsTo(email);
+    if (mails.length > before) {
+      const code = /\b(\d{6})\b/.exec(mails[mails.length - 1]!.text)?.[1];
+      if (!code) throw new Error(`no six-digit code in the mail to ${email}: ${mails[mails.length - 1]!.text}`);
+      return code;
+    }
+    if (Date.now() > deadline) throw new Error(`no mail reached ${email} within 15 s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function api<T = unknown>(method: 'GET' | 'POST', path: string, data: Record<string, string>): Promise<Envelope<T>> {
+  const url = new URL(path, baseUrl());
+  const init: RequestInit = { method, headers: { 'Content-Type': 'application/json' } };
+  if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, value);
+  else init.body = JSON.stringify(data);
+  const answer = (await (await fetch(url, init)).json()) as Envelope<T>;
+  if (answer.code !== 200) throw new Error(`${method} ${path} answered ${answer.code} ${answer.msg ?? ''}`);
+  return answer;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** Registers an account straight through the API, for journeys that start logged out of an existing account. */
+export async function createAccount(password = 'secret-123'): Promise<Account> {
+  const email = uniqueEmail();
+  const code = await codeMailedBy(email, () => api('GET', '/send/smsCode', { sendNum: email }));
+  await api('POST', '/app/register', { code, loginType: 'userName', userName: email, password, inviteCode: '' });
+  return { email, password };
+}
+
+/** The texts of the tab bar, in order. */
+export const TAB_TEXTS = ['首页', '勇为业主', '消息', '我的'] as const;
+
+export function tabBar(page: Page) {
+  return page.getByRole('tablist');
+}

@@ -1,0 +1,44 @@
+// Once per run: build the app, start the server on it, and tell the journeys where they are.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildApp, startServer } from './server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dataDir: string;
+    artefactsDir: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const root = mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
+  const appDist = join(root, 'dist');
+  const dataDir = join(root, 'data');
+  const artefactsDir = join(root, 'artefacts');
+
+  buildApp(appDist);
+  const server = await startServer({ dataDir, appDist, logFile: join(root, 'server.log') });
+
+  project.provide('baseUrl', server.url);
+  project.provide('dataDir', dataDir);
+  project.provide('artefactsDir', artefactsDir);
+
+  return async () => {
+    await server.stop();
+    let shots: string[] = [];
+    try {
+      shots = readdirSync(artefactsDir);
+    } catch {
+      // no journey failed
+    }
+    if (shots.length) {
+      rmSync(appDist, { recursive: true, force: true });
+      console.log(`\n[e2e] failure screenshots and the server log are kept in ${root}`);
+    } else {
+      rmSync(root, { recursive: true, force: true });
+    }
+  };
+}

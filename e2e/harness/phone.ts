@@ -1,0 +1,87 @@
+// The phone the journeys hold: Debian's Chromium in a 390×844 touch viewport, a fresh context
+// (empty local storage, so a fresh installation) for every journey, and a screenshot when one fails.
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject, test } from 'vitest';
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-gpu',
+  ];
+  // Chromium's sandbox cannot start as root (CI containers); elsewhere it stays on.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+function fileName(text: string): string {
+  return text.replace(/[^\p{L}\p{N}-]+/gu, '_').slice(0, 120);
+}
+
+/** `journey` is `it` with a `page` on a fresh phone; the browser is shared by a file's journeys. */
+export const journey = test.extend<{ $test: { page: Page }; $file: { browser: Browser } }>({
+  browser: [
+    async ({}, use) => {
+      const browser = await launchBrowser();
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'file' },
+  ],
+  page: async ({ browser, task }, use) => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const console: string[] = [];
+    page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) => console.push(`[pageerror] ${error.stack ?? error.message}`));
+    page.on('requestfailed', (request) => console.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+
+    await use(page);
+
+    if (task.result?.state === 'fail') {
+      const dir = inject('artefactsDir');
+      mkdirSync(dir, { recursive: true });
+      const base = join(dir, fileName(`${task.file.name}-${task.name}`));
+      try {
+        await page.screenshot({ path: `${base}.png`, fullPage: true });
+        writeFileSync(`${base}.console.txt`, `${page.url()}\n${console.join('\n')}\n`);
+        process.stdout.write(`\n[e2e] "${task.name}" failed at ${page.url()}; screenshot: ${base}.png\n`);
+      } catch (error) {
+        process.stdout.write(`\n[e2e] no screenshot of "${task.name}": ${String(error)}\n`);
+      }
+    }
+    await context.close();
+  },
+});
