@@ -3,7 +3,8 @@
 // the WebView's XMLHttpRequest, the only transport here that reports upload progress.
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpPlatform, HttpResponse } from '../types';
-import { networkError, parseBody, putWithProgress, timeoutError, withQuery } from '../web/http';
+import { createWebHttp, networkError, parseBody, putWithProgress, timeoutError, withQuery } from '../web/http';
+import { absoluteUrl, pageOrigin } from '../location';
 
 const DEFAULT_TIMEOUT = 60000;
 
@@ -42,7 +43,14 @@ async function send(options: {
   }
 }
 
+/** Files shipped with the app live at the WebView's own origin, which the native stack cannot reach. */
+function isBundled(url: string): boolean {
+  const origin = pageOrigin();
+  return origin !== '' && absoluteUrl(url).startsWith(origin + '/');
+}
+
 export function createNativeHttp(): HttpPlatform {
+  const webView = createWebHttp();
   return {
     json(request) {
       const headers: Record<string, string> = { ...request.headers };
@@ -54,6 +62,7 @@ export function createNativeHttp(): HttpPlatform {
       return send({ url: request.url, method: request.method, headers, data: request.data, timeout: request.timeout });
     },
     get(url, options = {}) {
+      if (isBundled(url)) return webView.get(url, options);
       return send({ url, method: 'GET', headers: { ...options.headers }, timeout: options.timeout ?? DEFAULT_TIMEOUT });
     },
     put: putWithProgress,
