@@ -5,14 +5,11 @@ export const PLATFORM_AUTHOR = '平台';
 export const DELETED_AUTHOR = '已注销用户';
 export const ANONYMOUS_AUTHOR = '匿名业主';
 
-/** Keeps the first character (and the last of a longer name) and stars the rest:
- * "张三" → "张*", "王小明" → "王*明". */
+/** The first character and a fixed "**", so that neither the name's length nor its end shows;
+ * the app masks with the same rule, so masking a masked name changes nothing. */
 export function maskName(name: string): string {
-  const chars = [...name.trim()];
-  if (chars.length === 0) return '';
-  if (chars.length === 1) return '*';
-  if (chars.length === 2) return `${chars[0]}*`;
-  return `${chars[0]}${'*'.repeat(chars.length - 2)}${chars.at(-1)}`;
+  const chars = Array.from(name);
+  return chars.length === 0 ? '' : `${chars[0]}**`;
 }
 
 export function authorName(item: { source: string; anonymous: string; authorName: string | null }): string {

@@ -94,15 +94,16 @@ describe('the business feeds', () => {
     await item({ ...here, title: '匿名帖', authorId: author.id, anonymous: '0' });
     await item({ ...here, title: '公开帖', authorId: author.id, anonymous: '1' });
     const { json } = await feed({ ...here, type: 2 });
-    expect(json.rows.map((row: { createBy: string }) => row.createBy)).toEqual(['王小明', '王*明']);
+    expect(json.rows.map((row: { createBy: string }) => row.createBy)).toEqual(['王小明', '王**']);
     expect(JSON.stringify(json)).not.toContain(author.email);
   });
 
   it.each([
     ['', ''],
-    ['李', '*'],
-    ['张三', '张*'],
-    ['欧阳小明', '欧**明'],
+    ['李', '李**'],
+    ['张三', '张**'],
+    ['欧阳小明', '欧**'],
+    ['张**', '张**'],
   ])('masks %j as %j', (name, masked) => {
     expect(maskName(name)).toBe(masked);
   });
