@@ -5,12 +5,14 @@ import * as usersAndSessions from './20261223_0300_users_and_sessions.js';
 import * as codesAndLoginLimits from './20261223_0310_codes_and_login_limits.js';
 import * as communities from './20261223_0500_communities.js';
 import * as businessItems from './20261223_0510_business_items.js';
+import * as content from './20261223_0600_content.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
   '20261223_0310_codes_and_login_limits': codesAndLoginLimits,
   '20261223_0500_communities': communities,
   '20261223_0510_business_items': businessItems,
+  '20261223_0600_content': content,
 };
 
 export const migrationProvider: MigrationProvider = {
