@@ -18,8 +18,10 @@ import { installGuard, type GuardedRoute } from './http/guard.js';
 import type { SchemaTypeProvider } from './http/schema-types.js';
 import { ajvOptions } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
+import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
 import { communitiesRoutes } from './modules/communities/communities.routes.js';
+import { contentRoutes } from './modules/content/content.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
 
@@ -29,7 +31,7 @@ export type App = FastifyInstance;
 export type ModulePlugin = (api: FastifyInstance) => Promise<void>;
 
 // Every module of the API, in the order they are registered. A module adds its own plugin here.
-const modules: ModulePlugin[] = [accountsRoutes, communitiesRoutes, businessRoutes, uploadsRoutes];
+const modules: ModulePlugin[] = [accountsRoutes, communitiesRoutes, businessRoutes, uploadsRoutes, contentRoutes, adminRoutes];
 
 export interface AppDeps {
   settings: Settings;

@@ -1,16 +1,10 @@
 // The server process: settings, database, migrations, demo data on a new database, listen.
 import { buildApp } from './app.js';
-import type { AppContext } from './context.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createOperator } from './modules/accounts/accounts.service.js';
-import { seedBusiness } from './modules/business/business.seed.js';
-import { seedCommunities } from './modules/communities/communities.seed.js';
+import { seed } from './seed/index.js';
 import { ensureServerSecret, loadSettings, SettingsError } from './settings.js';
-
-/** Fills a new, empty database with the demo set; runs once, right after the first migration,
- * unless SEED_DEMO=0. The demo-data module adds its seeder to this list. */
-const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [seedCommunities, seedBusiness];
 
 async function main(): Promise<void> {
   let settings;
@@ -31,7 +25,8 @@ async function main(): Promise<void> {
 
   if (migration.applied.length) app.log.info({ migrations: migration.applied }, 'database migrated');
   if (migration.fresh && settings.seedDemo) {
-    for (const seed of demoSeeders) await seed(ctx);
+    // The demo set (seed/index.ts) fills a new, empty database once, right after its first migration.
+    await seed(ctx);
   }
   if (settings.operator.email && settings.operator.password) {
     await createOperator(ctx, settings.operator.email, settings.operator.password);

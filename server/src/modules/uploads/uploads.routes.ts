@@ -1,5 +1,6 @@
 // Upload signing for the app, and the embedded object store's own routes when no S3 store is
 // configured: one PUT per signed URL, public reads, first frames of videos.
+import { mkdir } from 'node:fs/promises';
 import { relative } from 'node:path';
 import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
@@ -64,6 +65,7 @@ function localStoreRoutes(store: LocalObjectStore) {
 
     // The bytes are streamed to disk as they come; only these routes accept a raw body.
     app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
+    await mkdir(store.dir, { recursive: true });
     // Objects never change once written, so readers may keep them for good.
     await app.register(fastifyStatic, { root: store.dir, serve: false, decorateReply: true, maxAge: '365d', immutable: true });
 

@@ -1,0 +1,52 @@
+// The operator's account actions. Bans and operator accounts are the accounts module's rules;
+// this module finds the account and hands over.
+import type { AppContext } from '../../context.js';
+import { badInput, notFound } from '../../http/envelope.js';
+import { formatTime } from '../../lib/time.js';
+import { findUserByEmail } from '../accounts/accounts.repository.js';
+import { banUser, createOperator, normaliseEmail, unbanUser } from '../accounts/accounts.service.js';
+import * as repo from './admin.repository.js';
+
+/** An account named by its id or its e-mail address, as the operator knows it. */
+export interface UserRef {
+  id?: number | undefined;
+  email?: string | undefined;
+}
+
+export async function resolveUserId(ctx: AppContext, ref: UserRef): Promise<number> {
+  if (ref.id !== undefined) {
+    if (!Number.isSafeInteger(ref.id) || ref.id < 1) throw badInput('用户 ID 必须是正整数');
+    return ref.id;
+  }
+  const email = normaliseEmail(ref.email);
+  if (!email) throw badInput('请给出用户 ID 或邮箱');
+  const user = await findUserByEmail(ctx.db, email);
+  if (!user) throw notFound('用户不存在');
+  return user.id;
+}
+
+export async function ban(ctx: AppContext, ref: UserRef): Promise<number> {
+  const id = await resolveUserId(ctx, ref);
+  await banUser(ctx, id);
+  return id;
+}
+
+export async function unban(ctx: AppContext, ref: UserRef): Promise<number> {
+  const id = await resolveUserId(ctx, ref);
+  await unbanUser(ctx, id);
+  return id;
+}
+
+export async function addOperator(ctx: AppContext, email: string, password: string) {
+  const user = await createOperator(ctx, email, password);
+  return { id: user.id, email: user.email };
+}
+
+export async function users(ctx: AppContext, query: { keyword?: string | undefined; pageNum: number; pageSize: number }) {
+  const { rows, total } = await repo.listUsers(ctx.db, {
+    keyword: query.keyword,
+    offset: (query.pageNum - 1) * query.pageSize,
+    limit: query.pageSize,
+  });
+  return { rows: rows.map((row) => ({ ...row, createTime: formatTime(row.createdAt) })), total };
+}

@@ -1,0 +1,18 @@
+// The demo set a new database is filled with (unless SEED_DEMO=0), for the server's first start
+// and the operator's command line alike. Every demo row is marked as such ("【演示】" or
+// "（演示）" in its name or title) so that nobody takes it for real data. A domain adds its step
+// to `demoSeeders`.
+import type { AppContext } from '../context.js';
+import { seedBusiness } from '../modules/business/business.seed.js';
+import { seedCommunities } from '../modules/communities/communities.seed.js';
+import { seedContent } from './content.js';
+
+export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [seedContent, seedCommunities, seedBusiness];
+
+/** All or nothing: a seed that fails half-way leaves the database empty, not half-filled. */
+export async function seed(ctx: AppContext): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const within: AppContext = { ...ctx, db: trx };
+    for (const step of demoSeeders) await step(within);
+  });
+}
