@@ -66,6 +66,9 @@ export const journey = test.extend<{ $test: { page: Page }; $file: { browser: Br
     const console: string[] = [];
     page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));
     page.on('pageerror', (error) => console.push(`[pageerror] ${error.stack ?? error.message}`));
+    page.on('response', (response) => {
+      if (response.status() >= 400) console.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
+    });
     page.on('requestfailed', (request) => console.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
 
     await use(page);
