@@ -1,0 +1,143 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { USER_BANNED } from '../../http/envelope.js';
+import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { gradientPng } from '../communities/demo-picture.js';
+import { runAdminCommand } from './admin.commands.js';
+
+let t: TestApp;
+let operatorToken: string;
+let userToken: string;
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  operatorToken = await login(t, await createUser(t, { role: 'operator' }));
+  userToken = await login(t, await createUser(t));
+});
+
+/** Runs one command line as the operator would type it; answers its exit code and output. */
+async function admin(...argv: string[]) {
+  const lines: string[] = [];
+  const code = await runAdminCommand(t.ctx, argv, (line) => lines.push(line));
+  return { code, out: lines.join('\n') };
+}
+
+describe('the operator API', () => {
+  it('is operator-only on every route under /admin', () => {
+    const adminRoutes = t.routes.filter((route) => route.url.startsWith('/admin/'));
+    expect(adminRoutes.length).toBeGreaterThan(5);
+    expect(adminRoutes.filter((route) => route.auth !== 'operator')).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/admin/users', undefined],
+    ['POST', '/admin/users/ban', { id: 1 }],
+    ['PUT', '/admin/config/min_withdraw', { value: '0' }],
+    ['POST', '/admin/banners', { title: 'x', fileUrl: 'https://cdn.example.com/x.png' }],
+  ] as const)('refuses %s %s to an owner (403) and to nobody (401)', async (method, url, body) => {
+    expect((await call(t, method, url, { token: userToken, body })).status).toBe(403);
+    expect((await call(t, method, url, { body })).json.code).toBe(401);
+  });
+
+  it('bans and unbans an owner by e-mail', async () => {
+    const owner = await createUser(t);
+    const token = await login(t, owner);
+    const banned = await call(t, 'POST', '/admin/users/ban', { token: operatorToken, body: { email: owner.email!.toUpperCase() } });
+    expect(banned.json).toMatchObject({ code: 200, data: { id: owner.id } });
+    expect((await call(t, 'GET', '/app/users', { token })).json).toMatchObject({ code: 500, msg: USER_BANNED });
+
+    await call(t, 'POST', '/admin/users/unban', { token: operatorToken, body: { id: owner.id } });
+    expect((await call(t, 'GET', '/app/users', { token: await login(t, owner) })).json.code).toBe(200);
+  });
+
+  it('publishes a release that the update check then offers', async () => {
+    const body = { platform: 'android', version: '2.0.0', versionCode: 200, updateType: 1, updateUrl: 'https://dl.example.com/200.apk', updateContent: '新功能' };
+    expect((await call(t, 'POST', '/admin/releases', { token: operatorToken, body })).json.code).toBe(200);
+    const check = await call(t, 'GET', '/app/dyt/edit/version', { query: { platform: 'android', versionCode: 111 } });
+    expect(check.json.data).toMatchObject({ version: '2.0.0', updateUrl: 'https://dl.example.com/200.apk' });
+  });
+});
+
+describe('the command line', () => {
+  it('creates an operator who can log in and reach the operator API', async () => {
+    const { code, out } = await admin('create-operator', '--email', 'ops@example.com', '--password', 'long-enough-1');
+    expect(code).toBe(0);
+    expect(out).toMatch(/运营账户已就绪/);
+    const loginAnswer = await call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName: 'ops@example.com', password: 'long-enough-1' } });
+    expect(loginAnswer.json.code).toBe(200);
+    expect((await call(t, 'GET', '/admin/users', { token: loginAnswer.json.token })).json.code).toBe(200);
+  });
+
+  it('bans by e-mail and unbans by id', async () => {
+    const owner = await createUser(t);
+    expect((await admin('ban', `--email=${owner.email}`)).code).toBe(0);
+    expect((await call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName: owner.email, password: owner.password } })).json.code).not.toBe(200);
+    expect((await admin('unban', '--id', String(owner.id))).out).toBe(`已解除封禁用户 #${owner.id}`);
+    expect((await call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName: owner.email, password: owner.password } })).json.code).toBe(200);
+  });
+
+  it('sets a configuration value the app then reads', async () => {
+    expect((await admin('set-config', '--key', 'pmc_payment_fee', '--value', '199')).code).toBe(0);
+    expect((await call(t, 'GET', '/system/config/configKey/pmc_payment_fee')).json.data).toBe('199');
+  });
+
+  it('publishes a notice from a file', async () => {
+    const file = join(t.dataDir, 'privacy.html');
+    await writeFile(file, '<p>隐私设置正文</p>');
+    expect((await admin('publish-notice', '--type', '3', '--title', '隐私设置', '--file', file)).code).toBe(0);
+    const { json } = await call(t, 'GET', '/system/notice/qryList', { query: { noticeType: 3 } });
+    expect(json.data).toMatchObject({ noticeTitle: '隐私设置', noticeContent: '<p>隐私设置正文</p>' });
+  });
+
+  it('publishes a banner from a local picture, copied into the object store', async () => {
+    const picture = gradientPng(20, 10, [150, 156, 253], [255, 255, 255]);
+    const file = join(t.dataDir, 'banner.png');
+    await writeFile(file, picture);
+    const { code } = await admin('publish-banner', '--title', '春节活动', '--image', file, '--jump-url', 'https://example.com/a', '--content', '<p>活动</p>');
+    expect(code).toBe(0);
+    const banner = (await call(t, 'GET', '/dyt/banner/list')).json.rows.find((row: { title: string }) => row.title === '春节活动');
+    expect(banner).toMatchObject({ jumpUrl: 'https://example.com/a', content: '<p>活动</p>' });
+    const stored = await t.app.inject({ method: 'GET', url: new URL(banner.fileUrl).pathname });
+    expect(stored.rawPayload.equals(picture)).toBe(true);
+
+    expect((await admin('unpublish-banner', '--id', String(banner.id))).code).toBe(0);
+    expect((await call(t, 'GET', `/dyt/banner/${banner.id}`)).json.code).toBe(500);
+  });
+
+  it('publishes a release', async () => {
+    const { code } = await admin(
+      'publish-release', '--platform', 'ios', '--version', '1.2.0', '--version-code', '120', '--update-type', '0',
+      '--url', 'https://dl.example.com/ios', '--down-url', 'https://apps.apple.com/app/id1', '--notes', '体验优化',
+    );
+    expect(code).toBe(0);
+    const check = await call(t, 'GET', '/app/dyt/edit/version', { query: { platform: 'ios', versionCode: 111 } });
+    expect(check.json.data).toMatchObject({ updateType: 0, downUrl: 'https://apps.apple.com/app/id1', updateContent: '体验优化' });
+  });
+
+  it('lists users, filtered by a keyword', async () => {
+    const owner = await createUser(t, { nickName: '列表里的业主' });
+    const { code, out } = await admin('list-users', '--keyword', '列表里');
+    expect(code).toBe(0);
+    expect(out).toContain(`#${owner.id}\t${owner.email}\t列表里的业主\tuser\tactive`);
+    expect(out).toMatch(/共 1 个用户$/);
+  });
+
+  it.each([
+    [['help'], 0, /用法：npm run admin -- <命令>/],
+    [[], 1, /用法/],
+    [['launch-rockets'], 1, /未知命令：launch-rockets/],
+    [['ban'], 1, /请给出 --email 或 --id/],
+    [['ban', '--id'], 1, /参数 --id 缺少取值/],
+    [['ban', '--id', 'abc'], 1, /参数 --id 必须是整数/],
+    [['ban', '--id', '999999'], 1, /失败：用户不存在/],
+    [['set-config', '--key', 'a b', '--value', '1'], 1, /失败：配置键/],
+    [['publish-banner', '--title', 'x', '--image', '/no/such/file.png'], 1, /找不到图片文件/],
+    [['publish-banner', '--title', 'x', '--image', '/etc/passwd'], 1, /必须是图片文件/],
+    [['publish-notice', '--type', '3', '--title', 'x'], 1, /缺少参数 --content/],
+  ])('answers %j with exit code %i', async (argv, exitCode, message) => {
+    const { code, out } = await admin(...argv);
+    expect(code).toBe(exitCode);
+    expect(out).toMatch(message);
+  });
+});
