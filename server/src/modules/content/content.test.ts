@@ -128,7 +128,7 @@ describe('the update check', () => {
     ['an unknown update type', { updateType: 3, versionCode: 130 }, /更新类型/],
     ['an unknown platform', { platform: 'symbian', versionCode: 140 }, /平台/],
   ])('refuses %s', async (_case, change, message) => {
-    const release = { platform: 'android', version: '9', versionCode: 150, updateType: 1, updateUrl: 'https://dl.example.com/x', ...change };
+    const release = { platform: 'android', version: '9', updateType: 1, updateUrl: 'https://dl.example.com/x', ...change };
     await expect(content.publishRelease(t.ctx, release)).rejects.toThrow(message);
   });
 });
