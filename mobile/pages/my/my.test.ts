@@ -217,6 +217,17 @@ describe('the inviter code', () => {
     expect(dialog()!.style.display).toBe('none');
     expect(titles(wrapper)).not.toContain('填写邀请你的邻居勇为码');
   });
+
+  it('closes when the tab is left', async () => {
+    setToken('tok');
+    fake.http.respond('GET', '/app/users', { code: 200, data: { user: { ...owner, inviteCode: '' } } });
+    const { wrapper, hide } = await mountTab();
+    await row(wrapper, '填写邀请你的邻居勇为码')!.trigger('click');
+    await flushPromises();
+    expect(dialog()!.style.display).not.toBe('none');
+    await hide();
+    expect(dialog()!.style.display).toBe('none');
+  });
 });
 
 describe('the other rows', () => {
