@@ -106,8 +106,26 @@ export async function setNoticePublished(ctx: AppContext, id: number, published:
 
 // ---- banners -------------------------------------------------------------------------------
 
-export function listBanners(ctx: AppContext) {
-  return repo.listPublishedBanners(ctx.db);
+type BannerList = Awaited<ReturnType<typeof repo.listPublishedBanners>>;
+
+/** The home tab asks for the banners on every start; they change a few times a year. Each
+ * server keeps the list for a few seconds and forgets it on its own writes, so that another
+ * server's (or the command line's) change shows within that time. */
+const BANNER_CACHE_MS = 5000;
+const bannerCache = new WeakMap<Db, { at: number; rows: Promise<BannerList> }>();
+
+export function listBanners(ctx: AppContext): Promise<BannerList> {
+  const cached = bannerCache.get(ctx.db);
+  const now = ctx.now();
+  if (cached && now - cached.at < BANNER_CACHE_MS && now >= cached.at) return cached.rows;
+  const rows = repo.listPublishedBanners(ctx.db);
+  bannerCache.set(ctx.db, { at: now, rows });
+  rows.catch(() => bannerCache.delete(ctx.db));
+  return rows;
+}
+
+function forgetBanners(ctx: AppContext): void {
+  bannerCache.delete(ctx.db);
 }
 
 export async function banner(ctx: AppContext, id: number) {
@@ -133,11 +151,13 @@ export async function publishBanner(ctx: AppContext, input: BannerInput): Promis
   if (content.length > 200_000) throw badInput('轮播图内容不能超过 200000 个字符');
   const sortOrder = input.sortOrder ?? 0;
   if (!Number.isSafeInteger(sortOrder) || Math.abs(sortOrder) > 1_000_000) throw badInput('排序必须是整数');
-  return repo.insertBanner(
+  const row = await repo.insertBanner(
     ctx.db,
     { title: required(input.title, '轮播图标题', 100), fileUrl: webAddress(input.fileUrl, '图片地址', false), jumpUrl, content, sortOrder },
     ctx.now(),
   );
+  forgetBanners(ctx);
+  return row;
 }
 
 export function allBanners(ctx: AppContext) {
@@ -146,6 +166,7 @@ export function allBanners(ctx: AppContext) {
 
 export async function setBannerPublished(ctx: AppContext, id: number, published: boolean): Promise<void> {
   if (!(await repo.setBannerPublished(ctx.db, id, published))) throw notFound('轮播图不存在');
+  forgetBanners(ctx);
 }
 
 // ---- releases ------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, type TestApp } from '../../../test/helpers.js';
+import * as repo from './content.repository.js';
 import * as content from './content.service.js';
 
 let t: TestApp;
@@ -74,6 +75,14 @@ describe('banners', () => {
     ]);
     expect((await call(t, 'GET', `/dyt/banner/${first.id}`)).json.data.content).toBe('<p>正文</p>');
     expect((await call(t, 'GET', `/dyt/banner/${hidden.id}`)).json.code).toBe(500);
+  });
+
+  it('shows another server\'s new banner within seconds', async () => {
+    const before = (await call(t, 'GET', '/dyt/banner/list')).json.rows.length;
+    await repo.insertBanner(t.ctx.db, { title: '别处', fileUrl: 'https://cdn.example.com/4.png', jumpUrl: '', content: '', sortOrder: 9 }, t.clock.now());
+    expect((await call(t, 'GET', '/dyt/banner/list')).json.rows).toHaveLength(before);
+    t.clock.advance(5000);
+    expect((await call(t, 'GET', '/dyt/banner/list')).json.rows).toHaveLength(before + 1);
   });
 
   it.each([
