@@ -26,6 +26,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
+    setupFiles: ['test/settle-timers.ts'],
     // Vant's components import their CSS; inlined, Vitest can stub those imports.
     server: { deps: { inline: ['vant'] } },
   },
