@@ -1,0 +1,39 @@
+// The selected community's card and its comparison with neighbouring communities, as the home tab
+// and the evaluation screen show them.
+import { request } from './request';
+
+/** The `data` of "/app/dyt/village/" + id. */
+export interface VillageCard {
+  villageInfo?: { name?: string; average?: number | string | null };
+  pmcInfo?: { name?: string; pmcAmt?: number | string | null } | null;
+}
+
+/** A row of "/dyt/village/qryList". */
+export interface ComparisonRow {
+  name?: string;
+  average?: number | string | null;
+  pname?: string;
+  pmcAmt?: number | string | null;
+}
+
+export async function fetchVillageCard(id: number | string): Promise<VillageCard> {
+  const res = await request<VillageCard>({ url: `/app/dyt/village/${encodeURIComponent(String(id))}`, method: 'get', data: { id } });
+  return res.data ?? {};
+}
+
+/** At most three communities to compare with. */
+export async function fetchComparison(id: number | string): Promise<ComparisonRow[]> {
+  const res = await request({ url: '/dyt/village/qryList', method: 'get', data: { id, pageNum: 1, pageSize: 3 } });
+  return Array.isArray(res.rows) ? res.rows.slice(0, 3) : [];
+}
+
+/** A score for a star display: anything that is not a number shows as no stars. */
+export function starValue(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A fee as shown before "元/平米·月": an absent one reads 0. */
+export function feeText(amount: unknown): string {
+  return amount === null || amount === undefined || amount === '' ? '0' : String(amount);
+}
