@@ -1,6 +1,5 @@
 // What the app reads of the operator's content: configuration values, notices, banners, the
 // update check, and the privacy and agreement pages its web views open.
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import type { SchemaTypeProvider } from '../../http/schema-types.js';
@@ -31,11 +30,6 @@ const schemas = {
     },
   },
 } as const;
-
-const webPages = {
-  privacy: readFileSync(new URL('./pages/privacy.html', import.meta.url), 'utf8'),
-  agreement: readFileSync(new URL('./pages/agreement.html', import.meta.url), 'utf8'),
-};
 
 export async function contentRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<SchemaTypeProvider>();
@@ -68,12 +62,6 @@ export async function contentRoutes(base: FastifyInstance): Promise<void> {
     const record = await content.newerRelease(ctx, request.query.platform, request.query.versionCode);
     return record ? ok(record) : ok(undefined, '已是最新版本');
   });
-
-  for (const [name, html] of Object.entries(webPages)) {
-    app.get(`/web/${name}.html`, { config: { auth: 'none' } }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(html),
-    );
-  }
 
   await app.register(contentAdminRoutes);
 }

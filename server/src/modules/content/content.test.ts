@@ -142,14 +142,3 @@ describe('the update check', () => {
   });
 });
 
-describe('the web pages', () => {
-  it.each([
-    ['/web/privacy.html', '隐私政策'],
-    ['/web/agreement.html', '用户协议'],
-  ])('serves %s as a Chinese page', async (path, title) => {
-    const response = await t.app.inject({ method: 'GET', url: path });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.body).toContain(`<title>Quorva ${title}</title>`);
-  });
-});
