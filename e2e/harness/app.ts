@@ -86,9 +86,11 @@ export async function codeMailedBy(email: string, step: () => Promise<unknown>):
   }
 }
 
-async function api<T = unknown>(method: 'GET' | 'POST', path: string, data: Record<string, string>): Promise<Envelope<T>> {
+async function api<T = unknown>(method: 'GET' | 'POST', path: string, data: Record<string, string>, token?: string): Promise<Envelope<T>> {
   const url = new URL(path, baseUrl());
-  const init: RequestInit = { method, headers: { 'Content-Type': 'application/json' } };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const init: RequestInit = { method, headers };
   if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, value);
   else init.body = JSON.stringify(data);
   const answer = (await (await fetch(url, init)).json()) as Envelope<T>;
@@ -107,6 +109,13 @@ export async function createAccount(password = 'secret-123'): Promise<Account> {
   const code = await codeMailedBy(email, () => api('GET', '/send/smsCode', { sendNum: email }));
   await api('POST', '/app/register', { code, loginType: 'userName', userName: email, password, inviteCode: '' });
   return { email, password };
+}
+
+/** A GET by the run's operator account, for what the app never shows (such as proposals under review). */
+export async function operatorGet<T = unknown>(path: string, query: Record<string, string> = {}): Promise<Envelope<T>> {
+  const { email, password } = inject('operator');
+  const login = await api('POST', '/app/login', { loginType: 'userName', userName: email, password });
+  return api<T>('GET', path, query, String(login.token));
 }
 
 /** The texts of the tab bar, in order. */

@@ -10,6 +10,7 @@ declare module 'vitest' {
     baseUrl: string;
     dataDir: string;
     artefactsDir: string;
+    operator: { email: string; password: string };
   }
 }
 
@@ -25,6 +26,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', server.url);
   project.provide('dataDir', dataDir);
   project.provide('artefactsDir', artefactsDir);
+  project.provide('operator', server.operator);
 
   return async () => {
     await server.stop();

@@ -35,8 +35,8 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-export function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -44,6 +44,11 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // The journeys run against our server alone: outside services (the map search, WeChat) are
+  // unreachable here, and a call that hangs would only slow a journey down.
+  const origin = inject('baseUrl');
+  await context.route((url) => url.origin !== origin, (route) => route.abort('internetdisconnected'));
+  return context;
 }
 
 function fileName(text: string): string {
@@ -63,6 +68,8 @@ export const journey = test.extend<{ $test: { page: Page }; $file: { browser: Br
   page: async ({ browser, task }, use) => {
     const context = await newPhone(browser);
     const page = await context.newPage();
+    // A step that cannot happen fails on its own, well before the journey's time runs out.
+    page.setDefaultTimeout(15_000);
     const console: string[] = [];
     page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));
     page.on('pageerror', (error) => console.push(`[pageerror] ${error.stack ?? error.message}`));

@@ -2,6 +2,7 @@
 // with a throw-away data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,8 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   logFile: string;
+  /** An operator account the server ensures at start, for checking what waits for review. */
+  operator: { email: string; password: string };
   stop(): Promise<void>;
 }
 
@@ -55,6 +58,7 @@ function logTail(file: string): string {
 export async function startServer({ dataDir, appDist, logFile }: ServerOptions): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const operator = { email: 'operator@example.com', password: randomBytes(12).toString('hex') };
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
@@ -75,6 +79,8 @@ export async function startServer({ dataDir, appDist, logFile }: ServerOptions):
     // minute (register, then reset); the per-address and per-client limits would refuse them.
     CODE_PER_IP_PER_HOUR: '10000',
     CODE_RESEND_SECONDS: '0',
+    OPERATOR_EMAIL: operator.email,
+    OPERATOR_PASSWORD: operator.password,
   };
 
   const log = createWriteStream(logFile, { flags: 'a' });
@@ -110,6 +116,7 @@ export async function startServer({ dataDir, appDist, logFile }: ServerOptions):
     url,
     dataDir,
     logFile,
+    operator,
     async stop() {
       if (hasExited) return;
       child.kill('SIGTERM');
