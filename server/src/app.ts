@@ -20,8 +20,13 @@ import { ajvOptions } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
+import { postsRoutes } from './modules/business/posts.routes.js';
+import { commentsRoutes } from './modules/comments/comments.routes.js';
 import { communitiesRoutes } from './modules/communities/communities.routes.js';
+import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
+import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
+import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
 
@@ -31,7 +36,19 @@ export type App = FastifyInstance;
 export type ModulePlugin = (api: FastifyInstance) => Promise<void>;
 
 // Every module of the API, in the order they are registered. A module adds its own plugin here.
-const modules: ModulePlugin[] = [accountsRoutes, communitiesRoutes, businessRoutes, uploadsRoutes, contentRoutes, adminRoutes];
+const modules: ModulePlugin[] = [
+  accountsRoutes,
+  communitiesRoutes,
+  businessRoutes,
+  uploadsRoutes,
+  contentRoutes,
+  adminRoutes,
+  professionalsRoutes,
+  evaluationsRoutes,
+  commentsRoutes,
+  postsRoutes,
+  complaintsRoutes,
+];
 
 export interface AppDeps {
   settings: Settings;

@@ -5,9 +5,10 @@
 import type { AppContext } from '../context.js';
 import { seedBusiness } from '../modules/business/business.seed.js';
 import { seedCommunities } from '../modules/communities/communities.seed.js';
+import { seedEvaluations } from '../modules/evaluations/evaluations.seed.js';
 import { seedContent } from './content.js';
 
-export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [seedContent, seedCommunities, seedBusiness];
+export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [seedContent, seedCommunities, seedBusiness, seedEvaluations];
 
 /** All or nothing: a seed that fails half-way leaves the database empty, not half-filled. */
 export async function seed(ctx: AppContext): Promise<void> {

@@ -6,6 +6,10 @@ import * as codesAndLoginLimits from './20261223_0310_codes_and_login_limits.js'
 import * as communities from './20261223_0500_communities.js';
 import * as businessItems from './20261223_0510_business_items.js';
 import * as content from './20261223_0600_content.js';
+import * as evaluations from './20261223_0700_evaluations.js';
+import * as comments from './20261223_0705_comments.js';
+import * as complaints from './20261223_0710_complaints.js';
+import * as professionals from './20261223_0720_professionals.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -13,6 +17,10 @@ export const migrations: Record<string, Migration> = {
   '20261223_0500_communities': communities,
   '20261223_0510_business_items': businessItems,
   '20261223_0600_content': content,
+  '20261223_0700_evaluations': evaluations,
+  '20261223_0705_comments': comments,
+  '20261223_0710_complaints': complaints,
+  '20261223_0720_professionals': professionals,
 };
 
 export const migrationProvider: MigrationProvider = {

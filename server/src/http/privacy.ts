@@ -1,0 +1,26 @@
+// How an author appears to other users. The app masks names with the same rule, so a name the
+// server already masked reads the same after the app masks it again.
+
+export const DELETED_AUTHOR = '已注销用户';
+export const ANONYMOUS_AUTHOR = '匿名业主';
+
+/** The first character (a whole code point, so an emoji or a rare 汉字 is not cut) and "**":
+ * the length and the end of the name stay hidden. The empty name gives "". */
+export function maskString(name: string): string {
+  const [first] = Array.from(name);
+  return first === undefined ? '' : `${first}**`;
+}
+
+/** The name shown for a record: in the clear when it is public ("1"), masked otherwise; an author
+ * whose account was deleted reads as a deleted user, or as an anonymous owner when the record
+ * was anonymous (saying "deleted" there would tell something about the person). */
+export function shownAuthor(anonymous: string, name: string | null): string {
+  if (name === null) return anonymous === '1' ? DELETED_AUTHOR : ANONYMOUS_AUTHOR;
+  return anonymous === '1' ? name : maskString(name);
+}
+
+/** The author's user id as others may see it: only on a public record, or to the author. */
+export function visibleAuthorId(anonymous: string, authorId: number | null, viewerId: number | null): number | undefined {
+  if (authorId === null) return undefined;
+  return anonymous === '1' || authorId === viewerId ? authorId : undefined;
+}

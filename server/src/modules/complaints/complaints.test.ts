@@ -1,0 +1,91 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { community, district, ownerItem } from '../evaluations/review-fixtures.js';
+
+let t: TestApp;
+let token: string;
+let operator: string;
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  token = await login(t, await createUser(t));
+  operator = await login(t, await createUser(t, { role: 'operator' }));
+});
+
+const complain = (body: Record<string, unknown>) =>
+  call(t, 'POST', '/dyt/add/complaint', { token, body: { fileUrl: '', commentId: '', content: '虚假信息', type: '2', ...body } });
+
+const queue = async (status = 'pending') =>
+  (await call(t, 'GET', '/admin/complaints', { token: operator, query: { status, pageNum: 1, pageSize: 100 } })).json.rows as Array<Record<string, any>>;
+
+async function commentUnder(post: number): Promise<number> {
+  const answer = await call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: post, content: '广告' } });
+  return answer.json.data.id;
+}
+
+describe('filing a complaint', () => {
+  it.each([
+    ['without text', { content: '  ' }, 400, '请填写投诉内容'],
+    ['about a missing item', { evaluationId: 999999 }, 500, '投诉的内容不存在或已删除'],
+    ['about a missing comment', { commentId: '999999' }, 500, '投诉的内容不存在或已删除'],
+  ])('refuses one %s', async (_case, fields, code, msg) => {
+    const post = await ownerItem(t, await community(t, district()));
+    const answer = await complain({ evaluationId: post, ...fields });
+    expect(answer.json).toEqual({ code, msg });
+  });
+
+  it('queues it for the operator with what it is about', async () => {
+    const author = await createUser(t);
+    const post = await ownerItem(t, await community(t, district()), { title: '可疑帖子', authorId: author.id });
+    const answer = await complain({ evaluationId: post, fileUrl: 'https://cdn.example.com/proof.jpg', type: '' });
+    expect(answer.json.code).toBe(200);
+    expect((await queue()).find((row) => row.id === answer.json.data.id)).toMatchObject({
+      type: 1,
+      content: '虚假信息',
+      fileUrl: 'https://cdn.example.com/proof.jpg',
+      status: 'pending',
+      target: { kind: 'item', id: post, title: '可疑帖子', authorId: author.id, status: 'published' },
+    });
+  });
+
+  it('is the operator\'s to review', async () => {
+    expect((await call(t, 'GET', '/admin/complaints', { token })).status).toBe(403);
+    expect((await call(t, 'POST', '/admin/complaints/1/dismiss', { token })).status).toBe(403);
+  });
+});
+
+describe('the operator\'s decision', () => {
+  it('resolving takes the post down and settles every pending complaint about it', async () => {
+    const vid = await community(t, district());
+    const post = await ownerItem(t, vid);
+    const first = (await complain({ evaluationId: post })).json.data.id;
+    const second = (await complain({ evaluationId: post, content: '重复投诉' })).json.data.id;
+
+    const resolved = await call(t, 'POST', `/admin/complaints/${first}/resolve`, { token: operator });
+    expect(resolved.json).toMatchObject({ code: 200, data: { settled: 2 } });
+    expect((await call(t, 'GET', `/dyt/business/${post}`, { token })).json.msg).toBe('数据不存在');
+    const settled = (await queue('resolved')).filter((row) => [first, second].includes(row.id));
+    expect(settled).toHaveLength(2);
+    expect((await call(t, 'POST', `/admin/complaints/${second}/dismiss`, { token: operator })).json.msg).toBe('没有待处理的该投诉');
+  });
+
+  it('resolving a complaint about a comment hides that comment only', async () => {
+    const post = await ownerItem(t, await community(t, district()));
+    const bad = await commentUnder(post);
+    const fine = await commentUnder(post);
+    const id = (await complain({ evaluationId: post, commentId: String(bad), type: '0' })).json.data.id;
+    await call(t, 'POST', `/admin/complaints/${id}/resolve`, { token: operator });
+    const thread = await call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: post, businessTypeId: 2 } });
+    expect(thread.json.rows.map((row: { id: number }) => row.id)).toEqual([fine]);
+    expect((await call(t, 'GET', `/dyt/business/${post}`, { token })).json.code).toBe(200);
+  });
+
+  it('dismissing leaves the post as it is', async () => {
+    const post = await ownerItem(t, await community(t, district()));
+    const id = (await complain({ evaluationId: post })).json.data.id;
+    expect((await call(t, 'POST', `/admin/complaints/${id}/dismiss`, { token: operator })).json.code).toBe(200);
+    expect((await call(t, 'GET', `/dyt/business/${post}`, { token })).json.code).toBe(200);
+    expect((await queue('dismissed')).map((row) => row.id)).toContain(id);
+    expect((await call(t, 'POST', `/admin/complaints/${id}/resolve`, { token: operator })).json.code).toBe(500);
+  });
+});

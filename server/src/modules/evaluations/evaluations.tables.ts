@@ -1,0 +1,29 @@
+// Owners' evaluations of the property company of their community.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface EvaluationsTable {
+  id: Generated<number>;
+  villageId: number;
+  /** Null once the author's account is deleted. */
+  authorId: number | null;
+  /** Scores 0..5 in half steps (exact in floating point on both dialects). */
+  serviceAttitude: number;
+  facilitySituation: number;
+  environmental: number;
+  satisfaction: number;
+  content: Generated<string>;
+  fileUrl: Generated<string>;
+  /** "1" public, "0" anonymous. */
+  anonymous: Generated<'0' | '1'>;
+  createdAt: number;
+  updatedAt: number;
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    evaluations: EvaluationsTable;
+  }
+}
+
+export type EvaluationRow = Selectable<EvaluationsTable>;
+export type NewEvaluation = Insertable<EvaluationsTable>;

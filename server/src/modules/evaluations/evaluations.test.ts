@@ -1,0 +1,223 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { community, company, district } from './review-fixtures.js';
+
+let t: TestApp;
+let owner: { id: number; token: string };
+let neighbour: { id: number; token: string };
+
+async function person(nickName = '业主') {
+  const user = await createUser(t, { nickName });
+  return { id: user.id, token: await login(t, user) };
+}
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  owner = await person('王小明');
+  neighbour = await person('李四');
+});
+
+const fives = { serviceAttitude: 5, facilitySituation: 5, environmental: 5, satisfaction: 5 };
+
+function evaluate(token: string, vid: number | string, fields: Record<string, unknown> = {}) {
+  t.clock.advance(1000);
+  return call(t, 'POST', '/dyt/add/evaluation', { token, body: { ...fives, content: '', anonymous: 0, fileUrl: '', vid, ...fields } });
+}
+
+async function average(vid: number): Promise<number> {
+  const { json } = await call(t, 'GET', `/app/dyt/village/${vid}`, { token: owner.token });
+  return json.data.villageInfo.average;
+}
+
+const neighbours = (token: string, vid: number, query: Record<string, string | number> = {}) =>
+  call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid, sortType: 0, pageNum: 1, pageSize: 50, ...query } });
+
+describe('submitting an evaluation', () => {
+  it.each([
+    ['above five', { satisfaction: 5.5 }],
+    ['below zero', { environmental: -0.5 }],
+    ['off the half step', { serviceAttitude: 4.3 }],
+    ['a quarter', { facilitySituation: 2.25 }],
+    ['not a number', { satisfaction: '很好' }],
+  ])('refuses a score %s', async (_case, scores) => {
+    const vid = await community(t, district());
+    const answer = await evaluate(owner.token, vid, scores);
+    expect(answer.status).toBe(400);
+    expect(answer.json.msg).toMatch(/评分|参数/);
+    expect((await neighbours(owner.token, vid)).json.total).toBe(0);
+  });
+
+  it('accepts zero, half steps and text numbers, keeps the usable pictures and answers its id', async () => {
+    const vid = await community(t, district());
+    const answer = await evaluate(owner.token, vid, {
+      serviceAttitude: 0,
+      facilitySituation: '3.5',
+      environmental: 4.5,
+      satisfaction: 5,
+      content: '  保安很负责 ',
+      fileUrl: 'https://cdn.example.com/a.jpg,error,,https://cdn.example.com/b.mp4',
+    });
+    expect(answer.json).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
+    const [row] = (await neighbours(owner.token, vid)).json.rows;
+    expect(row).toMatchObject({
+      serviceAttitude: 0,
+      facilitySituation: 3.5,
+      content: '保安很负责',
+      fileUrl: 'https://cdn.example.com/a.jpg,https://cdn.example.com/b.mp4',
+      measure: '综合 3.3 分',
+      commentCount: 0,
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+  });
+
+  it.each([
+    ['no community chosen', '', {}, 500, '请先选择小区'],
+    ['an unknown community', 999999, {}, 500, '小区不存在'],
+    ['a script address', 'VILLAGE', { fileUrl: 'javascript:alert(1)' }, 400, '附件地址不正确'],
+    ['eight pictures', 'VILLAGE', { fileUrl: Array(8).fill('https://c.example.com/p.jpg').join(',') }, 400, '最多上传 7 个附件'],
+    ['an over-long comment', 'VILLAGE', { content: '长'.repeat(501) }, 400, '500'],
+  ])('refuses %s', async (_case, vid, fields, code, msg) => {
+    const village = await community(t, district());
+    const answer = await evaluate(owner.token, vid === 'VILLAGE' ? village : vid, fields);
+    expect(answer.json.code).toBe(code);
+    expect(answer.json.msg).toContain(msg);
+  });
+});
+
+describe('the community average', () => {
+  it('follows every submission, change and removal at once', async () => {
+    const vid = await community(t, { ...district(), average: 4.6 });
+    const first = (await evaluate(owner.token, vid, { serviceAttitude: 4, facilitySituation: 4, environmental: 4, satisfaction: 4 })).json.data.id;
+    expect(await average(vid)).toBe(4);
+    await evaluate(neighbour.token, vid, { serviceAttitude: 5, facilitySituation: 4.5, environmental: 3, satisfaction: 2 });
+    // Means 4 and 3.625: their mean is 3.8125.
+    expect(await average(vid)).toBe(3.8);
+
+    expect((await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id: first, ...fives } })).json.code).toBe(200);
+    expect(await average(vid)).toBe(4.3);
+
+    expect((await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id: first } })).json.code).toBe(200);
+    expect(await average(vid)).toBe(3.6);
+    const last = (await neighbours(neighbour.token, vid)).json.rows[0].id;
+    await call(t, 'GET', '/app/dyt/remove/evaluation', { token: neighbour.token, query: { id: last } });
+    expect(await average(vid)).toBe(0);
+  });
+});
+
+describe('changing and removing an evaluation', () => {
+  it('is the author\'s alone; another owner is answered as if it did not exist', async () => {
+    const vid = await community(t, district());
+    const id = (await evaluate(owner.token, vid, { content: '原样' })).json.data.id;
+
+    const modify = await call(t, 'POST', '/app/dyt/modify/evaluation', { token: neighbour.token, body: { id, ...fives, satisfaction: 0 } });
+    expect(modify.json).toEqual({ code: 500, msg: '数据不存在' });
+    const remove = await call(t, 'GET', '/app/dyt/remove/evaluation', { token: neighbour.token, query: { id } });
+    expect(remove.json).toEqual({ code: 500, msg: '数据不存在' });
+    expect((await neighbours(owner.token, vid)).json.rows).toEqual([expect.objectContaining({ id, satisfaction: 5 })]);
+
+    // The author changes the scores only: the comment stays as written.
+    const own = await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id, ...fives, satisfaction: 1.5, content: '改了' } });
+    expect(own.json.code).toBe(200);
+    expect((await neighbours(owner.token, vid)).json.rows[0]).toMatchObject({ satisfaction: 1.5, content: '原样' });
+    const badScore = await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id, ...fives, satisfaction: 5.5 } });
+    expect(badScore.status).toBe(400);
+  });
+
+  it('takes the discussion under it along when removed', async () => {
+    const vid = await community(t, district());
+    const id = (await evaluate(owner.token, vid)).json.data.id;
+    await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId: id, content: '同感', anonymous: 0 } });
+    await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id } });
+    const count = await t.ctx.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('subjectId', '=', id).where('businessTypeId', '=', 1).executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(0);
+  });
+});
+
+describe('the evaluation lists', () => {
+  it('sort by date or by the number of comments, and page', async () => {
+    const vid = await community(t, district());
+    const older = (await evaluate(owner.token, vid, { content: '旧' })).json.data.id;
+    const newer = (await evaluate(neighbour.token, vid, { content: '新' })).json.data.id;
+    for (const content of ['一', '二']) {
+      await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId: older, content } });
+    }
+    const byDate = (await neighbours(owner.token, vid)).json;
+    expect(byDate.rows.map((row: { id: number }) => row.id)).toEqual([newer, older]);
+    const byComments = (await neighbours(owner.token, vid, { sortType: 1 })).json;
+    expect(byComments.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount])).toEqual([[older, 2], [newer, 0]]);
+    const second = (await neighbours(owner.token, vid, { pageNum: 2, pageSize: 1 })).json;
+    expect(second).toMatchObject({ total: 2, rows: [expect.objectContaining({ id: older })] });
+  });
+
+  it('show the owner their own evaluations of the community, and of every community without one', async () => {
+    const vid = await community(t, district());
+    const elsewhere = await community(t, district());
+    const mine = (await evaluate(owner.token, vid)).json.data.id;
+    const mineElsewhere = (await evaluate(owner.token, elsewhere)).json.data.id;
+    await evaluate(neighbour.token, vid);
+
+    const here = await call(t, 'GET', `/app/dyt/info/evaluation/${vid}`, { token: owner.token, query: { vid, sortType: 0, pageNum: 1, pageSize: 10 } });
+    expect(here.json).toMatchObject({ code: 200, total: 1, rows: [expect.objectContaining({ id: mine, dytId: owner.id })] });
+    const all = await call(t, 'GET', '/app/dyt/info/evaluation/', { token: owner.token, query: { pageNum: 1, pageSize: 100 } });
+    expect(all.json.rows.map((row: { id: number }) => row.id)).toEqual(expect.arrayContaining([mine, mineElsewhere]));
+    expect(all.json.rows.every((row: { dytId: number }) => row.dytId === owner.id)).toBe(true);
+  });
+
+  it('never tell who wrote an anonymous evaluation, except to its author', async () => {
+    const vid = await community(t, district());
+    const hidden = (await evaluate(owner.token, vid, { anonymous: 0 })).json.data.id;
+    const open = (await evaluate(owner.token, vid, { anonymous: 1 })).json.data.id;
+
+    const seen = (await neighbours(neighbour.token, vid)).json.rows;
+    expect(seen.find((row: { id: number }) => row.id === hidden)).not.toHaveProperty('dytId');
+    expect(seen.find((row: { id: number }) => row.id === open)).toMatchObject({ dytId: owner.id, anonymous: '1' });
+    const byAuthor = (await neighbours(owner.token, vid)).json.rows;
+    expect(byAuthor.find((row: { id: number }) => row.id === hidden)).toMatchObject({ dytId: owner.id, anonymous: '0' });
+  });
+
+  it('keep an evaluation whose author deleted the account, without the person', async () => {
+    const leaving = await person('要走的人');
+    const vid = await community(t, district());
+    const id = (await evaluate(leaving.token, vid, { anonymous: 1 })).json.data.id;
+    expect((await call(t, 'POST', '/app/log/off', { token: leaving.token, body: { reason: '' } })).json.code).toBe(200);
+    const [row] = (await neighbours(owner.token, vid)).json.rows;
+    expect(row.id).toBe(id);
+    expect(row).not.toHaveProperty('dytId');
+    expect(await average(vid)).toBe(5);
+  });
+});
+
+describe('the company ranking', () => {
+  it('ranks the companies of the region by the mean of their communities\' averages', async () => {
+    const here = district();
+    const good = await company(t, { name: '好物业', pmcFen: 250 });
+    const fair = await company(t, { name: '一般物业' });
+    const fresh = await company(t, { name: '新物业' });
+    const away = await company(t, { name: '外区物业' });
+    const goodA = await community(t, { ...here, name: '甲苑', companyId: good, average: 4.5 });
+    await community(t, { ...here, name: '乙苑', companyId: good, average: 3.5 });
+    // An unscored community does not drag its company's score down.
+    await community(t, { ...here, name: '丙苑', companyId: good, average: 0 });
+    const fairA = await community(t, { ...here, name: '丁苑', companyId: fair, average: 3.9 });
+    await community(t, { ...here, name: '戊苑', companyId: fresh, average: 0 });
+    await community(t, { ...district(), name: '远苑', companyId: away, average: 5 });
+
+    const ranking = (query: Record<string, string | number>) =>
+      call(t, 'GET', '/app/pmc/ranking', { token: owner.token, query: { pageNum: 1, pageSize: 10, province: '', city: '', county: '', ...query } });
+
+    const { json } = await ranking({ villageId: fairA });
+    expect(json.code).toBe(200);
+    expect(json.data).toEqual([
+      { companyId: good, villageName: '甲苑', braveCount: 4, nickName: '好物业', pmcAmt: '2.50' },
+      { companyId: fair, villageName: '丁苑', braveCount: 3.9, nickName: '一般物业', pmcAmt: '1.50' },
+      { companyId: fresh, villageName: '戊苑', braveCount: 0, nickName: '新物业', pmcAmt: '1.50' },
+    ]);
+    // The same region named explicitly; the selected community names its own company's row.
+    const explicit = await ranking({ ...here, villageId: goodA, pageNum: 2, pageSize: 2 });
+    expect(explicit.json).toMatchObject({ total: 3, data: [expect.objectContaining({ companyId: fresh })] });
+
+    // A new evaluation moves the company at once.
+    await evaluate(owner.token, fairA, fives);
+    expect((await ranking({ villageId: fairA })).json.data[0]).toMatchObject({ companyId: fair, braveCount: 5 });
+  });
+});
