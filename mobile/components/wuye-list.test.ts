@@ -32,7 +32,7 @@ function open(listData: EvaluationRow[], props: Record<string, unknown> = {}) {
 }
 
 const cards = (w: VueWrapper) => w.findAll('.card');
-const stars = (card: ReturnType<VueWrapper['find']>) => card.findAll('.score-line').map((l) => l.findAll('.van-rate__icon--full').length);
+const stars = (card: ReturnType<VueWrapper['find']>) => card.findAll('.score-line').map((l) => l.findAll('.van-rate__icon--full:not(.van-rate__icon--half)').length);
 
 describe('owner controls', () => {
   it.each([
