@@ -48,7 +48,7 @@ export async function decidePending(
   db: Conn,
   target: { subjectId: number; commentId: number | null },
   status: ComplaintStatus,
-  operatorId: number,
+  operatorId: number | null,
   now: number,
 ): Promise<number> {
   let query = db
@@ -61,7 +61,7 @@ export async function decidePending(
 }
 
 /** Decides one pending complaint; false when it is no longer pending. */
-export async function decideOne(db: Conn, id: number, status: ComplaintStatus, operatorId: number, now: number): Promise<boolean> {
+export async function decideOne(db: Conn, id: number, status: ComplaintStatus, operatorId: number | null, now: number): Promise<boolean> {
   const result = await db
     .updateTable('complaints')
     .set({ status, decidedBy: operatorId, decidedAt: now })

@@ -55,12 +55,12 @@ export async function complaintsRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.post('/admin/complaints/:id/resolve', { schema: schemas.decide }, async (request) => {
-    const settled = await complaints.resolveComplaint(ctx, currentUser(request), request.params.id);
+    const settled = await complaints.resolveComplaint(ctx, currentUser(request).id, request.params.id);
     return ok({ settled }, '已处理，内容已下架');
   });
 
   app.post('/admin/complaints/:id/dismiss', { schema: schemas.decide }, async (request) => {
-    await complaints.dismissComplaint(ctx, currentUser(request), request.params.id);
+    await complaints.dismissComplaint(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '已驳回投诉');
   });
 }

@@ -70,7 +70,7 @@ export async function listForOperator(ctx: AppContext, query: PageQuery & { stat
 }
 
 /** Takes the target down and settles every pending complaint about it; answers how many. */
-export async function resolveComplaint(ctx: AppContext, operator: SessionUser, id: number): Promise<number> {
+export async function resolveComplaint(ctx: AppContext, operatorId: number | null, id: number): Promise<number> {
   const complaint = await repo.findComplaint(ctx.db, id);
   if (!complaint || complaint.status !== 'pending') throw notFound('没有待处理的该投诉');
   const now = ctx.now();
@@ -78,10 +78,10 @@ export async function resolveComplaint(ctx: AppContext, operator: SessionUser, i
     // A target deleted meanwhile needs no hiding; the complaint is settled all the same.
     if (complaint.commentId !== null) await setCommentStatus(trx, complaint.commentId, 'hidden', now);
     else await setItemStatus(trx, complaint.subjectId, 'hidden', now);
-    return repo.decidePending(trx, complaint, 'resolved', operator.id, now);
+    return repo.decidePending(trx, complaint, 'resolved', operatorId, now);
   });
 }
 
-export async function dismissComplaint(ctx: AppContext, operator: SessionUser, id: number): Promise<void> {
-  if (!(await repo.decideOne(ctx.db, id, 'dismissed', operator.id, ctx.now()))) throw notFound('没有待处理的该投诉');
+export async function dismissComplaint(ctx: AppContext, operatorId: number | null, id: number): Promise<void> {
+  if (!(await repo.decideOne(ctx.db, id, 'dismissed', operatorId, ctx.now()))) throw notFound('没有待处理的该投诉');
 }

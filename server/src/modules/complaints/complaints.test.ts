@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { runAdminCommand } from '../admin/admin.commands.js';
 import { community, district, ownerItem } from '../evaluations/review-fixtures.js';
 
 let t: TestApp;
@@ -87,5 +88,17 @@ describe('the operator\'s decision', () => {
     expect((await call(t, 'GET', `/dyt/business/${post}`, { token })).json.code).toBe(200);
     expect((await queue('dismissed')).map((row) => row.id)).toContain(id);
     expect((await call(t, 'POST', `/admin/complaints/${id}/resolve`, { token: operator })).json.code).toBe(500);
+  });
+
+  it('is also taken on the command line', async () => {
+    const post = await ownerItem(t, await community(t, district()), { title: '命令行' });
+    const id = (await complain({ evaluationId: post })).json.data.id;
+    const lines: string[] = [];
+    expect(await runAdminCommand(t.ctx, ['list-complaints'], (line) => lines.push(line))).toBe(0);
+    expect(lines.some((line) => line.startsWith(`#${id}\t`) && line.includes('命令行'))).toBe(true);
+    expect(await runAdminCommand(t.ctx, ['resolve-complaint', '--id', String(id)], (line) => lines.push(line))).toBe(0);
+    expect(lines.at(-1)).toBe('已下架，结案 1 条投诉');
+    expect((await call(t, 'GET', `/dyt/business/${post}`, { token })).json.msg).toBe('数据不存在');
+    expect(await runAdminCommand(t.ctx, ['dismiss-complaint', '--id', String(id)], (line) => lines.push(line))).toBe(1);
   });
 });
