@@ -59,48 +59,17 @@ function userRef(options: Options): admin.UserRef {
   throw new UsageError('请给出 --email 或 --id');
 }
 
-function pageNumber(options: Options): number {
-  const pageNum = options.page === undefined ? 1 : wholeNumber(options, 'page');
-  if (pageNum < 1) throw new UsageError('参数 --page 必须是正整数');
-  return pageNum;
-}
-
-/** A picture option: a web address as it is, or a local file copied into the object store
- * under `folder`. */
-async function picture(ctx: AppContext, options: Options, name: string, folder: string): Promise<string> {
-  const image = need(options, name);
+/** A banner picture: a web address as it is, or a local file copied into the object store. */
+async function bannerImage(ctx: AppContext, image: string): Promise<string> {
   if (/^https?:\/\//i.test(image)) return image;
   const type = mediaTypeOf(image);
-  if (type?.kind !== 'image') throw new UsageError(`--${name} 必须是图片文件（jpg、png、webp 等）或网址`);
+  if (type?.kind !== 'image') throw new UsageError('--image 必须是图片文件（jpg、png、webp 等）或网址');
   const info = await stat(image).catch(() => undefined);
   if (!info?.isFile()) throw new UsageError(`找不到图片文件：${image}`);
   if (info.size > ctx.settings.objects.imageMaxBytes) throw new UsageError('图片文件过大');
-  const key = `${folder}/${ctx.now()}-${randomBytes(4).toString('hex')}${extname(image).toLowerCase()}`;
+  const key = `banners/${ctx.now()}-${randomBytes(4).toString('hex')}${extname(image).toLowerCase()}`;
   return ctx.objects.putBytes(key, await readFile(image));
 }
-
-/** A fee in yuan as the operator types it ("1.8"), in fen; absent stays absent, zero is allowed. */
-function fee(options: Options, name: string): number | undefined {
-  if (options[name] === undefined) return undefined;
-  const fen = parseYuan(options[name], { minFen: 0 });
-  if (fen === null) throw new UsageError(`参数 --${name} 应为金额（元），最多两位小数`);
-  return fen;
-}
-
-/** HTML given inline or read from a file; neither is `undefined`. */
-async function html(options: Options): Promise<string | undefined> {
-  if (options.file !== undefined) return readFile(need(options, 'file'), 'utf8');
-  return options.content;
-}
-
-// The community's pictures by option name; each is a picture file or a web address.
-const communityPictures = [
-  ['pmc-fee-image', 'pmcFeeUrl'],
-  ['vote-image', 'voteUrl'],
-  ['issues-image', 'issuesUrl'],
-  ['fund-image', 'fundUrl'],
-  ['income-image', 'incomeUrl'],
-] as const;
 
 export const commands: Command[] = [
   {
@@ -152,7 +121,7 @@ export const commands: Command[] = [
     usage: '--type <类型> --title <标题> (--content <HTML> | --file <HTML 文件>)',
     summary: '发布公告；同类型以最新发布的为准（3 隐私设置，4 用户协议）',
     async run(ctx, options, print) {
-      const noticeContent = (await html(options)) ?? need(options, 'content');
+      const noticeContent = options.file !== undefined ? await readFile(need(options, 'file'), 'utf8') : need(options, 'content');
       const notice = await content.publishNotice(ctx, {
         noticeType: wholeNumber(options, 'type'),
         noticeTitle: need(options, 'title'),
@@ -168,7 +137,7 @@ export const commands: Command[] = [
     async run(ctx, options, print) {
       const banner = await content.publishBanner(ctx, {
         title: need(options, 'title'),
-        fileUrl: await picture(ctx, options, 'image', 'banners'),
+        fileUrl: await bannerImage(ctx, need(options, 'image')),
         jumpUrl: options['jump-url'],
         content: options.content,
         sortOrder: options.sort === undefined ? 0 : wholeNumber(options, 'sort'),
@@ -208,7 +177,8 @@ export const commands: Command[] = [
     usage: '[--keyword <邮箱或昵称片段>] [--page <页码>]',
     summary: '列出用户',
     async run(ctx, options, print) {
-      const pageNum = pageNumber(options);
+      const pageNum = options.page === undefined ? 1 : wholeNumber(options, 'page');
+      if (pageNum < 1) throw new UsageError('参数 --page 必须是正整数');
       const { rows, total } = await admin.users(ctx, { keyword: options.keyword, pageNum, pageSize: 50 });
       for (const user of rows) {
         print([`#${user.id}`, user.email ?? '（微信）', user.nickName, user.role, user.status, formatTime(user.createdAt)].join('\t'));
