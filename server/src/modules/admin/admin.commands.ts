@@ -6,7 +6,11 @@ import { extname } from 'node:path';
 import { mediaTypeOf } from '../../channels/objects/media-types.js';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
+import { parseYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
+import * as business from '../business/business.service.js';
+import type { BusinessStatus } from '../business/business.tables.js';
+import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
 import * as admin from './admin.service.js';
@@ -59,17 +63,60 @@ function userRef(options: Options): admin.UserRef {
   throw new UsageError('请给出 --email 或 --id');
 }
 
-/** A banner picture: a web address as it is, or a local file copied into the object store. */
-async function bannerImage(ctx: AppContext, image: string): Promise<string> {
+function pageNumber(options: Options): number {
+  const pageNum = options.page === undefined ? 1 : wholeNumber(options, 'page');
+  if (pageNum < 1) throw new UsageError('参数 --page 必须是正整数');
+  return pageNum;
+}
+
+/** A picture option: a web address as it is, or a local file copied into the object store
+ * under `folder`. */
+async function picture(ctx: AppContext, options: Options, name: string, folder: string): Promise<string> {
+  const image = need(options, name);
   if (/^https?:\/\//i.test(image)) return image;
   const type = mediaTypeOf(image);
-  if (type?.kind !== 'image') throw new UsageError('--image 必须是图片文件（jpg、png、webp 等）或网址');
+  if (type?.kind !== 'image') throw new UsageError(`--${name} 必须是图片文件（jpg、png、webp 等）或网址`);
   const info = await stat(image).catch(() => undefined);
   if (!info?.isFile()) throw new UsageError(`找不到图片文件：${image}`);
   if (info.size > ctx.settings.objects.imageMaxBytes) throw new UsageError('图片文件过大');
-  const key = `banners/${ctx.now()}-${randomBytes(4).toString('hex')}${extname(image).toLowerCase()}`;
+  const key = `${folder}/${ctx.now()}-${randomBytes(4).toString('hex')}${extname(image).toLowerCase()}`;
   return ctx.objects.putBytes(key, await readFile(image));
 }
+
+/** A fee in yuan as the operator types it ("1.8"), in fen; absent stays absent, zero is allowed. */
+function fee(options: Options, name: string): number | undefined {
+  if (options[name] === undefined) return undefined;
+  const fen = parseYuan(options[name], { minFen: 0 });
+  if (fen === null) throw new UsageError(`参数 --${name} 应为金额（元），最多两位小数`);
+  return fen;
+}
+
+/** HTML from --content or read from --file; undefined when neither is given. */
+async function optionalHtml(options: Options): Promise<string | undefined> {
+  if (options.file !== undefined) return readFile(need(options, 'file'), 'utf8');
+  return options.content;
+}
+
+function topFlag(options: Options): 'Y' | 'N' | undefined {
+  const value = options['is-top']?.trim().toUpperCase();
+  if (value === undefined || value === 'Y' || value === 'N') return value;
+  throw new UsageError('参数 --is-top 应为 Y 或 N');
+}
+
+function itemStatus(options: Options): BusinessStatus | undefined {
+  const value = options.status;
+  if (value === undefined || value === 'published' || value === 'hidden') return value;
+  throw new UsageError('参数 --status 应为 published 或 hidden');
+}
+
+// The community's pictures by option name; each is a picture file or a web address.
+const communityPictures = [
+  ['pmc-fee-image', 'pmcFeeUrl'],
+  ['vote-image', 'voteUrl'],
+  ['issues-image', 'issuesUrl'],
+  ['fund-image', 'fundUrl'],
+  ['income-image', 'incomeUrl'],
+] as const;
 
 export const commands: Command[] = [
   {
@@ -137,7 +184,7 @@ export const commands: Command[] = [
     async run(ctx, options, print) {
       const banner = await content.publishBanner(ctx, {
         title: need(options, 'title'),
-        fileUrl: await bannerImage(ctx, need(options, 'image')),
+        fileUrl: await picture(ctx, options, 'image', 'banners'),
         jumpUrl: options['jump-url'],
         content: options.content,
         sortOrder: options.sort === undefined ? 0 : wholeNumber(options, 'sort'),
@@ -177,13 +224,151 @@ export const commands: Command[] = [
     usage: '[--keyword <邮箱或昵称片段>] [--page <页码>]',
     summary: '列出用户',
     async run(ctx, options, print) {
-      const pageNum = options.page === undefined ? 1 : wholeNumber(options, 'page');
-      if (pageNum < 1) throw new UsageError('参数 --page 必须是正整数');
+      const pageNum = pageNumber(options);
       const { rows, total } = await admin.users(ctx, { keyword: options.keyword, pageNum, pageSize: 50 });
       for (const user of rows) {
         print([`#${user.id}`, user.email ?? '（微信）', user.nickName, user.role, user.status, formatTime(user.createdAt)].join('\t'));
       }
       print(`共 ${total} 个用户${total > rows.length ? `，第 ${pageNum} 页` : ''}`);
+    },
+  },
+  {
+    name: 'list-proposals',
+    usage: '[--page <页码>]',
+    summary: '列出待审核的小区申请',
+    async run(ctx, options, print) {
+      const pageNum = pageNumber(options);
+      const { rows, total } = await communities.listProposals(ctx, { pageNum, pageSize: 50 });
+      for (const row of rows) {
+        print([`#${row.id}`, row.name, `${row.province}${row.city}${row.county}`, row.proposerEmail || row.proposerName || '（未知）', row.createTime].join('\t'));
+      }
+      print(`共 ${total} 个待审核小区${total > rows.length ? `，第 ${pageNum} 页` : ''}`);
+    },
+  },
+  {
+    name: 'approve-community',
+    usage: '--id <小区ID>',
+    summary: '通过小区申请，小区随即出现在选择列表中',
+    async run(ctx, options, print) {
+      const id = wholeNumber(options, 'id');
+      await communities.approveProposal(ctx, id);
+      print(`已通过小区 #${id}`);
+    },
+  },
+  {
+    name: 'reject-community',
+    usage: '--id <小区ID>',
+    summary: '驳回小区申请（申请被删除，名称可再次申请）',
+    async run(ctx, options, print) {
+      const id = wholeNumber(options, 'id');
+      await communities.rejectProposal(ctx, id);
+      print(`已驳回小区 #${id}`);
+    },
+  },
+  {
+    name: 'create-company',
+    usage:
+      '--name <名称> [--province <省> --city <市> --county <区县>] [--pmc-amt <物业费（元）>] [--car-amt <车位管理费（元）>] [--trade-amt <商用物业费（元）>] [--electricity-bill <电费（元）>] [--water-rate <水费（元）>] [--end-time <合同截止 YYYY-MM-DD>] [--pmc-info <补充信息 JSON>]',
+    summary: '创建物业公司；用 update-community --company-id 关联到小区',
+    async run(ctx, options, print) {
+      const id = await communities.createCompany(ctx, {
+        name: need(options, 'name'),
+        province: options.province?.trim() ?? '',
+        city: options.city?.trim() ?? '',
+        county: options.county?.trim() ?? '',
+        pmcFen: fee(options, 'pmc-amt'),
+        carFen: fee(options, 'car-amt'),
+        tradeFen: fee(options, 'trade-amt'),
+        electricityFen: fee(options, 'electricity-bill'),
+        waterFen: fee(options, 'water-rate'),
+        endTime: options['end-time']?.trim() ?? '',
+        extraItems: options['pmc-info']?.trim() ?? '',
+      });
+      print(`已创建物业公司 #${id}`);
+    },
+  },
+  {
+    name: 'update-community',
+    usage:
+      '--id <小区ID> [--company-id <物业公司ID，0 解除关联>] [--pmc-fee-image <物业费图>] [--vote-image <投票图>] [--issues-image <问题图>] [--fund-image <维修基金图>] [--income-image <公共收益图>]',
+    summary: '修改小区的物业公司和各栏目的横幅图（图片文件或网址）',
+    async run(ctx, options, print) {
+      const id = wholeNumber(options, 'id');
+      const changes: communities.CommunityChanges = {};
+      if (options['company-id'] !== undefined) {
+        const companyId = wholeNumber(options, 'company-id');
+        if (companyId < 0) throw new UsageError('参数 --company-id 不能为负数');
+        changes.companyId = companyId === 0 ? null : companyId;
+      }
+      for (const [name, column] of communityPictures) {
+        if (options[name] !== undefined) changes[column] = await picture(ctx, options, name, 'communities');
+      }
+      if (Object.keys(changes).length === 0) throw new UsageError('请至少给出一项修改');
+      await communities.updateCommunity(ctx, id, changes);
+      print(`已保存小区 #${id}`);
+    },
+  },
+  {
+    name: 'publish-article',
+    usage:
+      '--type <类型> --title <标题> [--content <HTML> | --file <HTML 文件>] [--remark <摘要>] [--cover <封面图片文件或网址>] [--image <图片文件或网址>] [--jump-url <网址>] [--is-top Y|N] [--province <省> [--city <市> [--county <区县>]] | --village-id <小区ID>]',
+    summary: '发布编辑文章（类型：1 红包，2 匿名反馈，3 投票，4 小区问题，5 维修基金，6 公共收益）；给出小区时取小区所在地区',
+    async run(ctx, options, print) {
+      const isTop = topFlag(options);
+      const villageId = options['village-id'] === undefined ? undefined : wholeNumber(options, 'village-id');
+      if (villageId !== undefined && (options.province ?? options.city ?? options.county) !== undefined) {
+        throw new UsageError('--village-id 与 --province/--city/--county 只能给出一种');
+      }
+      const id = await business.publishArticle(ctx, {
+        type: wholeNumber(options, 'type'),
+        title: need(options, 'title'),
+        content: await optionalHtml(options),
+        remark: options.remark,
+        coverPhoto: options.cover === undefined ? undefined : await picture(ctx, options, 'cover', 'articles'),
+        image: options.image === undefined ? undefined : await picture(ctx, options, 'image', 'articles'),
+        jumpUrl: options['jump-url'],
+        isTop,
+        province: options.province,
+        city: options.city,
+        county: options.county,
+        villageId,
+      });
+      print(`已发布文章 #${id}`);
+    },
+  },
+  {
+    name: 'list-items',
+    usage: '[--status published|hidden] [--page <页码>]',
+    summary: '列出信息流中的条目（业主发布的和编辑文章），最新的在前',
+    async run(ctx, options, print) {
+      const status = itemStatus(options);
+      const pageNum = pageNumber(options);
+      const { rows, total } = await business.listForOperator(ctx, { pageNum, pageSize: 50, status });
+      for (const row of rows) {
+        const author = row.source === '1' ? '编辑文章' : row.createBy;
+        print([`#${row.id}`, `类型 ${row.type}`, row.status, row.isTop === 'Y' ? '置顶' : '-', row.title, author, row.createTime].join('\t'));
+      }
+      print(`共 ${total} 个条目${total > rows.length ? `，第 ${pageNum} 页` : ''}`);
+    },
+  },
+  {
+    name: 'hide-item',
+    usage: '--id <条目ID>',
+    summary: '从信息流下架条目',
+    async run(ctx, options, print) {
+      const id = wholeNumber(options, 'id');
+      await business.setItemStatus(ctx, id, 'hidden');
+      print(`已下架条目 #${id}`);
+    },
+  },
+  {
+    name: 'show-item',
+    usage: '--id <条目ID>',
+    summary: '重新上架已下架的条目',
+    async run(ctx, options, print) {
+      const id = wholeNumber(options, 'id');
+      await business.setItemStatus(ctx, id, 'published');
+      print(`已上架条目 #${id}`);
     },
   },
   ...reviewCommands,
