@@ -123,6 +123,95 @@ describe('the command line', () => {
     expect(out).toMatch(/共 1 个用户$/);
   });
 
+  describe('community and business actions', () => {
+    const picture = gradientPng(12, 6, [240, 120, 60], [255, 255, 255]);
+    let file: string;
+    let articleFile: string;
+    const ids: Record<'listed' | 'approved' | 'rejected' | 'registered' | 'company' | 'shown' | 'hidden', number> = {} as never;
+
+    async function community(name: string, status: '0' | '1') {
+      const now = t.clock.now();
+      const row = await t.ctx.db
+        .insertInto('communities')
+        .values({ name, province: '广东省', city: '深圳市', county: '南山区', status, proposerId: null, companyId: null, lon: null, lat: null, createdAt: now, updatedAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }
+
+    async function item(title: string, status: 'published' | 'hidden') {
+      const now = t.clock.now();
+      const row = await t.ctx.db
+        .insertInto('businessItems')
+        .values({ type: 2, source: '0', title, status, villageId: ids.registered, authorId: null, createdAt: now, updatedAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }
+
+    const communityRow = (id: number) => t.ctx.db.selectFrom('communities').selectAll().where('id', '=', id).executeTakeFirst();
+    const itemStatus = async (id: number) => (await t.ctx.db.selectFrom('businessItems').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+    const stored = async (url: string) => (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload;
+
+    beforeAll(async () => {
+      file = join(t.dataDir, 'picture.png');
+      await writeFile(file, picture);
+      articleFile = join(t.dataDir, 'article.html');
+      await writeFile(articleFile, '<p>维修基金余额</p>');
+      ids.listed = await community('等待审核的花园', '0');
+      ids.approved = await community('将被通过的花园', '0');
+      ids.rejected = await community('将被驳回的花园', '0');
+      ids.registered = await community('已登记的花园', '1');
+      const now = t.clock.now();
+      ids.company = (await t.ctx.db.insertInto('propertyCompanies').values({ name: '老物业', createdAt: now, updatedAt: now }).returning('id').executeTakeFirstOrThrow()).id;
+      ids.shown = await item('要下架的帖子', 'published');
+      ids.hidden = await item('已下架的帖子', 'hidden');
+    });
+
+    it.each<[string, () => string[], (out: string) => Promise<void>]>([
+      ['list-proposals', () => ['list-proposals'], async (out) => {
+        expect(out).toContain(`#${ids.listed}\t等待审核的花园\t广东省深圳市南山区`);
+        expect(out).not.toContain('已登记的花园');
+      }],
+      ['approve-community', () => ['approve-community', '--id', String(ids.approved)], async () => {
+        expect((await communityRow(ids.approved))?.status).toBe('1');
+      }],
+      ['reject-community', () => ['reject-community', '--id', String(ids.rejected)], async () => {
+        expect(await communityRow(ids.rejected)).toBeUndefined();
+      }],
+      ['create-company', () => ['create-company', '--name', '新物业', '--pmc-amt', '1.8', '--water-rate', '3.05', '--end-time', '2028-01-01'], async (out) => {
+        const id = Number(/#(\d+)/.exec(out)![1]);
+        const row = await t.ctx.db.selectFrom('propertyCompanies').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+        expect(row).toMatchObject({ name: '新物业', pmcFen: 180, waterFen: 305, endTime: '2028-01-01' });
+      }],
+      ['update-community', () => ['update-community', '--id', String(ids.registered), '--company-id', String(ids.company), '--vote-image', file, '--fund-image', 'https://cdn.example.com/fund.png'], async () => {
+        const row = (await communityRow(ids.registered))!;
+        expect(row).toMatchObject({ companyId: ids.company, fundUrl: 'https://cdn.example.com/fund.png', issuesUrl: '' });
+        expect((await stored(row.voteUrl)).equals(picture)).toBe(true);
+      }],
+      ['publish-article', () => ['publish-article', '--type', '5', '--title', '维修基金公示', '--file', articleFile, '--cover', file, '--village-id', String(ids.registered), '--is-top', 'y'], async (out) => {
+        const id = Number(/#(\d+)/.exec(out)![1]);
+        const row = await t.ctx.db.selectFrom('businessItems').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+        expect(row).toMatchObject({ type: 5, source: '1', content: '<p>维修基金余额</p>', isTop: 'Y', province: '广东省', county: '南山区', villageId: ids.registered });
+        expect((await stored(row.coverPhoto)).equals(picture)).toBe(true);
+      }],
+      ['list-items', () => ['list-items', '--status', 'hidden'], async (out) => {
+        expect(out).toContain(`#${ids.hidden}\t类型 2\thidden`);
+        expect(out).not.toContain('要下架的帖子');
+      }],
+      ['hide-item', () => ['hide-item', '--id', String(ids.shown)], async () => {
+        expect(await itemStatus(ids.shown)).toBe('hidden');
+      }],
+      ['show-item', () => ['show-item', '--id', String(ids.hidden)], async () => {
+        expect(await itemStatus(ids.hidden)).toBe('published');
+      }],
+    ])('%s', async (_name, argv, check) => {
+      const { code, out } = await admin(...argv());
+      expect(code, out).toBe(0);
+      await check(out);
+    });
+  });
+
   it.each([
     [['help'], 0, /用法：npm run admin -- <命令>/],
     [[], 1, /用法/],
@@ -135,6 +224,9 @@ describe('the command line', () => {
     [['publish-banner', '--title', 'x', '--image', '/no/such/file.png'], 1, /找不到图片文件/],
     [['publish-banner', '--title', 'x', '--image', '/etc/passwd'], 1, /必须是图片文件/],
     [['publish-notice', '--type', '3', '--title', 'x'], 1, /缺少参数 --content/],
+    [['create-company', '--name', 'x', '--pmc-amt', '1.234'], 1, /参数 --pmc-amt 应为金额/],
+    [['update-community', '--id', '1'], 1, /请至少给出一项修改/],
+    [['approve-community', '--id', '999999'], 1, /失败：没有待审核的该小区/],
   ])('answers %j with exit code %i', async (argv, exitCode, message) => {
     const { code, out } = await admin(...argv);
     expect(code).toBe(exitCode);
