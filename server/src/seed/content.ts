@@ -14,7 +14,7 @@ type Rgb = readonly [number, number, number];
 export const POWER_OF_ATTORNEY_NOTICE_ID = 12;
 
 function pageBody(name: string): string {
-  const html = readFileSync(new URL(`../modules/content/pages/${name}.html`, import.meta.url), 'utf8');
+  const html = readFileSync(new URL(`./notices/${name}.html`, import.meta.url), 'utf8');
   const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
   // The screen shows its own title bar; the page's heading would repeat it.
   // Links between the web pages lead nowhere inside the app's rich-text view.
