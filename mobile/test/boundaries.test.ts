@@ -5,6 +5,8 @@ import { expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SKIP = new Set(['node_modules', 'dist', 'android', 'ios', 'platform', 'scripts']);
+// Build configuration runs in Node, not in the app.
+const CONFIG_FILES = new Set(['capacitor.config.ts', 'vite.config.ts']);
 const RULES: [RegExp, string][] = [
   [/\bfetch\(/, 'fetch('],
   [/\blocalStorage\b/, 'localStorage'],
@@ -17,7 +19,7 @@ function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return SKIP.has(name) ? [] : sources(path);
-    return /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts') ? [path] : [];
+    return /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts') && !CONFIG_FILES.has(name) ? [path] : [];
   });
 }
 
