@@ -20,8 +20,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = join(root, 'data');
   const artefactsDir = join(root, 'artefacts');
 
-  buildApp(appDist);
-  const server = await startServer({ dataDir, appDist, logFile: join(root, 'server.log') });
+  let server;
+  try {
+    buildApp(appDist);
+    server = await startServer({ dataDir, appDist, logFile: join(root, 'server.log') });
+  } catch (error) {
+    // The error carries the build output or the server log's tail.
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
 
   project.provide('baseUrl', server.url);
   project.provide('dataDir', dataDir);

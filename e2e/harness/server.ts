@@ -94,7 +94,13 @@ export async function startServer({ dataDir, appDist, logFile }: ServerOptions):
 
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let hasExited = false;
-  void exited.then(() => (hasExited = true));
+  // A run cut short (Ctrl-C, a crash of the runner) must not leave the server holding its port.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  void exited.then(() => {
+    hasExited = true;
+    process.off('exit', killOnExit);
+  });
 
   const deadline = Date.now() + 60_000;
   for (;;) {
