@@ -55,7 +55,7 @@ describe('choosing a community', () => {
     expect((await listed).code).toBe(200);
     await seeText(selection, '锦江花园（演示）');
 
-    const comparison = answerOf<never>(page, '/dyt/village/qryList');
+    const comparison = answerOf(page, '/dyt/village/qryList');
     const wall = page.waitForResponse((response) => {
       const url = new URL(response.url());
       return url.pathname === '/app/dyt/business/list' && url.searchParams.get('county') === '涵江区';
@@ -67,6 +67,7 @@ describe('choosing a community', () => {
     await seeText(home.locator('.community-navbar'), '锦江花园（演示）');
     const card = home.locator('.card');
     await seeText(card, '锦江花园（演示）');
+    await seeText(card, '4.6');
     await seeText(card, '涵江万家物业服务有限公司（演示）');
     await seeText(card, '1.50元/平米·月');
 

@@ -25,7 +25,7 @@ function shortTitle(title: string): string {
 
 describe('the operator’s content', () => {
   journey('a banner with a page of its own opens that page', async ({ page }) => {
-    const banners = answerOf<never>(page, '/dyt/banner/list');
+    const banners = answerOf(page, '/dyt/banner/list');
     await openApp(page);
     const rows = ((await banners).rows ?? []) as Banner[];
     const banner = rows.find((row) => !row.jumpUrl && row.content);
@@ -53,7 +53,7 @@ describe('the operator’s content', () => {
   });
 
   journey('an editorial item of the home wall opens as an article', async ({ page }) => {
-    const wall = answerOf<never>(page, '/app/dyt/business/list');
+    const wall = answerOf(page, '/app/dyt/business/list');
     await openApp(page);
     const items = ((await wall).rows ?? []) as Item[];
     const item = items.find((row) => String(row.source) !== '0' && row.title === '【演示】维修基金余额怎么查');
