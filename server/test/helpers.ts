@@ -1,5 +1,5 @@
 // The test harness: a fresh migrated database per test file (a temporary SQLite file, or a
-// PostgreSQL schema of its own when the run targets PostgreSQL), an app around it with a
+// PostgreSQL database of its own when the run targets PostgreSQL), an app around it with a
 // clock the test moves, captured logs, and small factories.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -41,26 +41,47 @@ export interface TestAppOptions {
 
 export const START_TIME = Date.parse('2026-06-01T08:00:00Z');
 
+// On PostgreSQL each test file gets a database of its own. (A schema each is not enough: Kysely's
+// migrator looks at the tables of every schema of the database before migrating, which fails
+// when another file drops its schema or migrates at that moment.)
+async function adminQuery(databaseUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+function withDatabase(databaseUrl: string, name: string): string {
+  const url = new URL(databaseUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+// Closed after the file's tests, wherever they were built: an `afterAll` registered inside a
+// running test would be ignored and leave its database behind.
+const openApps: Array<() => Promise<void>> = [];
+afterAll(async () => {
+  for (const close of openApps.splice(0)) await close();
+});
+
 /** Builds the app on a new database; closed automatically after the file's tests. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorva-test-'));
   const databaseUrl = inject('databaseUrl');
-  const pgSchema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined;
-  if (databaseUrl && pgSchema) {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`create schema ${pgSchema}`);
-    await client.end();
-  }
+  const pgDatabase = databaseUrl ? `quorva_test_${randomBytes(6).toString('hex')}` : undefined;
+  if (databaseUrl && pgDatabase) await adminQuery(databaseUrl, `create database ${pgDatabase}`);
 
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_DIST: join(dataDir, 'no-app'),
     LOG_LEVEL: 'info',
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(databaseUrl && pgDatabase ? { DATABASE_URL: withDatabase(databaseUrl, pgDatabase) } : {}),
     ...options.env,
   });
-  const db = createDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile, pgSchema });
+  const db = createDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
   await migrateToLatest(db);
 
   let time = START_TIME;
@@ -88,15 +109,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const close = async () => {
     await built.app.close();
     await db.destroy();
-    if (databaseUrl && pgSchema) {
-      const client = new pg.Client({ connectionString: databaseUrl });
-      await client.connect();
-      await client.query(`drop schema ${pgSchema} cascade`);
-      await client.end();
-    }
+    if (databaseUrl && pgDatabase) await adminQuery(databaseUrl, `drop database if exists ${pgDatabase} with (force)`);
     await rm(dataDir, { recursive: true, force: true });
   };
-  afterAll(close);
+  openApps.push(close);
 
   const outbox = async () => {
     try {
