@@ -1,5 +1,5 @@
 // Server tests run once on SQLite and, when DATABASE_URL_TEST names a PostgreSQL server, once
-// more on PostgreSQL (each test file in a schema of its own).
+// more on PostgreSQL (each test file in a database of its own).
 import { defineConfig } from 'vitest/config';
 
 const postgresUrl = process.env.DATABASE_URL_TEST?.trim();
