@@ -1,5 +1,6 @@
 // The selected community's card and its comparison with neighbouring communities, as the home tab
 // and the evaluation screen show them.
+import { ref } from 'vue';
 import { request } from './request';
 
 /** The `data` of "/app/dyt/village/" + id. */
@@ -21,10 +22,28 @@ export async function fetchVillageCard(id: number | string): Promise<VillageCard
   return res.data ?? {};
 }
 
-/** At most three communities to compare with. */
-export async function fetchComparison(id: number | string): Promise<ComparisonRow[]> {
+/** The card's two parts; `load` keeps what is shown when the answer fails. */
+export function useVillageCard() {
+  const villageInfo = ref<NonNullable<VillageCard['villageInfo']>>({});
+  const plotInfo = ref<VillageCard['pmcInfo']>(null);
+
+  async function load(id: number | string) {
+    try {
+      const data = await fetchVillageCard(id);
+      plotInfo.value = data.pmcInfo ?? null;
+      villageInfo.value = data.villageInfo ?? {};
+    } catch {
+      // The request layer has said why.
+    }
+  }
+
+  return { villageInfo, plotInfo, load };
+}
+
+/** The communities to compare with, or null when the answer carries no list of them. */
+export async function fetchComparison(id: number | string): Promise<ComparisonRow[] | null> {
   const res = await request({ url: '/dyt/village/qryList', method: 'get', data: { id, pageNum: 1, pageSize: 3 } });
-  return Array.isArray(res.rows) ? res.rows.slice(0, 3) : [];
+  return Array.isArray(res.rows) ? res.rows : null;
 }
 
 /** A score for a star display: anything that is not a number shows as no stars. */
