@@ -22,6 +22,16 @@ export interface EvaluationRow {
   [field: string]: unknown;
 }
 
+export type ScoreField = 'serviceAttitude' | 'facilitySituation' | 'environmental' | 'satisfaction';
+
+/** The four aspects every evaluation scores, in the order they are asked and shown. */
+export const SCORES: readonly { field: ScoreField; label: string }[] = [
+  { field: 'serviceAttitude', label: '物业保安门卫服务态度' },
+  { field: 'facilitySituation', label: '物业维护小区设施情况' },
+  { field: 'environmental', label: '物业维护小区环境情况' },
+  { field: 'satisfaction', label: '你对物业的满意度' },
+];
+
 export type EvaluationPageCall = (page: { pageNum: number; pageSize: number }, vid: number | string) => Promise<ApiResponse>;
 
 export function useEvaluationList(pageCall: EvaluationPageCall) {
