@@ -1,5 +1,6 @@
-// What the account screens share: the e-mail test, their bottom toasts, the password login,
-// sending an e-mailed code and loading the profile.
+// What the account screens share: the e-mail test, their bottom toasts, the password login and
+// the move home after a login, sending an e-mailed code and loading the profile.
+import type { Ref } from 'vue';
 import { platform } from '@/platform';
 import { request } from './request';
 import type { UserRecord } from './session';
@@ -30,9 +31,32 @@ export function passwordLogin(email: string, password: string) {
   });
 }
 
+/**
+ * Runs a login and opens the home tab. `busy` is on while the login is under way and off before
+ * the move; a failure leaves the user on the form, told why by the request layer.
+ */
+export async function loginThenHome(login: () => Promise<unknown>, busy: Ref<boolean>): Promise<void> {
+  busy.value = true;
+  try {
+    await login();
+    busy.value = false;
+    await platform.navigation.switchTab('/pages/home/home');
+  } catch {
+    busy.value = false;
+  }
+}
+
 /** Asks the backend to e-mail a verification code to the address. */
 export function sendEmailCode(email: string) {
   return request({ url: '/send/smsCode', method: 'get', headers: { isToken: false }, data: { sendNum: email } });
+}
+
+/** An account form's "获取验证码": checks the address, starts the code field's count-down and sends the code. */
+export function startEmailCode(email: string, codeField: { runCode(seconds: number): unknown } | null | undefined): void {
+  if (!isEmail(email)) return formToast('邮箱输入不正确');
+  codeField?.runCode(120);
+  // The count-down runs on even if this fails; the request layer reports the failure.
+  sendEmailCode(email).catch(() => {});
 }
 
 /** The user's property work-number application. */
