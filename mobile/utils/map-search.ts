@@ -4,13 +4,10 @@ import { platform } from '@/platform';
 import { AppConfig } from '@/app/config';
 import { looseEqual } from './equality';
 
-/** A place of the map service's answer; only these fields are read. */
-export interface MapPlace {
+/** What a listed place carries into the selection, whether the backend or the map listed it. */
+export interface ListedPlace {
   name: string;
   address?: string;
-  /** "longitude,latitude". */
-  lonlat?: string;
-  typeCode?: string | number;
   province?: string;
   provinceCode?: string;
   city?: string;
@@ -18,6 +15,13 @@ export interface MapPlace {
   county?: string;
   countyCode?: string;
   [field: string]: unknown;
+}
+
+/** A place of the map service's answer; only these fields are read. */
+export interface MapPlace extends ListedPlace {
+  /** "longitude,latitude". */
+  lonlat?: string;
+  typeCode?: string | number;
 }
 
 /** Tianditu's category of residential communities. */
