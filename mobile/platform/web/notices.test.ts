@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createWebNotices } from './notices';
 
@@ -13,7 +13,8 @@ async function settle() {
 }
 
 afterEach(() => {
-  document.body.innerHTML = '';
+  // Vant's toast is one instance for the whole file, teleported into the body: it must stay.
+  for (const node of [...document.body.children]) if (!node.matches('.van-toast')) node.remove();
 });
 
 describe('web notices', () => {
@@ -57,5 +58,35 @@ describe('web notices', () => {
     // A closing toast is in its leave transition (or already hidden).
     expect(toast!.className).not.toMatch(/leave/);
     expect(toast!.style.display).not.toBe('none');
+  });
+
+  it('keeps a message on screen through a loading that starts and ends while it shows', async () => {
+    const notices = createWebNotices();
+    notices.toast({ title: '发布完成', icon: 'none' });
+    await settle();
+    notices.showLoading({ title: '加载中...', mask: true });
+    notices.hideLoading();
+    await settle();
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('发布完成'));
+    expect(toast).toBeDefined();
+    expect(toast!.className).not.toMatch(/leave/);
+    expect(document.body.textContent).not.toContain('加载中...');
+  });
+
+  it('shows a loading that outlasts the message once the message has gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const notices = createWebNotices();
+      notices.toast({ title: '发布完成', icon: 'none', duration: 500 });
+      notices.showLoading({ title: '加载中...', mask: true });
+      await settle();
+      expect(document.body.textContent).not.toContain('加载中...');
+      await vi.advanceTimersByTimeAsync(600);
+      await settle();
+      expect(document.body.textContent).toContain('加载中...');
+      notices.hideLoading();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -92,26 +92,45 @@ export function createWebNotices(): NoticePlatform {
   // Vant shows one toast at a time, so a text toast replaces the loading indicator. After that the
   // indicator's owner must not close the text toast when it hides "its" loading.
   let loadingShown = false;
+  // The other way round, a message stays for its time: a loading asked for meanwhile (the reload
+  // of the screen a form went back to) waits for it, and shows only if its work is still running.
+  let messageShown = false;
+  let waitingLoading: VantToastOptions | null = null;
 
   return {
     toast(options) {
       loadingShown = false;
+      waitingLoading = null;
+      messageShown = true;
       showToast({
         message: options.title,
         type: TOAST_TYPES[options.icon ?? 'none'],
         position: options.position === 'bottom' ? 'bottom' : 'middle',
         ...(options.duration === undefined ? {} : { duration: options.duration }),
+        onClose: () => {
+          messageShown = false;
+          const next = waitingLoading;
+          waitingLoading = null;
+          if (next) showLoadingToast(next);
+        },
       });
     },
 
     showLoading(options) {
       loadingShown = true;
-      showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 });
+      const loading: VantToastOptions = { message: options.title, forbidClick: options.mask ?? false, duration: 0 };
+      if (messageShown) waitingLoading = loading;
+      else showLoadingToast(loading);
     },
 
     hideLoading() {
       if (!loadingShown) return;
       loadingShown = false;
+      if (waitingLoading) {
+        // Never shown: the message on screen is not the loading's to close.
+        waitingLoading = null;
+        return;
+      }
       closeToast();
     },
 
