@@ -103,11 +103,18 @@ export interface Account {
   password: string;
 }
 
-/** Registers an account straight through the API, for journeys that start logged out of an existing account. */
-export async function createAccount(password = 'secret-123'): Promise<Account> {
+/**
+ * Registers an account straight through the API, for journeys that start logged out of an
+ * existing account; with a `nickName` when others must see the owner by name.
+ */
+export async function createAccount(password = 'secret-123', nickName?: string): Promise<Account> {
   const email = uniqueEmail();
   const code = await codeMailedBy(email, () => api('GET', '/send/smsCode', { sendNum: email }));
   await api('POST', '/app/register', { code, loginType: 'userName', userName: email, password, inviteCode: '' });
+  if (nickName) {
+    const login = await api('POST', '/app/login', { loginType: 'userName', userName: email, password });
+    await api('POST', '/app/modifyUsers', { nickName }, String(login.token));
+  }
   return { email, password };
 }
 

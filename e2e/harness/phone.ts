@@ -3,7 +3,7 @@
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject, test } from 'vitest';
+import { inject, test, type RunnerTask } from 'vitest';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
@@ -55,8 +55,45 @@ function fileName(text: string): string {
   return text.replace(/[^\p{L}\p{N}-]+/gu, '_').slice(0, 120);
 }
 
-/** `journey` is `it` with a `page` on a fresh phone; the browser is shared by a file's journeys. */
-export const journey = test.extend<{ $test: { page: Page }; $file: { browser: Browser } }>({
+/**
+ * A fresh phone for the journey: its console, failed requests and, when the journey fails, a
+ * screenshot are kept under the journey's name (with `label` for a second phone).
+ */
+async function usePhone(browser: Browser, task: RunnerTask, label: string, use: (page: Page) => Promise<void>): Promise<void> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  // A step that cannot happen fails on its own, well before the journey's time runs out.
+  page.setDefaultTimeout(15_000);
+  const console: string[] = [];
+  page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => console.push(`[pageerror] ${error.stack ?? error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) console.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => console.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+
+  await use(page);
+
+  if (task.result?.state === 'fail') {
+    const dir = inject('artefactsDir');
+    mkdirSync(dir, { recursive: true });
+    const base = join(dir, fileName(`${task.file.name}-${task.name}`) + fileName(label));
+    try {
+      await page.screenshot({ path: `${base}.png`, fullPage: true });
+      writeFileSync(`${base}.console.txt`, `${page.url()}\n${console.join('\n')}\n`);
+      process.stdout.write(`\n[e2e] "${task.name}"${label} failed at ${page.url()}; screenshot: ${base}.png\n`);
+    } catch (error) {
+      process.stdout.write(`\n[e2e] no screenshot of "${task.name}"${label}: ${String(error)}\n`);
+    }
+  }
+  await context.close();
+}
+
+/**
+ * `journey` is `it` with a `page` on a fresh phone; `neighbour` is a second phone for journeys
+ * where two owners meet. The browser is shared by a file's journeys.
+ */
+export const journey = test.extend<{ $test: { page: Page; neighbour: Page }; $file: { browser: Browser } }>({
   browser: [
     async ({}, use) => {
       const browser = await launchBrowser();
@@ -65,33 +102,6 @@ export const journey = test.extend<{ $test: { page: Page }; $file: { browser: Br
     },
     { scope: 'file' },
   ],
-  page: async ({ browser, task }, use) => {
-    const context = await newPhone(browser);
-    const page = await context.newPage();
-    // A step that cannot happen fails on its own, well before the journey's time runs out.
-    page.setDefaultTimeout(15_000);
-    const console: string[] = [];
-    page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));
-    page.on('pageerror', (error) => console.push(`[pageerror] ${error.stack ?? error.message}`));
-    page.on('response', (response) => {
-      if (response.status() >= 400) console.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
-    });
-    page.on('requestfailed', (request) => console.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
-
-    await use(page);
-
-    if (task.result?.state === 'fail') {
-      const dir = inject('artefactsDir');
-      mkdirSync(dir, { recursive: true });
-      const base = join(dir, fileName(`${task.file.name}-${task.name}`));
-      try {
-        await page.screenshot({ path: `${base}.png`, fullPage: true });
-        writeFileSync(`${base}.console.txt`, `${page.url()}\n${console.join('\n')}\n`);
-        process.stdout.write(`\n[e2e] "${task.name}" failed at ${page.url()}; screenshot: ${base}.png\n`);
-      } catch (error) {
-        process.stdout.write(`\n[e2e] no screenshot of "${task.name}": ${String(error)}\n`);
-      }
-    }
-    await context.close();
-  },
+  page: ({ browser, task }, use) => usePhone(browser, task, '', use),
+  neighbour: ({ browser, task }, use) => usePhone(browser, task, ' (neighbour)', use),
 });

@@ -34,6 +34,68 @@ export async function onHomeTab(page: Page): Promise<void> {
   await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('首页');
 }
 
+/**
+ * The demo community where owners review and post, with its region and property company. Every
+ * evaluation moves its average at once, so it is not the community whose card figures other
+ * journeys check.
+ */
+export const REVIEW_COMMUNITY = {
+  name: '江口新城（演示）',
+  region: ['福建省', '莆田市', '涵江区'] as [string, string, string],
+  company: '涵江万家物业服务有限公司（演示）',
+};
+
+/** Picks a province, city and district in the region picker that is open, then confirms it. */
+export async function pickRegion(page: Page, names: [string, string, string]): Promise<void> {
+  const picker = page.locator('.van-picker:visible');
+  const columns = picker.locator('.van-picker-column');
+  for (const [index, name] of names.entries()) {
+    // A tap on the option: options far from the chosen one sit outside the column's window,
+    // where a pointer could only reach them after a swipe.
+    await columns.nth(index).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${name}$`) }).dispatchEvent('click');
+    // The next column follows once the chosen option has settled in the middle.
+    await expect.poll(() => columns.nth(index).locator('.van-picker-column__item--selected').innerText()).toBe(name);
+  }
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** A community's entry in the selection screen's list. */
+export function communityEntry(list: Locator, name: string): Locator {
+  return list.locator('.entry').filter({ has: list.page().getByText(name, { exact: true }) });
+}
+
+/** From the home tab's prompt to the selection screen, whose region picker opens by itself. */
+export async function openSelectionFromPrompt(page: Page): Promise<Locator> {
+  const home = screen(page, '/pages/home/home');
+  await home.locator('.van-grid').getByText('评价物业', { exact: true }).click();
+  const prompt = shownDialog(page);
+  await seeText(prompt, '请选择小区');
+  await prompt.getByRole('button', { name: '去选择' }).click();
+  return onScreen(page, '/pages/home/changeAddress');
+}
+
+/** An owner without a community chooses one, from the home tab's prompt; ends on the home tab. */
+export async function chooseCommunity(page: Page, community = REVIEW_COMMUNITY): Promise<void> {
+  const selection = await openSelectionFromPrompt(page);
+  await pickRegion(page, community.region);
+  await communityEntry(selection, community.name).getByRole('button', { name: '切换' }).click();
+  await onHomeTab(page);
+  await seeText(screen(page, '/pages/home/home').locator('.community-navbar'), community.name);
+}
+
+/** Opens an entry of the home tab's feature grid, such as "评价物业". */
+export async function openFromGrid(page: Page, text: string, path: string): Promise<Locator> {
+  await screen(page, '/pages/home/home').locator('.van-grid').getByText(text, { exact: true }).click();
+  return onScreen(page, path);
+}
+
+/** The picture an <img> shows, once loaded: its address and its natural width (0 when broken). */
+export async function shownPicture(img: Locator) {
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  return img.evaluate((el: HTMLImageElement) => ({ src: el.currentSrc, width: el.naturalWidth }));
+}
+
 /** Registers a new account on the registration screen with the code mailed to it; ends on the home tab. */
 export async function registerThroughUi(page: Page, password = 'secret-123'): Promise<Account> {
   const email = uniqueEmail();

@@ -1,39 +1,9 @@
 // A new owner chooses their community: the prompt on the home tab, the selection screen with its
 // region picker, the community card, the comparison and the item wall; and proposes a missing one.
 import { describe, expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { answerOf, operatorGet } from '../harness/app';
 import { journey } from '../harness/phone';
-import { onHomeTab, onScreen, registerThroughUi, screen, seeText, shownDialog } from '../harness/steps';
-
-/** Picks a province, city and district in the region picker that is open, then confirms it. */
-async function pickRegion(page: Page, names: [string, string, string]): Promise<void> {
-  const picker = page.locator('.van-picker:visible');
-  const columns = picker.locator('.van-picker-column');
-  for (const [index, name] of names.entries()) {
-    // A tap on the option: options far from the chosen one sit outside the column's window,
-    // where a pointer could only reach them after a swipe.
-    await columns.nth(index).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${name}$`) }).dispatchEvent('click');
-    // The next column follows once the chosen option has settled in the middle.
-    await expect.poll(() => columns.nth(index).locator('.van-picker-column__item--selected').innerText()).toBe(name);
-  }
-  await picker.getByRole('button', { name: '确定' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
-
-function entry(list: Locator, name: string): Locator {
-  return list.locator('.entry').filter({ has: list.page().getByText(name, { exact: true }) });
-}
-
-/** From the home tab's prompt to the selection screen, whose region picker opens by itself. */
-async function openSelectionFromPrompt(page: Page): Promise<Locator> {
-  const home = screen(page, '/pages/home/home');
-  await home.locator('.van-grid').getByText('评价物业', { exact: true }).click();
-  const prompt = shownDialog(page);
-  await seeText(prompt, '请选择小区');
-  await prompt.getByRole('button', { name: '去选择' }).click();
-  return onScreen(page, '/pages/home/changeAddress');
-}
+import { communityEntry, onHomeTab, onScreen, openSelectionFromPrompt, pickRegion, registerThroughUi, screen, seeText } from '../harness/steps';
 
 describe('choosing a community', () => {
   journey('a new owner is asked to choose, picks a region and a community, and sees its card, comparison and item wall', async ({ page }) => {
@@ -60,7 +30,7 @@ describe('choosing a community', () => {
       const url = new URL(response.url());
       return url.pathname === '/app/dyt/business/list' && url.searchParams.get('county') === '涵江区';
     });
-    await entry(selection, '锦江花园（演示）').getByRole('button', { name: '切换' }).click();
+    await communityEntry(selection, '锦江花园（演示）').getByRole('button', { name: '切换' }).click();
     await onHomeTab(page);
 
     // The bar and the card follow the choice.

@@ -1,16 +1,9 @@
 // A new owner sets a nickname and an avatar; the picture goes to the object store and shows.
 import { expect } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { answerOf } from '../harness/app';
 import { solidPng } from '../harness/fixtures';
 import { journey } from '../harness/phone';
-import { onScreen, openMine, registerThroughUi, screen, seeText } from '../harness/steps';
-
-/** The picture an <img> shows, once loaded: its address and its natural width (0 when broken). */
-async function shownPicture(img: Locator) {
-  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
-  return img.evaluate((el: HTMLImageElement) => ({ src: el.currentSrc, width: el.naturalWidth }));
-}
+import { onScreen, openMine, registerThroughUi, screen, seeText, shownPicture } from '../harness/steps';
 
 journey('a new owner changes the nickname and uploads an avatar that then shows on the mine tab', async ({ page }) => {
   await registerThroughUi(page);
