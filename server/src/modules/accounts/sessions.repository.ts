@@ -1,3 +1,4 @@
+import { CompiledQuery, type InferResult } from 'kysely';
 import type { Db } from '../../context.js';
 import type { UserRow } from '../../db/schema.js';
 
@@ -14,8 +15,8 @@ export async function insertSession(db: Db, userId: number, tokenHash: string, n
   await db.insertInto('sessions').values({ userId, tokenHash, createdAt: now, lastSeenAt: now }).execute();
 }
 
-export async function findSessionByHash(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
-  const row = await db
+function sessionLookup(db: Db, tokenHash: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
     .select([
@@ -45,8 +46,23 @@ export async function findSessionByHash(db: Db, tokenHash: string): Promise<Sess
       'users.createdAt',
       'users.updatedAt',
     ])
-    .where('sessions.tokenHash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.tokenHash', '=', tokenHash);
+}
+
+type LookupRow = InferResult<ReturnType<typeof sessionLookup>>[number];
+
+// Every guarded call runs this lookup, and building its SQL costs more than running it: the
+// text is built once per database and only the hash changes.
+const lookupSql = new WeakMap<Db, string>();
+
+export async function findSessionByHash(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
+  let text = lookupSql.get(db);
+  if (text === undefined) {
+    text = sessionLookup(db, '').compile().sql;
+    lookupSql.set(db, text);
+  }
+  const { rows } = await db.executeQuery<LookupRow>(CompiledQuery.raw(text, [tokenHash]));
+  const row = rows[0];
   if (!row) return undefined;
   const { sessionId, sessionCreatedAt, lastSeenAt, ...user } = row;
   return { sessionId, createdAt: sessionCreatedAt, lastSeenAt, user };
