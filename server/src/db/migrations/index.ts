@@ -10,6 +10,7 @@ import * as evaluations from './20261223_0700_evaluations.js';
 import * as comments from './20261223_0705_comments.js';
 import * as complaints from './20261223_0710_complaints.js';
 import * as professionals from './20261223_0720_professionals.js';
+import * as listReads from './20261223_0800_list_reads.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '20261223_0705_comments': comments,
   '20261223_0710_complaints': complaints,
   '20261223_0720_professionals': professionals,
+  '20261223_0800_list_reads': listReads,
 };
 
 export const migrationProvider: MigrationProvider = {

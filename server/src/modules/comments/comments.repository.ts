@@ -1,6 +1,7 @@
 // Every query of the comments module.
 import type { Db, Trx } from '../../context.js';
 import type { Paging } from '../communities/communities.repository.js';
+import { commentsChangedOf } from './comments.subjects.js';
 import type { CommentStatus, NewComment } from './comments.tables.js';
 
 type Conn = Db | Trx;
@@ -37,13 +38,36 @@ export function findComment(db: Conn, id: number) {
   return db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertComment(db: Conn, row: NewComment): Promise<number> {
-  return (await db.insertInto('comments').values(row).returning('id').executeTakeFirstOrThrow()).id;
+// Every write that adds a comment or changes its state passes here, so that what a subject
+// keeps about its comments (the evaluations' count) follows them in the same transaction.
+function inTransaction<T>(db: Conn, work: (conn: Conn) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-export async function setCommentStatus(db: Conn, id: number, status: CommentStatus, now: number): Promise<boolean> {
-  const result = await db.updateTable('comments').set({ status, updatedAt: now }).where('id', '=', id).executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+async function followSubject(db: Conn, businessTypeId: number, subjectId: number): Promise<void> {
+  await commentsChangedOf(businessTypeId)?.(db, subjectId);
+}
+
+export function insertComment(db: Conn, row: NewComment): Promise<number> {
+  return inTransaction(db, async (conn) => {
+    const { id } = await conn.insertInto('comments').values(row).returning('id').executeTakeFirstOrThrow();
+    await followSubject(conn, row.businessTypeId, row.subjectId);
+    return id;
+  });
+}
+
+export function setCommentStatus(db: Conn, id: number, status: CommentStatus, now: number): Promise<boolean> {
+  return inTransaction(db, async (conn) => {
+    const changed = await conn
+      .updateTable('comments')
+      .set({ status, updatedAt: now })
+      .where('id', '=', id)
+      .returning(['businessTypeId', 'subjectId'])
+      .executeTakeFirst();
+    if (!changed) return false;
+    await followSubject(conn, changed.businessTypeId, changed.subjectId);
+    return true;
+  });
 }
 
 export async function deleteOfSubject(db: Conn, businessTypeId: number, subjectId: number): Promise<void> {

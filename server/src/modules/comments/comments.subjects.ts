@@ -1,8 +1,9 @@
 // What a comment can be under. Each business type names a lookup that finds a visible subject
-// by its id; a module that brings a new kind of subject (plans, type 4) registers its own here.
-import type { Db } from '../../context.js';
+// by its id, and may name what follows its comments (a kept count); a module that brings a new
+// kind of subject (plans, type 4) registers its own here.
+import type { Db, Trx } from '../../context.js';
 import { findItem } from '../business/business.repository.js';
-import { findEvaluation } from '../evaluations/evaluations.repository.js';
+import { findEvaluation, recountComments } from '../evaluations/evaluations.repository.js';
 import { EVALUATION_SUBJECT } from './comments.tables.js';
 
 export interface CommentSubject {
@@ -12,20 +13,33 @@ export interface CommentSubject {
 
 export type SubjectLookup = (db: Db, id: number) => Promise<CommentSubject | undefined>;
 
-const lookups = new Map<number, SubjectLookup>();
+/** Runs, in the writing connection, after a comment of the subject is added or changes state. */
+export type CommentsChanged = (db: Db | Trx, id: number) => Promise<void>;
 
-export function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup): void {
+const lookups = new Map<number, SubjectLookup>();
+const followers = new Map<number, CommentsChanged>();
+
+export function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged?: CommentsChanged): void {
   lookups.set(businessTypeId, lookup);
+  if (commentsChanged) followers.set(businessTypeId, commentsChanged);
+}
+
+export function commentsChangedOf(businessTypeId: number): CommentsChanged | undefined {
+  return followers.get(businessTypeId);
 }
 
 export function subjectLookup(businessTypeId: number): SubjectLookup | undefined {
   return lookups.get(businessTypeId);
 }
 
-registerCommentSubject(EVALUATION_SUBJECT, async (db, id) => {
-  const row = await findEvaluation(db, id);
-  return row && { villageId: row.villageId };
-});
+registerCommentSubject(
+  EVALUATION_SUBJECT,
+  async (db, id) => {
+    const row = await findEvaluation(db, id);
+    return row && { villageId: row.villageId };
+  },
+  recountComments,
+);
 
 // Posts, fund and income snapshots, and votes are items of the business list under their own type.
 for (const type of [2, 3, 5, 6]) {

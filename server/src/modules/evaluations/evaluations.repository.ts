@@ -19,26 +19,17 @@ export interface Region {
   county: string;
 }
 
-function commentCount(eb: ExpressionBuilder<Database, 'evaluations'>) {
-  return eb
-    .selectFrom('comments')
-    .select((sub) => sub.fn.countAll<number>().as('n'))
-    .where('comments.businessTypeId', '=', EVALUATION_SUBJECT)
-    .whereRef('comments.subjectId', '=', 'evaluations.id')
-    .where('comments.status', '=', 'published');
-}
-
 async function listWhere(db: Conn, where: { villageId?: number; authorId?: number }, sort: EvaluationSort, paging: Paging) {
   let query = db.selectFrom('evaluations');
   if (where.villageId !== undefined) query = query.where('evaluations.villageId', '=', where.villageId);
   if (where.authorId !== undefined) query = query.where('evaluations.authorId', '=', where.authorId);
-  let listed = query.selectAll('evaluations').select((eb) => commentCount(eb).as('commentCount'));
-  if (sort === 1) listed = listed.orderBy('commentCount', 'desc');
+  let listed = query.selectAll('evaluations');
+  if (sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
   const [rows, count] = await Promise.all([
     listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(paging.limit).offset(paging.offset).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
   ]);
-  return { rows: rows.map((row) => ({ ...row, commentCount: Number(row.commentCount) })), total: Number(count.count) };
+  return { rows, total: Number(count.count) };
 }
 
 export function listOfCommunity(db: Conn, villageId: number, sort: EvaluationSort, paging: Paging) {
@@ -85,6 +76,22 @@ export async function meanScore(db: Conn, villageId: number): Promise<number | n
     .where('villageId', '=', villageId)
     .executeTakeFirstOrThrow();
   return row.mean === null ? null : Number(row.mean);
+}
+
+/** Sets the evaluation's kept comment count from its published comments. */
+export async function recountComments(db: Conn, id: number): Promise<void> {
+  await db
+    .updateTable('evaluations')
+    .set((eb) => ({
+      commentCount: eb
+        .selectFrom('comments')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('comments.businessTypeId', '=', EVALUATION_SUBJECT)
+        .where('comments.subjectId', '=', id)
+        .where('comments.status', '=', 'published'),
+    }))
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function detachAuthor(trx: Trx, userId: number): Promise<void> {

@@ -15,6 +15,8 @@ export interface EvaluationsTable {
   fileUrl: Generated<string>;
   /** "1" public, "0" anonymous. */
   anonymous: Generated<'0' | '1'>;
+  /** Its published comments, kept by the comments' writes so that lists need not count them. */
+  commentCount: Generated<number>;
   createdAt: number;
   updatedAt: number;
 }

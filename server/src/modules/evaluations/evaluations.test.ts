@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest, migratorFor } from '../../db/migrate.js';
 import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
 import { community, company, district } from './review-fixtures.js';
 
@@ -147,6 +148,43 @@ describe('the evaluation lists', () => {
     expect(byComments.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount])).toEqual([[older, 2], [newer, 0]]);
     const second = (await neighbours(owner.token, vid, { pageNum: 2, pageSize: 1 })).json;
     expect(second).toMatchObject({ total: 2, rows: [expect.objectContaining({ id: older })] });
+  });
+
+  it('count only the comments still shown: one hidden after a complaint leaves the count and the order', async () => {
+    const vid = await community(t, district());
+    const older = (await evaluate(owner.token, vid)).json.data.id;
+    const newer = (await evaluate(neighbour.token, vid)).json.data.id;
+    const comment = async (evaluationId: number) =>
+      (await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId, content: '评论' } })).json.data.id;
+    const reported = await comment(older);
+    await comment(older);
+    await comment(newer);
+    const discussed = async () =>
+      (await neighbours(owner.token, vid, { sortType: 1 })).json.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount]);
+    expect(await discussed()).toEqual([[older, 2], [newer, 1]]);
+
+    const operator = await login(t, await createUser(t, { role: 'operator' }));
+    const complaint = await call(t, 'POST', '/dyt/add/complaint', {
+      token: owner.token,
+      body: { evaluationId: older, commentId: String(reported), content: '广告', fileUrl: '', type: '1' },
+    });
+    await call(t, 'POST', `/admin/complaints/${complaint.json.data.id}/resolve`, { token: operator });
+    // Equal counts fall back to the newest first.
+    expect(await discussed()).toEqual([[newer, 1], [older, 1]]);
+  });
+
+  it('count the comments an evaluation already had when the kept count is introduced', async () => {
+    const fresh = await buildTestApp();
+    const author = await createUser(fresh);
+    const token = await login(fresh, author);
+    const vid = await community(fresh, district());
+    const id = (await call(fresh, 'POST', '/dyt/add/evaluation', { token, body: { ...fives, content: '', vid } })).json.data.id;
+    for (const content of ['一', '二']) await call(fresh, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 1, evaluationId: id, content } });
+    const migrator = await migratorFor(fresh.ctx.db);
+    expect((await migrator.migrateTo('20261223_0720_professionals')).error).toBeUndefined();
+    await migrateToLatest(fresh.ctx.db);
+    const listed = await call(fresh, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid, sortType: 1, pageNum: 1, pageSize: 10 } });
+    expect(listed.json.rows).toEqual([expect.objectContaining({ id, commentCount: 2 })]);
   });
 
   it('show the owner their own evaluations of the community, and of every community without one', async () => {
