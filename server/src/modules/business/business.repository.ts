@@ -1,6 +1,8 @@
 // Every query of the business module.
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
+import { totalOf } from '../../db/page-total.js';
+import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { Paging } from '../communities/communities.repository.js';
 import type { BusinessStatus, NewBusinessItem } from './business.tables.js';
@@ -78,20 +80,90 @@ const listedColumns = [
   'businessItems.createdAt',
 ] as const;
 
+// The feeds' SQL depends only on which filters are present and which region levels are named,
+// so it is built once per such shape (see db/prepared).
+const LEVELS = ['province', 'city', 'county'] as const;
+type Level = (typeof LEVELS)[number];
+
+interface ListShape {
+  status: boolean;
+  isTop: boolean;
+  type: boolean;
+  region: Level[] | null;
+  community: Level[] | null;
+}
+
+interface ListValues {
+  status?: BusinessStatus;
+  isTop?: 'Y' | 'N';
+  type?: number;
+  province?: string;
+  city?: string;
+  county?: string;
+  communityId?: number;
+  communityProvince?: string;
+  communityCity?: string;
+  communityCounty?: string;
+  limit: number;
+  offset: number;
+}
+
+const communityLevel = { province: 'communityProvince', city: 'communityCity', county: 'communityCounty' } as const;
+
+// The filter the builder sees: present fields and named levels hold placeholders.
+function placeholderFilter(values: ListValues, shape: ListShape): BusinessFilter {
+  const filter: BusinessFilter = {};
+  if (shape.status) filter.status = values.status as BusinessStatus;
+  if (shape.isTop) filter.isTop = values.isTop as 'Y' | 'N';
+  if (shape.type) filter.type = values.type as number;
+  if (shape.region) filter.region = Object.fromEntries(shape.region.map((level) => [level, values[level]]));
+  if (shape.community) {
+    const named = Object.fromEntries(shape.community.map((level) => [level, values[communityLevel[level]]]));
+    filter.community = { province: '', city: '', county: '', ...named, id: values.communityId as number };
+  }
+  return filter;
+}
+
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  filtered(db, placeholderFilter(values, shape))
+    .leftJoin('users', 'users.id', 'businessItems.authorId')
+    .select([...listedColumns, 'users.nickName as authorName'])
+    .orderBy('businessItems.createdAt', 'desc')
+    .orderBy('businessItems.id', 'desc')
+    .limit(values.limit)
+    .offset(values.offset),
+);
+
+const listCount = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  filtered(db, placeholderFilter(values, shape)).select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
+function named(region: Region): Level[] {
+  return LEVELS.filter((level) => region[level]);
+}
+
 export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging) {
-  const query = filtered(db, filter);
-  const [rows, count] = await Promise.all([
-    query
-      .leftJoin('users', 'users.id', 'businessItems.authorId')
-      .select([...listedColumns, 'users.nickName as authorName'])
-      .orderBy('businessItems.createdAt', 'desc')
-      .orderBy('businessItems.id', 'desc')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.count) };
+  const { region, community } = filter;
+  const shape: ListShape = {
+    status: Boolean(filter.status),
+    isTop: Boolean(filter.isTop),
+    type: Boolean(filter.type),
+    region: region ? named(region) : null,
+    community: community ? named(community) : null,
+  };
+  const values: ListValues = {
+    ...paging,
+    status: filter.status,
+    isTop: filter.isTop,
+    type: filter.type,
+    ...region,
+    communityId: community?.id,
+    communityProvince: community?.province,
+    communityCity: community?.city,
+    communityCounty: community?.county,
+  };
+  const rows = await listPage(db, values, shape);
+  return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values, shape)) };
 }
 
 export function findItem(db: Conn, id: number) {

@@ -1,5 +1,6 @@
 // The business-item calls of the app: the feeds and one item.
 import type { FastifyInstance } from 'fastify';
+import { answer, pageAnswer } from '../../http/answer-schemas.js';
 import { ok, page } from '../../http/envelope.js';
 import type { SchemaTypeProvider } from '../../http/schema-types.js';
 import { field } from '../../http/validation.js';
@@ -23,6 +24,26 @@ const schemas = {
       },
     },
   },
+  listAnswer: pageAnswer({
+    id: answer.int,
+    type: answer.int,
+    source: answer.text,
+    title: answer.text,
+    remark: answer.text,
+    coverPhoto: answer.text,
+    image: answer.text,
+    fileUrl: answer.text,
+    photoUrl: answer.text,
+    jumpUrl: answer.text,
+    isTop: answer.text,
+    province: answer.text,
+    city: answer.text,
+    county: answer.text,
+    vid: answer.nullableInt,
+    anonymous: answer.text,
+    createBy: answer.text,
+    createTime: answer.text,
+  }),
   detail: {
     params: { type: 'object', required: ['id'], properties: { id: field.id } },
   },
@@ -33,7 +54,7 @@ export async function businessRoutes(base: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   // The feeds are public: the app asks for them without a token.
-  app.get('/app/dyt/business/list', { schema: schemas.list, config: { auth: 'none' } }, async (request) => {
+  app.get('/app/dyt/business/list', { schema: { ...schemas.list, response: schemas.listAnswer }, config: { auth: 'none' } }, async (request) => {
     const { pageNum = 1, pageSize = 10, ...filter } = request.query;
     const { rows, total } = await business.listPublished(ctx, { ...filter, pageNum, pageSize });
     return page(rows, total);

@@ -1,5 +1,7 @@
 // Every query of the comments module.
 import type { Db, Trx } from '../../context.js';
+import { totalOf } from '../../db/page-total.js';
+import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Paging } from '../communities/communities.repository.js';
 import { commentsChangedOf } from './comments.subjects.js';
 import type { CommentStatus, NewComment } from './comments.tables.js';
@@ -11,27 +13,41 @@ export interface SubjectRef {
   subjectId: number;
 }
 
+interface ListValues extends SubjectRef {
+  limit: number;
+  offset: number;
+}
+
+// Built once (see db/prepared): every thread screen reads these.
+function ofSubject(db: Conn, values: Placeholders<ListValues>) {
+  return db
+    .selectFrom('comments')
+    .where('comments.businessTypeId', '=', values.businessTypeId)
+    .where('comments.subjectId', '=', values.subjectId)
+    .where('comments.status', '=', 'published');
+}
+
+const listPage = preparedQuery((db, values: Placeholders<ListValues>) =>
+  ofSubject(db, values)
+    .leftJoin('users', 'users.id', 'comments.authorId')
+    .selectAll('comments')
+    .select('users.nickName as authorName')
+    .orderBy('comments.createdAt')
+    .orderBy('comments.id')
+    .limit(values.limit)
+    .offset(values.offset),
+);
+
+const listCount = preparedQuery((db, values: Placeholders<ListValues>) =>
+  ofSubject(db, values).select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
 /** The published comments of a subject, oldest first so that a thread reads top down and a
  * reply comes after what it answers. */
 export async function listOfSubject(db: Conn, subject: SubjectRef, paging: Paging) {
-  const query = db
-    .selectFrom('comments')
-    .where('comments.businessTypeId', '=', subject.businessTypeId)
-    .where('comments.subjectId', '=', subject.subjectId)
-    .where('comments.status', '=', 'published');
-  const [rows, count] = await Promise.all([
-    query
-      .leftJoin('users', 'users.id', 'comments.authorId')
-      .selectAll('comments')
-      .select('users.nickName as authorName')
-      .orderBy('comments.createdAt')
-      .orderBy('comments.id')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.count) };
+  const values: ListValues = { businessTypeId: subject.businessTypeId, subjectId: subject.subjectId, ...paging };
+  const rows = await listPage(db, values);
+  return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values)) };
 }
 
 export function findComment(db: Conn, id: number) {

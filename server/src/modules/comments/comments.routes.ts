@@ -1,5 +1,6 @@
 // The comment calls of every discussion in the app: the page of a thread and adding to it.
 import type { FastifyInstance } from 'fastify';
+import { answer, pageAnswer } from '../../http/answer-schemas.js';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import type { SchemaTypeProvider } from '../../http/schema-types.js';
@@ -20,6 +21,18 @@ const schemas = {
       },
     },
   },
+  listAnswer: pageAnswer({
+    id: answer.int,
+    createTime: answer.text,
+    content: answer.text,
+    commentId: answer.nullableInt,
+    anonymous: answer.text,
+    tag: answer.text,
+    isLike: answer.text,
+    nickName: answer.text,
+    userId: answer.int,
+    fileUrl: answer.text,
+  }),
   add: {
     body: {
       type: 'object',
@@ -45,7 +58,7 @@ export async function commentsRoutes(base: FastifyInstance): Promise<void> {
   // Comments stay in their threads; the author's link goes.
   ctx.hooks.accountDeleted.push(detachAuthor);
 
-  app.get('/dyt/comment/list', { schema: schemas.list }, async (request) => {
+  app.get('/dyt/comment/list', { schema: { ...schemas.list, response: schemas.listAnswer } }, async (request) => {
     const { pageNum = 1, pageSize = 10, ...subject } = request.query;
     const { rows, total } = await comments.listComments(ctx, currentUser(request), { ...subject, pageNum, pageSize });
     return page(rows, total);

@@ -54,6 +54,12 @@ describe('a thread', () => {
     expect(json.rows[0]).toMatchObject({ content: '物业还行', isLike: '0', tag: '', anonymous: '0', createTime: expect.any(String) });
     const page2 = await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageNum: 2, pageSize: 2 });
     expect(page2.json).toMatchObject({ total: 3, rows: [expect.objectContaining({ content: '第三条' })] });
+    // A full page and a page past the end are counted; the total stays the thread's.
+    expect((await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageSize: 3 })).json.total).toBe(3);
+    expect((await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageNum: 3, pageSize: 2 })).json).toMatchObject({ rows: [], total: 3 });
+    // Every field of a row; the author's id only where the viewer may see it (the reader's own two).
+    const keys = ['id', 'createTime', 'content', 'commentId', 'anonymous', 'tag', 'isLike', 'nickName', 'fileUrl'];
+    expect(json.rows.map((row: object) => Object.keys(row).sort())).toEqual([[...keys, 'userId'].sort(), [...keys].sort(), [...keys, 'userId'].sort()]);
   });
 
   it('takes votes\' comments under the /app path with their "0" attachment list', async () => {

@@ -1,6 +1,8 @@
 // Every query of the evaluations module, the company ranking among them.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
+import { totalOf } from '../../db/page-total.js';
+import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { Paging } from '../communities/communities.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
@@ -19,17 +21,42 @@ export interface Region {
   county: string;
 }
 
-async function listWhere(db: Conn, where: { villageId?: number; authorId?: number }, sort: EvaluationSort, paging: Paging) {
+interface ListValues {
+  villageId?: number;
+  authorId?: number;
+  limit: number;
+  offset: number;
+}
+
+interface ListShape {
+  villageId: boolean;
+  authorId: boolean;
+  sort: EvaluationSort;
+}
+
+// Built once per shape (see db/prepared): the lists are read far more often than written.
+function whereOf(db: Conn, values: Placeholders<ListValues>, shape: ListShape) {
   let query = db.selectFrom('evaluations');
-  if (where.villageId !== undefined) query = query.where('evaluations.villageId', '=', where.villageId);
-  if (where.authorId !== undefined) query = query.where('evaluations.authorId', '=', where.authorId);
-  let listed = query.selectAll('evaluations');
-  if (sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
-  const [rows, count] = await Promise.all([
-    listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(paging.limit).offset(paging.offset).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.count) };
+  if (shape.villageId) query = query.where('evaluations.villageId', '=', values.villageId as number);
+  if (shape.authorId) query = query.where('evaluations.authorId', '=', values.authorId as number);
+  return query;
+}
+
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) => {
+  let listed = whereOf(db, values, shape).selectAll('evaluations');
+  if (shape.sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
+  return listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(values.limit).offset(values.offset);
+});
+
+const listCount = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  whereOf(db, values, shape).select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
+async function listWhere(db: Conn, where: { villageId?: number; authorId?: number }, sort: EvaluationSort, paging: Paging) {
+  const shape: ListShape = { villageId: where.villageId !== undefined, authorId: where.authorId !== undefined, sort };
+  const values: ListValues = { ...where, ...paging };
+  const rows = await listPage(db, values, shape);
+  return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values, shape)) };
 }
 
 export function listOfCommunity(db: Conn, villageId: number, sort: EvaluationSort, paging: Paging) {

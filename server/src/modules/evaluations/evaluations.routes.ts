@@ -1,6 +1,7 @@
 // The evaluation calls of the app: submitting, the two lists, changing scores, removing one,
 // and the ranking of property companies.
 import type { FastifyInstance } from 'fastify';
+import { answer, pageAnswer } from '../../http/answer-schemas.js';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import type { SchemaTypeProvider } from '../../http/schema-types.js';
@@ -33,6 +34,21 @@ const schemas = {
       properties: { vid: field.text(20), sortType: field.text(2), pageNum: field.pageNum, pageSize: field.pageSize },
     },
   },
+  listAnswer: pageAnswer({
+    id: answer.int,
+    createTime: answer.text,
+    dytId: answer.int,
+    vid: answer.int,
+    serviceAttitude: answer.number,
+    facilitySituation: answer.number,
+    environmental: answer.number,
+    satisfaction: answer.number,
+    content: answer.text,
+    measure: answer.text,
+    fileUrl: answer.text,
+    anonymous: answer.text,
+    commentCount: answer.int,
+  }),
   own: {
     params: { type: 'object', properties: { vid: field.text(20) } },
     querystring: { type: 'object', properties: { pageNum: field.pageNum, pageSize: field.pageSize } },
@@ -70,7 +86,7 @@ export async function evaluationsRoutes(base: FastifyInstance): Promise<void> {
     return ok({ id }, '评价成功');
   });
 
-  app.get('/dyt/app/qryEvaluateInfo', { schema: schemas.list }, async (request) => {
+  app.get('/dyt/app/qryEvaluateInfo', { schema: { ...schemas.list, response: schemas.listAnswer } }, async (request) => {
     const { pageNum = 1, pageSize = 10, vid, sortType } = request.query;
     const { rows, total } = await evaluations.communityEvaluations(ctx, currentUser(request), { pageNum, pageSize, vid, sortType });
     return page(rows, total);

@@ -148,6 +148,12 @@ describe('the evaluation lists', () => {
     expect(byComments.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount])).toEqual([[older, 2], [newer, 0]]);
     const second = (await neighbours(owner.token, vid, { pageNum: 2, pageSize: 1 })).json;
     expect(second).toMatchObject({ total: 2, rows: [expect.objectContaining({ id: older })] });
+    expect((await neighbours(owner.token, vid, { pageNum: 3, pageSize: 1 })).json).toMatchObject({ rows: [], total: 2 });
+    // Every field of a row; the author's id only where the viewer may see it.
+    const keys = ['id', 'createTime', 'vid', 'serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction', 'content', 'measure', 'fileUrl', 'anonymous', 'commentCount'];
+    expect(Object.keys(byDate.rows[1]).sort()).toEqual([...keys, 'dytId'].sort());
+    expect(Object.keys(byDate.rows[0]).sort()).toEqual(keys.sort());
+    expect(byDate.rows[1]).toMatchObject({ serviceAttitude: 5, measure: '综合 5 分' });
   });
 
   it('count only the comments still shown: one hidden after a complaint leaves the count and the order', async () => {

@@ -1,0 +1,12 @@
+// A list's total without counting when the page itself tells it: a page that is not full ends the
+// list, so the total is the rows before it plus its own. Only a full page, or an empty one past
+// the start, needs the count.
+export async function totalOf(
+  pageRows: number,
+  paging: { limit: number; offset: number },
+  count: () => Promise<Array<{ count: number | string | bigint }>>,
+): Promise<number> {
+  if (pageRows < paging.limit && (pageRows > 0 || paging.offset === 0)) return paging.offset + pageRows;
+  const [row] = await count();
+  return Number(row?.count ?? 0);
+}

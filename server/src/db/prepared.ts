@@ -1,0 +1,60 @@
+// Queries whose SQL is built once and run many times with new values. Building a query through
+// Kysely's builder costs more than SQLite takes to run the hot lists, and their SQL depends only
+// on which filters are present, not on the values.
+//
+// The builder is called once per database and shape with placeholders in place of the values;
+// each placeholder's position among the compiled parameters is noted, so every later call only
+// puts its values at those positions. The SQL stays parameterised: values never enter its text.
+import { CompiledQuery, type Compilable, type InferResult } from 'kysely';
+import type { Db, Trx } from '../context.js';
+
+type Conn = Db | Trx;
+
+/** Placeholders that stand for the values while the SQL is built. Typed as the values they stand
+ * for, so that the builder type-checks as it would with real values. */
+export type Placeholders<P> = { readonly [K in keyof P]: P[K] };
+
+class Placeholder {
+  constructor(readonly name: string) {}
+}
+
+interface Built {
+  sql: string;
+  /** Per compiled parameter: the name of the value it takes, or the constant the builder put. */
+  slots: Array<{ name: string } | { constant: unknown }>;
+}
+
+function placeholders<P>(): Placeholders<P> {
+  return new Proxy({}, { get: (_target, name) => new Placeholder(String(name)) }) as Placeholders<P>;
+}
+
+/**
+ * A query built once per database and `shape` (what the builder's branches depend on: which
+ * filters are present; plain data, compared by its JSON). `build` must use `values` only as query
+ * values — never in a branch, since it sees placeholders — and take its branches from `shape`.
+ */
+export function preparedQuery<P extends object, Q extends Compilable<unknown>, S = null>(
+  build: (db: Conn, values: Placeholders<P>, shape: S) => Q,
+) {
+  const byDb = new WeakMap<object, Map<string, Built>>();
+  return async (db: Conn, values: P, shape: S = null as S): Promise<Array<InferResult<Q>[number]>> => {
+    let shapes = byDb.get(db);
+    if (!shapes) byDb.set(db, (shapes = new Map()));
+    const key = shape === null ? '' : JSON.stringify(shape);
+    let built = shapes.get(key);
+    if (!built) {
+      const compiled = build(db, placeholders<P>(), shape).compile();
+      built = {
+        sql: compiled.sql,
+        slots: compiled.parameters.map((parameter) =>
+          parameter instanceof Placeholder ? { name: parameter.name } : { constant: parameter },
+        ),
+      };
+      shapes.set(key, built);
+    }
+    const record = values as Record<string, unknown>;
+    const parameters = built.slots.map((slot) => ('name' in slot ? record[slot.name] : slot.constant));
+    const { rows } = await db.executeQuery<InferResult<Q>[number]>(CompiledQuery.raw(built.sql, parameters));
+    return rows;
+  };
+}
