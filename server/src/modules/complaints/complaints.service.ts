@@ -27,7 +27,11 @@ export async function fileComplaint(ctx: AppContext, user: SessionUser, input: C
   const commentId = optionalId(input.commentId) ?? null;
   if (commentId !== null) {
     const comment = await findComment(ctx.db, commentId);
-    if (!comment || comment.status !== 'published') throw fail('投诉的内容不存在或已删除');
+    // The pair names the target: a comment filed under another subject would escape the
+    // settling of the complaints about it and show the operator the wrong item.
+    if (!comment || comment.status !== 'published' || comment.subjectId !== input.evaluationId) {
+      throw fail('投诉的内容不存在或已删除');
+    }
   } else {
     const item = await findItem(ctx.db, input.evaluationId);
     if (!item || item.status !== 'published') throw fail('投诉的内容不存在或已删除');

@@ -35,6 +35,13 @@ describe('filing a complaint', () => {
     expect(answer.json).toEqual({ code, msg });
   });
 
+  it('refuses a comment named under another item than its own', async () => {
+    const vid = await community(t, district());
+    const comment = await commentUnder(await ownerItem(t, vid));
+    const answer = await complain({ evaluationId: await ownerItem(t, vid), commentId: String(comment) });
+    expect(answer.json).toEqual({ code: 500, msg: '投诉的内容不存在或已删除' });
+  });
+
   it('queues it for the operator with what it is about', async () => {
     const author = await createUser(t);
     const post = await ownerItem(t, await community(t, district()), { title: '可疑帖子', authorId: author.id });
