@@ -12,6 +12,7 @@ import {
   type SignatureCheck,
 } from '../../channels/objects/local.js';
 import { mediaTypeOf } from '../../channels/objects/media-types.js';
+import { SnapshotError } from '../../channels/objects/snapshot.js';
 import { isSafeKey } from '../../channels/objects/objects.js';
 import { ApiError, badInput, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
@@ -107,7 +108,10 @@ function localStoreRoutes(store: LocalObjectStore) {
 
       reply.header('x-content-type-options', 'nosniff');
       if (type.kind === 'video' && SNAPSHOT.test(request.query['x-oss-process'] ?? '')) {
-        const snapshot = await store.snapshotOf(key);
+        // A file that only carries a video's name has no frame: the reader's miss, not ours.
+        const snapshot = await store.snapshotOf(key).catch((error: unknown) => {
+          throw error instanceof SnapshotError ? new ApiError(404, '视频无法生成封面', 404) : error;
+        });
         // The cached frame is a dot file, hidden from plain object reads.
         return reply.sendFile(relative(store.dir, snapshot), { dotfiles: 'allow' });
       }

@@ -169,4 +169,11 @@ describe('the embedded object store', () => {
     }
     expect(existsSync(join(t.dataDir, 'objects', `u${userId}`, `.${name}.snapshot.jpg`))).toBe(true);
   });
+
+  it('answers 404, not a failure, for the first frame of a file that is no video', async () => {
+    const signed = await sign(objName('broken.mp4'));
+    expect((await put(signed, Buffer.from('not a video at all'))).statusCode).toBe(200);
+    const frame = await get(signed.split('?')[0]!, '?x-oss-process=video/snapshot,t_0,f_jpg');
+    expect({ status: frame.statusCode, body: frame.json() }).toEqual({ status: 404, body: { code: 404, msg: '视频无法生成封面' } });
+  });
 });
