@@ -21,7 +21,8 @@ export const updateTypes = [0, 1, 2] as const;
 /** A key's value: the operator's, else the embedded default, else null (an unknown key). */
 export async function configValue(db: Db, key: string): Promise<string | null> {
   if (!CONFIG_KEY.test(key)) return null;
-  return (await repo.findConfigValue(db, key)) ?? configDefaults[key] ?? null;
+  // Own keys only: "constructor" or "__proto__" are no settings of ours.
+  return (await repo.findConfigValue(db, key)) ?? (Object.hasOwn(configDefaults, key) ? configDefaults[key]! : null);
 }
 
 function required(value: string | undefined, label: string, max: number): string {

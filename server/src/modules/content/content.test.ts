@@ -15,6 +15,9 @@ describe('configuration values', () => {
     ['min_withdraw', '10'],
     ['pmc_payment_fee', '99'],
     ['no_such_key', null],
+    // Names an object answers of itself, not keys of ours.
+    ['constructor', null],
+    ['__proto__', null],
   ])('answers %s anonymously with its default', async (key, value) => {
     const { json } = await call(t, 'GET', `/system/config/configKey/${key}`);
     expect(json).toMatchObject({ code: 200, data: value });
