@@ -32,5 +32,7 @@ export const allowedExtensions = Object.keys(mediaTypes);
 export function mediaTypeOf(name: string): MediaType | undefined {
   const dot = name.lastIndexOf('.');
   if (dot < 0) return undefined;
-  return mediaTypes[name.slice(dot + 1).toLowerCase()];
+  const extension = name.slice(dot + 1).toLowerCase();
+  // Own keys only: "constructor" or "__proto__" would otherwise pass as a media type.
+  return Object.hasOwn(mediaTypes, extension) ? mediaTypes[extension] : undefined;
 }

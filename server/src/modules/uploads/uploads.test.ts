@@ -62,6 +62,7 @@ describe('signing an upload', () => {
     ['a short time', '12_178000000000a.jpg'],
     ['no base name', '12_1780000000000'],
     ['a file that is neither picture nor video', '12_1780000000000run.sh'],
+    ['an extension an object answers of itself', '12_1780000000000page.constructor'],
     ['a name too long', `12_1780000000000${'a'.repeat(200)}.jpg`],
   ])('refuses a name with %s', async (_case, name) => {
     const { json } = await call(t, 'GET', '/api/sign/url', { token, query: { objName: name } });
