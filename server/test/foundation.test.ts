@@ -40,6 +40,9 @@ describe('every failure answers the envelope', () => {
     ['a wrong type', () => call(t, 'POST', '/test/echo', { body: { name: 'ab', count: 'many' } }), 400, 400, /参数 count 类型不正确/],
     ['a too long text', () => call(t, 'POST', '/test/echo', { body: { name: 'abcdefg' } }), 400, 400, /参数 name 不能超过 5 个字符/],
     ['a body over the limit', () => call(t, 'POST', '/test/echo', { body: { name: 'a', pad: 'x'.repeat(5000) } }), 413, 400, /请求内容过大/],
+    // PostgreSQL refuses NUL in text: the query would fail.
+    ['a NUL character in a body text', () => call(t, 'POST', '/test/echo', { body: { name: 'a\u0000b' } }), 400, 400, /参数 name 含有不允许的字符/],
+    ['a NUL character in a query text', () => call(t, 'GET', '/app/dyt/business/list', { query: { province: 'a\u0000b' } }), 400, 400, /参数 province 含有不允许的字符/],
     ['an unknown path', () => call(t, 'GET', '/app/no/such/thing'), 404, 404, new RegExp(NO_SUCH_PATH)],
     ['an unexpected crash', () => call(t, 'GET', '/test/crash'), 500, 500, new RegExp(SYSTEM_BUSY)],
   ];

@@ -1,5 +1,6 @@
 // How every route's schema is applied, and how a broken rule is told to the user.
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
+import { badInput } from './envelope.js';
 
 /** Options of Fastify's ajv. `removeAdditional: 'all'` drops every field a schema does not
  * list (the app adds `cid` to every call; a profile editor sends back the whole user record),
@@ -58,3 +59,39 @@ export const field = {
   pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const,
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 } as const,
 };
+
+/** A record of parsed fields: a plain object, or the null-prototype kind the query parser makes;
+ * not a class instance such as an upload's stream. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === null || prototype === Object.prototype || Object.getPrototypeOf(prototype) === null;
+}
+
+/** The field path of the first text in `value` (parsed params, query or body) that holds a NUL
+ * character; "" for the value itself; undefined when none does. Walked without recursion, so a
+ * deeply nested body cannot exhaust the stack. */
+export function fieldWithNul(value: unknown): string | undefined {
+  const pending: Array<[unknown, string]> = [[value, '']];
+  while (pending.length > 0) {
+    const [current, path] = pending.pop()!;
+    const at = (key: string | number) => (path ? `${path}.${key}` : String(key));
+    if (typeof current === 'string') {
+      if (current.includes('\u0000')) return path;
+    } else if (Array.isArray(current)) {
+      current.forEach((item, index) => pending.push([item, at(index)]));
+    } else if (isRecord(current)) {
+      for (const [key, item] of Object.entries(current)) pending.push([item, at(key)]);
+    }
+  }
+  return undefined;
+}
+
+/** PostgreSQL refuses NUL in text, so such input would fail inside a query; no text of ours
+ * holds one. Runs after the schemas, on what they kept (a raw upload stream is not walked). */
+export async function refuseNulText(request: FastifyRequest): Promise<void> {
+  for (const part of [request.params, request.query, request.body]) {
+    const field = fieldWithNul(part);
+    if (field !== undefined) throw badInput(field ? `参数 ${field} 含有不允许的字符` : '请求参数含有不允许的字符');
+  }
+}
