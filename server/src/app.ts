@@ -16,7 +16,7 @@ import type { AppContext, Db } from './context.js';
 import { installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import type { SchemaTypeProvider } from './http/schema-types.js';
-import { ajvOptions, refuseNulText } from './http/validation.js';
+import { ajvOptions, refuseBrokenValues } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
@@ -157,7 +157,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   let routes: GuardedRoute[] = [];
   await app.register(async (api) => {
     routes = installGuard(api);
-    api.addHook('preHandler', refuseNulText);
+    api.addHook('preHandler', refuseBrokenValues);
     for (const module of modules) await api.register(module);
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
   });

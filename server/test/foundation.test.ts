@@ -43,6 +43,8 @@ describe('every failure answers the envelope', () => {
     // PostgreSQL refuses NUL in text: the query would fail.
     ['a NUL character in a body text', () => call(t, 'POST', '/test/echo', { body: { name: 'a\u0000b' } }), 400, 400, /参数 name 含有不允许的字符/],
     ['a NUL character in a query text', () => call(t, 'GET', '/app/dyt/business/list', { query: { province: 'a\u0000b' } }), 400, 400, /参数 province 含有不允许的字符/],
+    // ajv coerces "1e309" to Infinity and lets it past an integer's bounds.
+    ['an infinite id', () => call(t, 'GET', '/dyt/business/1e309'), 400, 400, /参数 id 超出范围/],
     ['an unknown path', () => call(t, 'GET', '/app/no/such/thing'), 404, 404, new RegExp(NO_SUCH_PATH)],
     ['an unexpected crash', () => call(t, 'GET', '/test/crash'), 500, 500, new RegExp(SYSTEM_BUSY)],
   ];

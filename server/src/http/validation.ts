@@ -68,16 +68,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return prototype === null || prototype === Object.prototype || Object.getPrototypeOf(prototype) === null;
 }
 
-/** The field path of the first text in `value` (parsed params, query or body) that holds a NUL
- * character; "" for the value itself; undefined when none does. Walked without recursion, so a
- * deeply nested body cannot exhaust the stack. */
-export function fieldWithNul(value: unknown): string | undefined {
+/** Why `value` (parsed params, query or body) is refused, naming the first field that holds a
+ * text with a NUL character (PostgreSQL refuses it inside a query) or a number that is not
+ * finite (ajv coerces "1e309" to Infinity and lets it past an integer's bounds); undefined when
+ * nothing is. Walked without recursion, so a deeply nested body cannot exhaust the stack. */
+export function refusedField(value: unknown): string | undefined {
   const pending: Array<[unknown, string]> = [[value, '']];
   while (pending.length > 0) {
     const [current, path] = pending.pop()!;
     const at = (key: string | number) => (path ? `${path}.${key}` : String(key));
     if (typeof current === 'string') {
-      if (current.includes('\u0000')) return path;
+      if (current.includes('\u0000')) return path ? `参数 ${path} 含有不允许的字符` : '请求参数含有不允许的字符';
+    } else if (typeof current === 'number') {
+      if (!Number.isFinite(current)) return path ? `参数 ${path} 超出范围` : '请求参数超出范围';
     } else if (Array.isArray(current)) {
       current.forEach((item, index) => pending.push([item, at(index)]));
     } else if (isRecord(current)) {
@@ -87,11 +90,10 @@ export function fieldWithNul(value: unknown): string | undefined {
   return undefined;
 }
 
-/** PostgreSQL refuses NUL in text, so such input would fail inside a query; no text of ours
- * holds one. Runs after the schemas, on what they kept (a raw upload stream is not walked). */
-export async function refuseNulText(request: FastifyRequest): Promise<void> {
+/** Runs after the schemas, on what they kept (a raw upload stream is not walked). */
+export async function refuseBrokenValues(request: FastifyRequest): Promise<void> {
   for (const part of [request.params, request.query, request.body]) {
-    const field = fieldWithNul(part);
-    if (field !== undefined) throw badInput(field ? `参数 ${field} 含有不允许的字符` : '请求参数含有不允许的字符');
+    const refused = refusedField(part);
+    if (refused) throw badInput(refused);
   }
 }
