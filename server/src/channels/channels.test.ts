@@ -61,6 +61,17 @@ describe('the development outbox page', () => {
     expect((await call(t, 'GET', '/dev/outbox', { ip: '192.168.1.20' })).status).toBe(404);
   });
 
+  it.each([
+    ['a forwarded-for header naming this machine', { TRUST_PROXY: '1' }, '203.0.113.9', { 'x-forwarded-for': '127.0.0.1' }],
+    ['a proxy on this machine', {}, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+  ])('hides the codes from a visitor behind %s', async (_case, env, ip, headers) => {
+    const t = await buildTestApp({ env });
+    await t.ctx.mail.send({ to: 'owner@example.com', subject: '验证码', text: 'code 333333' });
+    const page = await call(t, 'GET', '/dev/outbox', { ip, headers });
+    expect(page.status).toBe(404);
+    expect(page.response.body).not.toContain('333333');
+  });
+
   it('does not exist when mail goes out by SMTP', async () => {
     const t = await buildTestApp({ env: { SMTP_URL: 'smtp://127.0.0.1:1' } });
     expect((await call(t, 'GET', '/dev/outbox')).status).toBe(404);

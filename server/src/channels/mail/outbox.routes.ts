@@ -1,7 +1,7 @@
 // GET /dev/outbox: the development outbox as a page, newest first. It is how a developer reads
 // an e-mailed code without SMTP. It shows every code to whoever opens it, so by default it
 // answers only requests from this machine (OUTBOX_PAGE_OPEN=1 opens it to the network).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OutboxMailChannel } from './mail.js';
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -13,10 +13,18 @@ function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
 }
 
+/** A browser on this machine: the connection is local and came through no proxy. Not
+ * `request.ip`: behind TRUST_PROXY it is the X-Forwarded-For that any client can write, and a
+ * proxy on this machine makes every visitor's connection local. */
+function fromThisMachine(request: FastifyRequest): boolean {
+  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  return !forwarded && isLoopback(request.socket.remoteAddress ?? '');
+}
+
 export function outboxPage(outbox: OutboxMailChannel) {
   return async function outboxRoutes(app: FastifyInstance): Promise<void> {
     app.get('/dev/outbox', async (request, reply) => {
-      if (!app.ctx.settings.mail.outboxPageOpen && !isLoopback(request.ip)) {
+      if (!app.ctx.settings.mail.outboxPageOpen && !fromThisMachine(request)) {
         return reply.status(404).send({ code: 404, msg: '接口不存在' });
       }
       const entries = await outbox.read();
