@@ -1,4 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
+import { defaultClientConditions } from 'vite';
 import { defineConfig } from "vitest/config";
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -12,7 +13,9 @@ export default defineConfig({
     // Vant components are imported on demand, never the whole library.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
+  // The contract is read from its TypeScript sources.
+  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) }, conditions: ['source', ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ['source'], externalConditions: ['source'] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -5,6 +5,9 @@ import { defineConfig } from 'vitest/config';
 const postgresUrl = process.env.DATABASE_URL_TEST?.trim();
 
 export default defineConfig({
+  // The contract is read from its TypeScript sources.
+  resolve: { conditions: ['source'] },
+  ssr: { resolve: { conditions: ['source'], externalConditions: ['source'] } },
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20_000,

@@ -18,6 +18,8 @@
  * body (sent with status 200), a full `{ status, data }` response (`http.status(...)`), a thrown
  * TransportError (`http.fail`), or a function of the recorded request.
  */
+import { api, type Endpoint } from '@quorva/contract';
+import { Value } from '@sinclair/typebox/value';
 import { createEventBus } from './event-bus';
 import {
   TransportError,
@@ -117,6 +119,30 @@ function isResponse(answer: unknown): answer is ScriptedStatus {
   return typeof answer === 'object' && answer !== null && STATUS in answer;
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const endpoints = Object.entries(api).map(([name, endpoint]: [string, Endpoint]) => ({
+  name,
+  endpoint,
+  pattern: new RegExp(`^${escapeRegExp(endpoint.path).replace(/:\w+/g, '[^/]+')}$`),
+}));
+
+/** A scripted success answer must have the shape the server writes for that endpoint, so a screen
+ * test cannot pass on a fixture the server would never send. `msg` may be left out (no screen
+ * reads it on success); refusals and answers of paths outside the contract are not checked. */
+export function checkScriptedAnswer(method: string, path: string, answer: unknown): void {
+  if (typeof answer !== 'object' || answer === null || answer instanceof Error) return;
+  const body = isResponse(answer) ? (answer.status === 200 ? answer.data : undefined) : answer;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
+  const code = (body as { code?: unknown }).code;
+  if (code !== undefined && code !== 200) return;
+  const found = endpoints.find((entry) => entry.endpoint.method === method.toUpperCase() && entry.pattern.test(path));
+  if (!found) return;
+  const envelope = { code: 200, msg: '', ...body };
+  if (Value.Check(found.endpoint.answer, envelope)) return;
+  const first = [...Value.Errors(found.endpoint.answer, envelope)][0];
+  throw new Error(`scripted answer for ${method} ${path} does not match the contract of ${found.name}: ${first?.path || '/'} ${first?.message ?? ''}`);
+}
+
 function base64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
@@ -137,10 +163,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     fallback: { [STATUS]: true, status: 200, data: { code: 200 } } as HttpAnswer,
     /** A standing answer for every such request. */
     respond(method: HttpMethod, path: string, answer: HttpAnswer): void {
+      checkScriptedAnswer(method, path, answer);
       standing.set(key(method, path), answer);
     },
     /** An answer for the next such request only (queued after earlier ones). */
     respondOnce(method: HttpMethod, path: string, answer: HttpAnswer): void {
+      checkScriptedAnswer(method, path, answer);
       const queue = once.get(key(method, path)) ?? [];
       queue.push(answer);
       once.set(key(method, path), queue);
@@ -187,7 +215,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     const k = key(request.method, request.path);
     const queued = once.get(k);
     let answer: unknown = queued?.length ? queued.shift() : standing.has(k) ? standing.get(k) : http.fallback;
-    if (typeof answer === 'function') answer = await (answer as (r: RecordedRequest) => unknown)(request);
+    if (typeof answer === 'function') {
+      answer = await (answer as (r: RecordedRequest) => unknown)(request);
+      if (answer !== http.fallback) checkScriptedAnswer(request.method, request.path, answer);
+    }
     if (answer instanceof Error) throw answer;
     if (isResponse(answer)) return { status: answer.status, data: structuredClone(answer.data) };
     return { status: 200, data: structuredClone(answer) };

@@ -4,6 +4,9 @@
 import { platform } from '@/platform';
 import { TransportError, type HttpMethod } from '@/platform/types';
 import { AppConfig } from '@/app/config';
+import { api, type AnswerOf, type Endpoint, type InputOf } from '@quorva/contract';
+import { contactCustomerService } from './customer-service';
+import { confirmModal, showBannedAccountModal, showToast } from './notices';
 import {
   clearSessionAndRelogin,
   getClientId,
@@ -18,13 +21,8 @@ import {
 /** Raised on the event bus on every transport failure; every paged list ends its load in error. */
 export const PAGED_LIST_FAILURE_EVENT = 'qrva-request-failed';
 
-export interface RequestOptions {
-  /** Backend path starting with "/". */
-  url: string;
-  /** "get" when absent. */
-  method?: 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE';
-  /** GET: query parameters; otherwise the JSON body. The layer adds `cid` to this very record. */
-  data?: Record<string, unknown>;
+/** How one call is made; what it sends and what it answers come from its endpoint. */
+export interface CallOptions {
   /** `isToken: false` makes the call anonymous. */
   headers?: { isToken?: boolean };
   /** Real HTTP header fields. */
@@ -37,18 +35,6 @@ export interface RequestOptions {
   timeout?: number;
   /** The whole URL of the call, in place of the configured base URL followed by `url`. */
   baseUrl?: string;
-}
-
-export interface ApiResponse<T = any> {
-  code?: number;
-  msg?: string;
-  data?: T;
-  rows?: any[];
-  total?: number;
-  /** Only in the answer of "/app/login". */
-  token?: string;
-  user?: UserRecord;
-  [field: string]: unknown;
 }
 
 /**
@@ -112,54 +98,6 @@ export function encodeParams(data: Record<string, unknown>): string {
   return out.slice(0, -1);
 }
 
-export function showToast(text: string): void {
-  platform.notices.toast({ title: text, icon: 'none' });
-}
-
-export function confirmModal(text: string) {
-  return platform.notices.modal({ title: '提示', content: text, showCancel: true, cancelText: '取消', confirmText: '确定' });
-}
-
-export function showBannedAccountModal() {
-  return platform.notices.modal({
-    title: '提示',
-    content: '你的帐户已经被封禁请联系客服',
-    showCancel: true,
-    cancelText: '取消',
-    confirmText: '联系客服',
-  });
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-/** Opens the enterprise-WeChat customer-service chat where WeChat exists. */
-export async function contactCustomerService(): Promise<void> {
-  let services;
-  try {
-    services = await platform.wechat.getShareServices();
-  } catch (error) {
-    showToast(`获取服务失败，不支持该操作。${describe(error)}`);
-    return;
-  }
-  const weixin = services.find((service) => service.id === 'weixin');
-  if (!weixin) {
-    showToast('当前环境不支持微信操作');
-    return;
-  }
-  await weixin
-    .openCustomerServiceChat({ corpid: AppConfig.customerServiceCorpId, url: AppConfig.customerServiceUrl })
-    .catch(() => {
-      // The chat reports its own problems; nothing more to tell the user here.
-    });
-}
-
 function banned(): void {
   void showBannedAccountModal().then((choice) => {
     if (choice.confirm) return contactCustomerService();
@@ -173,36 +111,59 @@ function transportText(message: string): string {
   return message;
 }
 
-function asEnvelope(body: unknown): ApiResponse {
-  // An HTML error page or any other non-object body is an envelope without fields.
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as ApiResponse) : {};
+interface ReceivedEnvelope {
+  code?: unknown;
+  msg?: unknown;
+  token?: unknown;
+  user?: unknown;
 }
 
-export async function request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
+function asEnvelope(body: unknown): ReceivedEnvelope {
+  // An HTML error page or any other non-object body is an envelope without fields.
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as ReceivedEnvelope) : {};
+}
+
+/** The endpoint's path with its `:name` fields filled in, and the fields left to send. The
+ * caller's record itself carries the data when the path takes none of it. */
+function fillPath(path: string, input: Record<string, unknown>): { path: string; data: Record<string, unknown> } {
+  const names = [...path.matchAll(/:(\w+)/g)].map((match) => match[1]!);
+  if (names.length === 0) return { path, data: input };
+  const data = { ...input };
+  for (const name of names) delete data[name];
+  const filled = path.replace(/:(\w+)/g, (_whole, name: string) => encodeURIComponent(String(input[name] ?? '')));
+  return { path: filled, data };
+}
+
+type CallArgs<E extends Endpoint> = Record<never, never> extends InputOf<E>
+  ? [input?: InputOf<E>, options?: CallOptions]
+  : [input: InputOf<E>, options?: CallOptions];
+
+/** Calls `endpoint` with `input` (its path fields and its query or body); succeeds with the
+ * answer, fails after telling the user. */
+export async function request<E extends Endpoint>(endpoint: E, ...[input, options = {}]: CallArgs<E>): Promise<AnswerOf<E>> {
   const anonymous = options.headers?.isToken === false;
-  options.header ??= {};
+  const headers: Record<string, string> = { ...options.header };
   ensureClientId();
   const token = anonymous ? '' : getToken();
-  if (token) options.header.Authorization = `Bearer ${token}`;
+  if (token) headers.Authorization = `Bearer ${token}`;
   const indicator = options.loadding !== false;
   if (indicator) platform.notices.showLoading({ title: '加载中...', mask: true });
 
-  let url = options.url;
-  if (options.params && options.data) {
-    const query = encodeParams(options.data);
+  const { path, data } = fillPath(endpoint.path, (input ?? {}) as Record<string, unknown>);
+  let url = path;
+  if (options.params) {
+    const query = encodeParams(data);
     if (query) url += `?${query}`;
   }
-  options.data ??= {};
-  options.data.cid = clientId;
+  data.cid = clientId;
 
-  const method = (options.method ?? 'get').toUpperCase() as HttpMethod;
   let response;
   try {
     response = await platform.http.json({
       url: options.baseUrl ?? AppConfig.baseUrl + url,
-      method,
-      data: options.data,
-      headers: options.header,
+      method: endpoint.method as HttpMethod,
+      data,
+      headers,
       timeout: options.timeout ?? AppConfig.timeout,
     });
   } catch (error) {
@@ -216,7 +177,7 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
   if (indicator) platform.notices.hideLoading();
   const envelope = asEnvelope(response.data);
   const code = !envelope.code ? 200 : Number(envelope.code);
-  const message = ErrorCodeMessages[code] ?? (envelope.msg || ErrorCodeMessages.default);
+  const message = ErrorCodeMessages[code] ?? ((typeof envelope.msg === 'string' && envelope.msg) || ErrorCodeMessages.default);
 
   let failure: RequestFailure | null = null;
   if (code === 401) {
@@ -243,25 +204,20 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
     failure = code;
   }
 
-  if (options.url === '/app/login') {
+  if (endpoint.path === api.login.path) {
     // The only place a session begins; a refused login carries neither and so empties both.
-    setToken(envelope.token);
-    setUser(envelope.user);
-    if (envelope.user && typeof envelope.user === 'object') setMemberInfo(envelope.user);
+    const user = envelope.user && typeof envelope.user === 'object' ? (envelope.user as UserRecord) : undefined;
+    setToken(typeof envelope.token === 'string' ? envelope.token : undefined);
+    setUser(user);
+    if (user) setMemberInfo(user);
   }
 
   if (failure !== null) throw failure;
-  return envelope as ApiResponse<T>;
+  return envelope as AnswerOf<E>;
 }
 
 /** A configuration value of the backend ("is_open_weixin_login", "min_withdraw", …). */
 export async function getConfigValue(key: string): Promise<unknown> {
-  const answer = await request({
-    url: `/system/config/configKey/${encodeURIComponent(key)}`,
-    method: 'get',
-    headers: { isToken: false },
-    loadding: false,
-    data: {},
-  });
+  const answer = await request(api.configValue, { key }, { headers: { isToken: false }, loadding: false });
   return answer.data;
 }

@@ -19,11 +19,13 @@ export const SYSTEM_BUSY = '系统繁忙，请稍后再试';
 export const BAD_FORMAT = '请求格式不正确';
 export const NO_SUCH_PATH = '接口不存在';
 
+export function ok(data?: undefined, msg?: string): { code: number; msg: string };
+export function ok<T>(data: T, msg?: string): { code: number; msg: string; data: T };
 export function ok(data?: unknown, msg = '操作成功'): Envelope {
   return data === undefined ? { code: 200, msg } : { code: 200, msg, data };
 }
 
-export function page(rows: unknown[], total: number, msg = '查询成功'): Envelope {
+export function page<T>(rows: T[], total: number, msg = '查询成功'): { code: number; msg: string; rows: T[]; total: number } {
   return { code: 200, msg, rows, total };
 }
 

@@ -1,30 +1,36 @@
 // The one error handler and the answer for unknown paths: every failure leaves as an envelope,
 // logged with its request, never with internals in the answer.
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, BAD_FORMAT, NO_SUCH_PATH, SYSTEM_BUSY } from './envelope.js';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError, BAD_FORMAT, NO_SUCH_PATH, SYSTEM_BUSY, type Envelope } from './envelope.js';
 import { validationMessage } from './validation.js';
+
+/** A refusal is written as it is, not through the route's answer schema, which describes success
+ * (and would drop the fields a refusal carries, or refuse one without the success fields). */
+function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
+  return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope));
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       // A refusal caused by a failing service (mail, WeChat) is told kindly but kept in the log.
       if (error.cause) request.log.error({ err: error.cause }, error.message);
-      return reply.status(error.status).send(error.envelope);
+      return sendEnvelope(reply, error.status, error.envelope);
     }
     if (error.validation) {
-      return reply.status(400).send({ code: 400, msg: validationMessage(error) });
+      return sendEnvelope(reply, 400, { code: 400, msg: validationMessage(error) });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(413).send({ code: 400, msg: '请求内容过大' });
+      return sendEnvelope(reply, 413, { code: 400, msg: '请求内容过大' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Broken JSON, a wrong content type and the like: the client's fault, told plainly.
       request.log.info({ code: error.code, status }, 'request refused');
-      return reply.status(400).send({ code: 400, msg: BAD_FORMAT });
+      return sendEnvelope(reply, 400, { code: 400, msg: BAD_FORMAT });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ code: 500, msg: SYSTEM_BUSY });
+    return sendEnvelope(reply, 500, { code: 500, msg: SYSTEM_BUSY });
   });
 
   app.setNotFoundHandler((_request, reply) => {

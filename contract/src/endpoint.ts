@@ -1,0 +1,103 @@
+// How an endpoint is described: its method and path, who may call it, what it accepts and what
+// it answers. The server registers its routes from these descriptions and writes every answer
+// through the answer schema; the app calls them and reads typed answers; the app's test fake
+// checks its scripted answers against them.
+import {
+  Type,
+  type Static,
+  type TInteger,
+  type TNumber,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TString,
+  type TUnsafe,
+} from '@sinclair/typebox';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** 'none': anonymous (a token is ignored); 'optional': the user when a valid token comes;
+ * 'user': a valid session of an active user; 'operator': an operator's session. */
+export type Auth = 'none' | 'optional' | 'user' | 'operator';
+
+export interface Endpoint {
+  method: HttpMethod;
+  /** Fastify's form: `/dyt/business/:id`. */
+  path: string;
+  auth: Auth;
+  params?: TObject;
+  query?: TObject;
+  body?: TObject;
+  /** The success envelope, `{code, msg, …}`; refusals are written without it. */
+  answer: TObject;
+}
+
+/** Keeps the literal types of a description, so both sides read the exact schemas. */
+export function endpoint<const E extends Endpoint>(description: E): E {
+  return description;
+}
+
+type StaticOr<S, Fallback> = S extends TSchema ? Static<S> : Fallback;
+
+export type ParamsOf<E extends Endpoint> = StaticOr<E['params'], Record<never, never>>;
+export type QueryOf<E extends Endpoint> = StaticOr<E['query'], Record<never, never>>;
+export type BodyOf<E extends Endpoint> = StaticOr<E['body'], Record<never, never>>;
+export type AnswerOf<E extends Endpoint> = Static<E['answer']>;
+/** What a caller hands over: the path's fields with the query (GET) or the body (otherwise). */
+export type InputOf<E extends Endpoint> = ParamsOf<E> & (E['method'] extends 'GET' ? QueryOf<E> : BodyOf<E>);
+
+// Rows and records are closed: a field the server does not declare never reaches the app, and a
+// test fixture with a field the server never sends fails its check.
+const closed = { additionalProperties: false } as const;
+
+/** A record of the answer: exactly these fields. */
+export function Row<P extends TProperties>(properties: P): TObject<P> {
+  return Type.Object(properties, closed);
+}
+
+/** A value that may be null, written as a type list so the compiled serializer stays fast. */
+export function Nullable<S extends TString | TInteger | TNumber>(schema: S): TUnsafe<Static<S> | null> {
+  return Type.Unsafe<Static<S> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+const code = Type.Integer();
+const msg = Type.String();
+
+/** `{code, msg}` and nothing else. */
+export const Done = Type.Object({ code, msg }, closed);
+
+/** `{code, msg, data}`. */
+export function Data<S extends TSchema>(data: S) {
+  return Type.Object({ code, msg, data }, closed);
+}
+
+/** `{code, msg, data?}`: data absent when there is nothing to tell. */
+export function MaybeData<S extends TSchema>(data: S) {
+  return Type.Object({ code, msg, data: Type.Optional(data) }, closed);
+}
+
+/** `{code, msg, rows, total}`: one page of a list. */
+export function Page<S extends TSchema>(row: S) {
+  return Type.Object({ code, msg, rows: Type.Array(row), total: Type.Integer() }, closed);
+}
+
+/** `{code, msg}` with further top-level fields (the login's token and user). */
+export function Envelope<P extends TProperties>(properties: P) {
+  return Type.Object({ code, msg, ...properties }, closed);
+}
+
+/** Input fragments shared by the endpoints. */
+export const field = {
+  /** A text of at most `maxLength` characters. */
+  text: (maxLength: number) => Type.String({ maxLength }),
+  /** An id as the app sends it: a number or its text. */
+  id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+};
+
+/** The paging fields every list accepts. */
+export const paging = { pageNum: Type.Optional(field.pageNum), pageSize: Type.Optional(field.pageSize) };
+
+export { Type };
+export type { Static };

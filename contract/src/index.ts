@@ -1,0 +1,43 @@
+// Every endpoint between the app and the server, by the name the app calls it. Each domain's
+// endpoints and the records they answer live in a file of their own.
+import { accounts } from './accounts.js';
+import { business } from './business.js';
+import { comments } from './comments.js';
+import { communities } from './communities.js';
+import { complaints } from './complaints.js';
+import { content } from './content.js';
+import { evaluations } from './evaluations.js';
+import { operator } from './operator.js';
+import { posts } from './posts.js';
+import { professionals } from './professionals.js';
+import { uploads } from './uploads.js';
+
+export const api = {
+  ...accounts,
+  ...content,
+  ...uploads,
+  ...communities,
+  ...business,
+  ...posts,
+  ...comments,
+  ...evaluations,
+  ...complaints,
+  ...professionals,
+  ...operator,
+};
+
+export type Api = typeof api;
+export type EndpointName = keyof Api;
+
+export * from './endpoint.js';
+export * from './accounts.js';
+export * from './business.js';
+export * from './comments.js';
+export * from './communities.js';
+export * from './complaints.js';
+export * from './content.js';
+export * from './evaluations.js';
+export * from './operator.js';
+export * from './posts.js';
+export * from './professionals.js';
+export * from './uploads.js';
