@@ -1,3 +1,389 @@
-import type { Endpoint } from './endpoint.js';
+// The operator API: accounts, the feeds' items, communities and companies, the app's content,
+// complaints and the review of representatives and lawyers. Everything under /admin is
+// operator-only; the command line offers the same actions on the server itself.
+import { BusinessRow } from './business.js';
+import { Data, Done, endpoint, field, Nullable, Page, paging, Row, Type } from './endpoint.js';
 
-export const operator = {} satisfies Record<string, Endpoint>;
+const idParams = Type.Object({ id: field.id });
+const published = Type.Object({ published: Type.Boolean() });
+const itemStatus = Type.Union([Type.Literal('published'), Type.Literal('hidden')]);
+const reviewState = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]);
+/** An amount in yuan as typed ("1.8"). */
+const yuan = field.text(20);
+const picture = field.text(1000);
+
+// ---- accounts ------------------------------------------------------------------------------
+
+/** An account as the operator's list shows it; no credentials, no identity documents. */
+export const AdminUserRow = Row({
+  id: Type.Integer(),
+  /** Null for an account created by WeChat login. */
+  email: Nullable(Type.String()),
+  nickName: Type.String(),
+  role: Type.String(),
+  /** "active" or "banned". */
+  status: Type.String(),
+  nameAuth: Type.String(),
+  workAuth: Type.String(),
+  lawAuth: Type.String(),
+  createTime: Type.String(),
+});
+
+/** An account named by its id or its e-mail address, as the operator knows it. */
+const userRef = Type.Object({ id: Type.Optional(field.id), email: Type.Optional(field.text(254)) });
+const userId = Data(Row({ id: Type.Integer() }));
+
+// ---- business items ------------------------------------------------------------------------
+
+/** An item of the feeds with its state; hidden ones are listed too. */
+export const AdminBusinessRow = Row({ ...BusinessRow.properties, status: Type.String() });
+
+// ---- communities and companies -------------------------------------------------------------
+
+/** A community an owner proposed, with who proposed it. */
+export const AdminProposalRow = Row({
+  id: Type.Integer(),
+  name: Type.String(),
+  province: Type.String(),
+  provinceCode: Type.String(),
+  city: Type.String(),
+  cityCode: Type.String(),
+  county: Type.String(),
+  countyCode: Type.String(),
+  address: Type.String(),
+  lon: Nullable(Type.Number()),
+  lat: Nullable(Type.Number()),
+  /** "0" waiting for the operator. */
+  status: Type.String(),
+  average: Type.Number(),
+  totalPeople: Type.Integer(),
+  pmcFeeUrl: Type.String(),
+  voteUrl: Type.String(),
+  issuesUrl: Type.String(),
+  fundUrl: Type.String(),
+  incomeUrl: Type.String(),
+  createTime: Type.String(),
+  /** "" when the proposer's account is gone. */
+  proposerEmail: Type.String(),
+  proposerName: Type.String(),
+});
+
+// ---- content -------------------------------------------------------------------------------
+
+/** A configuration value the app reads; `isDefault` when the operator never set it. */
+export const AdminConfigEntry = Row({ key: Type.String(), value: Type.String(), isDefault: Type.Boolean() });
+
+export const AdminNoticeRow = Row({
+  noticeId: Type.Integer(),
+  noticeType: Type.String(),
+  noticeTitle: Type.String(),
+  noticeContent: Type.String(),
+  createTime: Type.String(),
+  updateTime: Type.String(),
+});
+
+export const AdminBannerRow = Row({
+  id: Type.Integer(),
+  title: Type.String(),
+  fileUrl: Type.String(),
+  jumpUrl: Type.String(),
+  content: Type.String(),
+  sortOrder: Type.Integer(),
+  /** 1 shown on the home tab, 0 taken off. */
+  published: Type.Integer(),
+  /** Milliseconds since the epoch. */
+  createdAt: Type.Integer(),
+});
+
+export const AdminReleaseRow = Row({
+  platform: Type.String(),
+  version: Type.String(),
+  versionCode: Type.Integer(),
+  updateContent: Type.String(),
+  /** 0 store page, 1 whole package, 2 hot update. */
+  updateType: Type.Integer(),
+  updateUrl: Type.String(),
+  downUrl: Type.String(),
+});
+
+// ---- complaints ----------------------------------------------------------------------------
+
+/** What a complaint is about, and whose it is; `status` "deleted" once it is gone. */
+const ComplaintTarget = Type.Union([
+  Row({
+    kind: Type.Literal('item'),
+    id: Type.Integer(),
+    title: Type.String(),
+    /** Null for an editorial article or a deleted author. */
+    authorId: Nullable(Type.Integer()),
+    status: Type.String(),
+  }),
+  Row({
+    kind: Type.Literal('comment'),
+    id: Type.Integer(),
+    itemId: Type.Integer(),
+    content: Type.String(),
+    authorId: Nullable(Type.Integer()),
+    status: Type.String(),
+  }),
+]);
+
+export const AdminComplaintRow = Row({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  /** "pending", "resolved" or "dismissed". */
+  status: Type.String(),
+  content: Type.String(),
+  fileUrl: Type.String(),
+  /** Null, and the e-mail "", once the reporter's account is gone. */
+  reporterId: Nullable(Type.Integer()),
+  reporterEmail: Type.String(),
+  createTime: Type.String(),
+  /** "" while pending. */
+  decideTime: Type.String(),
+  target: ComplaintTarget,
+});
+
+// ---- representatives and lawyers -----------------------------------------------------------
+
+/** A representative's application with the applicant and the community named in it. */
+export const AdminPmcRow = Row({
+  id: Type.Integer(),
+  villageId: Type.Integer(),
+  /** The company's name as the applicant typed it. */
+  name: Type.String(),
+  phoneNum: Type.String(),
+  pmcBusiness: Type.String(),
+  pmcHouse: Type.String(),
+  /** "1" under review, "2" approved, "3" rejected. */
+  status: Type.String(),
+  /** "0" not due, "1" due, "2" paid. */
+  payStatus: Type.String(),
+  remark: Type.String(),
+  createTime: Type.String(),
+  userId: Type.Integer(),
+  email: Nullable(Type.String()),
+  nickName: Type.String(),
+  villageName: Type.String(),
+});
+
+export const AdminLawyerRow = Row({
+  id: Type.Integer(),
+  lawBusiness: Type.String(),
+  lawHouse: Type.String(),
+  status: Type.String(),
+  remark: Type.String(),
+  createTime: Type.String(),
+  userId: Type.Integer(),
+  email: Nullable(Type.String()),
+  nickName: Type.String(),
+});
+
+const applications = Type.Object({ state: Type.Optional(reviewState), ...paging });
+const rejection = Type.Object({ remark: field.text(200) });
+
+export const operator = {
+  adminListUsers: endpoint({
+    method: 'GET',
+    path: '/admin/users',
+    auth: 'operator',
+    // Part of an e-mail address or a nickname.
+    query: Type.Object({ keyword: Type.Optional(field.text(100)), ...paging }),
+    answer: Page(AdminUserRow),
+  }),
+  adminBanUser: endpoint({ method: 'POST', path: '/admin/users/ban', auth: 'operator', body: userRef, answer: userId }),
+  adminUnbanUser: endpoint({ method: 'POST', path: '/admin/users/unban', auth: 'operator', body: userRef, answer: userId }),
+  adminAddOperator: endpoint({
+    method: 'POST',
+    path: '/admin/operators',
+    auth: 'operator',
+    body: Type.Object({ email: field.text(254), password: Type.String({ minLength: 8, maxLength: 128 }) }),
+    answer: Data(Row({ id: Type.Integer(), email: Nullable(Type.String()) })),
+  }),
+
+  adminListItems: endpoint({
+    method: 'GET',
+    path: '/admin/business',
+    auth: 'operator',
+    query: Type.Object({ status: Type.Optional(itemStatus), ...paging }),
+    answer: Page(AdminBusinessRow),
+  }),
+  adminPublishArticle: endpoint({
+    method: 'POST',
+    path: '/admin/business',
+    auth: 'operator',
+    body: Type.Object({
+      type: Type.Integer({ minimum: 1, maximum: 6 }),
+      title: field.text(100),
+      content: Type.Optional(field.text(200_000)),
+      remark: Type.Optional(field.text(200)),
+      coverPhoto: Type.Optional(picture),
+      image: Type.Optional(picture),
+      jumpUrl: Type.Optional(field.text(500)),
+      isTop: Type.Optional(Type.Union([Type.Literal('Y'), Type.Literal('N')])),
+      province: Type.Optional(field.text(50)),
+      city: Type.Optional(field.text(50)),
+      county: Type.Optional(field.text(50)),
+      // Given a community, the article takes its region.
+      villageId: Type.Optional(field.id),
+    }),
+    // The new article's id.
+    answer: Data(Type.Integer()),
+  }),
+  adminSetItemStatus: endpoint({
+    method: 'PUT',
+    path: '/admin/business/:id/status',
+    auth: 'operator',
+    params: idParams,
+    body: Type.Object({ status: itemStatus }),
+    answer: Done,
+  }),
+
+  adminListProposals: endpoint({
+    method: 'GET',
+    path: '/admin/communities/proposals',
+    auth: 'operator',
+    query: Type.Object(paging),
+    answer: Page(AdminProposalRow),
+  }),
+  adminApproveProposal: endpoint({ method: 'POST', path: '/admin/communities/:id/approve', auth: 'operator', params: idParams, answer: Done }),
+  adminRejectProposal: endpoint({ method: 'POST', path: '/admin/communities/:id/reject', auth: 'operator', params: idParams, answer: Done }),
+  adminUpdateCommunity: endpoint({
+    method: 'PUT',
+    path: '/admin/communities/:id',
+    auth: 'operator',
+    params: idParams,
+    body: Type.Object({
+      pmcFeeUrl: Type.Optional(picture),
+      voteUrl: Type.Optional(picture),
+      issuesUrl: Type.Optional(picture),
+      fundUrl: Type.Optional(picture),
+      incomeUrl: Type.Optional(picture),
+      // 0 unlinks the company.
+      companyId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
+    }),
+    answer: Done,
+  }),
+  adminCreateCompany: endpoint({
+    method: 'POST',
+    path: '/admin/companies',
+    auth: 'operator',
+    body: Type.Object({
+      name: field.text(100),
+      province: Type.Optional(field.text(50)),
+      city: Type.Optional(field.text(50)),
+      county: Type.Optional(field.text(50)),
+      pmcAmt: Type.Optional(yuan),
+      carAmt: Type.Optional(yuan),
+      tradeAmt: Type.Optional(yuan),
+      electricityBill: Type.Optional(yuan),
+      waterRate: Type.Optional(yuan),
+      // "YYYY-MM-DD"; "" when open-ended.
+      endTime: Type.Optional(field.text(10)),
+      // JSON text of a list of {key, value}.
+      pmcInfo: Type.Optional(field.text(5000)),
+    }),
+    // The new company's id.
+    answer: Data(Type.Integer()),
+  }),
+
+  adminListConfig: endpoint({ method: 'GET', path: '/admin/config', auth: 'operator', answer: Data(Type.Array(AdminConfigEntry)) }),
+  adminSetConfig: endpoint({
+    method: 'PUT',
+    path: '/admin/config/:key',
+    auth: 'operator',
+    params: Type.Object({ key: field.text(64) }),
+    body: Type.Object({ value: field.text(2000) }),
+    answer: Done,
+  }),
+  adminListNotices: endpoint({ method: 'GET', path: '/admin/notices', auth: 'operator', answer: Data(Type.Array(AdminNoticeRow)) }),
+  adminPublishNotice: endpoint({
+    method: 'POST',
+    path: '/admin/notices',
+    auth: 'operator',
+    body: Type.Object({
+      noticeType: Type.Integer({ minimum: 1, maximum: 9999 }),
+      noticeTitle: field.text(100),
+      noticeContent: field.text(200_000),
+    }),
+    answer: Data(AdminNoticeRow),
+  }),
+  adminSetNoticePublished: endpoint({
+    method: 'PUT',
+    path: '/admin/notices/:id/status',
+    auth: 'operator',
+    params: idParams,
+    body: published,
+    answer: Done,
+  }),
+  adminListBanners: endpoint({ method: 'GET', path: '/admin/banners', auth: 'operator', answer: Data(Type.Array(AdminBannerRow)) }),
+  adminPublishBanner: endpoint({
+    method: 'POST',
+    path: '/admin/banners',
+    auth: 'operator',
+    body: Type.Object({
+      title: field.text(100),
+      fileUrl: picture,
+      // A web address or a screen of the app (/pages/…).
+      jumpUrl: Type.Optional(field.text(1000)),
+      content: Type.Optional(field.text(200_000)),
+      sortOrder: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+    }),
+    answer: Data(AdminBannerRow),
+  }),
+  adminSetBannerPublished: endpoint({
+    method: 'PUT',
+    path: '/admin/banners/:id/status',
+    auth: 'operator',
+    params: idParams,
+    body: published,
+    answer: Done,
+  }),
+  adminListReleases: endpoint({ method: 'GET', path: '/admin/releases', auth: 'operator', answer: Data(Type.Array(AdminReleaseRow)) }),
+  adminPublishRelease: endpoint({
+    method: 'POST',
+    path: '/admin/releases',
+    auth: 'operator',
+    body: Type.Object({
+      platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
+      version: field.text(50),
+      versionCode: Type.Integer({ minimum: 1, maximum: 2_000_000_000 }),
+      updateType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+      updateUrl: field.text(1000),
+      // The store page; iOS with update type 0 opens it.
+      downUrl: Type.Optional(field.text(1000)),
+      updateContent: Type.Optional(field.text(5000)),
+    }),
+    answer: Data(AdminReleaseRow),
+  }),
+
+  adminListComplaints: endpoint({
+    method: 'GET',
+    path: '/admin/complaints',
+    auth: 'operator',
+    query: Type.Object({
+      status: Type.Optional(
+        Type.Union([Type.Literal('pending'), Type.Literal('resolved'), Type.Literal('dismissed')], { default: 'pending' }),
+      ),
+      ...paging,
+    }),
+    answer: Page(AdminComplaintRow),
+  }),
+  adminResolveComplaint: endpoint({
+    method: 'POST',
+    path: '/admin/complaints/:id/resolve',
+    auth: 'operator',
+    params: idParams,
+    // How many pending complaints about the same target were settled with it.
+    answer: Data(Row({ settled: Type.Integer() })),
+  }),
+  adminDismissComplaint: endpoint({ method: 'POST', path: '/admin/complaints/:id/dismiss', auth: 'operator', params: idParams, answer: Done }),
+
+  adminListPmcApplications: endpoint({ method: 'GET', path: '/admin/pmc', auth: 'operator', query: applications, answer: Page(AdminPmcRow) }),
+  adminApprovePmc: endpoint({ method: 'POST', path: '/admin/pmc/:id/approve', auth: 'operator', params: idParams, answer: Done }),
+  adminRejectPmc: endpoint({ method: 'POST', path: '/admin/pmc/:id/reject', auth: 'operator', params: idParams, body: rejection, answer: Done }),
+  adminMarkPmcPaid: endpoint({ method: 'POST', path: '/admin/pmc/:id/paid', auth: 'operator', params: idParams, answer: Done }),
+  adminListLawyerApplications: endpoint({ method: 'GET', path: '/admin/lawyers', auth: 'operator', query: applications, answer: Page(AdminLawyerRow) }),
+  adminApproveLawyer: endpoint({ method: 'POST', path: '/admin/lawyers/:id/approve', auth: 'operator', params: idParams, answer: Done }),
+  adminRejectLawyer: endpoint({ method: 'POST', path: '/admin/lawyers/:id/reject', auth: 'operator', params: idParams, body: rejection, answer: Done }),
+};

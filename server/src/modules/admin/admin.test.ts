@@ -51,6 +51,48 @@ describe('the operator API', () => {
     expect((await call(t, 'GET', '/app/users', { token: await login(t, owner) })).json.code).toBe(200);
   });
 
+  it('lists accounts with their state and nothing of their credentials', async () => {
+    const owner = await createUser(t, { nickName: '被查的业主' });
+    await call(t, 'POST', '/admin/users/ban', { token: operatorToken, body: { id: owner.id } });
+    const { json } = await call(t, 'GET', '/admin/users', { token: operatorToken, query: { keyword: '被查的' } });
+    expect(json).toMatchObject({ code: 200, total: 1 });
+    expect(json.rows[0]).toEqual({
+      id: owner.id,
+      email: owner.email,
+      nickName: '被查的业主',
+      role: 'user',
+      status: 'banned',
+      nameAuth: expect.any(String),
+      workAuth: expect.any(String),
+      lawAuth: expect.any(String),
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    });
+  });
+
+  it('lists the content it published, with whether each is shown', async () => {
+    const get = async (url: string) => (await call(t, 'GET', url, { token: operatorToken })).json.data;
+    expect(await get('/admin/config')).toContainEqual({ key: 'is_open_weixin_login', value: '1', isDefault: true });
+    await call(t, 'PUT', '/admin/config/is_open_weixin_login', { token: operatorToken, body: { value: ' 0 ' } });
+    expect(await get('/admin/config')).toContainEqual({ key: 'is_open_weixin_login', value: '0', isDefault: false });
+
+    const notice = await call(t, 'POST', '/admin/notices', { token: operatorToken, body: { noticeType: 4, noticeTitle: '用户协议', noticeContent: '<p>协议</p>' } });
+    expect(notice.json.data).toMatchObject({ noticeId: expect.any(Number), noticeType: '4', noticeTitle: '用户协议', updateTime: expect.any(String) });
+    expect(await get('/admin/notices')).toContainEqual(notice.json.data);
+
+    const banner = await call(t, 'POST', '/admin/banners', { token: operatorToken, body: { title: '活动', fileUrl: 'https://cdn.example.com/b.png', sortOrder: 3 } });
+    const id = banner.json.data.id;
+    await call(t, 'PUT', `/admin/banners/${id}/status`, { token: operatorToken, body: { published: false } });
+    expect((await get('/admin/banners')).find((row: { id: number }) => row.id === id)).toEqual({
+      ...banner.json.data,
+      published: 0,
+    });
+    expect(banner.json.data).toMatchObject({ title: '活动', jumpUrl: '', content: '', sortOrder: 3, published: 1, createdAt: t.clock.now() });
+
+    const release = { platform: 'android', version: '1.5.0', versionCode: 150, updateType: 2, updateUrl: 'https://dl.example.com/150.zip', downUrl: '', updateContent: '' };
+    expect((await call(t, 'POST', '/admin/releases', { token: operatorToken, body: release })).json.data).toEqual(release);
+    expect(await get('/admin/releases')).toContainEqual(release);
+  });
+
   it('publishes a release that the update check then offers', async () => {
     const body = { platform: 'android', version: '2.0.0', versionCode: 200, updateType: 1, updateUrl: 'https://dl.example.com/200.apk', updateContent: '新功能' };
     expect((await call(t, 'POST', '/admin/releases', { token: operatorToken, body })).json.code).toBe(200);

@@ -1,56 +1,11 @@
 // The operator's community actions: the review of proposed communities, the community's
 // pictures and its property-management company. Everything under /admin is operator-only.
+import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { badInput, ok, page } from '../../http/envelope.js';
-import type { SchemaTypeProvider } from '../../http/schema-types.js';
-import { field } from '../../http/validation.js';
+import { serve } from '../../http/routes.js';
 import { parseYuan } from '../../lib/money.js';
 import * as communities from './communities.service.js';
-
-const picture = field.text(1000);
-const yuan = { type: 'string', maxLength: 20 } as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: field.id } } as const;
-
-const schemas = {
-  proposals: {
-    querystring: { type: 'object', properties: { pageNum: field.pageNum, pageSize: field.pageSize } },
-  },
-  decide: { params: idParams },
-  update: {
-    params: idParams,
-    body: {
-      type: 'object',
-      properties: {
-        pmcFeeUrl: picture,
-        voteUrl: picture,
-        issuesUrl: picture,
-        fundUrl: picture,
-        incomeUrl: picture,
-        // 0 unlinks the company.
-        companyId: { type: 'integer', minimum: 0, maximum: 2147483647 },
-      },
-    },
-  },
-  company: {
-    body: {
-      type: 'object',
-      required: ['name'],
-      properties: {
-        name: field.text(100),
-        province: field.text(50),
-        city: field.text(50),
-        county: field.text(50),
-        pmcAmt: yuan,
-        carAmt: yuan,
-        tradeAmt: yuan,
-        electricityBill: yuan,
-        waterRate: yuan,
-        endTime: field.text(10),
-        pmcInfo: field.text(5000),
-      },
-    },
-  },
-} as const;
 
 /** A fee as typed (yuan), in fen; absent stays absent, zero is allowed. */
 function fee(text: string | undefined, label: string): number | undefined {
@@ -60,34 +15,33 @@ function fee(text: string | undefined, label: string): number | undefined {
   return fen;
 }
 
-export async function communitiesAdminRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<SchemaTypeProvider>();
+export async function communitiesAdminRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  app.get('/admin/communities/proposals', { schema: schemas.proposals }, async (request) => {
+  serve(app, api.adminListProposals, async (request) => {
     const { pageNum = 1, pageSize = 10 } = request.query;
     const { rows, total } = await communities.listProposals(ctx, { pageNum, pageSize });
     return page(rows, total);
   });
 
-  app.post('/admin/communities/:id/approve', { schema: schemas.decide }, async (request) => {
+  serve(app, api.adminApproveProposal, async (request) => {
     await communities.approveProposal(ctx, request.params.id);
     return ok(undefined, '已通过');
   });
 
-  app.post('/admin/communities/:id/reject', { schema: schemas.decide }, async (request) => {
+  serve(app, api.adminRejectProposal, async (request) => {
     await communities.rejectProposal(ctx, request.params.id);
     return ok(undefined, '已驳回');
   });
 
-  app.put('/admin/communities/:id', { schema: schemas.update }, async (request) => {
+  serve(app, api.adminUpdateCommunity, async (request) => {
     const { companyId, ...pictures } = request.body;
     const changes = companyId === undefined ? pictures : { ...pictures, companyId: companyId === 0 ? null : companyId };
     await communities.updateCommunity(ctx, request.params.id, changes);
     return ok(undefined, '已保存');
   });
 
-  app.post('/admin/companies', { schema: schemas.company }, async (request) => {
+  serve(app, api.adminCreateCompany, async (request) => {
     const body = request.body;
     const id = await communities.createCompany(ctx, {
       name: body.name,

@@ -52,6 +52,8 @@ describe('filing a complaint', () => {
       content: '虚假信息',
       fileUrl: 'https://cdn.example.com/proof.jpg',
       status: 'pending',
+      reporterEmail: expect.stringContaining('@'),
+      decideTime: '',
       target: { kind: 'item', id: post, title: '可疑帖子', authorId: author.id, status: 'published' },
     });
   });
@@ -83,6 +85,14 @@ describe('the operator\'s decision', () => {
     const fine = await commentUnder(post);
     const id = (await complain({ evaluationId: post, commentId: String(bad), type: '0' })).json.data.id;
     await call(t, 'POST', `/admin/complaints/${id}/resolve`, { token: operator });
+    expect((await queue('resolved')).find((row) => row.id === id)?.target).toEqual({
+      kind: 'comment',
+      id: bad,
+      itemId: post,
+      content: '广告',
+      authorId: expect.any(Number),
+      status: 'hidden',
+    });
     const thread = await call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: post, businessTypeId: 2 } });
     expect(thread.json.rows.map((row: { id: number }) => row.id)).toEqual([fine]);
     expect((await call(t, 'GET', `/dyt/business/${post}`, { token })).json.code).toBe(200);

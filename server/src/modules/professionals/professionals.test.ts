@@ -13,7 +13,7 @@ beforeAll(async () => {
 
 async function applicant() {
   const user = await createUser(t);
-  return { id: user.id, token: await login(t, user) };
+  return { id: user.id, email: user.email, token: await login(t, user) };
 }
 
 const profile = async (token: string) => (await call(t, 'GET', '/app/users', { token })).json.data;
@@ -25,8 +25,10 @@ describe('the review of a property representative', () => {
     const id = await makeRepresentative(t.ctx.db, user.id, vid, { state: '1' });
     expect(await profile(user.token)).toMatchObject({ userPmc: { id, villageId: vid, status: '1', payStatus: '0' }, pmc: null, user: { workAuth: '1' } });
 
-    const pending = await call(t, 'GET', '/admin/pmc', { token: operator, query: { state: '1' } });
-    expect(pending.json.rows).toContainEqual(expect.objectContaining({ id, userId: user.id, villageId: vid }));
+    const pending = await call(t, 'GET', '/admin/pmc', { token: operator, query: { state: '1', pageSize: 100 } });
+    expect(pending.json.rows).toContainEqual(
+      expect.objectContaining({ id, userId: user.id, email: user.email, villageId: vid, villageName: expect.any(String), name: '测试物业', phoneNum: '13800000000', status: '1' }),
+    );
 
     expect((await call(t, 'POST', `/admin/pmc/${id}/approve`, { token: operator })).json.code).toBe(200);
     expect(await profile(user.token)).toMatchObject({ userPmc: { payStatus: '1' }, pmc: { id, villageId: vid, payStatus: '1' }, user: { workAuth: '2' } });
@@ -53,6 +55,8 @@ describe('the review of a lawyer', () => {
     const rejected = await applicant();
     const a = await makeLawyer(t.ctx.db, approved.id, { state: '1' });
     const r = await makeLawyer(t.ctx.db, rejected.id, { state: '1' });
+    const pending = await call(t, 'GET', '/admin/lawyers', { token: operator, query: { state: '1', pageSize: 100 } });
+    expect(pending.json.rows).toContainEqual(expect.objectContaining({ id: a, userId: approved.id, email: approved.email, status: '1' }));
     expect((await call(t, 'POST', `/admin/lawyers/${a}/approve`, { token: operator })).json.code).toBe(200);
     expect((await call(t, 'POST', `/admin/lawyers/${r}/reject`, { token: operator, body: { remark: '证件过期' } })).json.code).toBe(200);
     expect(await profile(approved.token)).toMatchObject({ law: { id: a, status: '2' }, user: { lawAuth: '2' } });
