@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { api } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { acceptUploads, pickImages, UPLOAD_STORE } from '@/test/fake-uploads';
+import { fixture } from '@/test/fixture';
 import { setToken } from '@/utils/session';
 import Reporting from './reporting.vue';
 
@@ -21,6 +23,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   setToken('tok');
   acceptUploads(fake);
+  fake.http.respond('POST', '/dyt/add/complaint', fixture(api.addComplaint.answer, { code: 200 }));
   const Host = defineComponent({
     setup() {
       const inner = ref<Panel>();
@@ -52,13 +55,13 @@ const sent = () => fake.http.to('POST', '/dyt/add/complaint').map((r) => r.data)
 
 describe('the complaint sent', () => {
   it.each([
-    ['a post of type 2', (p: Panel) => p.openType(9, 2), { evaluationId: 9, commentId: '', type: 2 }],
-    ['a post of type "5"', (p: Panel) => p.openType(9, '5'), { evaluationId: 9, commentId: '', type: '5' }],
+    ['a post of type 2', (p: Panel) => p.openType(9, 2), { evaluationId: 9, commentId: '', type: '2' }],
+    ['a post of type "5" with its id as text', (p: Panel) => p.openType('9', '5'), { evaluationId: 9, commentId: '', type: '5' }],
     ['an item without a type', (p: Panel) => p.openType(9), { evaluationId: 9, commentId: '', type: '1' }],
     ['an item with an empty type', (p: Panel) => p.openType(9, ''), { evaluationId: 9, commentId: '', type: '1' }],
     ['an item of type 0', (p: Panel) => p.openType(9, 0), { evaluationId: 9, commentId: '', type: '1' }],
-    ['a comment without a type', (p: Panel) => p.openId(31, 9), { evaluationId: 9, commentId: 31, type: '1' }],
-    ['a comment on a type 3 item', (p: Panel) => p.openId(31, 9, 3), { evaluationId: 9, commentId: 31, type: 3 }],
+    ['a comment without a type', (p: Panel) => p.openId(31, 9), { evaluationId: 9, commentId: '31', type: '1' }],
+    ['a comment on a type 3 item', (p: Panel) => p.openId(31, 9, 3), { evaluationId: 9, commentId: '31', type: '3' }],
   ])('about %s', async (_name, opening, expected) => {
     opening(panel);
     await flushPromises();
