@@ -46,7 +46,10 @@ export interface Settings {
     perIpPerHour: number;
   };
   login: {
+    /** Failed logins of one name from one client address in a lock period. */
     maxFailures: number;
+    /** Failed logins of one name from any address in a lock period. */
+    accountMaxFailures: number;
     lockMs: number;
   };
 
@@ -224,6 +227,7 @@ export function loadSettings(env: Env): Settings {
     },
     login: {
       maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+      accountMaxFailures: integer(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20, 1, 100_000),
       lockMs: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * minute,
     },
     mail: {
