@@ -99,6 +99,15 @@ function loggerOptions(settings: Settings, stream: DestinationStream | undefined
   };
 }
 
+/** Fastify's own hop count trusts nothing (it cannot tell the proxy from a caller that writes
+ * the header itself), so a count is spelt out: the connection and the hops after it are the
+ * proxies, and the client is the entry the outermost proxy wrote. */
+function trustProxyOption(trusted: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (Array.isArray(trusted)) return trusted;
+  if (trusted === 0) return false;
+  return (_address: string, hop: number) => hop < trusted;
+}
+
 function appOrigins(settings: Settings): Set<string> {
   return new Set([
     new URL(settings.publicUrl).origin,
@@ -114,7 +123,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const app = Fastify({
     logger: loggerOptions(settings, deps.logStream),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: { customOptions: ajvOptions },
     // Our own ids and secrets are in the body, not the URL; keep URLs of any sane length.
     routerOptions: { maxParamLength: 500 },

@@ -37,9 +37,24 @@ describe('loadSettings', () => {
     ['SERVER_SECRET', 'short'],
     ['WECHAT_APP_ID', 'wx123'],
     ['OPERATOR_EMAIL', 'ops@example.com'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '21'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name.split('_')[0]!);
+  });
+
+  it.each([
+    [undefined, 0],
+    ['0', 0],
+    ['1', 1],
+    ['2', 2],
+    ['on', 1],
+    ['10.0.0.1, 192.168.0.0/16,', ['10.0.0.1', '192.168.0.0/16']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%s as the proxies in front', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 
   it('leaves the sandbox once WeChat credentials are set', () => {

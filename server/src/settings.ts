@@ -2,6 +2,7 @@
 // This is the only file that reads the environment (main.ts passes process.env in); everything
 // else receives the typed `Settings` object.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,8 +24,9 @@ export interface Settings {
   publicUrl: string;
   seedDemo: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  /** Honour X-Forwarded-For from a reverse proxy when computing the client address. */
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For entries are believed: how many stand in front (0: none),
+   * or their addresses and ranges. */
+  trustProxy: number | string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Folder of the built app served at `/`. */
@@ -127,6 +129,35 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+// The names proxy-addr knows for the private ranges: 127/8 and ::1, 169.254/16 and fe80::/10,
+// 10/8, 172.16/12, 192.168/16 and fc00::/7.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+/** A number of proxies, or a list of their addresses. The words of the old on/off form read
+ * as one proxy and none. */
+function trustedProxies(env: Env): number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return 0;
+  const word = raw.toLowerCase();
+  if (['true', 'yes', 'on'].includes(word)) return 1;
+  if (['false', 'no', 'off'].includes(word)) return 0;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 20);
+  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined || !entries.length) {
+    throw new SettingsError(`TRUST_PROXY must be a number of proxies or a comma list of their addresses (CIDR ranges, loopback, linklocal, uniquelocal), got "${wrong ?? raw}"`);
+  }
+  return entries;
+}
+
 function url(env: Env, name: string, fallback: string): string {
   const raw = text(env, name) ?? fallback;
   let parsed: URL;
@@ -210,7 +241,7 @@ export function loadSettings(env: Env): Settings {
     publicUrl,
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: logLevel as Settings['logLevel'],
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     appDist: path(env, 'APP_DIST', './mobile/dist'),
     appOrigins,
