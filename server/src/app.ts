@@ -11,6 +11,7 @@ import { outboxPage } from './channels/mail/outbox.routes.js';
 import { createObjectChannel, type ObjectChannel } from './channels/objects/objects.js';
 import { RealWeChatChannel } from './channels/wechat/real.js';
 import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
+import { UnavailableWeChatChannel } from './channels/wechat/unavailable.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
 import { installErrorHandling } from './http/errors.js';
@@ -137,9 +138,11 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       : new OutboxMailChannel(join(settings.dataDir, 'outbox.jsonl'), app.log, now));
   const wechat =
     deps.wechat ??
-    (settings.wechat.sandbox
-      ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
-      : new RealWeChatChannel(settings.wechat));
+    (settings.wechat.appId
+      ? new RealWeChatChannel(settings.wechat)
+      : settings.wechat.sandbox
+        ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
+        : new UnavailableWeChatChannel());
 
   const ctx: AppContext = {
     settings,

@@ -57,7 +57,21 @@ describe('loadSettings', () => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 
-  it('leaves the sandbox once WeChat credentials are set', () => {
-    expect(loadSettings({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }).wechat.sandbox).toBe(false);
+  it.each([
+    [{}, true],
+    [{ PUBLIC_URL: 'http://127.0.0.2:8080' }, true],
+    [{ PUBLIC_URL: 'http://[::1]:8080' }, true],
+    [{ PUBLIC_URL: 'http://phone.localhost' }, true],
+    [{ PUBLIC_URL: 'https://quorva.example.com' }, false],
+    [{ PUBLIC_URL: 'http://127.0.0.1.example.com' }, false],
+    [{ PUBLIC_URL: 'https://quorva.example.com', WECHAT_SANDBOX: '1' }, true],
+    [{ WECHAT_SANDBOX: '0' }, false],
+    [{ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }, false],
+  ])('runs the WeChat sandbox with %j: %s', (env, sandbox) => {
+    expect(loadSettings(env).wechat.sandbox).toBe(sandbox);
+  });
+
+  it('refuses the sandbox beside real WeChat credentials', () => {
+    expect(() => loadSettings({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', WECHAT_SANDBOX: '1' })).toThrow(SettingsError);
   });
 });

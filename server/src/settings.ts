@@ -70,7 +70,8 @@ export interface Settings {
     mchSerialNo: string | undefined;
     mchPrivateKey: string | undefined;
     mchApiV3Key: string | undefined;
-    /** True when no credentials are set: logins and payments go through the sandbox. */
+    /** Logins and payments go through the sandbox: no credentials are set, and the public
+     * address is local or WECHAT_SANDBOX=1 asks for it. Without either WeChat is off. */
     sandbox: boolean;
   };
 
@@ -158,6 +159,13 @@ function trustedProxies(env: Env): number | string[] {
   return entries;
 }
 
+/** A public address that only this machine reaches: the sandbox and the outbox page, which
+ * would hand out accounts and codes to anyone, may be on by default there. */
+export function isLocalAddress(address: string): boolean {
+  const host = new URL(address).hostname.toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || (isIP(host) === 4 && host.startsWith('127.'));
+}
+
 function url(env: Env, name: string, fallback: string): string {
   const raw = text(env, name) ?? fallback;
   let parsed: URL;
@@ -222,6 +230,8 @@ export function loadSettings(env: Env): Settings {
   if (Boolean(wechat.appId) !== Boolean(wechat.appSecret)) {
     throw new SettingsError('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together');
   }
+  const askedSandbox = text(env, 'WECHAT_SANDBOX') === undefined ? undefined : flag(env, 'WECHAT_SANDBOX', false);
+  if (wechat.appId && askedSandbox) throw new SettingsError('WECHAT_SANDBOX=1 cannot be used with WECHAT_APP_ID set');
 
   const operatorEmail = text(env, 'OPERATOR_EMAIL');
   const operatorPassword = text(env, 'OPERATOR_PASSWORD');
@@ -266,7 +276,7 @@ export function loadSettings(env: Env): Settings {
       from: text(env, 'MAIL_FROM') ?? 'Quorva <no-reply@quorva.local>',
       outboxPageOpen: flag(env, 'OUTBOX_PAGE_OPEN', false),
     },
-    wechat: { ...wechat, sandbox: !wechat.appId },
+    wechat: { ...wechat, sandbox: !wechat.appId && (askedSandbox ?? isLocalAddress(publicUrl)) },
     operator: { email: operatorEmail?.toLowerCase(), password: operatorPassword },
     objects: objectSettings(env, dataDir),
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, call } from '../../test/helpers.js';
+import { setConfigValue } from '../modules/content/content.service.js';
 import { loadSettings } from '../settings.js';
 import { RealWeChatChannel } from './wechat/real.js';
 import { SandboxWeChatChannel } from './wechat/sandbox.js';
@@ -29,6 +30,32 @@ describe('the WeChat sandbox', () => {
     for (const forged of [{ ...signed, amountFen: 1 }, { ...signed, signature: 'f'.repeat(64) }, 'not json']) {
       expect(await sandbox.verifyNotification({ headers: {}, body: typeof forged === 'string' ? forged : JSON.stringify(forged) })).toBeNull();
     }
+  });
+});
+
+describe('WeChat login by where the server is published', () => {
+  const PUBLIC = 'https://quorva.example.com';
+  const KEYS = { WECHAT_APP_ID: 'wx-app', WECHAT_APP_SECRET: 'wx-secret' };
+
+  // A sandbox login's answer (undefined: not tried, it would go to WeChat), the switch the app
+  // reads, and the switch once the operator has turned it on.
+  it.each([
+    ['on this machine, as the sandbox', {}, 200, '1', '1'],
+    ['on a public address without keys: off', { PUBLIC_URL: PUBLIC }, 500, '0', '0'],
+    ['on a public address that asks for the sandbox', { PUBLIC_URL: PUBLIC, WECHAT_SANDBOX: '1' }, 200, '1', '1'],
+    ['on this machine with the sandbox turned off', { WECHAT_SANDBOX: '0' }, 500, '0', '0'],
+    ['with real keys, hidden until the operator turns it on', { PUBLIC_URL: PUBLIC, ...KEYS }, undefined, '0', '1'],
+  ])('%s', async (_case, env, sandboxLogin, shown, shownWhenTurnedOn) => {
+    const t = await buildTestApp({ env });
+    const switchValue = async () => (await call(t, 'GET', '/system/config/configKey/is_open_weixin_login')).json.data;
+    expect(await switchValue()).toBe(shown);
+    if (sandboxLogin !== undefined) {
+      const login = await call(t, 'POST', '/app/login', { body: { loginType: 'weChat', code: 'sandbox-anyone' } });
+      expect(login.json.code).toBe(sandboxLogin);
+      expect(await t.ctx.db.selectFrom('users').select('id').execute()).toHaveLength(sandboxLogin === 200 ? 1 : 0);
+    }
+    await setConfigValue(t.ctx, 'is_open_weixin_login', '1');
+    expect(await switchValue()).toBe(shownWhenTurnedOn);
   });
 });
 
