@@ -174,7 +174,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
   });
 
-  if (mail instanceof OutboxMailChannel) await app.register(outboxPage(mail));
+  if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off') await app.register(outboxPage(mail));
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -71,7 +71,20 @@ describe('loadSettings', () => {
     expect(loadSettings(env).wechat.sandbox).toBe(sandbox);
   });
 
-  it('refuses the sandbox beside real WeChat credentials', () => {
-    expect(() => loadSettings({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', WECHAT_SANDBOX: '1' })).toThrow(SettingsError);
+  it.each([
+    [{}, 'local'],
+    [{ PUBLIC_URL: 'https://quorva.example.com' }, 'off'],
+    [{ PUBLIC_URL: 'https://quorva.example.com', OUTBOX_PAGE: '1' }, 'local'],
+    [{ OUTBOX_PAGE: '0' }, 'off'],
+    [{ PUBLIC_URL: 'https://quorva.example.com', OUTBOX_PAGE_OPEN: '1' }, 'open'],
+  ])('serves the outbox page with %j to %s', (env, outboxPage) => {
+    expect(loadSettings(env).mail.outboxPage).toBe(outboxPage);
+  });
+
+  it.each([
+    [{ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', WECHAT_SANDBOX: '1' }],
+    [{ OUTBOX_PAGE: '0', OUTBOX_PAGE_OPEN: '1' }],
+  ])('refuses settings that contradict each other: %j', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
   });
 });

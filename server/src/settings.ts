@@ -59,8 +59,9 @@ export interface Settings {
     /** SMTP connection URL for nodemailer; undefined means the outbox file. */
     smtpUrl: string | undefined;
     from: string;
-    /** The outbox page shows codes to whoever reaches it; by default only to this machine. */
-    outboxPageOpen: boolean;
+    /** Who the outbox page, which shows every code, is served to: nobody, browsers on this
+     * machine (a loopback connection through no proxy), or everyone. */
+    outboxPage: 'off' | 'local' | 'open';
   };
 
   wechat: {
@@ -274,12 +275,22 @@ export function loadSettings(env: Env): Settings {
     mail: {
       smtpUrl: text(env, 'SMTP_URL'),
       from: text(env, 'MAIL_FROM') ?? 'Quorva <no-reply@quorva.local>',
-      outboxPageOpen: flag(env, 'OUTBOX_PAGE_OPEN', false),
+      outboxPage: outboxPage(env, publicUrl),
     },
     wechat: { ...wechat, sandbox: !wechat.appId && (askedSandbox ?? isLocalAddress(publicUrl)) },
     operator: { email: operatorEmail?.toLowerCase(), password: operatorPassword },
     objects: objectSettings(env, dataDir),
   };
+}
+
+/** On by default only where the public address is local: behind a proxy on this machine every
+ * visitor's connection is local too, so the connection alone cannot keep the codes private. */
+function outboxPage(env: Env, publicUrl: string): Settings['mail']['outboxPage'] {
+  const on = flag(env, 'OUTBOX_PAGE', isLocalAddress(publicUrl));
+  const open = flag(env, 'OUTBOX_PAGE_OPEN', false);
+  if (open && text(env, 'OUTBOX_PAGE') !== undefined && !on) throw new SettingsError('OUTBOX_PAGE_OPEN=1 cannot be used with OUTBOX_PAGE=0');
+  if (open) return 'open';
+  return on ? 'local' : 'off';
 }
 
 function objectSettings(env: Env, dataDir: string): Settings['objects'] {

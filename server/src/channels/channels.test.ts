@@ -76,7 +76,7 @@ describe('the real WeChat OAuth exchange', () => {
 });
 
 describe('the development outbox page', () => {
-  it('lists the mails newest first, escaped, to this machine only', async () => {
+  it('lists the mails newest first, escaped', async () => {
     const t = await buildTestApp();
     await t.ctx.mail.send({ to: 'first@example.com', subject: '第一封', text: 'code 111111' });
     await t.ctx.mail.send({ to: 'second@example.com', subject: '<script>x</script>', text: 'code 222222' });
@@ -85,18 +85,26 @@ describe('the development outbox page', () => {
     expect(page.body).toContain('开发发件箱');
     expect(page.body.indexOf('second@example.com')).toBeLessThan(page.body.indexOf('first@example.com'));
     expect(page.body).not.toContain('<script>x');
-    expect((await call(t, 'GET', '/dev/outbox', { ip: '192.168.1.20' })).status).toBe(404);
   });
 
+  const PUBLIC = 'https://quorva.example.com';
+  // A proxy on this machine that sends no X-Forwarded-For (nginx's default) makes every
+  // visitor's connection a local one with no proxy header.
   it.each([
-    ['a forwarded-for header naming this machine', { TRUST_PROXY: '1' }, '203.0.113.9', { 'x-forwarded-for': '127.0.0.1' }],
-    ['a proxy on this machine', {}, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
-  ])('hides the codes from a visitor behind %s', async (_case, env, ip, headers) => {
+    ['a browser on this machine, local public address', {}, '127.0.0.1', {}, 200],
+    ['another machine, local public address', {}, '192.168.1.20', {}, 404],
+    ['a forwarded-for header naming this machine', { TRUST_PROXY: '1' }, '203.0.113.9', { 'x-forwarded-for': '127.0.0.1' }, 404],
+    ['a proxy on this machine that says so', {}, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['a proxy on this machine that does not say so, public address', { PUBLIC_URL: PUBLIC }, '127.0.0.1', {}, 404],
+    ['a browser on this machine, public address, page turned on', { PUBLIC_URL: PUBLIC, OUTBOX_PAGE: '1' }, '127.0.0.1', {}, 200],
+    ['a browser on this machine, page turned off', { OUTBOX_PAGE: '0' }, '127.0.0.1', {}, 404],
+    ['another machine, page opened to the network', { PUBLIC_URL: PUBLIC, OUTBOX_PAGE_OPEN: '1' }, '192.168.1.20', {}, 200],
+  ])('answers %s', async (_case, env, ip, headers, status) => {
     const t = await buildTestApp({ env });
     await t.ctx.mail.send({ to: 'owner@example.com', subject: '验证码', text: 'code 333333' });
     const page = await call(t, 'GET', '/dev/outbox', { ip, headers });
-    expect(page.status).toBe(404);
-    expect(page.response.body).not.toContain('333333');
+    expect(page.status).toBe(status);
+    expect(page.response.body.includes('333333')).toBe(status === 200);
   });
 
   it('does not exist when mail goes out by SMTP', async () => {
