@@ -11,6 +11,7 @@ import { outboxPage } from './channels/mail/outbox.routes.js';
 import { createObjectChannel, type ObjectChannel } from './channels/objects/objects.js';
 import { RealWeChatChannel } from './channels/wechat/real.js';
 import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
+import { UnavailableWeChatChannel } from './channels/wechat/unavailable.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
 import { installErrorHandling } from './http/errors.js';
@@ -99,6 +100,15 @@ function loggerOptions(settings: Settings, stream: DestinationStream | undefined
   };
 }
 
+/** Fastify's own hop count trusts nothing (it cannot tell the proxy from a caller that writes
+ * the header itself), so a count is spelt out: the connection and the hops after it are the
+ * proxies, and the client is the entry the outermost proxy wrote. */
+function trustProxyOption(trusted: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (Array.isArray(trusted)) return trusted;
+  if (trusted === 0) return false;
+  return (_address: string, hop: number) => hop < trusted;
+}
+
 function appOrigins(settings: Settings): Set<string> {
   return new Set([
     new URL(settings.publicUrl).origin,
@@ -114,7 +124,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const app = Fastify({
     logger: loggerOptions(settings, deps.logStream),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: { customOptions: ajvOptions },
     // Our own ids and secrets are in the body, not the URL; keep URLs of any sane length.
     routerOptions: { maxParamLength: 500 },
@@ -128,9 +138,11 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       : new OutboxMailChannel(join(settings.dataDir, 'outbox.jsonl'), app.log, now));
   const wechat =
     deps.wechat ??
-    (settings.wechat.sandbox
-      ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
-      : new RealWeChatChannel(settings.wechat));
+    (settings.wechat.appId
+      ? new RealWeChatChannel(settings.wechat)
+      : settings.wechat.sandbox
+        ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
+        : new UnavailableWeChatChannel());
 
   const ctx: AppContext = {
     settings,
@@ -162,7 +174,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
   });
 
-  if (mail instanceof OutboxMailChannel) await app.register(outboxPage(mail));
+  if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off') await app.register(outboxPage(mail));
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -33,7 +33,11 @@ async function main(): Promise<void> {
     app.log.info({ email: settings.operator.email }, 'operator account ready');
   }
   if (ctx.wechat.sandbox) app.log.info('微信沙箱模式');
-  if (ctx.mail.kind === 'outbox') app.log.info(`未配置 SMTP：邮件写入发件箱，开发页面 ${settings.publicUrl}/dev/outbox`);
+  else if (!settings.wechat.appId) app.log.info('未配置微信：微信登录与支付已关闭（本机地址或 WECHAT_SANDBOX=1 时可用沙箱）');
+  if (ctx.mail.kind === 'outbox') {
+    const page = settings.mail.outboxPage === 'off' ? '（开发页面未开启，见 OUTBOX_PAGE）' : `，开发页面 ${settings.publicUrl}/dev/outbox`;
+    app.log.info(`未配置 SMTP：邮件写入发件箱 ${settings.dataDir}/outbox.jsonl${page}`);
+  }
 
   const shutdown = async () => {
     await app.close();

@@ -37,12 +37,54 @@ describe('loadSettings', () => {
     ['SERVER_SECRET', 'short'],
     ['WECHAT_APP_ID', 'wx123'],
     ['OPERATOR_EMAIL', 'ops@example.com'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '21'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name.split('_')[0]!);
   });
 
-  it('leaves the sandbox once WeChat credentials are set', () => {
-    expect(loadSettings({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }).wechat.sandbox).toBe(false);
+  it.each([
+    [undefined, 0],
+    ['0', 0],
+    ['1', 1],
+    ['2', 2],
+    ['on', 1],
+    ['10.0.0.1, 192.168.0.0/16,', ['10.0.0.1', '192.168.0.0/16']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%s as the proxies in front', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    [{}, true],
+    [{ PUBLIC_URL: 'http://127.0.0.2:8080' }, true],
+    [{ PUBLIC_URL: 'http://[::1]:8080' }, true],
+    [{ PUBLIC_URL: 'http://phone.localhost' }, true],
+    [{ PUBLIC_URL: 'https://quorva.example.com' }, false],
+    [{ PUBLIC_URL: 'http://127.0.0.1.example.com' }, false],
+    [{ PUBLIC_URL: 'https://quorva.example.com', WECHAT_SANDBOX: '1' }, true],
+    [{ WECHAT_SANDBOX: '0' }, false],
+    [{ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }, false],
+  ])('runs the WeChat sandbox with %j: %s', (env, sandbox) => {
+    expect(loadSettings(env).wechat.sandbox).toBe(sandbox);
+  });
+
+  it.each([
+    [{}, 'local'],
+    [{ PUBLIC_URL: 'https://quorva.example.com' }, 'off'],
+    [{ PUBLIC_URL: 'https://quorva.example.com', OUTBOX_PAGE: '1' }, 'local'],
+    [{ OUTBOX_PAGE: '0' }, 'off'],
+    [{ PUBLIC_URL: 'https://quorva.example.com', OUTBOX_PAGE_OPEN: '1' }, 'open'],
+  ])('serves the outbox page with %j to %s', (env, outboxPage) => {
+    expect(loadSettings(env).mail.outboxPage).toBe(outboxPage);
+  });
+
+  it.each([
+    [{ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', WECHAT_SANDBOX: '1' }],
+    [{ OUTBOX_PAGE: '0', OUTBOX_PAGE_OPEN: '1' }],
+  ])('refuses settings that contradict each other: %j', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
   });
 });

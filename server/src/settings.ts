@@ -2,6 +2,7 @@
 // This is the only file that reads the environment (main.ts passes process.env in); everything
 // else receives the typed `Settings` object.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,8 +24,9 @@ export interface Settings {
   publicUrl: string;
   seedDemo: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  /** Honour X-Forwarded-For from a reverse proxy when computing the client address. */
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For entries are believed: how many stand in front (0: none),
+   * or their addresses and ranges. */
+  trustProxy: number | string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Folder of the built app served at `/`. */
@@ -46,7 +48,10 @@ export interface Settings {
     perIpPerHour: number;
   };
   login: {
+    /** Failed logins of one name from one client address in a lock period. */
     maxFailures: number;
+    /** Failed logins of one name from any address in a lock period. */
+    accountMaxFailures: number;
     lockMs: number;
   };
 
@@ -54,8 +59,9 @@ export interface Settings {
     /** SMTP connection URL for nodemailer; undefined means the outbox file. */
     smtpUrl: string | undefined;
     from: string;
-    /** The outbox page shows codes to whoever reaches it; by default only to this machine. */
-    outboxPageOpen: boolean;
+    /** Who the outbox page, which shows every code, is served to: nobody, browsers on this
+     * machine (a loopback connection through no proxy), or everyone. */
+    outboxPage: 'off' | 'local' | 'open';
   };
 
   wechat: {
@@ -65,7 +71,8 @@ export interface Settings {
     mchSerialNo: string | undefined;
     mchPrivateKey: string | undefined;
     mchApiV3Key: string | undefined;
-    /** True when no credentials are set: logins and payments go through the sandbox. */
+    /** Logins and payments go through the sandbox: no credentials are set, and the public
+     * address is local or WECHAT_SANDBOX=1 asks for it. Without either WeChat is off. */
     sandbox: boolean;
   };
 
@@ -122,6 +129,42 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
   if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+// The names proxy-addr knows for the private ranges: 127/8 and ::1, 169.254/16 and fe80::/10,
+// 10/8, 172.16/12, 192.168/16 and fc00::/7.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+/** A number of proxies, or a list of their addresses. The words of the old on/off form read
+ * as one proxy and none. */
+function trustedProxies(env: Env): number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return 0;
+  const word = raw.toLowerCase();
+  if (['true', 'yes', 'on'].includes(word)) return 1;
+  if (['false', 'no', 'off'].includes(word)) return 0;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 20);
+  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined || !entries.length) {
+    throw new SettingsError(`TRUST_PROXY must be a number of proxies or a comma list of their addresses (CIDR ranges, loopback, linklocal, uniquelocal), got "${wrong ?? raw}"`);
+  }
+  return entries;
+}
+
+/** A public address that only this machine reaches: the sandbox and the outbox page, which
+ * would hand out accounts and codes to anyone, may be on by default there. */
+export function isLocalAddress(address: string): boolean {
+  const host = new URL(address).hostname.toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || (isIP(host) === 4 && host.startsWith('127.'));
 }
 
 function url(env: Env, name: string, fallback: string): string {
@@ -188,6 +231,8 @@ export function loadSettings(env: Env): Settings {
   if (Boolean(wechat.appId) !== Boolean(wechat.appSecret)) {
     throw new SettingsError('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together');
   }
+  const askedSandbox = text(env, 'WECHAT_SANDBOX') === undefined ? undefined : flag(env, 'WECHAT_SANDBOX', false);
+  if (wechat.appId && askedSandbox) throw new SettingsError('WECHAT_SANDBOX=1 cannot be used with WECHAT_APP_ID set');
 
   const operatorEmail = text(env, 'OPERATOR_EMAIL');
   const operatorPassword = text(env, 'OPERATOR_PASSWORD');
@@ -207,7 +252,7 @@ export function loadSettings(env: Env): Settings {
     publicUrl,
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: logLevel as Settings['logLevel'],
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     appDist: path(env, 'APP_DIST', './mobile/dist'),
     appOrigins,
@@ -224,17 +269,28 @@ export function loadSettings(env: Env): Settings {
     },
     login: {
       maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+      accountMaxFailures: integer(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20, 1, 100_000),
       lockMs: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * minute,
     },
     mail: {
       smtpUrl: text(env, 'SMTP_URL'),
       from: text(env, 'MAIL_FROM') ?? 'Quorva <no-reply@quorva.local>',
-      outboxPageOpen: flag(env, 'OUTBOX_PAGE_OPEN', false),
+      outboxPage: outboxPage(env, publicUrl),
     },
-    wechat: { ...wechat, sandbox: !wechat.appId },
+    wechat: { ...wechat, sandbox: !wechat.appId && (askedSandbox ?? isLocalAddress(publicUrl)) },
     operator: { email: operatorEmail?.toLowerCase(), password: operatorPassword },
     objects: objectSettings(env, dataDir),
   };
+}
+
+/** On by default only where the public address is local: behind a proxy on this machine every
+ * visitor's connection is local too, so the connection alone cannot keep the codes private. */
+function outboxPage(env: Env, publicUrl: string): Settings['mail']['outboxPage'] {
+  const on = flag(env, 'OUTBOX_PAGE', isLocalAddress(publicUrl));
+  const open = flag(env, 'OUTBOX_PAGE_OPEN', false);
+  if (open && text(env, 'OUTBOX_PAGE') !== undefined && !on) throw new SettingsError('OUTBOX_PAGE_OPEN=1 cannot be used with OUTBOX_PAGE=0');
+  if (open) return 'open';
+  return on ? 'local' : 'off';
 }
 
 function objectSettings(env: Env, dataDir: string): Settings['objects'] {

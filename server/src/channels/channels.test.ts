@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, call } from '../../test/helpers.js';
+import { setConfigValue } from '../modules/content/content.service.js';
 import { loadSettings } from '../settings.js';
 import { RealWeChatChannel } from './wechat/real.js';
 import { SandboxWeChatChannel } from './wechat/sandbox.js';
@@ -32,6 +33,32 @@ describe('the WeChat sandbox', () => {
   });
 });
 
+describe('WeChat login by where the server is published', () => {
+  const PUBLIC = 'https://quorva.example.com';
+  const KEYS = { WECHAT_APP_ID: 'wx-app', WECHAT_APP_SECRET: 'wx-secret' };
+
+  // A sandbox login's answer (undefined: not tried, it would go to WeChat), the switch the app
+  // reads, and the switch once the operator has turned it on.
+  it.each([
+    ['on this machine, as the sandbox', {}, 200, '1', '1'],
+    ['on a public address without keys: off', { PUBLIC_URL: PUBLIC }, 500, '0', '0'],
+    ['on a public address that asks for the sandbox', { PUBLIC_URL: PUBLIC, WECHAT_SANDBOX: '1' }, 200, '1', '1'],
+    ['on this machine with the sandbox turned off', { WECHAT_SANDBOX: '0' }, 500, '0', '0'],
+    ['with real keys, hidden until the operator turns it on', { PUBLIC_URL: PUBLIC, ...KEYS }, undefined, '0', '1'],
+  ])('%s', async (_case, env, sandboxLogin, shown, shownWhenTurnedOn) => {
+    const t = await buildTestApp({ env });
+    const switchValue = async () => (await call(t, 'GET', '/system/config/configKey/is_open_weixin_login')).json.data;
+    expect(await switchValue()).toBe(shown);
+    if (sandboxLogin !== undefined) {
+      const login = await call(t, 'POST', '/app/login', { body: { loginType: 'weChat', code: 'sandbox-anyone' } });
+      expect(login.json.code).toBe(sandboxLogin);
+      expect(await t.ctx.db.selectFrom('users').select('id').execute()).toHaveLength(sandboxLogin === 200 ? 1 : 0);
+    }
+    await setConfigValue(t.ctx, 'is_open_weixin_login', '1');
+    expect(await switchValue()).toBe(shownWhenTurnedOn);
+  });
+});
+
 describe('the real WeChat OAuth exchange', () => {
   const settings = loadSettings({ WECHAT_APP_ID: 'wx-app', WECHAT_APP_SECRET: 'wx-secret' }).wechat;
   const answering = (body: unknown) => async () => ({ ok: true, status: 200, json: async () => body });
@@ -49,7 +76,7 @@ describe('the real WeChat OAuth exchange', () => {
 });
 
 describe('the development outbox page', () => {
-  it('lists the mails newest first, escaped, to this machine only', async () => {
+  it('lists the mails newest first, escaped', async () => {
     const t = await buildTestApp();
     await t.ctx.mail.send({ to: 'first@example.com', subject: '第一封', text: 'code 111111' });
     await t.ctx.mail.send({ to: 'second@example.com', subject: '<script>x</script>', text: 'code 222222' });
@@ -58,18 +85,26 @@ describe('the development outbox page', () => {
     expect(page.body).toContain('开发发件箱');
     expect(page.body.indexOf('second@example.com')).toBeLessThan(page.body.indexOf('first@example.com'));
     expect(page.body).not.toContain('<script>x');
-    expect((await call(t, 'GET', '/dev/outbox', { ip: '192.168.1.20' })).status).toBe(404);
   });
 
+  const PUBLIC = 'https://quorva.example.com';
+  // A proxy on this machine that sends no X-Forwarded-For (nginx's default) makes every
+  // visitor's connection a local one with no proxy header.
   it.each([
-    ['a forwarded-for header naming this machine', { TRUST_PROXY: '1' }, '203.0.113.9', { 'x-forwarded-for': '127.0.0.1' }],
-    ['a proxy on this machine', {}, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
-  ])('hides the codes from a visitor behind %s', async (_case, env, ip, headers) => {
+    ['a browser on this machine, local public address', {}, '127.0.0.1', {}, 200],
+    ['another machine, local public address', {}, '192.168.1.20', {}, 404],
+    ['a forwarded-for header naming this machine', { TRUST_PROXY: '1' }, '203.0.113.9', { 'x-forwarded-for': '127.0.0.1' }, 404],
+    ['a proxy on this machine that says so', {}, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['a proxy on this machine that does not say so, public address', { PUBLIC_URL: PUBLIC }, '127.0.0.1', {}, 404],
+    ['a browser on this machine, public address, page turned on', { PUBLIC_URL: PUBLIC, OUTBOX_PAGE: '1' }, '127.0.0.1', {}, 200],
+    ['a browser on this machine, page turned off', { OUTBOX_PAGE: '0' }, '127.0.0.1', {}, 404],
+    ['another machine, page opened to the network', { PUBLIC_URL: PUBLIC, OUTBOX_PAGE_OPEN: '1' }, '192.168.1.20', {}, 200],
+  ])('answers %s', async (_case, env, ip, headers, status) => {
     const t = await buildTestApp({ env });
     await t.ctx.mail.send({ to: 'owner@example.com', subject: '验证码', text: 'code 333333' });
     const page = await call(t, 'GET', '/dev/outbox', { ip, headers });
-    expect(page.status).toBe(404);
-    expect(page.response.body).not.toContain('333333');
+    expect(page.status).toBe(status);
+    expect(page.response.body.includes('333333')).toBe(status === 200);
   });
 
   it('does not exist when mail goes out by SMTP', async () => {

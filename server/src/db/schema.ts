@@ -63,12 +63,13 @@ export interface VerificationCodesTable {
   usedAt: number | null;
 }
 
-export interface LoginFailuresTable {
-  /** Lower-case login name and client address, joined by a space. */
+export interface AttemptCountersTable {
+  /** What is limited, e.g. "login-pair <name> <address>" (see modules/accounts/attempt-counters). */
   key: string;
-  failures: number;
-  firstFailedAt: number;
-  lockedUntil: number | null;
+  /** Attempts let through in the current window. */
+  count: number;
+  /** When the current window ends; the next attempt after it starts a new one. */
+  windowEndsAt: number;
 }
 
 export interface AccountDeletionsTable {
@@ -82,7 +83,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   verificationCodes: VerificationCodesTable;
-  loginFailures: LoginFailuresTable;
+  attemptCounters: AttemptCountersTable;
   accountDeletions: AccountDeletionsTable;
 }
 

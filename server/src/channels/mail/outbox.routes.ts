@@ -1,6 +1,7 @@
 // GET /dev/outbox: the development outbox as a page, newest first. It is how a developer reads
-// an e-mailed code without SMTP. It shows every code to whoever opens it, so by default it
-// answers only requests from this machine (OUTBOX_PAGE_OPEN=1 opens it to the network).
+// an e-mailed code without SMTP. It shows every code to whoever opens it, so it exists only
+// when OUTBOX_PAGE has it on (the default on a local public address), and answers only requests
+// from this machine unless OUTBOX_PAGE_OPEN=1.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OutboxMailChannel } from './mail.js';
 
@@ -24,7 +25,7 @@ function fromThisMachine(request: FastifyRequest): boolean {
 export function outboxPage(outbox: OutboxMailChannel) {
   return async function outboxRoutes(app: FastifyInstance): Promise<void> {
     app.get('/dev/outbox', async (request, reply) => {
-      if (!app.ctx.settings.mail.outboxPageOpen && !fromThisMachine(request)) {
+      if (app.ctx.settings.mail.outboxPage !== 'open' && !fromThisMachine(request)) {
         return reply.status(404).send({ code: 404, msg: '接口不存在' });
       }
       const entries = await outbox.read();

@@ -1,4 +1,5 @@
-// WeChat: OAuth login codes and WeChat Pay. The sandbox stands in when no credentials are set.
+// WeChat: OAuth login codes and WeChat Pay. Without credentials the sandbox stands in on a local
+// public address (or when asked for), and elsewhere WeChat is off.
 
 export interface WeChatIdentity {
   openId: string;

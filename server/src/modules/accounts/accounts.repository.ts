@@ -61,16 +61,6 @@ export function latestCodeFor(db: Conn, email: string) {
     .executeTakeFirst();
 }
 
-export async function countCodesFromIpSince(db: Conn, ip: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('verificationCodes')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('ip', '=', ip)
-    .where('createdAt', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
 export async function insertCode(
   db: Conn,
   code: { email: string; codeHash: string; ip: string; createdAt: number; expiresAt: number },
@@ -83,12 +73,26 @@ export async function deleteCode(db: Conn, id: number): Promise<void> {
   await db.deleteFrom('verificationCodes').where('id', '=', id).execute();
 }
 
-export async function countWrongAttempt(db: Conn, id: number): Promise<void> {
-  await db
+/** Counts an entry against the address's newest code, unless that code is used, expired or
+ * out of entries; answers the counted code, whose hash the entry is then compared with. */
+export function countCodeEntry(db: Conn, email: string, maxAttempts: number, now: number) {
+  return db
     .updateTable('verificationCodes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('verificationCodes as newest')
+        .select('newest.id')
+        .where('newest.email', '=', email)
+        .orderBy('newest.createdAt', 'desc')
+        .orderBy('newest.id', 'desc')
+        .limit(1),
+    )
+    .where('usedAt', 'is', null)
+    .where('expiresAt', '>', now)
+    .where('attempts', '<', maxAttempts)
+    .returning(['id', 'codeHash', 'attempts'])
+    .executeTakeFirst();
 }
 
 /** Marks the code used; false when another request used it first. */
@@ -102,37 +106,13 @@ export async function useCode(db: Conn, id: number, now: number): Promise<boolea
   return result.numUpdatedRows > 0n;
 }
 
-/** Codes keep their rows for an hour after issue so that the per-address and per-IP limits can
- * count them; later they are only clutter. */
-export async function deleteCodesIssuedBefore(db: Conn, before: number): Promise<void> {
-  await db.deleteFrom('verificationCodes').where('createdAt', '<', before).execute();
+/** Past its lifetime a code is only clutter. */
+export async function deleteExpiredCodes(db: Conn, now: number): Promise<void> {
+  await db.deleteFrom('verificationCodes').where('expiresAt', '<=', now).execute();
 }
 
 export async function deleteCodesOf(db: Conn, email: string): Promise<void> {
   await db.deleteFrom('verificationCodes').where('email', '=', email).execute();
-}
-
-// ---- login failures -----------------------------------------------------------------------
-
-export function findLoginFailures(db: Conn, key: string) {
-  return db.selectFrom('loginFailures').selectAll().where('key', '=', key).executeTakeFirst();
-}
-
-export async function saveLoginFailures(
-  db: Conn,
-  row: { key: string; failures: number; firstFailedAt: number; lockedUntil: number | null },
-): Promise<void> {
-  await db
-    .insertInto('loginFailures')
-    .values(row)
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({ failures: row.failures, firstFailedAt: row.firstFailedAt, lockedUntil: row.lockedUntil }),
-    )
-    .execute();
-}
-
-export async function clearLoginFailures(db: Conn, key: string): Promise<void> {
-  await db.deleteFrom('loginFailures').where('key', '=', key).execute();
 }
 
 export async function recordDeletion(trx: Trx, reason: string, now: number): Promise<void> {

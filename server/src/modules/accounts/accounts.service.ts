@@ -6,6 +6,7 @@ import type { UserRow } from '../../db/schema.js';
 import { fail, notFound, USER_BANNED } from '../../http/envelope.js';
 import { hmac, sameText } from '../../lib/hmac.js';
 import * as repo from './accounts.repository.js';
+import { clearAttempts, forgetEndedWindows, giveBack, minutesUntil, takeAttempt } from './attempt-counters.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { endAllSessions, startSession, type SessionUser } from './sessions.js';
 import { toUserRecord, type UserRecord } from './user-record.js';
@@ -76,24 +77,30 @@ function codeHash(ctx: AppContext, email: string, code: string): string {
   return hmac(ctx.secret, 'email-code', `${email}:${code}`);
 }
 
+const sendsTo = (email: string) => `code-to ${email}`;
+const sendsFrom = (ip: string) => `code-from ${ip}`;
+
+/** Mails a code. The slots (one per address per resend interval, so many per client address an
+ * hour) are taken before the code exists, so parallel sends are decided one after the other;
+ * a send that mails nothing gives its slots back. */
 export async function sendCode(ctx: AppContext, rawEmail: string, ip: string): Promise<void> {
   const email = requireEmail(rawEmail);
   const now = ctx.now();
   const { lifetimeMs, resendIntervalMs, perIpPerHour } = ctx.settings.codes;
 
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // One transaction, so that two sends racing for the same address are checked one after the other.
-  const codeId = await ctx.db.transaction().execute(async (trx) => {
-    const latest = await repo.latestCodeFor(trx, email);
-    if (latest && now - latest.createdAt < resendIntervalMs) throw fail('验证码发送过于频繁，请稍后再试');
-    if ((await repo.countCodesFromIpSince(trx, ip, now - HOUR)) >= perIpPerHour) {
-      throw fail('验证码请求次数过多，请一小时后再试');
-    }
-    return repo.insertCode(trx, { email, codeHash: codeHash(ctx, email, code), ip, createdAt: now, expiresAt: now + lifetimeMs });
-  });
+  const toAddress = await takeAttempt(ctx.db, sendsTo(email), { limit: 1, windowMs: resendIntervalMs }, now);
+  if (!toAddress.allowed) throw fail('验证码发送过于频繁，请稍后再试');
+  const fromClient = await takeAttempt(ctx.db, sendsFrom(ip), { limit: perIpPerHour, windowMs: HOUR }, now);
+  if (!fromClient.allowed) {
+    await giveBack(ctx.db, sendsTo(email), toAddress);
+    throw fail('验证码请求次数过多，请一小时后再试');
+  }
 
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const minutes = Math.round(lifetimeMs / 60_000);
+  let codeId: number | undefined;
   try {
+    codeId = await repo.insertCode(ctx.db, { email, codeHash: codeHash(ctx, email, code), ip, createdAt: now, expiresAt: now + lifetimeMs });
     await ctx.mail.send({
       to: email,
       subject: 'Quorva 邮箱验证码',
@@ -101,27 +108,33 @@ export async function sendCode(ctx: AppContext, rawEmail: string, ip: string): P
     });
   } catch (error) {
     // No mail, no code: the owner may ask again at once.
-    await repo.deleteCode(ctx.db, codeId);
+    if (codeId !== undefined) await repo.deleteCode(ctx.db, codeId);
+    await giveBack(ctx.db, sendsTo(email), toAddress);
+    await giveBack(ctx.db, sendsFrom(ip), fromClient);
     throw Object.assign(fail('验证码发送失败，请稍后再试'), { cause: error });
   }
-  await repo.deleteCodesIssuedBefore(ctx.db, now - 2 * HOUR);
+  await repo.deleteExpiredCodes(ctx.db, now);
+  await forgetEndedWindows(ctx.db, now);
 }
 
 /** Uses up the newest code sent to the address when `code` matches it. Only the newest counts:
- * a new send replaces the old code. Wrong entries are counted and kill the code at the limit. */
+ * a new send replaces the old code. Every entry is counted before it is compared, and a code
+ * takes no more than CODE_MAX_ATTEMPTS entries. */
 export async function consumeCode(ctx: AppContext, email: string, code: string | undefined): Promise<void> {
   const entered = (code ?? '').trim();
   if (!/^\d{6}$/.test(entered)) throw fail('验证码不正确');
   const now = ctx.now();
-  const latest = await repo.latestCodeFor(ctx.db, email);
-  if (!latest || latest.usedAt !== null || latest.expiresAt <= now) throw fail('验证码已失效，请重新获取');
   const { maxAttempts } = ctx.settings.codes;
-  if (latest.attempts >= maxAttempts) throw fail('验证码错误次数过多，请重新获取');
-  if (!sameText(latest.codeHash, codeHash(ctx, email, entered))) {
-    await repo.countWrongAttempt(ctx.db, latest.id);
-    throw fail(latest.attempts + 1 >= maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码不正确');
+  const counted = await repo.countCodeEntry(ctx.db, email, maxAttempts, now);
+  if (!counted) {
+    const latest = await repo.latestCodeFor(ctx.db, email);
+    const live = latest && latest.usedAt === null && latest.expiresAt > now;
+    throw fail(live ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取');
   }
-  if (!(await repo.useCode(ctx.db, latest.id, now))) throw fail('验证码已失效，请重新获取');
+  if (!sameText(counted.codeHash, codeHash(ctx, email, entered))) {
+    throw fail(counted.attempts >= maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码不正确');
+  }
+  if (!(await repo.useCode(ctx.db, counted.id, now))) throw fail('验证码已失效，请重新获取');
 }
 
 // ---- registration and login ---------------------------------------------------------------
@@ -137,8 +150,9 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<v
   const email = requireEmail(input.userName);
   const password = checkNewPassword(input.password);
   const inviteCode = await checkInviteCode(ctx, input.inviteCode);
-  if (await repo.findUserByEmail(ctx.db, email)) throw fail('该邮箱已注册，请直接登录');
+  // Only after the code: before it, the answer would tell anyone whether an address has an account.
   await consumeCode(ctx, email, input.code);
+  if (await repo.findUserByEmail(ctx.db, email)) throw fail('该邮箱已注册，请直接登录');
   const now = ctx.now();
   const passwordHash = await hashPassword(password);
   try {
@@ -161,34 +175,41 @@ async function openSession(ctx: AppContext, user: UserRow): Promise<LoginAnswer>
   return { token, user: toUserRecord(user) };
 }
 
+const loginsOfPair = (email: string, ip: string) => `login-pair ${email} ${ip}`;
+const loginsOfAccount = (email: string) => `login-account ${email}`;
+
+function loginLocked(retryAt: number, now: number) {
+  return fail(`登录失败次数过多，请${minutesUntil(retryAt, now)}分钟后再试`);
+}
+
+/** Every try is counted before the password is checked, once for the login name from this
+ * client address and once for the login name from anywhere; a right password is not a failure
+ * and is uncounted afterwards. */
 export async function loginWithPassword(ctx: AppContext, userName: string | undefined, password: string | undefined, ip: string): Promise<LoginAnswer> {
   if (!userName?.trim()) throw fail('用户名不能为空');
   if (!password) throw fail('请输入密码');
-  const email = userName.trim().toLowerCase();
-  const key = `${email} ${ip}`;
+  // Accounts log in by their address; no other name can match one.
+  const email = normaliseEmail(userName);
+  if (!email) throw fail('用户名或密码错误');
   const now = ctx.now();
-  const { maxFailures, lockMs } = ctx.settings.login;
+  const { maxFailures, accountMaxFailures, lockMs } = ctx.settings.login;
 
-  const failures = await repo.findLoginFailures(ctx.db, key);
-  if (failures?.lockedUntil && failures.lockedUntil > now) {
-    throw fail(`登录失败次数过多，请${Math.ceil((failures.lockedUntil - now) / 60_000)}分钟后再试`);
+  const pair = await takeAttempt(ctx.db, loginsOfPair(email, ip), { limit: maxFailures, windowMs: lockMs }, now);
+  if (!pair.allowed) throw loginLocked(pair.retryAt, now);
+  const account = await takeAttempt(ctx.db, loginsOfAccount(email), { limit: accountMaxFailures, windowMs: lockMs }, now);
+  if (!account.allowed) {
+    await giveBack(ctx.db, loginsOfPair(email, ip), pair);
+    throw loginLocked(account.retryAt, now);
   }
 
   const user = await repo.findUserByEmail(ctx.db, email);
   const valid = await verifyPassword(password, user?.passwordHash ?? null);
   if (!user || !valid) {
-    // Failures count within one lock period; reaching the limit locks this name from this address.
-    const fresh = !failures || failures.lockedUntil !== null || now - failures.firstFailedAt > lockMs;
-    const count = fresh ? 1 : failures.failures + 1;
-    await repo.saveLoginFailures(ctx.db, {
-      key,
-      failures: count >= maxFailures ? 0 : count,
-      firstFailedAt: fresh ? now : failures.firstFailedAt,
-      lockedUntil: count >= maxFailures ? now + lockMs : null,
-    });
+    await forgetEndedWindows(ctx.db, now);
     throw fail('用户名或密码错误');
   }
-  if (failures) await repo.clearLoginFailures(ctx.db, key);
+  await clearAttempts(ctx.db, loginsOfPair(email, ip));
+  await giveBack(ctx.db, loginsOfAccount(email), account);
   return openSession(ctx, user);
 }
 
@@ -224,7 +245,9 @@ export async function resetPassword(ctx: AppContext, input: ResetInput, ip: stri
   if (!user) throw fail('该邮箱尚未注册');
   await repo.updateUser(ctx.db, user.id, { passwordHash: await hashPassword(password), updatedAt: ctx.now() });
   await endAllSessions(ctx.db, user.id);
-  await repo.clearLoginFailures(ctx.db, `${email} ${ip}`);
+  // Whoever holds the mailbox is the owner: a lock set by someone guessing ends here.
+  await clearAttempts(ctx.db, loginsOfPair(email, ip));
+  await clearAttempts(ctx.db, loginsOfAccount(email));
 }
 
 // ---- the profile --------------------------------------------------------------------------
@@ -315,9 +338,10 @@ export async function bindAccount(ctx: AppContext, user: SessionUser, input: Bin
     }
     case 'userName': {
       const email = requireEmail(input.userName);
+      // After the code, as at registration: it is no probe of who has an account.
+      await consumeCode(ctx, email, input.code);
       const holder = await repo.findUserByEmail(ctx.db, email);
       if (holder && holder.id !== user.id) throw fail('该邮箱已被其他账户使用');
-      await consumeCode(ctx, email, input.code);
       await repo.updateUser(ctx.db, user.id, { email, updatedAt: now });
       return;
     }

@@ -105,6 +105,29 @@ describe('registration with an e-mailed code', () => {
   });
 });
 
+describe('a taken address', () => {
+  const bindEmail = async (userName: string, code: string) =>
+    call(t, 'POST', '/app/bind/userName', { token: await login(t, await createUser(t)), body: { loginType: 'userName', userName, code } });
+  const registerEmail = (userName: string, code: string) => register({ userName, password: 'secret1', code });
+
+  it.each([
+    ['registration', registerEmail, '该邮箱已注册，请直接登录'],
+    ['binding', bindEmail, '该邮箱已被其他账户使用'],
+  ])('reads like a free one in %s until a valid code is entered', async (_name, send, takenMsg) => {
+    const taken = (await createUser(t)).email!;
+    const free = newEmail();
+    for (const code of ['', '123456']) {
+      const [forTaken, forFree] = [await send(taken, code), await send(free, code)];
+      expect(forTaken.json).toEqual(forFree.json);
+      expect(forTaken.json.msg).not.toBe(takenMsg);
+    }
+    const code = await codeFor(taken);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await send(taken, wrong)).json).toEqual({ code: 500, msg: '验证码不正确' });
+    expect((await send(taken, code)).json).toEqual({ code: 500, msg: takenMsg });
+  });
+});
+
 describe('code flooding', () => {
   it('sends one code per address per minute', async () => {
     const email = newEmail();
@@ -297,8 +320,6 @@ describe('bindings', () => {
   it('binds an e-mail address proven by its code, so a WeChat account gains a login name', async () => {
     const { json } = await call(t, 'POST', '/app/login', { body: { loginType: 'weChat', code: 'sandbox-carol' } });
     const email = newEmail();
-    const taken = (await createUser(t)).email!;
-    expect((await bind(json.token, { loginType: 'userName', userName: taken, code: '123456' })).json.msg).toBe('该邮箱已被其他账户使用');
     expect((await bind(json.token, { loginType: 'userName', userName: email, code: await codeFor(email) })).json.code).toBe(200);
     expect((await call(t, 'GET', '/app/users', { token: json.token })).json.data.user.email).toBe(email);
   });

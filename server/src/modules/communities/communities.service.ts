@@ -145,9 +145,10 @@ export interface AddVillageOutcome {
   msg: string;
 }
 
-/** A proposal (status "0") waits for the operator and is not listed; a registration (status "1",
- * a place the map service knows) is listed at once and answers its id. Either way a name stands
- * once per district: registering it again answers the existing community. */
+/** A proposal (status "0") waits for the operator and is not listed. A place the app found on
+ * the map (status "1") is registered at once only by an operator: from an owner it waits like any
+ * proposal, yet answers its id as a registration does, which the app keeps as the owner's choice.
+ * Either way a name stands once per district: adding it again answers the existing community. */
 export async function addVillage(ctx: AppContext, user: SessionUser, input: AddVillageInput): Promise<AddVillageOutcome> {
   const name = input.name?.trim() ?? '';
   const province = input.province?.trim() ?? '';
@@ -155,7 +156,8 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
   const county = input.county?.trim() ?? '';
   if (!name) throw badInput('请输入小区名称');
   if (!province || !city || !county) throw badInput('请选择小区所在的省市区');
-  const status = input.status ?? '0';
+  const fromMap = input.status === '1';
+  const registers = fromMap && user.role === 'operator';
   const now = ctx.now();
   const { row, created } = await repo.insertUnlessExists(ctx.db, {
     name,
@@ -168,16 +170,16 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
     address: input.address?.trim() ?? '',
     lon: coordinate(input.lon, 180, '经度'),
     lat: coordinate(input.lat, 90, '纬度'),
-    status,
+    status: registers ? '1' : '0',
     proposerId: user.id,
     companyId: null,
     createdAt: now,
     updatedAt: now,
   });
-  if (status === '1') {
-    // A place found on the map is real: a pending proposal of the same name is settled by it.
-    if (!created && row.status === '0') await repo.register(ctx.db, row.id, '0', now);
-    return { id: row.id, msg: '操作成功' };
+  if (fromMap) {
+    // An operator's map place settles a pending proposal of the same name.
+    if (registers && !created && row.status === '0') await repo.register(ctx.db, row.id, '0', now);
+    return { id: row.id, msg: registers || row.status === '1' ? '操作成功' : '提交成功，请等待审核' };
   }
   if (created) return { msg: '提交成功，请等待审核' };
   return { msg: row.status === '1' ? '该小区已存在，请直接选择' : '该小区已提交审核' };

@@ -40,7 +40,7 @@ async function community(fields: Partial<NewCommunity> & { county: string; name:
 }
 
 const list = (query: Record<string, string | number>) => call(t, 'GET', '/dyt/village/list', { token, query: { cid: '', ...query } });
-const addVillage = (body: Record<string, unknown>) => call(t, 'POST', '/dyt/addVillage', { token, body: { cid: '', ...body } });
+const addVillage = (body: Record<string, unknown>, as = token) => call(t, 'POST', '/dyt/addVillage', { token: as, body: { cid: '', ...body } });
 const names = (rows: Array<{ name: string }>) => rows.map((row) => row.name);
 
 describe('the selection list', () => {
@@ -105,25 +105,39 @@ describe('adding a community', () => {
     expect((await addVillage({ ...here, name: '驳回小区', status: '0' })).json.msg).toBe('提交成功，请等待审核');
   });
 
-  it('registers a map place at once, answering its id, and never twice per district', async () => {
+  it('keeps an owner\'s map place for review, answering its id as the app expects', async () => {
     const here = district();
-    const first = await addVillage({ ...here, name: '地图小区', address: '二号路', status: '1', lon: '119.1', lat: '25.5' });
-    expect(first.json).toMatchObject({ code: 200, data: expect.any(Number) });
+    const added = await addVillage({ ...here, name: '自选小区', address: '三号路', status: '1', lon: '119.1', lat: '25.5' });
+    expect(added.json).toEqual({ code: 200, msg: '提交成功，请等待审核', data: expect.any(Number) });
+    expect((await list(here)).json.total).toBe(0);
+    expect((await addVillage({ ...here, name: '自选小区', status: '1' })).json.data).toBe(added.json.data);
+    expect((await addVillage({ ...here, name: '自选小区', status: '0' })).json.msg).toBe('该小区已提交审核');
+
+    const proposals = await call(t, 'GET', '/admin/communities/proposals', { token: operatorToken, query: { pageSize: 100 } });
+    expect(proposals.json.rows).toContainEqual(expect.objectContaining({ id: added.json.data, name: '自选小区', status: '0' }));
+    expect((await call(t, 'POST', `/admin/communities/${added.json.data}/approve`, { token: operatorToken })).json.code).toBe(200);
+    expect((await list(here)).json.rows).toEqual([expect.objectContaining({ id: added.json.data, lon: 119.1, lat: 25.5 })]);
+  });
+
+  it('registers an operator\'s map place at once, answering its id, and never twice per district', async () => {
+    const here = district();
+    const first = await addVillage({ ...here, name: '地图小区', address: '二号路', status: '1', lon: '119.1', lat: '25.5' }, operatorToken);
+    expect(first.json).toEqual({ code: 200, msg: '操作成功', data: expect.any(Number) });
     const again = await addVillage({ ...here, name: ' 地图小区 ', status: '1', lon: '', lat: '' });
-    expect(again.json.data).toBe(first.json.data);
+    expect(again.json).toEqual({ code: 200, msg: '操作成功', data: first.json.data });
     // A proposal of a registered community creates nothing.
     expect((await addVillage({ ...here, name: '地图小区', status: '0' })).json).toEqual({ code: 200, msg: '该小区已存在，请直接选择' });
     // The same name elsewhere is another community.
-    expect((await addVillage({ ...district(), name: '地图小区', status: '1' })).json.data).not.toBe(first.json.data);
+    expect((await addVillage({ ...district(), name: '地图小区', status: '1' }, operatorToken)).json.data).not.toBe(first.json.data);
 
     const { json } = await list(here);
     expect(json.rows).toEqual([expect.objectContaining({ id: first.json.data, lon: 119.1, lat: 25.5, status: '1' })]);
   });
 
-  it('settles a pending proposal when the same place is registered from the map', async () => {
+  it('settles a pending proposal when an operator registers the same place from the map', async () => {
     const here = district();
     await addVillage({ ...here, name: '双路小区', status: '0' });
-    const registered = await addVillage({ ...here, name: '双路小区', status: '1' });
+    const registered = await addVillage({ ...here, name: '双路小区', status: '1' }, operatorToken);
     expect(registered.json.data).toEqual(expect.any(Number));
     expect((await list(here)).json.rows).toEqual([expect.objectContaining({ id: registered.json.data })]);
   });

@@ -37,7 +37,7 @@ export async function contentRoutes(base: FastifyInstance): Promise<void> {
 
   // An unknown key answers success with null: the app then keeps its own default.
   app.get('/system/config/configKey/:key', { schema: schemas.config, config: { auth: 'none' } }, async (request) => {
-    return ok(await content.configValue(ctx.db, request.params.key));
+    return ok(await content.configValue(ctx, request.params.key));
   });
 
   app.get('/system/notice/qryList', { schema: schemas.noticeOfType, config: { auth: 'optional' } }, async (request) => {

@@ -3,26 +3,37 @@
 import type { AppContext, Db } from '../../context.js';
 import { badInput, notFound } from '../../http/envelope.js';
 import { formatTime } from '../../lib/time.js';
+import type { Settings } from '../../settings.js';
 import * as repo from './content.repository.js';
 import type { BannerRow, NoticeRow, ReleasePlatform, ReleaseRow } from './content.tables.js';
 
-/** Values the app can rely on before the operator sets any: WeChat login is on, since the
- * sandbox login works in any browser; the amounts are yuan. */
+/** Values the app can rely on before the operator sets any; the amounts are yuan. */
 export const configDefaults: Readonly<Record<string, string>> = {
-  is_open_weixin_login: '1',
   min_withdraw: '10',
   pmc_payment_fee: '99',
 };
+
+/** The switch that shows the app's WeChat login. */
+export const WEIXIN_LOGIN_KEY = 'is_open_weixin_login';
+
+/** WeChat login shows only where it can work: with the sandbox unless the operator turned it
+ * off, with real credentials once the operator turned it on, without either never. */
+function weixinLogin(wechat: Settings['wechat'], stored: string | undefined): string {
+  if (wechat.sandbox) return stored ?? '1';
+  return wechat.appId ? (stored ?? '0') : '0';
+}
 
 export const CONFIG_KEY = /^[A-Za-z0-9_.-]{1,64}$/;
 export const releasePlatforms: readonly ReleasePlatform[] = ['android', 'ios'];
 export const updateTypes = [0, 1, 2] as const;
 
 /** A key's value: the operator's, else the embedded default, else null (an unknown key). */
-export async function configValue(db: Db, key: string): Promise<string | null> {
+export async function configValue(ctx: AppContext, key: string): Promise<string | null> {
   if (!CONFIG_KEY.test(key)) return null;
+  const stored = await repo.findConfigValue(ctx.db, key);
+  if (key === WEIXIN_LOGIN_KEY) return weixinLogin(ctx.settings.wechat, stored);
   // Own keys only: "constructor" or "__proto__" are no settings of ours.
-  return (await repo.findConfigValue(db, key)) ?? (Object.hasOwn(configDefaults, key) ? configDefaults[key]! : null);
+  return stored ?? (Object.hasOwn(configDefaults, key) ? configDefaults[key]! : null);
 }
 
 function required(value: string | undefined, label: string, max: number): string {
@@ -45,10 +56,15 @@ export async function setConfigValue(ctx: AppContext, key: string, value: string
   await repo.saveConfigValue(ctx.db, key, value.trim(), ctx.now());
 }
 
+/** Every key the app reads or the operator set, with the value the app gets. */
 export async function listConfig(ctx: AppContext): Promise<Array<{ key: string; value: string; isDefault: boolean }>> {
   const stored = new Map((await repo.listConfig(ctx.db)).map((row) => [row.key, row.value]));
-  const keys = [...new Set([...Object.keys(configDefaults), ...stored.keys()])].sort();
-  return keys.map((key) => ({ key, value: stored.get(key) ?? configDefaults[key]!, isDefault: !stored.has(key) }));
+  const keys = [...new Set([...Object.keys(configDefaults), WEIXIN_LOGIN_KEY, ...stored.keys()])].sort();
+  return keys.map((key) => ({
+    key,
+    value: key === WEIXIN_LOGIN_KEY ? weixinLogin(ctx.settings.wechat, stored.get(key)) : (stored.get(key) ?? configDefaults[key]!),
+    isDefault: !stored.has(key),
+  }));
 }
 
 // ---- notices -------------------------------------------------------------------------------
