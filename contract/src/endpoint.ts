@@ -94,6 +94,9 @@ export const field = {
   id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
   pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  /** One of these texts. An enum, not a union of literals, so that a wrong value is told as one
+   * ("取值不正确") and a number the app sends is coerced to its text. */
+  oneOf: <const V extends readonly string[]>(values: V) => Type.Unsafe<V[number]>({ type: 'string', enum: [...values] }),
 };
 
 /** The paging fields every list accepts. */
