@@ -3,7 +3,9 @@
 // through the answer schema; the app calls them and reads typed answers; the app's test fake
 // checks its scripted answers against them.
 import {
+  Kind,
   Type,
+  TypeRegistry,
   type Static,
   type TInteger,
   type TNumber,
@@ -55,9 +57,22 @@ export function Row<P extends TProperties>(properties: P): TObject<P> {
   return Type.Object(properties, closed);
 }
 
-/** A value that may be null, written as a type list so the compiled serializer stays fast. */
+const isOfType: Record<string, (value: unknown) => boolean> = {
+  string: (value) => typeof value === 'string',
+  integer: (value) => Number.isInteger(value),
+  number: (value) => typeof value === 'number' && Number.isFinite(value),
+};
+
+// TypeBox's own checks (the app's test fake, its fixtures) tell a schema by its kind, not by its
+// JSON type list: a nullable value has a kind of its own, or it would be checked as its base type
+// and refuse null.
+TypeRegistry.Set<{ type: [string, 'null'] }>('Nullable', (schema, value) => value === null || isOfType[schema.type[0]]!(value));
+
+/** A value that may be null, written as a type list so the compiled serializer stays fast. Its
+ * empty value (a test fixture's) is null. */
 export function Nullable<S extends TString | TInteger | TNumber>(schema: S): TUnsafe<Static<S> | null> {
-  return Type.Unsafe<Static<S> | null>({ ...schema, type: [schema.type, 'null'] });
+  const { [Kind]: _base, ...json } = schema;
+  return Type.Unsafe<Static<S> | null>({ ...json, [Kind]: 'Nullable', type: [schema.type, 'null'], default: null });
 }
 
 const code = Type.Integer();
@@ -94,6 +109,9 @@ export const field = {
   id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
   pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  /** One of these texts. An enum, not a union of literals, so that a wrong value is told as one
+   * ("取值不正确") and a number the app sends is coerced to its text. */
+  oneOf: <const V extends readonly string[]>(values: V) => Type.Unsafe<V[number]>({ type: 'string', enum: [...values] }),
 };
 
 /** The paging fields every list accepts. */

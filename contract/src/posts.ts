@@ -1,3 +1,50 @@
-import type { Endpoint } from './endpoint.js';
+// Owners' posts: publishing one, the answers of the company and of lawyers, and the red-packet
+// feed of the evaluation screen.
+import { Data, Done, endpoint, field, Page, paging, Row, Type } from './endpoint.js';
 
-export const posts = {} satisfies Record<string, Endpoint>;
+/** A tile of the red-packet feed. */
+export const RedPacketRow = Row({
+  id: Type.Integer(),
+  title: Type.String(),
+  coverPhoto: Type.String(),
+  /** "0" an owner's item, "1" an editorial article. */
+  source: Type.String(),
+  type: Type.Integer(),
+});
+
+export const posts = {
+  publishPost: endpoint({
+    method: 'POST',
+    path: '/app/dyt/add/business',
+    auth: 'user',
+    body: Type.Object({
+      type: Type.Integer({ minimum: 1, maximum: 99 }),
+      title: field.text(200),
+      content: Type.Optional(field.text(4000)),
+      fileUrl: Type.Optional(field.text(8000)),
+      coverPhoto: Type.Optional(field.text(2000)),
+      anonymous: Type.Optional(field.oneOf(['0', '1'])),
+      // `source` is not read: every post from the app is an owner's.
+      vid: Type.Optional(field.text(20)),
+    }),
+    answer: Data(Row({ id: Type.Integer() })),
+  }),
+  replyToPost: endpoint({
+    method: 'POST',
+    path: '/app/dyt/reply/business',
+    auth: 'user',
+    body: Type.Object({
+      id: field.id,
+      pmcReply: Type.Optional(field.text(1000)),
+      lawReply: Type.Optional(field.text(1000)),
+    }),
+    answer: Done,
+  }),
+  redPacketFeed: endpoint({
+    method: 'GET',
+    path: '/app/dyt/envelope/list',
+    auth: 'user',
+    query: Type.Object({ villageId: Type.Optional(field.text(20)), ...paging }),
+    answer: Page(RedPacketRow),
+  }),
+};

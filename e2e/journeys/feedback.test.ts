@@ -38,7 +38,7 @@ journey('an owner posts anonymous feedback with a picture; a neighbour sees the 
   await form.getByRole('button', { name: '发布', exact: true }).click();
   expect(await published).toMatchObject({ code: 200 });
   const post = (await sent).postDataJSON() as Record<string, unknown>;
-  expect(post).toMatchObject({ title, anonymous: 0, type: 2, source: '0' });
+  expect(post).toMatchObject({ title, anonymous: '0', type: 2 });
   expect(String(post.fileUrl).startsWith(baseUrl())).toBe(true);
   await seeText(page, '发布完成');
 

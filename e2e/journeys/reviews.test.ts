@@ -92,7 +92,7 @@ describe('reviewing the property company', () => {
     await expect.poll(() => form.locator('.attachments .thumb').count()).toBe(2);
 
     const body = await submitEvaluation(page, form);
-    expect(body).toMatchObject({ serviceAttitude: 4, facilitySituation: 5, environmental: 3.5, satisfaction: 5, content: comment, anonymous: 0 });
+    expect(body).toMatchObject({ serviceAttitude: 4, facilitySituation: 5, environmental: 3.5, satisfaction: 5, content: comment, anonymous: '0' });
     const urls = String(body.fileUrl).split(',');
     expect(urls).toHaveLength(2);
     // The form starts afresh: full stars, no comment, no pictures.
@@ -195,7 +195,7 @@ describe('reviewing the property company', () => {
     const answered = answerOf(page, '/dyt/add/comment', 'POST');
     await ownDiscussion.getByRole('button', { name: '发送' }).click();
     expect(await answered).toMatchObject({ code: 200 });
-    expect((await replied).postDataJSON()).toMatchObject({ commentId: questionId, content: `@${masked} ${answerText}`, businessTypeId: 1 });
+    expect((await replied).postDataJSON()).toMatchObject({ commentId: String(questionId), content: `@${masked} ${answerText}`, businessTypeId: 1 });
 
     // The reply sits right under the comment it answers, indented, with the "@" prefix.
     const reply = ownDiscussion.locator('.comment.reply').filter({ hasText: `@${masked} ${answerText}` });

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import { api, CommentRow, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
 import { request } from '@/utils/request';
 import { setToken, setUser } from '@/utils/session';
 import { useCommentThread, type CommentThreadOptions } from '@/utils/comment-thread';
@@ -15,19 +17,23 @@ beforeEach(() => {
   setUser({ userId: 7 });
 });
 
+const comment = (fields: Partial<Static<typeof CommentRow>>) => fixture(CommentRow, { commentId: null, isLike: '0', ...fields });
 const rows = [
-  { id: 1, content: '楼上说得对', nickName: '张三', userId: 8, isLike: '0' },
-  { id: 2, content: '我也觉得', nickName: '', userId: 7, commentId: 1, isLike: '1' },
-  { id: 3, content: '另一条', nickName: '李四', userId: 9 },
+  comment({ id: 1, content: '楼上说得对', nickName: '张三', userId: 8 }),
+  comment({ id: 2, content: '我也觉得', nickName: '', userId: 7, commentId: 1, isLike: '1' }),
+  comment({ id: 3, content: '另一条', nickName: '李四', userId: 9 }),
 ];
+const COMMENTS = api.commentList.path;
+const ADD = api.addComment.path;
 
-/** A host screen: the thread over "/x/comments", posting to "/x/add". */
+/** A host screen: the thread of one evaluation. */
 function host(bind: { like?: boolean; remove?: boolean } = { like: true, remove: true }, extra: Partial<CommentThreadOptions> = {}) {
   return defineComponent({
     setup() {
       const thread = useCommentThread({
-        pageCall: ({ pageNum, pageSize }) => request({ url: '/x/comments', data: { pageNum, pageSize } }),
-        addCall: ({ parentId, content }) => request({ url: '/x/add', method: 'post', data: { commentId: parentId, content } }),
+        pageCall: ({ pageNum, pageSize }) => request(api.commentList, { pageNum, pageSize, evaluationId: '3', businessTypeId: '1' }),
+        addCall: ({ parentId, content }) =>
+          request(api.addComment, { businessTypeId: 1, evaluationId: 3, commentId: String(parentId), content }),
         ...extra,
       });
       void thread.reload();
@@ -43,7 +49,7 @@ function host(bind: { like?: boolean; remove?: boolean } = { like: true, remove:
 }
 
 async function open(...args: Parameters<typeof host>) {
-  fake.http.respond('GET', '/x/comments', { code: 200, rows, total: 3 });
+  fake.http.respond('GET', COMMENTS, { code: 200, rows, total: 3 });
   const wrapper = mount(host(...args), { attachTo: document.body });
   await flushPromises();
   return wrapper;
@@ -64,7 +70,7 @@ function commentOf(w: VueWrapper, content: string) {
 describe('showing', () => {
   it('asks for page 1 and shows the replies under their comment, an empty name as 未设置昵称, the total', async () => {
     const w = await open();
-    expect(fake.http.last('GET', '/x/comments')?.data).toMatchObject({ pageNum: 1, pageSize: 10 });
+    expect(fake.http.last('GET', COMMENTS)?.data).toMatchObject({ pageNum: 1, pageSize: 10 });
     expect(shown(w)).toEqual(['张三:楼上说得对', '未设置昵称:我也觉得', '李四:另一条']);
     expect(w.findAll('.comment')[1].classes()).toContain('reply');
     expect(w.find('.count').text()).toBe('(3)');
@@ -76,10 +82,10 @@ describe('showing', () => {
 describe('posting', () => {
   it('posts a top-level comment, then rebuilds the thread from page 1 and empties the composer', async () => {
     const w = await open();
-    fake.http.respondOnce('GET', '/x/comments', { code: 200, rows: [...rows, { id: 4, content: '新评论', nickName: '王五' }], total: 4 });
+    fake.http.respondOnce('GET', COMMENTS, { code: 200, rows: [...rows, comment({ id: 4, content: '新评论', nickName: '王五' })], total: 4 });
     await type(w, '新评论');
-    expect(fake.http.last('POST', '/x/add')?.data).toMatchObject({ commentId: '', content: '新评论' });
-    expect(fake.http.to('GET', '/x/comments').map((r) => r.data?.pageNum)).toEqual([1, 1]);
+    expect(fake.http.last('POST', ADD)?.data).toMatchObject({ commentId: '', content: '新评论' });
+    expect(fake.http.to('GET', COMMENTS).map((r) => r.data?.pageNum)).toEqual([1, 1]);
     expect(shown(w)).toContain('王五:新评论');
     expect(shown(w)).toHaveLength(4);
     expect((w.find('.composer input').element as HTMLInputElement).value).toBe('');
@@ -90,27 +96,27 @@ describe('posting', () => {
     await commentOf(w, '楼上说得对').find('.reply-action').trigger('click');
     expect(w.find('.reply-target').text()).toContain('回复 张三');
     await type(w, '同意');
-    expect(fake.http.last('POST', '/x/add')?.data).toMatchObject({ commentId: 1, content: '@张三 同意' });
+    expect(fake.http.last('POST', ADD)?.data).toMatchObject({ commentId: '1', content: '@张三 同意' });
     expect(w.find('.reply-target').exists()).toBe(false);
   });
 
   it('sends nothing for a blank text', async () => {
     const w = await open();
     await type(w, '   ');
-    expect(fake.http.to('POST', '/x/add')).toEqual([]);
+    expect(fake.http.to('POST', ADD)).toEqual([]);
     expect(fake.notices.toastTitles()).toEqual(['请输入评论内容']);
   });
 
   it('refuses a second post, a like and a delete with 操作频繁 while one post is in flight', async () => {
     const w = await open();
-    const held = fake.http.hold('POST', '/x/add');
+    const held = fake.http.hold('POST', ADD);
     await type(w, '第一条');
     await type(w, '第二条');
     await commentOf(w, '另一条').find('.like-action').trigger('click');
     fake.notices.modalAnswers.push(true);
     await commentOf(w, '我也觉得').find('.delete-action').trigger('click');
     await flushPromises();
-    expect(fake.http.to('POST', '/x/add')).toHaveLength(1);
+    expect(fake.http.to('POST', ADD)).toHaveLength(1);
     expect(fake.notices.toasts.filter((t) => t.title === '操作频繁')).toEqual([
       expect.objectContaining({ duration: 1000 }), expect.objectContaining({ duration: 1000 }), expect.objectContaining({ duration: 1000 }),
     ]);
@@ -119,32 +125,32 @@ describe('posting', () => {
     held.release({ code: 200 });
     await flushPromises();
     await type(w, '第三条');
-    expect(fake.http.to('POST', '/x/add')).toHaveLength(2);
+    expect(fake.http.to('POST', ADD)).toHaveLength(2);
   });
 
   it('keeps the text and releases the guard when the post fails, without reloading', async () => {
     const w = await open();
-    fake.http.respondOnce('POST', '/x/add', { code: 500, msg: '评论失败' });
+    fake.http.respondOnce('POST', ADD, { code: 500, msg: '评论失败' });
     await type(w, '会失败');
     expect(fake.notices.toastTitles()).toContain('评论失败');
     expect((w.find('.composer input').element as HTMLInputElement).value).toBe('会失败');
-    expect(fake.http.to('GET', '/x/comments')).toHaveLength(1);
+    expect(fake.http.to('GET', COMMENTS)).toHaveLength(1);
     await w.find('.send').trigger('click');
     await flushPromises();
-    expect(fake.http.to('POST', '/x/add')).toHaveLength(2);
+    expect(fake.http.to('POST', ADD)).toHaveLength(2);
   });
 
   it('with guardReleaseMs releases the guard after that time even without an answer', async () => {
     vi.useFakeTimers();
     try {
       const w = await open(undefined, { guardReleaseMs: 3000 });
-      fake.http.hold('POST', '/x/add');
+      fake.http.hold('POST', ADD);
       await type(w, '一');
       await type(w, '二');
-      expect(fake.http.to('POST', '/x/add')).toHaveLength(1);
+      expect(fake.http.to('POST', ADD)).toHaveLength(1);
       vi.advanceTimersByTime(3000);
       await type(w, '三');
-      expect(fake.http.to('POST', '/x/add')).toHaveLength(2);
+      expect(fake.http.to('POST', ADD)).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }
@@ -161,7 +167,7 @@ describe('likes and deletes', () => {
     expect(like().classes()).not.toContain('liked');
 
     setUser({ userId: 8 });
-    fake.http.respondOnce('GET', '/x/comments', { code: 200, rows, total: 3 });
+    fake.http.respondOnce('GET', COMMENTS, { code: 200, rows, total: 3 });
     await type(w, 'x');
     fake.notices.modalAnswers.push(false, true);
     await commentOf(w, '楼上说得对').find('.delete-action').trigger('click');

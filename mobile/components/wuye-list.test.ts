@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
+import { EvaluationRow as EvaluationRowSchema } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
 import { setToken } from '@/utils/session';
 import type { EvaluationRow } from '@/utils/evaluation-list';
 import WuyeList from './wuye-list.vue';
@@ -13,19 +15,18 @@ beforeEach(() => {
   setToken('tok');
 });
 
-const row = (id: number, dytId: number | string, extra: Partial<EvaluationRow> = {}): EvaluationRow => ({
-  id,
-  dytId,
-  createTime: '2025-03-01 10:00:00',
-  serviceAttitude: 4,
-  facilitySituation: 3.5,
-  environmental: 5,
-  satisfaction: 2,
-  content: `评价${id}`,
-  measure: '',
-  fileUrl: '',
-  ...extra,
-});
+const row = (id: number, dytId: number | undefined, extra: Partial<EvaluationRow> = {}): EvaluationRow =>
+  fixture(EvaluationRowSchema, {
+    id,
+    ...(dytId === undefined ? {} : { dytId }),
+    createTime: '2025-03-01 10:00:00',
+    serviceAttitude: 4,
+    facilitySituation: 3.5,
+    environmental: 5,
+    satisfaction: 2,
+    content: `评价${id}`,
+    ...extra,
+  });
 
 function open(listData: EvaluationRow[], props: Record<string, unknown> = {}) {
   return mount(WuyeList, { props: { listData, ...props }, attachTo: document.body });
@@ -37,9 +38,9 @@ const stars = (card: ReturnType<VueWrapper['find']>) => card.findAll('.score-lin
 describe('owner controls', () => {
   it.each([
     ['the same number', 7, 7, true],
-    ['the number sent as text', '7', 7, true],
     ['the user id as text', 7, '7', true],
     ['another user', 8, 7, false],
+    ['an author kept from the viewer', undefined, 7, false],
     ['no user stored', 7, '', false],
   ])('with %s shows 删除 and 修改: %s', (_, dytId, userId, mine) => {
     const w = open([row(1, dytId)], { userId });

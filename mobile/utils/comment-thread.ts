@@ -2,9 +2,9 @@
 //
 //   const thread = useCommentThread({
 //     pageCall: ({ pageNum, pageSize }) =>
-//       request({ url: '/dyt/comment/list', data: { pageNum, pageSize, evaluationId: id.value, businessTypeId: 1, villageId } }),
+//       request(api.commentList, { pageNum, pageSize, evaluationId: id.value, businessTypeId: '1' }),
 //     addCall: ({ parentId, content }) =>
-//       request({ url: '/dyt/add/comment', method: 'post', data: { commentId: parentId, content, … } }),
+//       request(api.addComment, { commentId: String(parentId), content, … }),
 //   });
 //   onLoad((query) => { id.value = query.id; void thread.reload(); });   // nothing is asked before
 //
@@ -29,10 +29,9 @@
 //   answer (a screen whose backend may never answer).
 import { computed, getCurrentInstance, onUnmounted, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
-import type { ApiResponse } from './request';
 import { getUser, type UserRecord } from './session';
 import { usePagedList, type PagedList } from './paged-list';
-import { getTree, toCommentNode, type CommentNode, type CommentRow } from './comment-tree';
+import { getTree, toCommentNode, type CommentItem, type CommentNode } from './comment-tree';
 
 /** What the control reports when the composer sends. `complete` is add-complete. */
 export interface CommentAddEvent {
@@ -51,11 +50,11 @@ export interface CommentNodeEvent {
 }
 
 export interface CommentThreadOptions {
-  pageCall(page: { pageNum: number; pageSize: number }): Promise<ApiResponse>;
+  pageCall(page: { pageNum: number; pageSize: number }): Promise<{ rows: CommentItem[]; total: number }>;
   /** `content` is the text to send, reply prefix included. */
   addCall(comment: { parentId: number | string; content: string }): Promise<unknown>;
   /** A row as the view shows it; the stored user is read for each page. */
-  toNode?(row: CommentRow, user: UserRecord | null): CommentNode;
+  toNode?(row: CommentItem, user: UserRecord | null): CommentNode;
   pageSize?: number;
   guardReleaseMs?: number;
 }
@@ -83,7 +82,7 @@ export function replyText(content: string, replyName?: string): string {
 }
 
 export function useCommentThread(options: CommentThreadOptions): CommentThread {
-  const toNode = options.toNode ?? ((row: CommentRow, user: UserRecord | null) => toCommentNode(row, user));
+  const toNode = options.toNode ?? ((row: CommentItem, user: UserRecord | null) => toCommentNode(row, user));
   const total = ref(0);
   const pageCount = ref(0);
   const busy = ref(false);
@@ -92,11 +91,10 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
   const list = usePagedList<CommentNode>(
     async ({ pageNum, pageSize }) => {
       const res = await options.pageCall({ pageNum, pageSize });
-      const rows: CommentRow[] = Array.isArray(res.rows) ? res.rows : [];
       const user = getUser();
-      const nodes = rows.map((row) => toNode(row, user));
-      total.value = Number(res.total) || 0;
-      pageCount.value = rows.length;
+      const nodes = res.rows.map((row) => toNode(row, user));
+      total.value = res.total;
+      pageCount.value = res.rows.length;
       return nodes;
     },
     { pageSize: options.pageSize },

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { CommentRow, type Static } from '@quorva/contract';
+import { fixture } from '@/test/fixture';
 import { getTree, toCommentNode, NO_NICKNAME, type CommentNode } from './comment-tree';
 
+const row = (fields: Partial<Static<typeof CommentRow>>) => fixture(CommentRow, fields);
 const node = (id: number, parentId: number | null = null): CommentNode =>
-  toCommentNode({ id, commentId: parentId, content: `c${id}`, nickName: `n${id}` }, null);
+  toCommentNode(row({ id, commentId: parentId, content: `c${id}`, nickName: `n${id}` }), null);
 
 const shape = (nodes: CommentNode[]): unknown[] =>
   nodes.map((n) => (n.children ? { [n.id]: shape(n.children) } : n.id));
@@ -11,13 +14,14 @@ describe('toCommentNode', () => {
   it.each([
     ['a liked row with a name, by the stored user', { id: 1, isLike: '1', nickName: '张三', userId: 7 }, { userId: '7' }, { hasLike: true, nickName: '张三', owner: true }],
     ['an unnamed row by someone else', { id: 2, isLike: '0', nickName: '', userId: 8 }, { userId: 7 }, { hasLike: false, nickName: NO_NICKNAME, owner: false }],
-    ['a row read without a stored user', { id: 3, isLike: 1, nickName: null, userId: 7 }, null, { hasLike: true, nickName: NO_NICKNAME, owner: false }],
-  ])('%s', (_, row, user, expected) => {
-    expect(toCommentNode(row, user)).toMatchObject(expected);
+    ['a row read without a stored user', { id: 3, isLike: '1', nickName: '', userId: 7 }, null, { hasLike: true, nickName: NO_NICKNAME, owner: false }],
+    ['an anonymous row whose author is kept from the user', { id: 4, isLike: '0', nickName: '张**' }, { userId: 7 }, { nickName: '张**', owner: false }],
+  ])('%s', (_, fields, user, expected) => {
+    expect(toCommentNode(row(fields), user)).toMatchObject(expected);
   });
 
   it('carries the parent, and leaves out isLike when asked to', () => {
-    const reply = toCommentNode({ id: 5, commentId: 4, isLike: '1' }, null, { withIsLike: false });
+    const reply = toCommentNode(row({ id: 5, commentId: 4, isLike: '1' }), null, { withIsLike: false });
     expect(reply.parentId).toBe(4);
     expect('isLike' in reply).toBe(false);
     expect(reply.children).toBeUndefined();

@@ -1,24 +1,12 @@
 // Comment rows as a reply tree. The backend sends comments flat, a reply naming the comment it
 // answers in `commentId`; the thread view shows them nested. Pages arrive one at a time, so a reply
 // may come before (or without) the comment it answers: such a reply is shown at the top level.
+import { CommentRow, type Static } from '@quorva/contract';
 import type { UserRecord } from './session';
 import { sameId } from './equality';
 
-/** A row of the comment page calls ("/dyt/comment/list", "/dyt/plan/listComment"). */
-export interface CommentRow {
-  id: number | string;
-  createTime?: string | null;
-  content?: string | null;
-  /** The comment this one answers; empty for a top-level comment. */
-  commentId?: number | string | null;
-  anonymous?: number | string | null;
-  tag?: string | null;
-  /** "1" when the current user liked it. */
-  isLike?: number | string | null;
-  nickName?: string | null;
-  userId?: number | string | null;
-  [field: string]: unknown;
-}
+/** A row of the comment page. */
+export type CommentItem = Static<typeof CommentRow>;
 
 /** One comment as the thread view shows it. */
 export interface CommentNode {
@@ -40,15 +28,15 @@ export interface CommentNode {
 
 export const NO_NICKNAME = '未设置昵称';
 
-export function toCommentNode(row: CommentRow, user: UserRecord | null, options: { withIsLike?: boolean } = {}): CommentNode {
+export function toCommentNode(row: CommentItem, user: UserRecord | null, options: { withIsLike?: boolean } = {}): CommentNode {
   const node: CommentNode = {
     id: row.id,
-    createTime: row.createTime ?? '',
-    content: row.content ?? '',
-    parentId: row.commentId ?? null,
-    anonymous: row.anonymous ?? null,
-    tag: row.tag ?? '',
-    hasLike: String(row.isLike ?? '') === '1',
+    createTime: row.createTime,
+    content: row.content,
+    parentId: row.commentId,
+    anonymous: row.anonymous,
+    tag: row.tag,
+    hasLike: row.isLike === '1',
     nickName: row.nickName ? row.nickName : NO_NICKNAME,
     // No stored user owns nothing: sameId never matches an empty id.
     owner: sameId(row.userId, user?.userId),

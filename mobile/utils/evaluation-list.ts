@@ -2,25 +2,14 @@
 // community, the user who may edit them, and deleting one.
 import { ref } from 'vue';
 import { onLoad } from '@/app/lifecycle';
-import { request, showToast, type ApiResponse } from './request';
+import { api, EvaluationRow as EvaluationRowSchema, type Static } from '@quorva/contract';
+import { request } from './request';
+import { showToast } from './notices';
 import { getSelectedCommunityId, getUser } from './session';
 import { usePagedList } from './paged-list';
 
-/** A row of "/dyt/app/qryEvaluateInfo" and "/app/dyt/info/evaluation/{vid}". */
-export interface EvaluationRow {
-  id: number | string;
-  createTime?: string | null;
-  /** The author's user id. */
-  dytId?: number | string | null;
-  serviceAttitude?: number | string | null;
-  facilitySituation?: number | string | null;
-  environmental?: number | string | null;
-  satisfaction?: number | string | null;
-  content?: string | null;
-  measure?: string | null;
-  fileUrl?: string | null;
-  [field: string]: unknown;
-}
+/** A row of the neighbours' and of the own evaluations. */
+export type EvaluationRow = Static<typeof EvaluationRowSchema>;
 
 export type ScoreField = 'serviceAttitude' | 'facilitySituation' | 'environmental' | 'satisfaction';
 
@@ -32,7 +21,8 @@ export const SCORES: readonly { field: ScoreField; label: string }[] = [
   { field: 'satisfaction', label: '你对物业的满意度' },
 ];
 
-export type EvaluationPageCall = (page: { pageNum: number; pageSize: number }, vid: number | string) => Promise<ApiResponse>;
+/** A page of rows for the community `vid` ('' when none is chosen). */
+export type EvaluationPageCall = (page: { pageNum: number; pageSize: number }, vid: string) => Promise<{ rows: EvaluationRow[] }>;
 
 export function useEvaluationList(pageCall: EvaluationPageCall) {
   // Read once when the screen opens.
@@ -40,13 +30,13 @@ export function useEvaluationList(pageCall: EvaluationPageCall) {
   const userId = ref<number | string>('');
 
   const list = usePagedList<EvaluationRow>(async (page) => {
-    const res = await pageCall({ pageNum: page.pageNum, pageSize: page.pageSize }, vid.value);
+    const res = await pageCall({ pageNum: page.pageNum, pageSize: page.pageSize }, String(vid.value));
     return res.rows;
   });
 
-  async function delItem(id: number | string) {
+  async function delItem(id: number) {
     try {
-      await request({ url: '/app/dyt/remove/evaluation', method: 'get', data: { id } });
+      await request(api.removeEvaluation, { id });
     } catch {
       return;
     }

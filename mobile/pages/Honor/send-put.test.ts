@@ -60,6 +60,7 @@ describe('the form by type', () => {
     [6, '公共收益', 6],
     [9, '发布', 9],
     [undefined, '发布', 1],
+    ['其他', '发布', 1],
   ])('type %j is titled %s and publishes with type %j', async (type, title, sent) => {
     const wrapper = await open(type);
     expect(wrapper.find('.van-nav-bar__title').text()).toBe(title);
@@ -83,9 +84,8 @@ describe('publishing', () => {
         content: '请尽快维修，联系电话 138',
         fileUrl: `${UPLOAD_STORE}/a.jpg,${UPLOAD_STORE}/b.jpg`,
         coverPhoto: `${UPLOAD_STORE}/a.jpg`,
-        anonymous: 0,
-        source: '0',
-        vid: 42,
+        anonymous: '0',
+        vid: '42',
         type: 2,
       }),
     ]);
@@ -99,7 +99,7 @@ describe('publishing', () => {
     await fill(wrapper, '电梯坏了三天');
     await attachImages(wrapper, 'a.jpg');
     await publish(wrapper);
-    expect(posts()[0]).toMatchObject({ anonymous: 1 });
+    expect(posts()[0]).toMatchObject({ anonymous: '1' });
     expect(posts()[0]).not.toHaveProperty('content');
   });
 

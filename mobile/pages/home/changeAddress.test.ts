@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { CommunityRecord } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
 import { AppConfig } from '@/app/config';
 import { getSelectedCommunity, getSelectedCommunityId, setSelectedCommunity, setToken } from '@/utils/session';
@@ -21,9 +23,10 @@ afterEach(() => {
 });
 
 const backendRows = [
-  { id: 1, name: '涵江花园', province: '福建省', city: '莆田市', county: '涵江区' },
-  { id: 2, name: '白塘小区', province: '福建省', city: '莆田市', county: '涵江区' },
+  fixture(CommunityRecord, { id: 1, name: '涵江花园', province: '福建省', city: '莆田市', county: '涵江区' }),
+  fixture(CommunityRecord, { id: 2, name: '白塘小区', province: '福建省', city: '莆田市', county: '涵江区' }),
 ];
+const listed = { code: 200, rows: backendRows, total: backendRows.length };
 const places = [
   { name: '涵江花园', typeCode: '120201', lonlat: '119.1,25.4' },
   { name: '东方新城', typeCode: 120201, lonlat: '119.11,25.45', address: '涵西街道', province: '福建省', city: '莆田市', county: '涵江区' },
@@ -81,14 +84,14 @@ describe('opening', () => {
 
 describe('the list', () => {
   it('with type "1" lists the backend communities alone and never asks the map', async () => {
-    fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: backendRows });
+    fake.http.respond('GET', '/dyt/village/list', listed);
     const wrapper = await open({ type: '1' });
     expect(names(wrapper)).toEqual(['涵江花园', '白塘小区']);
     expect(fake.http.to('GET', '/v2/search')).toEqual([]);
   });
 
   it('with an empty keyword shows the backend rows at once, then the merged list for the region alone', async () => {
-    fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: backendRows });
+    fake.http.respond('GET', '/dyt/village/list', listed);
     const map = fake.http.hold('GET', '/v2/search');
     const wrapper = await open();
     await map.arrived;
@@ -101,7 +104,7 @@ describe('the list', () => {
   });
 
   it('with a keyword searches the region and the keyword, and shows only the merged list', async () => {
-    fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: backendRows });
+    fake.http.respond('GET', '/dyt/village/list', listed);
     fake.http.respond('GET', '/v2/search', { pois: places });
     const wrapper = await open();
     await wrapper.find('input').setValue('新城 A&B');
@@ -122,13 +125,14 @@ describe('the list', () => {
     ['the map answers without places', () => fake.http.respond('GET', '/v2/search', { count: 0 })],
   ])('shows the backend communities alone when %s', async (_, arrange) => {
     arrange();
-    fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: backendRows });
+    fake.http.respond('GET', '/dyt/village/list', listed);
     const wrapper = await open();
     expect(names(wrapper)).toEqual(['涵江花园', '白塘小区']);
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false);
   });
 
   it('reloads page 1 for a confirmed region, and searches the map in its name', async () => {
+    fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: [], total: 0 });
     const wrapper = await open();
     fake.http.requests.length = 0;
     wrapper.findComponent(RegionPicker).vm.$emit('confirm', {
@@ -155,7 +159,7 @@ describe('selecting', () => {
   }
 
   it('a backend community: both events, then the store, then back', async () => {
-    fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: backendRows });
+    fake.http.respond('GET', '/dyt/village/list', listed);
     const wrapper = await open({ type: '1' });
     fake.calls.length = 0;
     await choose(wrapper, '白塘小区');
@@ -168,7 +172,7 @@ describe('selecting', () => {
   });
 
   it('a map place: registers it with status "1" first, and chooses it under the new id', async () => {
-    fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: backendRows });
+    fake.http.respond('GET', '/dyt/village/list', listed);
     fake.http.respond('GET', '/v2/search', { pois: places });
     fake.http.respond('POST', '/dyt/addVillage', { code: 200, data: 77 });
     const wrapper = await open();
@@ -189,6 +193,7 @@ describe('selecting', () => {
     setSelectedCommunity({ id: 5, name: '旧小区', province: '', city: '', county: '' });
     fake.http.respond('GET', '/v2/search', { pois: places });
     fake.http.respond('POST', '/dyt/addVillage', { code: 500, msg: '提交失败' });
+    fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: [], total: 0 });
     const wrapper = await open();
     await choose(wrapper, '东方新城');
     expect(fake.events.emitted).toEqual([]);

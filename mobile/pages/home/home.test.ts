@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { ComparisonRow, CompanyFigures, VillageInfo, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
 import { AppConfig } from '@/app/config';
 import { parseScreenUrl } from '@/platform';
@@ -15,6 +17,14 @@ beforeEach(() => {
 });
 
 const community = { id: 8, name: '涵江花园', province: '福建省', city: '莆田市', county: '涵江区' };
+const card = (name: string, average: number, company?: { name: string; pmcAmt: string }) => ({
+  code: 200,
+  data: {
+    villageInfo: fixture(VillageInfo, { name, average }),
+    ...(company ? { pmcInfo: fixture(CompanyFigures, company) } : {}),
+  },
+});
+const comparison = (...rows: Partial<Static<typeof ComparisonRow>>[]) => ({ code: 200, rows: rows.map((row) => fixture(ComparisonRow, row)), total: rows.length });
 
 async function open() {
   const screen = await mountScreen(Home, { path: 'pages/home/home' });
@@ -33,7 +43,7 @@ function opened() {
 
 describe('on a fresh installation', () => {
   it('asks for a feedback link, shows only the divider, and prompts before every feature but sharing', async () => {
-    fake.http.respond('GET', '/dyt/village/qryList', { code: 200, rows: [{ name: 'x' }] });
+    fake.http.respond('GET', '/dyt/village/qryList', comparison({ name: 'x' }));
     const { wrapper } = await open();
     expect(wrapper.find('.feedback-link').text()).toBe('去反馈物业信息');
     expect(wrapper.findAll('.comparison-row')).toHaveLength(0);
@@ -94,21 +104,15 @@ describe('with a community chosen', () => {
   });
 
   it('loads the comparison and the card for the community, and the wall for its region', async () => {
-    fake.http.respond('GET', '/dyt/village/qryList', {
-      code: 200,
-      rows: [{ name: '白塘小区', average: 4.5, pname: '白塘物业', pmcAmt: 1.8 }],
-    });
-    fake.http.respond('GET', '/app/dyt/village/8', {
-      code: 200,
-      data: { villageInfo: { name: '涵江花园', average: 3.5 }, pmcInfo: { name: '涵江物业', pmcAmt: 2.2 } },
-    });
+    fake.http.respond('GET', '/dyt/village/qryList', comparison({ name: '白塘小区', average: 4.5, pname: '白塘物业', pmcAmt: '1.80' }));
+    fake.http.respond('GET', '/app/dyt/village/8', card('涵江花园', 3.5, { name: '涵江物业', pmcAmt: '2.20' }));
     const { wrapper } = await open();
 
-    expect(fake.http.last('GET', '/dyt/village/qryList')?.data).toMatchObject({ id: 8, pageNum: 1, pageSize: 3 });
+    expect(fake.http.last('GET', '/dyt/village/qryList')?.data).toMatchObject({ id: '8', pageNum: 1, pageSize: 3 });
     expect(wrapper.find('.comparison-row').text()).toContain('1.白塘小区');
-    expect(wrapper.find('.comparison-row').text()).toContain('1.8元/平米·月');
+    expect(wrapper.find('.comparison-row').text()).toContain('1.80元/平米·月');
     expect(wrapper.find('.card').text()).toContain('涵江物业');
-    expect(wrapper.find('.fee').text()).toBe('2.2元/平米·月');
+    expect(wrapper.find('.fee').text()).toBe('2.20元/平米·月');
     const wall = fake.http.to('GET', '/app/dyt/business/list');
     expect(wall.map((r) => r.data)).toEqual([expect.objectContaining({ pageNum: 1, city: '莆田市', province: '福建省', county: '涵江区' })]);
     expect(wrapper.find('.wall-city').text()).toBe('莆田市');
@@ -117,24 +121,18 @@ describe('with a community chosen', () => {
     expect(fake.navigation.moves).toEqual(['navigateTo /pages/my/community']);
   });
 
-  it.each([0, '', null])('shows a fee of %j as 0元/平米·月', async (pmcAmt) => {
-    fake.http.respond('GET', '/app/dyt/village/8', { code: 200, data: { villageInfo: { name: 'x', average: 0 }, pmcInfo: { name: 'y', pmcAmt } } });
+  it('shows a company without a fee as 0元/平米·月', async () => {
+    fake.http.respond('GET', '/app/dyt/village/8', card('x', 0, { name: 'y', pmcAmt: '' }));
     const { wrapper } = await open();
     expect(wrapper.find('.fee').text()).toBe('0元/平米·月');
   });
 
   it('shows the feedback link when the community has no property company on record', async () => {
-    fake.http.respond('GET', '/app/dyt/village/8', { code: 200, data: { villageInfo: { name: '涵江花园', average: 4 } } });
+    fake.http.respond('GET', '/app/dyt/village/8', card('涵江花园', 4));
     const { wrapper } = await open();
     expect(wrapper.find('.feedback-link').exists()).toBe(true);
     await wrapper.find('.feedback-link').trigger('click');
     expect(fake.navigation.moves).toEqual(['navigateTo /pages/my/community-add-info']);
-  });
-
-  it('drops the comparison block, divider included, for an answer without rows', async () => {
-    fake.http.respond('GET', '/dyt/village/qryList', { code: 200 });
-    const { wrapper } = await open();
-    expect(wrapper.find('.comparison').exists()).toBe(false);
   });
 
   it('reloads the comparison on a new choice at once, the card and the wall when shown again', async () => {
@@ -144,7 +142,7 @@ describe('with a community chosen', () => {
     fake.platform.events.emit('qrva-address', next);
     await flushPromises();
     expect(fake.http.requests.map((r) => r.path)).toEqual(['/dyt/village/qryList']);
-    expect(fake.http.last()?.data).toMatchObject({ id: 9 });
+    expect(fake.http.last()?.data).toMatchObject({ id: '9' });
 
     setSelectedCommunity(next);
     await show();
@@ -153,7 +151,7 @@ describe('with a community chosen', () => {
   });
 
   it('leaves the card as it was when it fails to load again', async () => {
-    fake.http.respond('GET', '/app/dyt/village/8', { code: 200, data: { villageInfo: { name: '涵江花园', average: 4 }, pmcInfo: { name: '涵江物业', pmcAmt: 2 } } });
+    fake.http.respond('GET', '/app/dyt/village/8', card('涵江花园', 4, { name: '涵江物业', pmcAmt: '2.00' }));
     const { wrapper, show } = await open();
     fake.http.respond('GET', '/app/dyt/village/8', { code: 500, msg: '服务繁忙' });
     await show();

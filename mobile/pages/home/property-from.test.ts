@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { BusinessDetail, CommentRow, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
 import { setSelectedCommunity, setSelectedCommunityId, setToken, setUser } from '@/utils/session';
 import PropertyFrom from './property-from.vue';
@@ -24,12 +26,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const basePost = {
+type Post = Static<typeof BusinessDetail>;
+const basePost = fixture(BusinessDetail, {
   id: 5, type: 2, title: '电梯坏了', content: '三天没人修', createBy: '王小明', anonymous: '0',
   createTime: '2026-12-01 10:00:00', fileUrl: 'https://cdn/a.jpg, https://cdn/b.mp4', pmcReply: '', lawReply: '',
-};
+});
 
-async function openPost(post: Partial<typeof basePost> = {}, roles: { pmc?: object | null; law?: object | null } = {}, comments: object[] = []) {
+async function openPost(post: Partial<Post> = {}, roles: { pmc?: object | null; law?: object | null } = {}, comments: Static<typeof CommentRow>[] = []) {
   fake.http.respond('GET', '/dyt/business/5', { code: 200, data: { ...basePost, ...post } });
   fake.http.respond('GET', '/app/users', { code: 200, data: { user: { userId: 7 }, ...roles } });
   fake.http.respond('GET', '/dyt/comment/list', { code: 200, rows: comments, total: comments.length });
@@ -73,10 +76,8 @@ describe('the post', () => {
   it.each([
     ['1', '王小明'],
     ['0', '王**'],
-    [0, '王**'],
-    [null, '王**'],
   ])('with anonymous %j shows the author as %s', async (anonymous, shown) => {
-    const wrapper = await openPost({ anonymous } as never);
+    const wrapper = await openPost({ anonymous });
     expect(fact(wrapper, '昵称:')).toBe(shown);
   });
 
@@ -111,10 +112,10 @@ describe('who may reply', () => {
 
 describe('replying', () => {
   it.each([
-    ['a representative, from the company row', { pmc: COMPANY }, 'pmc' as const, { pmcReply: '已安排维修', id: '5' }],
-    ['a representative and lawyer, from the company row', { pmc: COMPANY, law: LAWYER }, 'pmc' as const, { pmcReply: '已安排维修', id: '5' }],
-    ['a representative and lawyer, from the lawyer row', { pmc: COMPANY, law: LAWYER }, 'law' as const, { pmcReply: '已安排维修', id: '5' }],
-    ['a lawyer', { law: LAWYER }, 'law' as const, { lawReply: '已安排维修', id: '5' }],
+    ['a representative, from the company row', { pmc: COMPANY }, 'pmc' as const, { pmcReply: '已安排维修', id: 5 }],
+    ['a representative and lawyer, from the company row', { pmc: COMPANY, law: LAWYER }, 'pmc' as const, { pmcReply: '已安排维修', id: 5 }],
+    ['a representative and lawyer, from the lawyer row', { pmc: COMPANY, law: LAWYER }, 'law' as const, { pmcReply: '已安排维修', id: 5 }],
+    ['a lawyer', { law: LAWYER }, 'law' as const, { lawReply: '已安排维修', id: 5 }],
   ])('%s: sent in the right role, the dialog closes and the post reloads', async (_name, roles, row, sent) => {
     const wrapper = await openPost({}, roles);
     fake.http.respondOnce('GET', '/dyt/business/5', { code: 200, data: { ...basePost, pmcReply: '已回复', lawReply: '律师已回复' } });
@@ -159,22 +160,22 @@ describe('complaining', () => {
 });
 
 describe('comments', () => {
-  const comment = { id: 11, content: '同感', nickName: '李四', userId: 7, commentId: '' };
+  const comment = fixture(CommentRow, { id: 11, content: '同感', nickName: '李四', userId: 7, commentId: null });
 
   it('pages by the entry’s id and type and posts with the post’s own', async () => {
-    fake.http.respond('GET', '/dyt/business/5', { code: 200, data: { ...basePost, id: 5, type: '2' } });
+    fake.http.respond('GET', '/dyt/business/5', { code: 200, data: { ...basePost, id: 5, type: 2 } });
     fake.http.respond('GET', '/app/users', { code: 200, data: {} });
     fake.http.respond('GET', '/dyt/comment/list', { code: 200, rows: [comment], total: 1 });
     const screen = await mountScreen(PropertyFrom, { query: { id: 5, type: 2 } });
     mounted.push(screen.wrapper);
-    expect(fake.http.last('GET', '/dyt/comment/list')?.data).toMatchObject({ pageNum: 1, evaluationId: '5', businessTypeId: '2', villageId: 42 });
+    expect(fake.http.last('GET', '/dyt/comment/list')?.data).toMatchObject({ pageNum: 1, evaluationId: '5', businessTypeId: '2' });
 
     await screen.wrapper.find('.comment-thread .reply-action').trigger('click');
     await screen.wrapper.find('.composer-input input').setValue('确实');
     await screen.wrapper.find('.composer .send').trigger('click');
     await flushPromises();
     const { cid: _cid, ...body } = fake.http.last('POST', '/dyt/add/comment')!.data!;
-    expect(body).toEqual({ businessTypeId: '2', commentId: 11, content: '@李四 确实', anonymous: 0, evaluationId: 5, villageId: 42 });
+    expect(body).toEqual({ businessTypeId: 2, commentId: '11', content: '@李四 确实', anonymous: '0', evaluationId: 5 });
   });
 
   it('lets another comment go 3 s after one was sent, even without an answer', async () => {

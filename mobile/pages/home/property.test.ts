@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { BusinessRow, ComparisonRow, CompanyFigures, RedPacketRow, VillageInfo } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
 import { setSelectedCommunityId, setToken } from '@/utils/session';
 import { screenUrl } from '@/platform';
@@ -16,20 +18,20 @@ beforeEach(() => {
 
 const village = {
   code: 200,
-  data: { villageInfo: { name: '涵江花园', average: 3.5 }, pmcInfo: { name: '安心物业', pmcAmt: 1.8 } },
+  data: { villageInfo: fixture(VillageInfo, { name: '涵江花园', average: 3.5 }), pmcInfo: fixture(CompanyFigures, { name: '安心物业', pmcAmt: '1.80' }) },
 };
 const pinned = [
-  { id: 71, title: '物业公告', coverPhoto: 'https://o/p1.jpg', source: '1', type: 1 },
-  { id: 72, title: '商户红包', coverPhoto: 'https://o/p2.jpg', source: '0', type: 1 },
+  fixture(BusinessRow, { id: 71, title: '物业公告', coverPhoto: 'https://o/p1.jpg', source: '1', type: 1 }),
+  fixture(BusinessRow, { id: 72, title: '商户红包', coverPhoto: 'https://o/p2.jpg', source: '0', type: 1 }),
 ];
-const feedRows = [{ id: 81, title: '业主喜事红包', coverPhoto: 'https://o/f1.jpg', source: 0, type: 1 }];
+const feedRows = [fixture(RedPacketRow, { id: 81, title: '业主喜事红包', coverPhoto: 'https://o/f1.jpg', source: '0', type: 1 })];
 
 async function open(community: number | string = 5) {
   setSelectedCommunityId(community);
   fake.http.respond('GET', `/app/dyt/village/${community}`, village);
-  fake.http.respond('GET', '/dyt/village/qryList', { code: 200, rows: [{ name: '白塘小区', average: 4, pname: '白塘物业', pmcAmt: 2 }] });
-  fake.http.respond('GET', '/app/dyt/business/list', { code: 200, rows: pinned });
-  fake.http.respond('GET', '/app/dyt/envelope/list', { code: 200, rows: feedRows });
+  fake.http.respond('GET', '/dyt/village/qryList', { code: 200, rows: [fixture(ComparisonRow, { name: '白塘小区', average: 4, pname: '白塘物业', pmcAmt: '2.00' })], total: 1 });
+  fake.http.respond('GET', '/app/dyt/business/list', { code: 200, rows: pinned, total: pinned.length });
+  fake.http.respond('GET', '/app/dyt/envelope/list', { code: 200, rows: feedRows, total: feedRows.length });
   const screen = await mountScreen(Property);
   await flushPromises();
   return screen;
@@ -51,18 +53,18 @@ async function pickImages(w: VueWrapper, count: number) {
 describe('opening', () => {
   it('with a community loads the card, the comparison, the pinned items and the feed', async () => {
     const { wrapper } = await open();
-    expect(fake.http.last('GET', '/app/dyt/village/5')?.data).toMatchObject({ id: 5 });
-    expect(fake.http.last('GET', '/dyt/village/qryList')?.data).toMatchObject({ id: 5, pageNum: 1, pageSize: 3 });
+    expect(fake.http.to('GET', '/app/dyt/village/5')).toHaveLength(1);
+    expect(fake.http.last('GET', '/dyt/village/qryList')?.data).toMatchObject({ id: '5', pageNum: 1, pageSize: 3 });
     const top = fake.http.last('GET', '/app/dyt/business/list')!;
-    expect(top.data).toMatchObject({ pageNum: 1, pageSize: 10, vId: 5, type: 1 });
+    expect(top.data).toMatchObject({ pageNum: 1, pageSize: 10, vId: '5', type: '1' });
     expect(top.headers.Authorization).toBeUndefined();
-    expect(fake.http.last('GET', '/app/dyt/envelope/list')?.data).toMatchObject({ pageNum: 1, pageSize: 10, villageId: 5, type: 1 });
+    expect(fake.http.last('GET', '/app/dyt/envelope/list')?.data).toMatchObject({ pageNum: 1, pageSize: 10, villageId: '5' });
 
     expect(wrapper.find('.card').text()).toContain('涵江花园');
-    expect(wrapper.find('.card').text()).toContain('安心物业1.8元/平米·月');
+    expect(wrapper.find('.card').text()).toContain('安心物业1.80元/平米·月');
     expect(wrapper.find('.compare-divider').text()).toBe('对比');
     expect(wrapper.find('.comparison-row').text()).toContain('1.白塘小区');
-    expect(wrapper.find('.comparison-row').text()).toContain('白塘物业2元/平米·月');
+    expect(wrapper.find('.comparison-row').text()).toContain('白塘物业2.00元/平米·月');
     expect(wrapper.findAll('.tile-title').map((t) => t.text()).sort()).toEqual(['业主喜事红包', '商户红包', '物业公告']);
   });
 
@@ -168,7 +170,7 @@ describe('submitting', () => {
     const sent = fake.http.last('POST', '/dyt/add/evaluation')!.data!;
     expect(sent).toMatchObject({
       serviceAttitude: 3.5, facilitySituation: 5, environmental: 5, satisfaction: 1,
-      content: '保安很负责', anonymous: 1, vid: 5,
+      content: '保安很负责', anonymous: '1', vid: '5',
     });
     expect(String(sent.fileUrl).split(',')).toHaveLength(2);
     expect(String(sent.fileUrl)).toMatch(/^https:\/\/store\.example\/[^,?]+,https:\/\/store\.example\/[^,?]+$/);
@@ -178,7 +180,7 @@ describe('submitting', () => {
     expect((wrapper.find('.comment input').element as HTMLInputElement).value).toBe('');
     expect(wrapper.findAll('.thumb')).toHaveLength(0);
     await submit(wrapper);
-    expect(fake.http.last('POST', '/dyt/add/evaluation')?.data).toMatchObject({ anonymous: 0, content: '', fileUrl: '' });
+    expect(fake.http.last('POST', '/dyt/add/evaluation')?.data).toMatchObject({ anonymous: '0', content: '', fileUrl: '' });
   });
 
   it('keeps the form and the pictures when the submission fails', async () => {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { CommentRow } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
 import { setSelectedCommunityId, setToken, setUser } from '@/utils/session';
 import PropertyInfo from './propertyInfo.vue';
@@ -16,8 +18,8 @@ beforeEach(() => {
     code: 200,
     total: 2,
     rows: [
-      { id: 31, content: '物业回复很快', nickName: '张三', userId: 7, isLike: '0' },
-      { id: 32, content: '是的', nickName: '', userId: 8, commentId: 31, isLike: '0' },
+      fixture(CommentRow, { id: 31, content: '物业回复很快', nickName: '张三', userId: 7, commentId: null, isLike: '0' }),
+      fixture(CommentRow, { id: 32, content: '是的', nickName: '', userId: 8, commentId: 31, isLike: '0' }),
     ],
   });
 });
@@ -38,9 +40,7 @@ describe('propertyInfo', () => {
     const w = await open();
     expect(w.find('.van-nav-bar__title').text()).toBe('我的评分评论');
     expect(w.find('.van-nav-bar__right').text()).toBe('历史评价');
-    expect(fake.http.last('GET', '/dyt/comment/list')?.data).toMatchObject({
-      pageNum: 1, pageSize: 10, evaluationId: '12', businessTypeId: 1, villageId: 5,
-    });
+    expect(fake.http.last('GET', '/dyt/comment/list')?.data).toMatchObject({ pageNum: 1, pageSize: 10, evaluationId: '12', businessTypeId: '1' });
     expect(w.findAll('.comment .name').map((n) => n.text())).toEqual(['张三', '未设置昵称']);
   });
 
@@ -48,7 +48,7 @@ describe('propertyInfo', () => {
     const w = await open();
     await send(w, '同意楼上');
     const { cid: _cid, ...sent } = fake.http.last('POST', '/dyt/add/comment')!.data!;
-    expect(sent).toEqual({ businessTypeId: 1, commentId: '', content: '同意楼上', anonymous: 0, evaluationId: '12', villageId: 5 });
+    expect(sent).toEqual({ businessTypeId: 1, commentId: '', content: '同意楼上', anonymous: '0', evaluationId: 12 });
     expect(fake.http.to('GET', '/dyt/comment/list')).toHaveLength(2);
   });
 
@@ -56,7 +56,7 @@ describe('propertyInfo', () => {
     const w = await open();
     await w.findAll('.reply-action')[0].trigger('click');
     await send(w, '谢谢');
-    expect(fake.http.last('POST', '/dyt/add/comment')?.data).toMatchObject({ commentId: 31, content: '@张三 谢谢' });
+    expect(fake.http.last('POST', '/dyt/add/comment')?.data).toMatchObject({ commentId: '31', content: '@张三 谢谢' });
   });
 
   it('refuses a second comment with 操作频繁 while one is on its way, and allows one after a failure', async () => {

@@ -1,6 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { EvaluationRow } from '@quorva/contract';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, migratorFor } from '../../db/migrate.js';
 import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import * as service from './evaluations.service.js';
 import { community, company, district } from './review-fixtures.js';
 
 let t: TestApp;
@@ -217,6 +219,22 @@ describe('the evaluation lists', () => {
     expect(seen.find((row: { id: number }) => row.id === open)).toMatchObject({ dytId: owner.id, anonymous: '1' });
     const byAuthor = (await neighbours(owner.token, vid)).json.rows;
     expect(byAuthor.find((row: { id: number }) => row.id === hidden)).toMatchObject({ dytId: owner.id, anonymous: '0' });
+  });
+
+  it('carry only the fields of their contract, whatever the service hands over', async () => {
+    const vid = await community(t, district());
+    const hidden = (await evaluate(owner.token, vid, { anonymous: 0 })).json.data.id;
+    // A row as a careless change to the service could make it: the anonymous author's ids in it.
+    const real = service.communityEvaluations;
+    const leaky = vi.spyOn(service, 'communityEvaluations').mockImplementationOnce(async (...args) => {
+      const { rows, total } = await real(...args);
+      return { rows: rows.map((row) => ({ ...row, userId: owner.id, authorId: owner.id })), total };
+    });
+    const [row] = (await neighbours(neighbour.token, vid)).json.rows;
+    expect(leaky).toHaveBeenCalledOnce();
+    expect(row).toMatchObject({ id: hidden, anonymous: '0' });
+    expect(Object.keys(row).filter((key) => !(key in EvaluationRow.properties))).toEqual([]);
+    expect(row).not.toHaveProperty('dytId');
   });
 
   it('keep an evaluation whose author deleted the account, without the person', async () => {
