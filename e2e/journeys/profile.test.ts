@@ -23,11 +23,13 @@ journey('a new owner changes the nickname and uploads an avatar that then shows 
   expect(await saved).toMatchObject({ code: 200 });
   await seeText(page, '修改成功');
 
-  // The editor shows the uploaded picture, read back from the store, byte for byte.
+  // The editor shows the uploaded picture, read back from the store: written afresh, still a
+  // PNG of the same size.
   const avatar = await shownPicture(editor.getByRole('img', { name: '头像' }));
   expect(avatar.width).toBe(48);
-  const stored = Buffer.from(await (await page.request.get(avatar.src)).body());
-  expect(stored.equals(picture)).toBe(true);
+  const stored = await page.request.get(avatar.src);
+  expect(stored.headers()['content-type']).toMatch(/^image\/png/);
+  expect(avatar.src).toMatch(/\/objects\/o\/[0-9a-f]{32}\.png$/);
 
   const nickName = `业主${Date.now().toString(36).slice(-5)}`;
   await editor.getByPlaceholder('请选输入昵称').fill(nickName);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { api } from '@quorva/contract';
+import { fixture } from '@/test/fixture';
 import { installFakePlatform } from '@/test/setup';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import type { PickedFile } from '@/platform/types';
@@ -31,10 +33,9 @@ function baseNameOf(objName: string): string {
 
 /** Signs every object as a URL named after the file's base name, so each PUT can be scripted. */
 function signByBaseName(): void {
-  fake.http.respond('GET', '/api/sign/url', (request: RecordedRequest) => ({
-    code: 200,
-    data: `${STORE}/${baseNameOf(String(request.data?.objName))}?accessKeyId=k&Expires=1&signature=s`,
-  }));
+  fake.http.respond('GET', '/api/sign/url', (request: RecordedRequest) =>
+    fixture(api.signUpload.answer, { code: 200, data: `${STORE}/${baseNameOf(String(request.data?.objName))}?accessKeyId=k&Expires=1&signature=s` }),
+  );
 }
 
 function pickImages(...names: string[]): PickedFile[] {
@@ -64,7 +65,7 @@ describe('object names', () => {
 });
 
 describe('chooseAndUploadImages', () => {
-  it('signs each file with the token and no indicator, then PUTs its exact bytes with only the octet-stream header', async () => {
+  it('signs each file and its length with the token and no indicator, then PUTs its exact bytes with the signed headers', async () => {
     pickImages('a.jpg');
     expect(await chooseAndUploadImages()).toEqual([`${STORE}/a.jpg`]);
 
@@ -72,8 +73,10 @@ describe('chooseAndUploadImages', () => {
     const sign = fake.http.last('GET', '/api/sign/url')!;
     expect(sign.headers.Authorization).toBe('Bearer tok');
     expect(String(sign.data?.objName)).toMatch(/^\d{2,4}_\d{13}a\.jpg$/);
+    expect(sign.data?.size).toBe('bytes of a.jpg'.length);
     const put = fake.http.last('PUT', '/up/a.jpg')!;
-    expect(put.headers).toEqual({ 'Content-Type': 'application/octet-stream' });
+    // The type is the one the name declares, and the store must not replace an existing object.
+    expect(put.headers).toEqual({ 'Content-Type': 'image/jpeg', 'If-None-Match': '*' });
     expect(new TextDecoder().decode(put.body as Uint8Array)).toBe('bytes of a.jpg');
     expect(put.data).toBeUndefined();
     expect(fake.notices.loading).toEqual(['show 上传中', 'hide']);
@@ -107,6 +110,21 @@ describe('chooseAndUploadImages', () => {
     slow.release();
     expect(await batch).toEqual([`${STORE}/a.jpg`, 'error', `${STORE}/c.jpg`]);
     expect(fake.notices.loading.filter((l) => l === 'hide')).toHaveLength(1);
+  });
+
+  it('delivers nothing and says why when the store explains its refusal', async () => {
+    pickImages('a.jpg', 'b.jpg');
+    fake.http.respondOnce('PUT', '/up/b.jpg', fake.http.status(415, { code: 400, msg: '所选文件不是图片，请重新选择' }));
+    await expect(chooseAndUploadImages(2)).rejects.toBeDefined();
+    expect(fake.notices.toastTitles()).toEqual(['所选文件不是图片，请重新选择']);
+    expect(fake.notices.loadingVisible).toBe(false);
+  });
+
+  it('says so and sends nothing when a picked file is no picture by its name', async () => {
+    pickImages('a.jpg', 'notes.txt');
+    await expect(chooseAndUploadImages(2)).rejects.toBeDefined();
+    expect(fake.notices.toastTitles()).toEqual(['所选文件不是图片，请重新选择']);
+    expect(fake.http.requests).toEqual([]);
   });
 
   it('treats a PUT without any answer like a refused one', async () => {
@@ -173,6 +191,7 @@ describe('chooseAndUploadVideo', () => {
     expect(fake.media.videoPicks).toEqual([{ sourceType: ['camera', 'album'], maxDuration: 30, compressed: true }]);
     expect(fake.callsTo('media', 'compressVideo')[0].args[1]).toEqual({ quality: 'low', fps: 24 });
     expect(list).toEqual(['https://store.test/up/old.jpg', `${STORE}/small.mp4`]);
+    expect(fake.http.last('PUT', '/up/small.mp4')!.headers['Content-Type']).toBe('video/mp4');
     expect(fake.notices.loading).toEqual(['show 上传中...', 'hide']);
   });
 

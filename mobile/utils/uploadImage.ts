@@ -1,6 +1,7 @@
 // Pictures and videos go straight to the object store: the backend signs a one-time PUT URL for a
 // fresh object name, the bytes are PUT there, and the URL without its query is the file's public
 // address from then on. Screens keep those addresses in lists and send them joined by commas.
+import { api, mediaTypeOf, uploadHeaders } from '@quorva/contract';
 import { platform } from '@/platform';
 import type { PickedFile, SizeType } from '@/platform/types';
 import { request } from './request';
@@ -29,15 +30,28 @@ export class FileReadError extends Error {
   }
 }
 
+/** The store refused the file and said why (it is no picture, it is too large); the user has
+ * been told. */
+export class UploadRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadRefusedError';
+  }
+}
+
 const READ_FAILURE_TOAST = '文件读取失败，请重新选择';
+const NOT_A_PICTURE_TOAST = '所选文件不是图片，请重新选择';
 
 // ---------------------------------------------------------------- names and bytes
+
+function baseNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 /** A random number from 99 to 9999, "_", the time in milliseconds, then the file's base name. */
 export function makeObjectName(path: string): string {
   const random = 99 + Math.floor(Math.random() * (9999 - 99 + 1));
-  const baseName = path.slice(path.lastIndexOf('/') + 1);
-  return `${random}_${Date.now()}${baseName}`;
+  return `${random}_${Date.now()}${baseNameOf(path)}`;
 }
 
 /** Decodes standard base64, with or without a leading "data:<type>;base64," prefix. */
@@ -83,12 +97,13 @@ export async function readFileForUpload(source: UploadSource): Promise<{ name: s
 // ---------------------------------------------------------------- signing and sending
 
 /**
- * A signed PUT URL for the object name. The request layer reports a refused or failed call; an
- * answer without a URL is refused here, since a PUT to it could only go astray.
+ * A signed PUT URL for the object name and exactly `size` bytes. The request layer reports a
+ * refused or failed call; an answer without a URL is refused here, since a PUT to it could only
+ * go astray.
  */
-export async function getSignedUploadUrl(objName: string): Promise<string> {
-  const answer = await request<string>({ url: '/api/sign/url', method: 'get', data: { objName }, loadding: false });
-  if (typeof answer.data !== 'string' || answer.data === '') {
+export async function getSignedUploadUrl(objName: string, size: number): Promise<string> {
+  const answer = await request(api.signUpload, { objName, size }, { loadding: false });
+  if (answer.data === '') {
     log.error('获取上传地址失败:', answer);
     throw new Error('没有上传地址');
   }
@@ -108,15 +123,22 @@ function publicUrlOf(signedUrl: unknown): string {
   return base;
 }
 
+/** The store's own explanation of a refused PUT (the embedded store answers the envelope). */
+function refusalOf(data: unknown): string | undefined {
+  const msg = data && typeof data === 'object' ? (data as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' && msg !== '' ? msg : undefined;
+}
+
 /**
- * PUTs the bytes to the signed URL. A 200 calls `onSuccess` with the public URL; any other status
- * or no answer at all calls `onFailure` with ''. Settles once one of them has been called.
+ * PUTs the bytes to the signed URL with the type and the length it was signed for. A 200 calls
+ * `onSuccess` with the public URL; any other status or no answer at all calls `onFailure` with ''
+ * and, when the store said why, its reason. Settles once one of them has been called.
  */
 export async function putToSignedUrl(
   bytes: Uint8Array,
   signedUrl: string,
   onSuccess: (url: string) => void,
-  onFailure: (url: string) => void,
+  onFailure: (url: string, reason?: string) => void,
   onProgress?: (fraction: number) => void,
 ): Promise<void> {
   log.info('上传数据长度:', bytes.length);
@@ -125,7 +147,7 @@ export async function putToSignedUrl(
     response = await platform.http.put({
       url: signedUrl,
       body: bytes,
-      headers: { 'Content-Type': 'application/octet-stream' },
+      headers: uploadHeaders(publicUrlOf(signedUrl)),
       onProgress,
     });
   } catch (error) {
@@ -137,7 +159,7 @@ export async function putToSignedUrl(
     onSuccess(publicUrlOf(signedUrl));
   } else {
     log.error('上传失败:', response);
-    onFailure('');
+    onFailure('', refusalOf(response.data));
   }
 }
 
@@ -154,7 +176,7 @@ export async function uploadLocalFile(path: string, onProgress?: (fraction: numb
 /** As `uploadLocalFile`, for a picked file record or a path. */
 export async function uploadPickedFile(source: UploadSource, onProgress?: (fraction: number) => void): Promise<string> {
   const { name, bytes } = await readFileForUpload(source);
-  const signedUrl = await getSignedUploadUrl(name);
+  const signedUrl = await getSignedUploadUrl(name, bytes.length);
   let result = '';
   const keep = (url: string) => {
     result = url;
@@ -175,11 +197,16 @@ function batchTitle(finished: number, total: number, fractions: number[]): strin
  * Picks up to `count` images and uploads them all at once. Resolves with one entry per image, in
  * the order the uploads finish: the public URL, or "error" where the store refused the PUT.
  * Resolves with [] when the picker is cancelled; rejects (having told the user) when a file cannot
- * be read or no upload URL can be had, and then delivers nothing.
+ * be read, is no picture, or no upload URL can be had, and then delivers nothing.
  */
 export async function chooseAndUploadImages(count = 1, sizeType: SizeType[] = ['compressed']): Promise<string[]> {
   const files = await platform.media.chooseImage({ count, sizeType, sourceType: ['album', 'camera'] });
   if (!files || files.length === 0) return [];
+  // A file picked from "all files" that is no picture by its name would be stored as a video.
+  if (files.some((file) => mediaTypeOf(baseNameOf(file.path))?.kind !== 'image')) {
+    platform.notices.toast({ title: NOT_A_PICTURE_TOAST, icon: 'none' });
+    throw new UploadRefusedError(NOT_A_PICTURE_TOAST);
+  }
 
   const total = files.length;
   const results: string[] = [];
@@ -216,21 +243,27 @@ export async function chooseAndUploadImages(count = 1, sizeType: SizeType[] = ['
       fractions[index] = fraction;
       refreshIndicator();
     };
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      hideIndicator();
+      // A refused signing call has already been reported by the request layer.
+      if (error instanceof FileReadError) platform.notices.toast({ title: READ_FAILURE_TOAST, icon: 'none' });
+      if (error instanceof UploadRefusedError) platform.notices.toast({ title: error.message, icon: 'none' });
+      reject(error);
+    };
     files.forEach(async (file, index) => {
       try {
         const { name, bytes } = await readFileForUpload(file);
-        const signedUrl = await getSignedUploadUrl(name);
-        await putToSignedUrl(bytes, signedUrl, append, () => {
+        const signedUrl = await getSignedUploadUrl(name, bytes.length);
+        await putToSignedUrl(bytes, signedUrl, append, (_url, reason) => {
+          // A file the store explains away (no picture after all) is the user's to change.
+          if (reason) return fail(new UploadRefusedError(reason));
           hideIndicator();
           append(UPLOAD_ERROR_ENTRY);
         }, onProgress(index));
       } catch (error) {
-        if (settled) return;
-        settled = true;
-        hideIndicator();
-        // A refused signing call has already been reported by the request layer.
-        if (error instanceof FileReadError) platform.notices.toast({ title: READ_FAILURE_TOAST, icon: 'none' });
-        reject(error);
+        fail(error);
       }
     });
   });

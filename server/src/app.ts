@@ -162,7 +162,8 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // If-None-Match: an upload PUT asks the store never to replace an object.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
     maxAge: 600,
   });
 

@@ -1,4 +1,6 @@
-import { isAbsolute } from 'node:path';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, repositoryRoot, SettingsError } from './settings.js';
 
@@ -40,6 +42,8 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', 'proxy.example.com'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '21'],
+    ['FFMPEG_PATH', '/no/such/ffmpeg'],
+    ['FFMPEG_MAX_PROCESSES', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name.split('_')[0]!);
@@ -86,5 +90,24 @@ describe('loadSettings', () => {
     [{ OUTBOX_PAGE: '0', OUTBOX_PAGE_OPEN: '1' }],
   ])('refuses settings that contradict each other: %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it('prefers the machine\'s ffmpeg: the one FFMPEG_PATH names, else the first on PATH', () => {
+    const root = mkdtempSync(join(tmpdir(), 'quorva-ffmpeg-'));
+    const binary = (folder: string, mode: number) => {
+      mkdirSync(join(root, folder));
+      writeFileSync(join(root, folder, 'ffmpeg'), '#!/bin/sh\n');
+      chmodSync(join(root, folder, 'ffmpeg'), mode);
+      return join(root, folder, 'ffmpeg');
+    };
+    const notExecutable = binary('plain', 0o644);
+    const onPath = binary('bin', 0o755);
+    const named = binary('opt', 0o755);
+    const PATH = [join(root, 'empty'), join(root, 'plain'), join(root, 'bin')].join(':');
+    expect(loadSettings({ PATH }).objects.ffmpeg.path).toBe(onPath);
+    expect(loadSettings({ PATH, FFMPEG_PATH: named }).objects.ffmpeg.path).toBe(named);
+    // None found: the binary of the npm package.
+    expect(loadSettings({ PATH: join(root, 'plain') }).objects.ffmpeg.path).toBeUndefined();
+    expect(() => loadSettings({ FFMPEG_PATH: notExecutable })).toThrow(SettingsError);
   });
 });

@@ -1,9 +1,9 @@
 // Every setting of the server: its environment variable, its embedded default and its check.
 // This is the only file that reads the environment (main.ts passes process.env in); everything
 // else receives the typed `Settings` object.
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { isAbsolute, join, resolve } from 'node:path';
+import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root: relative paths in settings resolve against it, so that `npm start`
@@ -93,6 +93,13 @@ export interface Settings {
     videoMaxBytes: number;
     /** An S3-compatible store instead of the local one, when S3_BUCKET is set. */
     s3: S3Settings | undefined;
+    ffmpeg: {
+      /** The machine's own ffmpeg (FFMPEG_PATH, else the first on PATH); undefined means the
+       * binary the npm package ships. */
+      path: string | undefined;
+      /** ffmpeg processes the server runs at once; further work waits its turn. */
+      maxProcesses: number;
+    };
   };
 }
 
@@ -306,7 +313,34 @@ function objectSettings(env: Env, dataDir: string): Settings['objects'] {
     imageMaxBytes: integer(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024) * megabyte,
     videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 10 * 1024) * megabyte,
     s3: s3Settings(env),
+    ffmpeg: {
+      path: ffmpegPath(env),
+      maxProcesses: integer(env, 'FFMPEG_MAX_PROCESSES', 2, 1, 64),
+    },
   };
+}
+
+function isExecutableFile(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function ffmpegPath(env: Env): string | undefined {
+  const named = text(env, 'FFMPEG_PATH');
+  if (named !== undefined) {
+    const file = path(env, 'FFMPEG_PATH', named);
+    if (!isExecutableFile(file)) throw new SettingsError(`FFMPEG_PATH must name an executable file, got "${named}"`);
+    return file;
+  }
+  return (text(env, 'PATH') ?? '')
+    .split(delimiter)
+    .filter((folder) => isAbsolute(folder))
+    .map((folder) => join(folder, 'ffmpeg'))
+    .find(isExecutableFile);
 }
 
 function s3Settings(env: Env): S3Settings | undefined {

@@ -192,3 +192,9 @@ export async function call(t: TestApp, method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   }
   return { status: response.statusCode, json, response };
 }
+
+/** The public address of an object of the app's store, as an upload would answer it: the only
+ * kind of picture address that attachments, covers and avatars accept. */
+export function objectUrl(t: TestApp, name: string): string {
+  return t.ctx.objects.publicUrl(`o/${name}`);
+}

@@ -1,17 +1,31 @@
 // Where pictures and videos live. The app asks the backend for a signed PUT URL, sends the bytes
 // straight there, and afterwards uses the URL without its query as the public address.
 import type { Settings } from '../../settings.js';
+import { Ffmpeg } from './ffmpeg.js';
 import { LocalObjectStore } from './local.js';
 import { S3ObjectStore } from './s3.js';
 
+/** What a signed PUT must send: exactly this type and this many bytes, before `expiresAt`. */
+export interface UploadToSign {
+  contentType: string;
+  size: number;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+}
+
 export interface ObjectChannel {
   readonly kind: 'local' | 's3';
-  /** A URL that accepts one PUT of the object's bytes until `expiresAt` (epoch ms). */
-  signPut(key: string, expiresAt: number): Promise<string>;
+  /** A URL that accepts one PUT of the object's bytes, as described, and never replaces an
+   * object that exists. */
+  signPut(key: string, upload: UploadToSign): Promise<string>;
   /** The address the object is read at; the signed URL up to its "?". */
   publicUrl(key: string): string;
   /** Stores bytes the server holds itself (demo pictures, an operator's banner image). */
   putBytes(key: string, bytes: Buffer): Promise<string>;
+  /** The keys of the objects directly inside a folder ("u7/"). */
+  keysUnder(prefix: string): Promise<string[]>;
+  /** Deletes an object and what the store made of it; a missing one is no error. */
+  remove(key: string): Promise<void>;
 }
 
 /** Object keys are ours: folders and a name, each segment free of path tricks. */
@@ -37,5 +51,5 @@ export function keyPath(key: string): string {
 export function createObjectChannel(settings: Settings, serverSecret: string, now: () => number): ObjectChannel {
   const { s3 } = settings.objects;
   if (s3) return new S3ObjectStore(s3, now);
-  return new LocalObjectStore(settings.objects.dir, settings.publicUrl, settings.objects.uploadSecret ?? serverSecret, now);
+  return new LocalObjectStore(settings.objects.dir, settings.publicUrl, settings.objects.uploadSecret ?? serverSecret, now, new Ffmpeg(settings.objects.ffmpeg));
 }

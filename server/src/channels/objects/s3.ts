@@ -1,11 +1,17 @@
 // Any S3-compatible store (AWS S3, MinIO, Aliyun OSS, Tencent COS...) through pre-signed PUT
 // URLs. The first-frame query of the app (x-oss-process) is understood by stores that offer it,
 // such as OSS; elsewhere a video's thumbnail stays empty.
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { mediaTypeOf } from '@quorva/contract';
 import type { S3Settings } from '../../settings.js';
-import { mediaTypeOf } from './media-types.js';
-import { keyPath, type ObjectChannel } from './objects.js';
+import { keyPath, type ObjectChannel, type UploadToSign } from './objects.js';
+
+// The presigner leaves the content type out of the signature unless told otherwise. The length
+// keeps an upload within its size limit (a PUT URL has no other way to say so), and the
+// condition makes the store refuse a second PUT of the key when the object exists: checked by
+// the store at the moment of the write, which no look-up beforehand can be.
+const signedHeaders = new Set(['content-type', 'content-length', 'if-none-match']);
 
 export class S3ObjectStore implements ObjectChannel {
   readonly kind = 's3' as const;
@@ -19,18 +25,23 @@ export class S3ObjectStore implements ObjectChannel {
       region: settings.region,
       ...(settings.endpoint ? { endpoint: settings.endpoint, forcePathStyle: true } : {}),
       credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+      // Otherwise the URL would carry the checksum of an empty body, and the store would refuse
+      // every real one.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
     });
   }
 
-  signPut(key: string, expiresAt: number): Promise<string> {
-    // The content type is left unsigned: the app sends application/octet-stream, other
-    // clients may send the real one.
+  signPut(key: string, upload: UploadToSign): Promise<string> {
     const now = this.now();
-    const expiresIn = Math.max(1, Math.ceil((expiresAt - now) / 1000));
-    return getSignedUrl(this.client, new PutObjectCommand({ Bucket: this.settings.bucket, Key: key }), {
-      expiresIn,
-      signingDate: new Date(now),
+    const expiresIn = Math.max(1, Math.ceil((upload.expiresAt - now) / 1000));
+    const command = new PutObjectCommand({
+      Bucket: this.settings.bucket,
+      Key: key,
+      ContentType: upload.contentType,
+      ContentLength: upload.size,
+      IfNoneMatch: '*',
     });
+    return getSignedUrl(this.client, command, { expiresIn, signingDate: new Date(now), signableHeaders: signedHeaders });
   }
 
   publicUrl(key: string): string {
@@ -48,5 +59,22 @@ export class S3ObjectStore implements ObjectChannel {
       }),
     );
     return this.publicUrl(key);
+  }
+
+  async keysUnder(prefix: string): Promise<string[]> {
+    const keys: string[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: prefix, Delimiter: '/', ContinuationToken: token }),
+      );
+      for (const object of page.Contents ?? []) if (object.Key) keys.push(object.Key);
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return keys;
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
   }
 }

@@ -12,6 +12,7 @@ import * as complaints from './20261223_0710_complaints.js';
 import * as professionals from './20261223_0720_professionals.js';
 import * as listReads from './20261223_0800_list_reads.js';
 import * as attemptCounters from './20261224_0100_attempt_counters.js';
+import * as uploadedObjects from './20261224_1130_uploaded_objects.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '20261223_0720_professionals': professionals,
   '20261223_0800_list_reads': listReads,
   '20261224_0100_attempt_counters': attemptCounters,
+  '20261224_1130_uploaded_objects': uploadedObjects,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/schema.js';
+import { isStoredObjectUrl } from '../../http/attachments.js';
 import { fail, notFound, USER_BANNED } from '../../http/envelope.js';
 import { hmac, sameText } from '../../lib/hmac.js';
 import * as repo from './accounts.repository.js';
@@ -266,12 +267,13 @@ export async function profile(ctx: AppContext, user: SessionUser, villageId: num
   return data;
 }
 
-const AVATAR = /^(https?:\/\/|\/)\S*$/;
 const SEXES = ['', '0', '1', '2'];
 
-function checkAvatar(avatar: string): string {
+/** A new avatar is a picture of our own store; the editor sends the current one back with
+ * every save, which stays whatever it is. */
+function checkAvatar(ctx: AppContext, user: SessionUser, avatar: string): string {
   const value = avatar.trim();
-  if (value && !AVATAR.test(value)) throw fail('头像地址不正确');
+  if (value && value !== user.avatar && !isStoredObjectUrl(ctx.objects, value)) throw fail('头像地址不正确');
   return value;
 }
 
@@ -293,7 +295,7 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
     if ([...nickName].length > 30) throw fail('昵称不能超过30个字符');
     update.nickName = nickName;
   }
-  if (changes.avatar !== undefined) update.avatar = checkAvatar(changes.avatar);
+  if (changes.avatar !== undefined) update.avatar = checkAvatar(ctx, user, changes.avatar);
   if (changes.sex !== undefined) {
     if (!SEXES.includes(changes.sex)) throw fail('性别取值不正确');
     update.sex = changes.sex;
@@ -310,7 +312,7 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
 }
 
 export async function setAvatar(ctx: AppContext, user: SessionUser, avatar: string): Promise<void> {
-  const value = checkAvatar(avatar);
+  const value = checkAvatar(ctx, user, avatar);
   if (!value) throw fail('请上传头像');
   await repo.updateUser(ctx.db, user.id, { avatar: value, updatedAt: ctx.now() });
 }

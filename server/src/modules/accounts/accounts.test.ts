@@ -276,6 +276,7 @@ describe('the profile', () => {
     ['an empty nickname', { nickName: '  ' }, '昵称不能为空'],
     ['a nickname of 31 characters', { nickName: '邻'.repeat(31) }, '昵称不能超过30个字符'],
     ['a script as avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['an avatar of another host', { avatar: 'https://tracker.example.com/a.jpg' }, '头像地址不正确'],
     ['an unknown sex', { sex: '9' }, '性别取值不正确'],
   ])('refuses %s', async (_name, body, msg) => {
     const token = await login(t, await createUser(t));
@@ -302,6 +303,13 @@ describe('the profile', () => {
     expect((await call(t, 'POST', '/app/modifyUsers/photo', { token, body: { avatar: url } })).json.code).toBe(200);
     expect((await call(t, 'GET', '/app/users', { token })).json.data.user.avatar).toBe(url);
     expect((await call(t, 'POST', '/app/modifyUsers/photo', { token, body: { avatar: 'data:x' } })).json.code).toBe(500);
+    expect((await call(t, 'POST', '/app/modifyUsers/photo', { token, body: { avatar: 'https://tracker.example.com/a.jpg' } })).json.code).toBe(500);
+  });
+
+  it('keeps an avatar of another host set before, which the editor sends back with every save', async () => {
+    const avatar = 'https://old.example.com/a.jpg';
+    const token = await login(t, await createUser(t, { avatar }));
+    expect((await call(t, 'POST', '/app/modifyUsers', { token, body: { nickName: '新名字', avatar } })).json.code).toBe(200);
   });
 });
 

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { mediaTypeOf } from '../../channels/objects/media-types.js';
+import { mediaTypeOf } from '@quorva/contract';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { parseYuan } from '../../lib/money.js';

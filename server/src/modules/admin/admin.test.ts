@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { USER_BANNED } from '../../http/envelope.js';
-import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
 import { gradientPng } from '../communities/demo-picture.js';
 import { runAdminCommand } from './admin.commands.js';
 
@@ -226,9 +226,9 @@ describe('the command line', () => {
         const row = await t.ctx.db.selectFrom('propertyCompanies').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         expect(row).toMatchObject({ name: '新物业', pmcFen: 180, waterFen: 305, endTime: '2028-01-01' });
       }],
-      ['update-community', () => ['update-community', '--id', String(ids.registered), '--company-id', String(ids.company), '--vote-image', file, '--fund-image', 'https://cdn.example.com/fund.png'], async () => {
+      ['update-community', () => ['update-community', '--id', String(ids.registered), '--company-id', String(ids.company), '--vote-image', file, '--fund-image', objectUrl(t, 'fund.png')], async () => {
         const row = (await communityRow(ids.registered))!;
-        expect(row).toMatchObject({ companyId: ids.company, fundUrl: 'https://cdn.example.com/fund.png', issuesUrl: '' });
+        expect(row).toMatchObject({ companyId: ids.company, fundUrl: objectUrl(t, 'fund.png'), issuesUrl: '' });
         expect((await stored(row.voteUrl)).equals(picture)).toBe(true);
       }],
       ['publish-article', () => ['publish-article', '--type', '5', '--title', '维修基金公示', '--file', articleFile, '--cover', file, '--village-id', String(ids.registered), '--is-top', 'y'], async (out) => {

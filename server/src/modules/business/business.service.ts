@@ -1,6 +1,7 @@
 // The rules of business items: what the feeds list, who may read an item, and the operator's
 // editorial articles.
 import type { AppContext } from '../../context.js';
+import { cleanPictureUrl } from '../../http/attachments.js';
 import { badInput, notFound, unauthorized } from '../../http/envelope.js';
 import { formatTime } from '../../lib/time.js';
 import type { SessionUser } from '../accounts/sessions.js';
@@ -109,8 +110,8 @@ export async function publishArticle(ctx: AppContext, input: ArticleInput): Prom
     title,
     content: input.content ?? '',
     remark: input.remark?.trim() ?? '',
-    coverPhoto: input.coverPhoto?.trim() ?? '',
-    image: input.image?.trim() ?? '',
+    coverPhoto: cleanPictureUrl(ctx.objects, input.coverPhoto),
+    image: cleanPictureUrl(ctx.objects, input.image, '图片'),
     jumpUrl: input.jumpUrl?.trim() ?? '',
     isTop: input.isTop ?? 'N',
     ...region,

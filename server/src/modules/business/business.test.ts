@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
 import type { NewCommunity } from '../communities/communities.tables.js';
 import { maskName } from './author-name.js';
 import type { NewBusinessItem } from './business.tables.js';
@@ -163,13 +163,13 @@ describe('editorial articles', () => {
     const village = await community(here);
     const published = await call(t, 'POST', '/admin/business', {
       token: operatorToken,
-      body: { type: 3, title: ' 业主大会通知 ', content: '<p>周六开会</p>', coverPhoto: '/p/c.jpg', isTop: 'Y', villageId: village },
+      body: { type: 3, title: ' 业主大会通知 ', content: '<p>周六开会</p>', coverPhoto: objectUrl(t, 'c.jpg'), isTop: 'Y', villageId: village },
     });
     expect(published.json).toMatchObject({ code: 200, data: expect.any(Number) });
     const id = published.json.data;
 
     const row = (await feed({ ...here, isTop: 'Y' })).json.rows[0];
-    expect(row).toMatchObject({ id, title: '业主大会通知', source: '1', type: 3, coverPhoto: '/p/c.jpg', ...here, vid: village });
+    expect(row).toMatchObject({ id, title: '业主大会通知', source: '1', type: 3, coverPhoto: objectUrl(t, 'c.jpg'), ...here, vid: village });
 
     expect((await call(t, 'PUT', `/admin/business/${id}/status`, { token: operatorToken, body: { status: 'hidden' } })).json.code).toBe(200);
     expect((await feed({ ...here, type: 3 })).json.total).toBe(0);

@@ -33,13 +33,13 @@ export async function publishPost(ctx: AppContext, user: SessionUser, input: Pos
   if (length(title) > 50) throw badInput('标题不能超过 50 个字');
   const content = input.content?.trim() ?? '';
   if (length(content) > 1000) throw badInput('详细内容不能超过 1000 个字');
-  const fileUrl = cleanAttachments(input.fileUrl, MAX_POST_ATTACHMENTS);
+  const fileUrl = cleanAttachments(ctx.objects, input.fileUrl, MAX_POST_ATTACHMENTS);
   if (!fileUrl) throw badInput('请上传图片');
   const villageId = optionalId(input.vid);
   if (villageId === undefined) throw fail('请先选择小区');
   const community = await findCommunity(ctx.db, villageId);
   if (!community || community.status !== '1') throw notFound('小区不存在');
-  const cover = cleanPictureUrl(input.coverPhoto) || fileUrl.split(',')[0]!;
+  const cover = cleanPictureUrl(ctx.objects, input.coverPhoto) || fileUrl.split(',')[0]!;
   const now = ctx.now();
   return repo.insertItem(ctx.db, {
     type: input.type,

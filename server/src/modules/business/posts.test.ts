@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
 import { community, company, district, ownerItem } from '../evaluations/review-fixtures.js';
 import { makeLawyer, makeRepresentative } from '../professionals/professionals.factories.js';
 
@@ -17,9 +17,10 @@ beforeAll(async () => {
   t = await buildTestApp();
   author = await person('王小明');
   reader = await person('李四');
+  picture = objectUrl(t, 'a.jpg');
 });
 
-const picture = 'https://cdn.example.com/u1/a.jpg';
+let picture: string;
 
 function publish(token: string, fields: Record<string, unknown>) {
   t.clock.advance(1000);
@@ -35,7 +36,7 @@ describe('publishing a post', () => {
   it('puts it into its community\'s feed at once, as an owner\'s post with the community\'s region', async () => {
     const here = district();
     const vid = await community(t, here);
-    const video = 'https://cdn.example.com/u1/b.mp4';
+    const video = objectUrl(t, 'b.mp4');
     const answer = await publish(author.token, { type: 5, vid, source: '1', title: '维修基金公示', fileUrl: `${video},${picture}`, coverPhoto: '', anonymous: 1 });
     expect(answer.json).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
 

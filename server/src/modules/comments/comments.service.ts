@@ -94,7 +94,7 @@ export async function addComment(ctx: AppContext, user: SessionUser, input: Comm
     villageId: subject.villageId,
     authorId: user.id,
     content,
-    fileUrl: cleanAttachments(input.fileUrl, MAX_COMMENT_ATTACHMENTS),
+    fileUrl: cleanAttachments(ctx.objects, input.fileUrl, MAX_COMMENT_ATTACHMENTS),
     anonymous: input.anonymous ?? '0',
     tag: await roleTag(ctx, user, subject),
     createdAt: now,

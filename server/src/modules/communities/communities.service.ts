@@ -1,6 +1,7 @@
 // The rules of communities: what the selection list shows, how a community is proposed or
 // registered, the comparison with the neighbours, and the operator's review.
 import type { AppContext } from '../../context.js';
+import { cleanPictureUrl } from '../../http/attachments.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import type { SessionUser } from '../accounts/sessions.js';
 import { fenToYuan } from '../../lib/money.js';
@@ -204,13 +205,16 @@ export async function rejectProposal(ctx: AppContext, id: number): Promise<void>
   if (!(await repo.deleteProposal(ctx.db, id))) throw notFound('没有待审核的该小区');
 }
 
+const PICTURES = ['pmcFeeUrl', 'voteUrl', 'issuesUrl', 'fundUrl', 'incomeUrl'] as const satisfies ReadonlyArray<keyof repo.CommunityPictures>;
+
 export interface CommunityChanges extends repo.CommunityPictures {
   companyId?: number | null;
 }
 
 export async function updateCommunity(ctx: AppContext, id: number, changes: CommunityChanges): Promise<void> {
+  const pictures = PICTURES.filter((name) => changes[name] !== undefined).map((name) => [name, cleanPictureUrl(ctx.objects, changes[name], '图片')]);
   if (changes.companyId != null && !(await repo.findCompany(ctx.db, changes.companyId))) throw notFound('物业公司不存在');
-  if (!(await repo.updateCommunity(ctx.db, id, changes, ctx.now()))) throw notFound('小区不存在');
+  if (!(await repo.updateCommunity(ctx.db, id, { ...changes, ...Object.fromEntries(pictures) }, ctx.now()))) throw notFound('小区不存在');
 }
 
 export interface CompanyInput {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
 import type { NewCommunity, NewCompany } from './communities.tables.js';
 
 let t: TestApp;
@@ -217,7 +217,8 @@ describe('one community', () => {
 
   it('answers the community record with its banner pictures, which the operator sets', async () => {
     const id = await community({ ...district(), name: '图片小区' });
-    const pictures = { pmcFeeUrl: '/p/fee.jpg', voteUrl: '/p/vote.jpg', issuesUrl: '/p/issues.jpg', fundUrl: '/p/fund.jpg', incomeUrl: '/p/income.jpg' };
+    const [pmcFeeUrl, voteUrl, issuesUrl, fundUrl, incomeUrl] = ['fee', 'vote', 'issues', 'fund', 'income'].map((name) => objectUrl(t, `${name}.jpg`));
+    const pictures = { pmcFeeUrl, voteUrl, issuesUrl, fundUrl, incomeUrl };
     expect((await call(t, 'PUT', `/admin/communities/${id}`, { token: operatorToken, body: pictures })).json.code).toBe(200);
     const { json } = await call(t, 'GET', `/dyt/village/${id}`, { token });
     expect(json.data).toMatchObject({ id, name: '图片小区', ...pictures, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) });

@@ -43,7 +43,7 @@ export async function fileComplaint(ctx: AppContext, user: SessionUser, input: C
     subjectId: input.evaluationId,
     commentId,
     content,
-    fileUrl: cleanAttachments(input.fileUrl, MAX_COMPLAINT_ATTACHMENTS),
+    fileUrl: cleanAttachments(ctx.objects, input.fileUrl, MAX_COMPLAINT_ATTACHMENTS),
     createdAt: ctx.now(),
   });
 }

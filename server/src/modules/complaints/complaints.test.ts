@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
 import { runAdminCommand } from '../admin/admin.commands.js';
 import { community, district, ownerItem } from '../evaluations/review-fixtures.js';
 
@@ -45,12 +45,13 @@ describe('filing a complaint', () => {
   it('queues it for the operator with what it is about', async () => {
     const author = await createUser(t);
     const post = await ownerItem(t, await community(t, district()), { title: '可疑帖子', authorId: author.id });
-    const answer = await complain({ evaluationId: post, fileUrl: 'https://cdn.example.com/proof.jpg', type: '' });
+    const proof = objectUrl(t, 'proof.jpg');
+    const answer = await complain({ evaluationId: post, fileUrl: proof, type: '' });
     expect(answer.json.code).toBe(200);
     expect((await queue()).find((row) => row.id === answer.json.data.id)).toMatchObject({
       type: 1,
       content: '虚假信息',
-      fileUrl: 'https://cdn.example.com/proof.jpg',
+      fileUrl: proof,
       status: 'pending',
       reporterEmail: expect.stringContaining('@'),
       decideTime: '',

@@ -1,6 +1,7 @@
 // The rules of the content the app reads and the operator publishes. The operator's inputs are
 // checked here, once, for the operator API and the command line alike.
 import type { AppContext, Db } from '../../context.js';
+import { cleanPictureUrl } from '../../http/attachments.js';
 import { badInput, notFound } from '../../http/envelope.js';
 import { formatTime } from '../../lib/time.js';
 import type { Settings } from '../../settings.js';
@@ -168,9 +169,12 @@ export async function publishBanner(ctx: AppContext, input: BannerInput): Promis
   if (content.length > 200_000) throw badInput('轮播图内容不能超过 200000 个字符');
   const sortOrder = input.sortOrder ?? 0;
   if (!Number.isSafeInteger(sortOrder) || Math.abs(sortOrder) > 1_000_000) throw badInput('排序必须是整数');
+  const title = required(input.title, '轮播图标题', 100);
+  const fileUrl = cleanPictureUrl(ctx.objects, input.fileUrl, '图片');
+  if (!fileUrl) throw badInput('图片地址不能为空');
   const row = await repo.insertBanner(
     ctx.db,
-    { title: required(input.title, '轮播图标题', 100), fileUrl: webAddress(input.fileUrl, '图片地址', false), jumpUrl, content, sortOrder },
+    { title, fileUrl, jumpUrl, content, sortOrder },
     ctx.now(),
   );
   forgetBanners(ctx);

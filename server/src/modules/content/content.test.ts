@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, objectUrl, type TestApp } from '../../../test/helpers.js';
 import * as repo from './content.repository.js';
 import * as content from './content.service.js';
 
@@ -60,21 +60,21 @@ describe('notices', () => {
 
 describe('banners', () => {
   it('lists published banners in order with the fields the home tab reads, each with its page', async () => {
-    const second = await content.publishBanner(t.ctx, { title: '二', fileUrl: 'https://cdn.example.com/2.png', sortOrder: 2 });
+    const second = await content.publishBanner(t.ctx, { title: '二', fileUrl: objectUrl(t, '2.png'), sortOrder: 2 });
     const first = await content.publishBanner(t.ctx, {
       title: '一',
-      fileUrl: 'https://cdn.example.com/1.png',
+      fileUrl: objectUrl(t, '1.png'),
       jumpUrl: '/pages/home/property',
       content: '<p>正文</p>',
       sortOrder: 1,
     });
-    const hidden = await content.publishBanner(t.ctx, { title: '隐', fileUrl: 'https://cdn.example.com/3.png' });
+    const hidden = await content.publishBanner(t.ctx, { title: '隐', fileUrl: objectUrl(t, '3.png') });
     await content.setBannerPublished(t.ctx, hidden.id, false);
 
     const { json } = await call(t, 'GET', '/dyt/banner/list');
     expect(json.rows).toEqual([
-      { id: first.id, title: '一', fileUrl: 'https://cdn.example.com/1.png', jumpUrl: '/pages/home/property', content: '<p>正文</p>' },
-      { id: second.id, title: '二', fileUrl: 'https://cdn.example.com/2.png', jumpUrl: '', content: '' },
+      { id: first.id, title: '一', fileUrl: objectUrl(t, '1.png'), jumpUrl: '/pages/home/property', content: '<p>正文</p>' },
+      { id: second.id, title: '二', fileUrl: objectUrl(t, '2.png'), jumpUrl: '', content: '' },
     ]);
     expect((await call(t, 'GET', `/dyt/banner/${first.id}`)).json.data.content).toBe('<p>正文</p>');
     expect((await call(t, 'GET', `/dyt/banner/${hidden.id}`)).json.code).toBe(500);
@@ -82,7 +82,7 @@ describe('banners', () => {
 
   it('shows another server\'s new banner within seconds', async () => {
     const before = (await call(t, 'GET', '/dyt/banner/list')).json.rows.length;
-    await repo.insertBanner(t.ctx.db, { title: '别处', fileUrl: 'https://cdn.example.com/4.png', jumpUrl: '', content: '', sortOrder: 9 }, t.clock.now());
+    await repo.insertBanner(t.ctx.db, { title: '别处', fileUrl: objectUrl(t, '4.png'), jumpUrl: '', content: '', sortOrder: 9 }, t.clock.now());
     expect((await call(t, 'GET', '/dyt/banner/list')).json.rows).toHaveLength(before);
     t.clock.advance(5000);
     expect((await call(t, 'GET', '/dyt/banner/list')).json.rows).toHaveLength(before + 1);
@@ -92,9 +92,10 @@ describe('banners', () => {
     ['a script link', { jumpUrl: 'javascript:alert(1)' }, /跳转地址/],
     ['a file link', { jumpUrl: 'file:///etc/passwd' }, /跳转地址/],
     ['a picture that is no web address', { fileUrl: '/tmp/a.png' }, /图片地址/],
+    ['a picture of another host', { fileUrl: 'https://cdn.example.com/a.png' }, /图片地址/],
     ['no title', { title: '  ' }, /标题不能为空/],
   ])('refuses a banner with %s', async (_case, change, message) => {
-    await expect(content.publishBanner(t.ctx, { title: '标题', fileUrl: 'https://cdn.example.com/a.png', ...change })).rejects.toThrow(message);
+    await expect(content.publishBanner(t.ctx, { title: '标题', fileUrl: objectUrl(t, 'a.png'), ...change })).rejects.toThrow(message);
   });
 });
 

@@ -90,7 +90,7 @@ export async function submitEvaluation(ctx: AppContext, user: SessionUser, input
     villageId,
     authorId: user.id,
     content: input.content?.trim() ?? '',
-    fileUrl: cleanAttachments(input.fileUrl, MAX_ATTACHMENTS),
+    fileUrl: cleanAttachments(ctx.objects, input.fileUrl, MAX_ATTACHMENTS),
     anonymous: input.anonymous ?? '0',
     createdAt: now,
     updatedAt: now,

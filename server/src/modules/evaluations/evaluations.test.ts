@@ -1,7 +1,7 @@
 import { EvaluationRow } from '@quorva/contract';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, migratorFor } from '../../db/migrate.js';
-import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
 import * as service from './evaluations.service.js';
 import { community, company, district } from './review-fixtures.js';
 
@@ -58,7 +58,7 @@ describe('submitting an evaluation', () => {
       environmental: 4.5,
       satisfaction: 5,
       content: '  保安很负责 ',
-      fileUrl: 'https://cdn.example.com/a.jpg,error,,https://cdn.example.com/b.mp4',
+      fileUrl: `${objectUrl(t, 'a.jpg')},error,,${objectUrl(t, 'b.mp4')}`,
     });
     expect(answer.json).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
     const [row] = (await neighbours(owner.token, vid)).json.rows;
@@ -66,7 +66,7 @@ describe('submitting an evaluation', () => {
       serviceAttitude: 0,
       facilitySituation: 3.5,
       content: '保安很负责',
-      fileUrl: 'https://cdn.example.com/a.jpg,https://cdn.example.com/b.mp4',
+      fileUrl: `${objectUrl(t, 'a.jpg')},${objectUrl(t, 'b.mp4')}`,
       measure: '综合 3.3 分',
       commentCount: 0,
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
@@ -77,6 +77,7 @@ describe('submitting an evaluation', () => {
     ['no community chosen', '', {}, 500, '请先选择小区'],
     ['an unknown community', 999999, {}, 500, '小区不存在'],
     ['a script address', 'VILLAGE', { fileUrl: 'javascript:alert(1)' }, 400, '附件地址不正确'],
+    ['a picture of another host', 'VILLAGE', { fileUrl: 'https://tracker.example.com/p.jpg' }, 400, '附件地址不正确'],
     ['eight pictures', 'VILLAGE', { fileUrl: Array(8).fill('https://c.example.com/p.jpg').join(',') }, 400, '最多上传 7 个附件'],
     ['an over-long comment', 'VILLAGE', { content: '长'.repeat(501) }, 400, '500'],
   ])('refuses %s', async (_case, vid, fields, code, msg) => {

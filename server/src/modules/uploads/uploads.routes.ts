@@ -1,33 +1,23 @@
 // Upload signing for the app, and the embedded object store's own routes when no S3 store is
-// configured: one PUT per signed URL, public reads, first frames of videos.
+// configured: one PUT per signed URL, public reads, first frames of videos. The object routes
+// carry bytes, not the JSON envelope's calls, so they stay outside the contract.
 import { mkdir } from 'node:fs/promises';
 import { relative } from 'node:path';
 import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
+import { api, declaredContentTypes, mediaTypeOf } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
-import {
-  LocalObjectStore,
-  ObjectExistsError,
-  ObjectTooLargeError,
-  type SignatureCheck,
-} from '../../channels/objects/local.js';
-import { mediaTypeOf } from '../../channels/objects/media-types.js';
-import { SnapshotError } from '../../channels/objects/snapshot.js';
+import { LocalObjectStore, ObjectExistsError, ObjectTooLargeError, type SignatureCheck } from '../../channels/objects/local.js';
 import { isSafeKey } from '../../channels/objects/objects.js';
+import { NotAPictureError } from '../../channels/objects/pictures.js';
 import { ApiError, badInput, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
+import { serve } from '../../http/routes.js';
 import type { SchemaTypeProvider } from '../../http/schema-types.js';
 import { field } from '../../http/validation.js';
-import { OBJECT_NAME_MAX, signUpload } from './uploads.service.js';
+import * as uploads from './uploads.service.js';
 
 const schemas = {
-  sign: {
-    querystring: {
-      type: 'object',
-      required: ['objName'],
-      properties: { objName: { type: 'string', minLength: 1, maxLength: OBJECT_NAME_MAX } },
-    },
-  },
   put: {
     querystring: {
       type: 'object',
@@ -42,17 +32,47 @@ const schemas = {
 /** Cut-out of the store's processing query the app relies on: the first frame as JPEG. */
 const SNAPSHOT = /^video\/snapshot(,|$)/;
 
+/** How often objects of deleted accounts are looked for, besides right after a deletion. */
+const REMOVAL_ROUND_MS = 60_000;
+
 const refusals: Record<Exclude<SignatureCheck, 'valid'>, string> = {
   invalid: '上传签名无效',
   expired: '上传地址已过期',
 };
 
-export async function uploadsRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<SchemaTypeProvider>();
+export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  app.get('/api/sign/url', { schema: schemas.sign }, async (request) => {
-    return ok(await signUpload(ctx, currentUser(request).id, request.query.objName));
+  serve(app, api.signUpload, async (request) => {
+    return ok(await uploads.signUpload(ctx, currentUser(request).id, request.query.objName, request.query.size));
+  });
+
+  // The files of a deleted account go after its deletion has been committed: the deletion can
+  // still roll back while the hook runs. One round at a time; closing waits for it.
+  let closed = false;
+  let running: Promise<void> | undefined;
+  const deleteRemoved = () => {
+    if (closed || running) return;
+    running = uploads
+      .deleteRemoved(ctx, app.log)
+      .catch((error: unknown) => app.log.error({ err: error }, 'deleting removed objects failed'))
+      .finally(() => (running = undefined));
+  };
+  const rounds = setInterval(deleteRemoved, REMOVAL_ROUND_MS).unref();
+  const soon = new Set<NodeJS.Timeout>();
+  app.addHook('onClose', async () => {
+    closed = true;
+    clearInterval(rounds);
+    for (const timer of soon) clearTimeout(timer);
+    await running;
+  });
+  ctx.hooks.accountDeleted.push(async (trx, userId) => {
+    if (!(await uploads.releaseOwner(ctx, trx, userId))) return;
+    const timer = setTimeout(() => {
+      soon.delete(timer);
+      deleteRemoved();
+    }, 1000).unref();
+    soon.add(timer);
   });
 
   const store = ctx.objects;
@@ -62,33 +82,32 @@ export async function uploadsRoutes(base: FastifyInstance): Promise<void> {
 function localStoreRoutes(store: LocalObjectStore) {
   return async (base: FastifyInstance): Promise<void> => {
     const app = base.withTypeProvider<SchemaTypeProvider>();
-    const limits = app.ctx.settings.objects;
+    const ctx = app.ctx;
 
-    // The bytes are streamed to disk as they come; only these routes accept a raw body.
-    app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
+    // The bytes are streamed to disk as they come; only these routes accept a raw body, in the
+    // type the upload declared.
+    app.addContentTypeParser(declaredContentTypes, (_request, payload, done) => done(null, payload));
     await mkdir(store.dir, { recursive: true });
     // Objects never change once written, so readers may keep them for good.
     await app.register(fastifyStatic, { root: store.dir, serve: false, decorateReply: true, maxAge: '365d', immutable: true });
 
     app.put('/objects/*', { schema: schemas.put, config: { auth: 'none' } }, async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
-      const check = isSafeKey(key) ? store.checkSignature(key, request.query) : 'invalid';
-      if (check !== 'valid') throw new ApiError(403, refusals[check], 403);
+      const kind = isSafeKey(key) ? mediaTypeOf(key)?.kind : undefined;
+      const sent = { contentType: String(request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase(), size: Number(request.headers['content-length'] ?? 0) };
+      const check = kind ? store.checkSignature(key, request.query, sent) : 'invalid';
+      if (!kind || check !== 'valid') throw new ApiError(403, refusals[check === 'valid' ? 'invalid' : check], 403);
 
-      const kind = mediaTypeOf(key)?.kind;
-      if (!kind) throw new ApiError(403, refusals.invalid, 403);
-      const maxBytes = kind === 'video' ? limits.videoMaxBytes : limits.imageMaxBytes;
-      const tooLarge = new ApiError(400, `文件不能超过 ${Math.floor(maxBytes / 1024 / 1024)} MB`, 413);
-      if (Number(request.headers['content-length'] ?? 0) > maxBytes) throw tooLarge;
+      // The length was held to the kind's limit when it was signed, and the signature holds the
+      // PUT to that length; reading stops past it all the same.
+      const tooLarge = new ApiError(400, uploads.tooLargeMessage(uploads.maxBytesOf(ctx, kind)), 413);
       // Other types were parsed by the app-wide parsers; only the raw stream is an upload.
       const body = request.body as Readable | undefined;
-      if (body !== undefined && typeof body.pipe !== 'function') throw badInput('请以 application/octet-stream 上传文件内容');
-      if (!body || request.headers['content-length'] === '0') throw badInput('文件内容为空');
+      if (!body || typeof body.pipe !== 'function' || sent.size === 0) throw badInput('文件内容为空');
       if (await store.exists(key)) throw new ApiError(409, '文件已上传，不能覆盖', 409);
 
       try {
-        const size = await store.writeOnce(key, body, maxBytes);
-        if (size === 0) throw badInput('文件内容为空');
+        await uploads.recordStored(ctx, key, await store.writeOnce(key, body, sent.size));
       } catch (error) {
         if (error instanceof ObjectTooLargeError) {
           // The rest of the upload is not wanted; close instead of reading it all.
@@ -96,6 +115,7 @@ function localStoreRoutes(store: LocalObjectStore) {
           throw tooLarge;
         }
         if (error instanceof ObjectExistsError) throw new ApiError(409, '文件已上传，不能覆盖', 409);
+        if (error instanceof NotAPictureError) throw new ApiError(400, '所选文件不是图片，请重新选择', 415);
         throw error;
       }
       return ok();
@@ -104,18 +124,20 @@ function localStoreRoutes(store: LocalObjectStore) {
     app.get('/objects/*', { schema: schemas.get, config: { auth: 'none' } }, async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
       const type = isSafeKey(key) ? mediaTypeOf(key) : undefined;
-      if (!type || !(await store.exists(key))) return reply.callNotFound();
+      const contentType = type && (await uploads.servedType(ctx, key));
+      if (!type || !contentType || !(await store.exists(key))) return reply.callNotFound();
 
       reply.header('x-content-type-options', 'nosniff');
       if (type.kind === 'video' && SNAPSHOT.test(request.query['x-oss-process'] ?? '')) {
-        // A file that only carries a video's name has no frame: the reader's miss, not ours.
-        const snapshot = await store.snapshotOf(key).catch((error: unknown) => {
-          throw error instanceof SnapshotError ? new ApiError(404, '视频无法生成封面', 404) : error;
-        });
+        // Made when the video was stored; a file that only carries a video's name has none.
+        const snapshot = await store.snapshotOf(key);
+        if (!snapshot) throw new ApiError(404, '视频无法生成封面', 404);
         // The cached frame is a dot file, hidden from plain object reads.
         return reply.sendFile(relative(store.dir, snapshot), { dotfiles: 'allow' });
       }
-      return reply.sendFile(key);
+      // The kept type, found in the bytes, in place of the one the name suggests.
+      reply.type(contentType);
+      return reply.sendFile(key, { contentType: false });
     });
   };
 }
