@@ -2,7 +2,8 @@
 // community, the user who may edit them, and deleting one.
 import { ref } from 'vue';
 import { onLoad } from '@/app/lifecycle';
-import { request, showToast, type ApiResponse } from './request';
+import { request, type ApiResponse } from './request';
+import { showToast } from './notices';
 import { getSelectedCommunityId, getUser } from './session';
 import { usePagedList } from './paged-list';
 
