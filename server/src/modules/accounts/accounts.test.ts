@@ -219,9 +219,9 @@ describe('the profile', () => {
 
   it('lets modules add their parts', async () => {
     const user = await createUser(t);
-    t.ctx.hooks.profile.push(async (_db, query) => (query.userId === user.id ? { houseNum: 2, seenVillage: query.villageId } : {}));
+    t.ctx.hooks.profile.push(async (_db, query) => (query.userId === user.id ? { houseNum: 2, houseArea: query.villageId ?? -1 } : {}));
     const { json } = await call(t, 'GET', '/app/users', { token: await login(t, user), query: { villageId: '7' } });
-    expect(json.data).toMatchObject({ houseNum: 2, seenVillage: 7 });
+    expect(json.data).toMatchObject({ houseNum: 2, houseArea: 7 });
   });
 
   it('changes only what an owner may change, and only their own record', async () => {
