@@ -3,7 +3,9 @@
 // through the answer schema; the app calls them and reads typed answers; the app's test fake
 // checks its scripted answers against them.
 import {
+  Kind,
   Type,
+  TypeRegistry,
   type Static,
   type TInteger,
   type TNumber,
@@ -55,9 +57,19 @@ export function Row<P extends TProperties>(properties: P): TObject<P> {
   return Type.Object(properties, closed);
 }
 
-/** A value that may be null, written as a type list so the compiled serializer stays fast. */
+// TypeBox's own checks know no type lists: a kind of its own tells them what a nullable value
+// is (answers are checked for their types only; limits belong to the inputs).
+const primitive: Record<string, (value: unknown) => boolean> = {
+  string: (value) => typeof value === 'string',
+  integer: (value) => Number.isInteger(value),
+  number: (value) => typeof value === 'number' && Number.isFinite(value),
+};
+TypeRegistry.Set<{ type: [string, 'null'] }>('Nullable', (schema, value) => value === null || primitive[schema.type[0]]!(value));
+
+/** A value that may be null, written as a type list so the compiled serializer stays fast. Its
+ * empty value (a test fixture's) is null. */
 export function Nullable<S extends TString | TInteger | TNumber>(schema: S): TUnsafe<Static<S> | null> {
-  return Type.Unsafe<Static<S> | null>({ ...schema, type: [schema.type, 'null'] });
+  return Type.Unsafe<Static<S> | null>({ ...schema, [Kind]: 'Nullable', type: [schema.type, 'null'], default: null });
 }
 
 const code = Type.Integer();
