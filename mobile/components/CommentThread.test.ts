@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
+import { UserRecord } from '@quorva/contract';
 import { request } from '@/utils/request';
 import { setToken, setUser } from '@/utils/session';
 import { useCommentThread, type CommentThreadOptions } from '@/utils/comment-thread';
@@ -12,7 +14,7 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
   setToken('tok');
-  setUser({ userId: 7 });
+  setUser(fixture(UserRecord, { userId: 7 }));
 });
 
 const rows = [
@@ -160,7 +162,7 @@ describe('likes and deletes', () => {
     await like().trigger('click');
     expect(like().classes()).not.toContain('liked');
 
-    setUser({ userId: 8 });
+    setUser(fixture(UserRecord, { userId: 8 }));
     fake.http.respondOnce('GET', '/x/comments', { code: 200, rows, total: 3 });
     await type(w, 'x');
     fake.notices.modalAnswers.push(false, true);

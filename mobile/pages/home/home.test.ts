@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
+import { BannerRow } from '@quorva/contract';
 import { mountScreen } from '@/test/mount-screen';
 import { AppConfig } from '@/app/config';
 import { parseScreenUrl } from '@/platform';
@@ -168,7 +170,7 @@ describe('banners', () => {
     { id: 3, title: '物业 & 维修', fileUrl: 'b3.png', content: '<p>正文</p>' },
     { id: 4, title: '无内容', fileUrl: 'b4.png' },
     { id: 5, title: '明文', fileUrl: 'b5.png', jumpUrl: 'http://example.cn' },
-  ];
+  ].map((banner) => fixture(BannerRow, banner));
 
   it.each([
     [0, [], ['https://example.cn/a?x=1']],
@@ -177,7 +179,7 @@ describe('banners', () => {
     [3, [], []],
     [4, [], ['http://example.cn']],
   ])('banner %i opens screens %j and the browser with %j', async (index, screens, urls) => {
-    fake.http.respond('GET', '/dyt/banner/list', { code: 200, rows: banners });
+    fake.http.respond('GET', '/dyt/banner/list', { code: 200, rows: banners, total: banners.length });
     const { wrapper } = await open();
     expect(fake.http.last('GET', '/dyt/banner/list')?.headers.Authorization).toBeUndefined();
     await wrapper.findAll('.van-swipe-item')[index].trigger('click');
@@ -186,7 +188,7 @@ describe('banners', () => {
   });
 
   it('keeps the title with "&" in one query value', async () => {
-    fake.http.respond('GET', '/dyt/banner/list', { code: 200, rows: banners });
+    fake.http.respond('GET', '/dyt/banner/list', { code: 200, rows: banners, total: banners.length });
     const { wrapper } = await open();
     await wrapper.findAll('.van-swipe-item')[2].trigger('click');
     const url = fake.navigation.moves[0].slice('navigateTo '.length);

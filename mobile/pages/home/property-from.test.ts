@@ -3,6 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
+import { fixture } from '@/test/fixture';
+import { Profile, UserLawRecord, UserPmcRecord, UserRecord, type Static } from '@quorva/contract';
 import { setSelectedCommunity, setSelectedCommunityId, setToken, setUser } from '@/utils/session';
 import PropertyFrom from './property-from.vue';
 
@@ -13,7 +15,7 @@ let mounted: VueWrapper[] = [];
 beforeEach(() => {
   fake = installFakePlatform();
   setToken('tok');
-  setUser({ userId: 7, nickName: '老王' });
+  setUser(fixture(UserRecord, { userId: 7, nickName: '老王' }));
   setSelectedCommunity({ id: 42, name: '涵江花园', province: '福建省', city: '莆田市', county: '涵江区' });
   setSelectedCommunityId(42);
 });
@@ -29,9 +31,11 @@ const basePost = {
   createTime: '2026-12-01 10:00:00', fileUrl: 'https://cdn/a.jpg, https://cdn/b.mp4', pmcReply: '', lawReply: '',
 };
 
-async function openPost(post: Partial<typeof basePost> = {}, roles: { pmc?: object | null; law?: object | null } = {}, comments: object[] = []) {
+type Roles = Partial<Pick<Static<typeof Profile>, 'pmc' | 'law'>>;
+
+async function openPost(post: Partial<typeof basePost> = {}, roles: Roles = {}, comments: object[] = []) {
   fake.http.respond('GET', '/dyt/business/5', { code: 200, data: { ...basePost, ...post } });
-  fake.http.respond('GET', '/app/users', { code: 200, data: { user: { userId: 7 }, ...roles } });
+  fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile, { user: fixture(UserRecord, { userId: 7 }), ...roles }) });
   fake.http.respond('GET', '/dyt/comment/list', { code: 200, rows: comments, total: comments.length });
   const screen = await mountScreen(PropertyFrom, { query: { id: 5, type: 2, imageUrl: 'https://cdn/i.jpg' } });
   mounted.push(screen.wrapper);
@@ -57,8 +61,8 @@ async function reply(wrapper: VueWrapper, row: 'pmc' | 'law', text: string) {
   await flushPromises();
 }
 
-const COMPANY = { villageId: 42, payStatus: 2, name: '安居物业' };
-const LAWYER = { id: 3, name: '陈律师' };
+const COMPANY = fixture(UserPmcRecord, { villageId: 42, payStatus: '2', name: '安居物业' });
+const LAWYER = fixture(UserLawRecord, { id: 3, status: '2' });
 
 describe('the post', () => {
   it('shows the pictures, videos as their first frame, and the facts', async () => {
@@ -91,7 +95,7 @@ describe('the post', () => {
 describe('who may reply', () => {
   it.each([
     ['a representative of the community’s company whose fee is paid', { pmc: COMPANY }, { pmc: true, law: false }],
-    ['a representative whose fee is still due', { pmc: { ...COMPANY, payStatus: 1 } }, { pmc: false, law: false }],
+    ['a representative whose fee is still due', { pmc: { ...COMPANY, payStatus: '1' } }, { pmc: false, law: false }],
     ['a representative of another community’s company', { pmc: { ...COMPANY, villageId: 99 } }, { pmc: false, law: false }],
     ['a lawyer', { law: LAWYER }, { pmc: false, law: true }],
     ['a representative who is also a lawyer', { pmc: COMPANY, law: LAWYER }, { pmc: true, law: true }],
@@ -163,7 +167,7 @@ describe('comments', () => {
 
   it('pages by the entry’s id and type and posts with the post’s own', async () => {
     fake.http.respond('GET', '/dyt/business/5', { code: 200, data: { ...basePost, id: 5, type: '2' } });
-    fake.http.respond('GET', '/app/users', { code: 200, data: {} });
+    fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile) });
     fake.http.respond('GET', '/dyt/comment/list', { code: 200, rows: [comment], total: 1 });
     const screen = await mountScreen(PropertyFrom, { query: { id: 5, type: 2 } });
     mounted.push(screen.wrapper);

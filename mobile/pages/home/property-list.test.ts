@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
+import { UserRecord } from '@quorva/contract';
 import { mountScreen } from '@/test/mount-screen';
 import { setSelectedCommunityId, setToken, setUser } from '@/utils/session';
 import PropertyList from './property-list.vue';
@@ -11,7 +13,7 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
   setToken('tok');
-  setUser({ userId: 7 });
+  setUser(fixture(UserRecord, { userId: 7 }));
   setSelectedCommunityId(5);
 });
 
