@@ -1,10 +1,11 @@
 // Accounts: e-mailed codes, registration, the logins, the password reset, the profile and its
 // changes, bindings and the cancellation of an account.
-import { Data, Done, endpoint, Envelope, Nullable, Row, Type } from './endpoint.js';
+import { Data, Done, endpoint, Envelope, field, Nullable, Row, Type } from './endpoint.js';
 
-const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const text = (maxLength: number) => Type.Optional(field.text(maxLength));
 
-/** One of a few words, written as a string enum so that ajv coerces and names it as before. */
+/** One of a few words, as a text with an enum: one keyword for ajv to check and report, where
+ * TypeBox's own form would be a union of literals. */
 const oneOf = <const W extends readonly string[]>(words: W) => Type.Unsafe<W[number]>({ type: 'string', enum: [...words] });
 
 /** The user's own record, as the app stores it at login and reads it in the profile. Money is
@@ -85,7 +86,7 @@ export const accounts = {
     method: 'GET',
     path: '/send/smsCode',
     auth: 'none',
-    query: Type.Object({ sendNum: Type.String({ maxLength: 320 }) }),
+    query: Type.Object({ sendNum: field.text(320) }),
     answer: Done,
   }),
   register: endpoint({
@@ -142,7 +143,7 @@ export const accounts = {
     method: 'POST',
     path: '/app/modifyUsers/photo',
     auth: 'user',
-    body: Type.Object({ avatar: Type.String({ maxLength: 1000 }) }),
+    body: Type.Object({ avatar: field.text(1000) }),
     answer: Done,
   }),
   bindAccount: endpoint({

@@ -54,11 +54,9 @@ export function startEmailCode(email: string, codeField: { runCode(seconds: numb
   sendEmailCode(email).catch(() => {});
 }
 
-export type ProfileAnswer = Static<typeof Profile>;
-
 /** Loads the logged-in user's profile; the mine tab names the community it shows. An answer
  * without data (no envelope at all) reads as a profile without parts. */
-export async function loadProfile(query: InputOf<typeof api.profile> = {}): Promise<Partial<ProfileAnswer>> {
+export async function loadProfile(query: InputOf<typeof api.profile> = {}): Promise<Partial<Static<typeof Profile>>> {
   const answer = await request(api.profile, query);
   return answer.data ?? {};
 }
