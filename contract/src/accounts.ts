@@ -1,3 +1,170 @@
-import type { Endpoint } from './endpoint.js';
+// Accounts: e-mailed codes, registration, the logins, the password reset, the profile and its
+// changes, bindings and the cancellation of an account.
+import { Data, Done, endpoint, Envelope, field, Nullable, Row, Type } from './endpoint.js';
 
-export const accounts = {} satisfies Record<string, Endpoint>;
+const text = (maxLength: number) => Type.Optional(field.text(maxLength));
+
+/** One of a few words, as a text with an enum: one keyword for ajv to check and report, where
+ * TypeBox's own form would be a union of literals. */
+const oneOf = <const W extends readonly string[]>(words: W) => Type.Unsafe<W[number]>({ type: 'string', enum: [...words] });
+
+/** The user's own record, as the app stores it at login and reads it in the profile. Money is
+ * yuan text ("12.50"); review states are "0" not applied, "1" under review, "2" approved,
+ * anything else rejected. */
+export const UserRecord = Row({
+  userId: Type.Integer(),
+  /** The login e-mail, or "" for an account made by WeChat login. */
+  userName: Type.String(),
+  email: Nullable(Type.String()),
+  nickName: Type.String(),
+  avatar: Type.String(),
+  sex: Type.String(),
+  /** Not empty once a WeChat account is bound. */
+  openId: Type.String(),
+  nameAuth: Type.String(),
+  workAuth: Type.String(),
+  lawAuth: Type.String(),
+  realName: Type.String(),
+  idCard: Type.String(),
+  idCardFont: Type.String(),
+  idCardBack: Type.String(),
+  /** The owner's own code, which neighbours enter as their inviter's. */
+  braveCode: Type.String(),
+  /** The inviter's code; "" until given. */
+  inviteCode: Type.String(),
+  balance: Type.String(),
+  blockedBalance: Type.String(),
+  alipayNo: Type.String(),
+  /** "0": the account may be used. */
+  status: Type.String(),
+  createTime: Type.String(),
+});
+
+/** The user's application as a property company's representative. `status` is its review
+ * state; `payStatus` the representative's fee: "0" not due yet, "1" due, "2" paid. */
+export const UserPmcRecord = Row({
+  id: Type.Integer(),
+  villageId: Type.Integer(),
+  name: Type.String(),
+  phoneNum: Type.String(),
+  pmcBusiness: Type.String(),
+  pmcHouse: Type.String(),
+  status: Type.String(),
+  payStatus: Type.String(),
+  /** Why the operator rejected it. */
+  remark: Type.String(),
+  createTime: Type.String(),
+});
+
+/** The user's application as a legal practitioner. */
+export const UserLawRecord = Row({
+  id: Type.Integer(),
+  lawBusiness: Type.String(),
+  lawHouse: Type.String(),
+  status: Type.String(),
+  remark: Type.String(),
+  createTime: Type.String(),
+});
+
+/** The mine tab's profile: the record and what other parts of the system add to it. */
+export const Profile = Row({
+  user: UserRecord,
+  /** The representative's application whatever its state. */
+  userPmc: Type.Union([Type.Null(), UserPmcRecord]),
+  /** The company the user represents, once approved. */
+  pmc: Type.Union([Type.Null(), UserPmcRecord]),
+  law: Type.Union([Type.Null(), UserLawRecord]),
+  /** No part of the system counts a bravery value yet. */
+  amt: Type.Null(),
+  /** The registered house certificates and their total area in square metres. */
+  houseNum: Type.Integer(),
+  houseArea: Type.Number(),
+});
+
+export const accounts = {
+  sendEmailCode: endpoint({
+    method: 'GET',
+    path: '/send/smsCode',
+    auth: 'none',
+    query: Type.Object({ sendNum: field.text(320) }),
+    answer: Done,
+  }),
+  register: endpoint({
+    method: 'POST',
+    path: '/app/register',
+    auth: 'none',
+    body: Type.Object({
+      loginType: Type.Optional(oneOf(['userName'])),
+      userName: text(320),
+      password: text(200),
+      code: text(20),
+      inviteCode: text(20),
+    }),
+    answer: Done,
+  }),
+  login: endpoint({
+    method: 'POST',
+    path: '/app/login',
+    auth: 'none',
+    body: Type.Object({
+      loginType: oneOf(['userName', 'weChat']),
+      userName: text(320),
+      password: text(200),
+      /** WeChat's authorisation code. */
+      code: text(500),
+    }),
+    answer: Envelope({ token: Type.String(), user: UserRecord }),
+  }),
+  resetPassword: endpoint({
+    method: 'POST',
+    path: '/app/email/password',
+    // The app sends its token here when it has one; the reset itself rests on the e-mailed code.
+    auth: 'optional',
+    body: Type.Object({ email: text(320), password: text(200), code: text(20) }),
+    answer: Done,
+  }),
+  profile: endpoint({
+    method: 'GET',
+    path: '/app/users',
+    auth: 'user',
+    // A text: the app sends "" when no community is chosen.
+    query: Type.Object({ villageId: text(20) }),
+    answer: Data(Profile),
+  }),
+  modifyProfile: endpoint({
+    method: 'POST',
+    path: '/app/modifyUsers',
+    auth: 'user',
+    // The profile editor sends the whole record back; only these fields are taken from it.
+    body: Type.Object({ nickName: text(200), avatar: text(1000), sex: text(2), inviteCode: text(20) }),
+    answer: Done,
+  }),
+  setAvatar: endpoint({
+    method: 'POST',
+    path: '/app/modifyUsers/photo',
+    auth: 'user',
+    body: Type.Object({ avatar: field.text(1000) }),
+    answer: Done,
+  }),
+  bindAccount: endpoint({
+    method: 'POST',
+    path: '/app/bind/userName',
+    auth: 'user',
+    body: Type.Object({
+      loginType: oneOf(['weChat', 'userName', 'alipay']),
+      userName: text(320),
+      code: text(500),
+      realName: text(30),
+      alipayNo: text(100),
+    }),
+    answer: Done,
+  }),
+  deleteAccount: endpoint({
+    method: 'POST',
+    path: '/app/log/off',
+    auth: 'user',
+    body: Type.Object({ reason: text(500) }),
+    // The cancellation screen reads `message`.
+    answer: Envelope({ message: Type.String() }),
+  }),
+};

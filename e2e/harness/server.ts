@@ -84,6 +84,7 @@ export async function startServer({ dataDir, appDist, logFile }: ServerOptions):
   };
 
   const log = createWriteStream(logFile, { flags: 'a' });
+  // The contract is read from its TypeScript sources, as by the server's own scripts.
   const child: ChildProcess = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: repositoryRoot,
     env,

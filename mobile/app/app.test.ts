@@ -4,6 +4,8 @@ import { parseScreenUrl } from '@/platform';
 import { TransportError } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
+import { VersionRecord } from '@quorva/contract';
 import { AppConfig } from './config';
 import { onLaunch } from './launch';
 import { buildUpdateInput, checkUpdate } from './update';
@@ -38,14 +40,12 @@ describe('the WeChat login switch', () => {
 });
 
 describe('the update check', () => {
-  const record = { platform: 'ios', version: '1.2.0', updateContent: '修复', updateUrl: 'https://dl/u?a=1&b=2', downUrl: 'https://apps/d' };
+  const record = fixture(VersionRecord, { platform: 'ios', version: '1.2.0', updateContent: '修复', updateUrl: 'https://dl/u?a=1&b=2', downUrl: 'https://apps/d' });
 
   it.each([
     ['android', 2, 'https://dl/u?a=1&b=2', 1],
-    ['android', '2', 'https://dl/u?a=1&b=2', 1],
     ['android', 1, 'https://dl/u?a=1&b=2', 0],
     ['ios', 0, 'https://apps/d', 0],
-    ['ios', '0', 'https://apps/d', 0],
     ['ios', 1, 'https://dl/u?a=1&b=2', 0],
     ['android', 0, 'https://dl/u?a=1&b=2', 0],
   ])('%s with updateType %j uses %s and package_type %s', (os, updateType, url, packageType) => {

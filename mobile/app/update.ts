@@ -1,18 +1,10 @@
 // The update check: asks the backend for a newer version and hands its record to the update dialog.
+import { api, type Static, type VersionRecord as VersionRecordSchema } from '@quorva/contract';
 import { platform, screenUrl } from '@/platform';
 import { request } from '@/utils/request';
-import { looseEqual } from '@/utils/equality';
 import { UPDATE_SCREEN } from './screens';
 
-/** The `data` of GET /app/dyt/edit/version. */
-export interface VersionRecord {
-  platform?: string;
-  version?: string;
-  updateContent?: string;
-  updateType?: number | string;
-  updateUrl?: string;
-  downUrl?: string;
-}
+export type VersionRecord = Static<typeof VersionRecordSchema>;
 
 /** What the update dialog is opened with (as JSON in its `obj` query value). */
 export interface UpdateInput {
@@ -26,14 +18,14 @@ export interface UpdateInput {
 }
 
 export function buildUpdateInput(record: VersionRecord, osName: string): UpdateInput {
-  const url = osName === 'ios' && looseEqual(record.updateType, 0) ? record.downUrl : record.updateUrl;
+  const url = osName === 'ios' && record.updateType === 0 ? record.downUrl : record.updateUrl;
   return {
     platform: record.platform,
     describe: record.updateContent,
     edition_url: url,
     edition_name: record.version,
     edition_force: 1,
-    package_type: looseEqual(record.updateType, 2) ? 1 : 0,
+    package_type: record.updateType === 2 ? 1 : 0,
     edition_silence: 1,
   };
 }
@@ -59,13 +51,9 @@ export async function checkUpdate(): Promise<void> {
   const osName = info.osName.toLowerCase();
   let answer;
   try {
-    answer = await request<VersionRecord>({
-      url: '/app/dyt/edit/version',
-      method: 'get',
-      data: { platform: osName, versionCode: info.appVersionCode },
-    });
+    answer = await request(api.versionCheck, { platform: osName, versionCode: info.appVersionCode });
   } catch {
     return; // the request layer has told the user
   }
-  if (answer.data && typeof answer.data === 'object') await appUpdate(answer.data, osName);
+  if (answer.data) await appUpdate(answer.data, osName);
 }

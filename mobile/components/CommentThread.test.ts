@@ -5,6 +5,7 @@ import { api, CommentRow, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
+import { UserRecord } from '@quorva/contract';
 import { request } from '@/utils/request';
 import { setToken, setUser } from '@/utils/session';
 import { useCommentThread, type CommentThreadOptions } from '@/utils/comment-thread';
@@ -14,7 +15,7 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
   setToken('tok');
-  setUser({ userId: 7 });
+  setUser(fixture(UserRecord, { userId: 7 }));
 });
 
 const comment = (fields: Partial<Static<typeof CommentRow>>) => fixture(CommentRow, { commentId: null, isLike: '0', ...fields });
@@ -166,7 +167,7 @@ describe('likes and deletes', () => {
     await like().trigger('click');
     expect(like().classes()).not.toContain('liked');
 
-    setUser({ userId: 8 });
+    setUser(fixture(UserRecord, { userId: 8 }));
     fake.http.respondOnce('GET', COMMENTS, { code: 200, rows, total: 3 });
     await type(w, 'x');
     fake.notices.modalAnswers.push(false, true);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BannerRow, BusinessRow, Profile } from '@quorva/contract';
+import { fixture } from '@/test/fixture';
 import { createFakePlatform } from './fake';
 import { TransportError } from './types';
 
@@ -8,12 +10,13 @@ describe('fake platform: HTTP scripting', () => {
   it('answers by method and path: one-shot answers first, then the standing one, then the fallback', async () => {
     const fake = createFakePlatform();
     const { http } = fake.platform;
-    fake.http.respond('GET', '/app/users', { code: 200, data: { userId: 1 } });
+    const profile = { code: 200, data: fixture(Profile) };
+    fake.http.respond('GET', '/app/users', profile);
     fake.http.respondOnce('GET', '/app/users', fake.http.status(401, { code: 401 }));
 
     const get = () => http.json({ url: `${BASE}/app/users?x=1`, method: 'GET', data: { cid: 'c' }, timeout: 60000 });
     expect(await get()).toEqual({ status: 401, data: { code: 401 } });
-    expect(await get()).toEqual({ status: 200, data: { code: 200, data: { userId: 1 } } });
+    expect(await get()).toEqual({ status: 200, data: profile });
     expect(await http.json({ url: `${BASE}/app/users`, method: 'POST', timeout: 1 })).toEqual({ status: 200, data: { code: 200 } });
 
     expect(fake.http.to('GET', '/app/users')).toHaveLength(2);
@@ -55,6 +58,25 @@ describe('fake platform: HTTP scripting', () => {
     await expect(call).resolves.toEqual({ status: 200, data: { code: 200, rows: [] } });
     second.fail();
     await expect(failing).rejects.toThrow('Network Error');
+  });
+});
+
+describe('fake platform: scripted answers follow the contract', () => {
+  const item = (fields: Partial<typeof BusinessRow.static>) => ({ code: 200, rows: [fixture(BusinessRow, fields)], total: 1 });
+
+  it.each([
+    ['a nullable field holding null', 'GET', '/app/dyt/business/list', item({ vid: null }), true],
+    ['a nullable field holding its type', 'GET', '/app/dyt/business/list', item({ vid: 7 }), true],
+    ['a nullable field holding another type', 'GET', '/app/dyt/business/list', item({ vid: '7' as never }), false],
+    ['a field the server never sends', 'GET', '/app/dyt/business/list', { code: 200, rows: [{ ...fixture(BusinessRow), extra: 1 }], total: 1 }, false],
+    // The fixed path is its own endpoint, not an id of the one beside it.
+    ['a fixed path beside a parametric one', 'GET', '/dyt/banner/list', { code: 200, rows: [fixture(BannerRow)], total: 1 }, true],
+    ['the parametric one', 'GET', '/dyt/banner/5', { code: 200, data: fixture(BannerRow) }, true],
+    ['a refusal', 'GET', '/dyt/banner/5', { code: 500, msg: '轮播图不存在' }, true],
+  ] as const)('%s', (_name, method, path, answer, accepted) => {
+    const script = () => createFakePlatform().http.respond(method, path, answer);
+    if (accepted) expect(script).not.toThrow();
+    else expect(script).toThrow(/does not match the contract/);
   });
 });
 

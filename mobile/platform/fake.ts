@@ -120,11 +120,15 @@ function isResponse(answer: unknown): answer is ScriptedStatus {
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const endpoints = Object.entries(api).map(([name, endpoint]: [string, Endpoint]) => ({
-  name,
-  endpoint,
-  pattern: new RegExp(`^${escapeRegExp(endpoint.path).replace(/:\w+/g, '[^/]+')}$`),
-}));
+// Fixed paths first, as the server's router prefers `/dyt/banner/list` to `/dyt/banner/:id`.
+const endpoints = Object.entries(api)
+  .map(([name, endpoint]: [string, Endpoint]) => ({
+    name,
+    endpoint,
+    pattern: new RegExp(`^${escapeRegExp(endpoint.path).replace(/:\w+/g, '[^/]+')}$`),
+    fields: endpoint.path.split(':').length - 1,
+  }))
+  .sort((a, b) => a.fields - b.fields);
 
 /** A scripted success answer must have the shape the server writes for that endpoint, so a screen
  * test cannot pass on a fixture the server would never send. `msg` may be left out (no screen

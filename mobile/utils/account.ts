@@ -1,9 +1,9 @@
 // What the account screens share: the e-mail test, their bottom toasts, the password login and
 // the move home after a login, sending an e-mailed code and loading the profile.
 import type { Ref } from 'vue';
+import { api, type InputOf, type Profile, type Static } from '@quorva/contract';
 import { platform } from '@/platform';
 import { request } from './request';
-import type { UserRecord } from './session';
 
 // Local part and a dotted domain with a top-level label of letters; no blanks anywhere.
 const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
@@ -23,12 +23,7 @@ export function formToast(text: string): void {
 
 /** Logs in by e-mail and password; the request layer keeps the token and user it answers with. */
 export function passwordLogin(email: string, password: string) {
-  return request({
-    url: '/app/login',
-    method: 'post',
-    headers: { isToken: false },
-    data: { loginType: 'userName', userName: email, password },
-  });
+  return request(api.login, { loginType: 'userName', userName: email, password }, { headers: { isToken: false } });
 }
 
 /**
@@ -48,7 +43,7 @@ export async function loginThenHome(login: () => Promise<unknown>, busy: Ref<boo
 
 /** Asks the backend to e-mail a verification code to the address. */
 export function sendEmailCode(email: string) {
-  return request({ url: '/send/smsCode', method: 'get', headers: { isToken: false }, data: { sendNum: email } });
+  return request(api.sendEmailCode, { sendNum: email }, { headers: { isToken: false } });
 }
 
 /** An account form's "获取验证码": checks the address, starts the code field's count-down and sends the code. */
@@ -59,26 +54,9 @@ export function startEmailCode(email: string, codeField: { runCode(seconds: numb
   sendEmailCode(email).catch(() => {});
 }
 
-/** The user's property work-number application. */
-export interface UserPmc {
-  /** 1: verified, fee still to pay; 2: the work-number entry is blocked. */
-  payStatus?: number | string | null;
-  villageId?: number | string | null;
-  id?: number | string | null;
-  [field: string]: unknown;
-}
-
-/** The `data` of GET "/app/users". */
-export interface ProfileAnswer {
-  user?: UserRecord | null;
-  userPmc?: UserPmc | null;
-  amt?: { valiantValue?: number | string | null; [field: string]: unknown } | null;
-  houseNum?: number | string | null;
-  houseArea?: number | string | null;
-}
-
-/** Loads the logged-in user's profile; `data` travels as given (the mine tab adds the community). */
-export async function loadProfile(data?: Record<string, unknown>): Promise<ProfileAnswer> {
-  const answer = await request<ProfileAnswer>({ url: '/app/users', method: 'get', ...(data ? { data } : {}) });
+/** Loads the logged-in user's profile; the mine tab names the community it shows. An answer
+ * without data (no envelope at all) reads as a profile without parts. */
+export async function loadProfile(query: InputOf<typeof api.profile> = {}): Promise<Partial<Static<typeof Profile>>> {
+  const answer = await request(api.profile, query);
   return answer.data ?? {};
 }

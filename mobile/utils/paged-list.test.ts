@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import type { FakePlatform } from '@/platform/fake';
+import { api, BusinessRow } from '@quorva/contract';
+import { fixture } from '@/test/fixture';
 import { installFakePlatform } from '@/test/setup';
 import { PAGED_LIST_FAILURE_EVENT, request } from './request';
 import { DEFAULT_PAGE_SIZE, usePagedList, type PageRequest } from './paged-list';
@@ -122,20 +124,20 @@ describe('failures', () => {
   });
 
   it('ends a page on its way in error when the request layer loses the connection', async () => {
-    const held = fake.http.hold('GET', '/x/list');
+    const held = fake.http.hold('GET', api.businessList.path);
     const other = usePagedList(async () => []);
     await other.reload();
-    const list = usePagedList(async ({ pageNum }) => (await request({ url: '/x/list', data: { pageNum } })).rows);
+    const list = usePagedList(async ({ pageNum }) => (await request(api.businessList, { pageNum })).rows);
     void list.reload();
     await held.arrived;
 
-    fake.http.fail('GET', '/y');
-    await request({ url: '/y' }).catch(() => undefined);
+    fake.http.fail('GET', api.bannerList.path);
+    await request(api.bannerList).catch(() => undefined);
     expect(list.state.value).toBe('error');
     expect(other.state.value).toBe('done');
 
     // The page's own answer, arriving late, is still shown.
-    held.release({ code: 200, rows: rows(1, 3) });
+    held.release({ code: 200, rows: rows(1, 3).map(({ id }) => fixture(BusinessRow, { id })), total: 3 });
     await flushPromises();
     expect(list.items.value).toHaveLength(3);
     expect(list.state.value).toBe('done');

@@ -2,8 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { TransportError } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
+import { AppConfig } from '@/app/config';
 import { installFakePlatform } from '@/test/setup';
-import { contactCustomerService, encodeParams, PAGED_LIST_FAILURE_EVENT, request } from './request';
+import { fixture } from '@/test/fixture';
+import { api, UserRecord } from '@quorva/contract';
+import { encodeParams, PAGED_LIST_FAILURE_EVENT, request } from './request';
 import { getSelectedCommunityId, getToken, getUser, setSelectedCommunity, setToken } from './session';
 
 let fake: FakePlatform;
@@ -21,8 +24,8 @@ describe('request: the envelope', () => {
     ['code 200', { code: 200 }],
     ['an HTML 404 page', '<html><body>Not Found</body></html>'],
   ])('succeeds on %s', async (_name, body) => {
-    fake.http.respond('GET', '/x', envelope(body, typeof body === 'string' ? 404 : 200));
-    const answer = await request({ url: '/x' });
+    fake.http.respond('GET', '/send/smsCode', envelope(body, typeof body === 'string' ? 404 : 200));
+    const answer = await request(api.sendEmailCode, { sendNum: 'wang@example.cn' });
     expect(answer).toEqual(typeof body === 'string' ? {} : body);
     expect(fake.notices.toasts).toEqual([]);
   });
@@ -33,36 +36,36 @@ describe('request: the envelope', () => {
     [418, { code: 418 }, '系统未知错误，请反馈给管理员', 418],
     [500, { code: 500, msg: '余额不足' }, '余额不足', '500'],
   ])('code %s shows its message and fails with its reason', async (_code, body, shown, reason) => {
-    fake.http.respond('POST', '/x', envelope(body));
-    await expect(request({ url: '/x', method: 'post' })).rejects.toBe(reason);
+    fake.http.respond('POST', '/app/register', envelope(body));
+    await expect(request(api.register, {})).rejects.toBe(reason);
     expect(fake.notices.toasts.map((t) => t.title)).toEqual([shown]);
   });
 });
 
 describe('request: what is sent', () => {
   it('attaches the token unless the call is anonymous, and goes out without one', async () => {
-    await request({ url: '/a' });
+    await request(api.bannerList);
     setToken('t-1');
-    await request({ url: '/a' });
-    await request({ url: '/a', headers: { isToken: false } });
+    await request(api.bannerList);
+    await request(api.bannerList, {}, { headers: { isToken: false } });
     expect(fake.http.requests.map((r) => r.headers?.Authorization)).toEqual([undefined, 'Bearer t-1', undefined]);
   });
 
   it('sends only cid without data, adds it to the caller record, and uses a 60 s time-out', async () => {
     fake.storage.set('clientId', 'dev-9');
-    await request({ url: '/a' });
-    const data: Record<string, unknown> = { pageNum: 1 };
-    await request({ url: '/b', method: 'post', data });
+    await request(api.bannerList);
+    const data = { nickName: '老王' };
+    await request(api.modifyProfile, data);
     expect(fake.http.requests[0].data).toEqual({ cid: 'dev-9' });
-    expect(data).toEqual({ pageNum: 1, cid: 'dev-9' });
+    expect(data).toEqual({ nickName: '老王', cid: 'dev-9' });
     expect(fake.http.requests[1]).toMatchObject({ method: 'POST', timeout: 60000 });
   });
 
   it('asks the push service when no client id is known, and later calls carry it', async () => {
     fake.push.clientId = 'push-7';
-    await request({ url: '/a' });
+    await request(api.bannerList);
     await flushPromises();
-    await request({ url: '/a' });
+    await request(api.bannerList);
     expect(fake.http.requests.map((r) => r.data?.cid)).toEqual(['', 'push-7']);
   });
 
@@ -71,20 +74,32 @@ describe('request: what is sent', () => {
     [true, ['show 加载中...', 'hide']],
     [false, []],
   ])('loadding %s → indicator %j', async (loadding, expected) => {
-    await request({ url: '/a', loadding });
+    await request(api.bannerList, {}, { loadding });
     expect(fake.notices.loading).toEqual(expected);
   });
 
   it('encodes params into the URL, brackets included, and leaves no lone question mark', async () => {
     expect(encodeParams({ a: { b: 1, c: '' }, d: null, e: 'x y' })).toBe('a%5Bb%5D=1&e=x%20y');
-    await request({ url: '/p', params: true, data: { a: { b: 1, c: '' }, d: null, e: 'x y' } });
-    await request({ url: '/q', params: true, data: { d: null, e: '' } });
-    expect(fake.http.requests[0].url).toMatch(/\/p\?a%5Bb%5D=1&e=x%20y$/);
-    expect(fake.http.requests[1].url).toMatch(/\/q$/);
+    await request(api.businessList, { city: '莆田 市', province: '', county: undefined, pageNum: 2 }, { params: true });
+    await request(api.businessList, { province: '', county: undefined }, { params: true });
+    expect(fake.http.requests[0].url).toMatch(/\/app\/dyt\/business\/list\?city=%E8%8E%86%E7%94%B0%20%E5%B8%82&pageNum=2$/);
+    expect(fake.http.requests[1].url).toMatch(/\/app\/dyt\/business\/list$/);
+  });
+
+  it('fills the path fields percent-encoded and leaves them out of the data and the caller record', async () => {
+    fake.storage.set('clientId', 'dev-9');
+    const input = { key: 'a b/c?d' };
+    await request(api.configValue, input);
+    await request(api.businessDetail, { id: 7 });
+    expect(fake.http.requests.map((r) => [r.url.slice(AppConfig.baseUrl.length), r.data])).toEqual([
+      ['/system/config/configKey/a%20b%2Fc%3Fd', { cid: 'dev-9' }],
+      ['/dyt/business/7', { cid: 'dev-9' }],
+    ]);
+    expect(input).toEqual({ key: 'a b/c?d' });
   });
 
   it('uses a whole baseUrl when given', async () => {
-    await request({ url: '/ignored', baseUrl: 'https://other.example/full' });
+    await request(api.bannerList, {}, { baseUrl: 'https://other.example/full' });
     expect(fake.http.requests[0].url).toBe('https://other.example/full');
   });
 });
@@ -93,12 +108,12 @@ describe('request: sessions and refusals', () => {
   it('401 fails at once; the session is cleared only when the user confirms', async () => {
     setToken('old');
     setSelectedCommunity({ id: 7, name: '小区', province: '', city: '', county: '' });
-    fake.http.respond('GET', '/me', envelope({ code: 401 }));
+    fake.http.respond('GET', '/app/users', envelope({ code: 401 }));
     fake.notices.modalAnswers.push(false, true);
-    await expect(request({ url: '/me' })).rejects.toBe('无效的会话，或者会话已过期，请重新登录。');
+    await expect(request(api.profile)).rejects.toBe('无效的会话，或者会话已过期，请重新登录。');
     await flushPromises();
     expect(getToken()).toBe('old');
-    await expect(request({ url: '/me' })).rejects.toBeTypeOf('string');
+    await expect(request(api.profile)).rejects.toBeTypeOf('string');
     await flushPromises();
     expect(getToken()).toBe('');
     expect(fake.navigation.moves).toEqual(['reLaunch /pages/my/login']);
@@ -107,10 +122,10 @@ describe('request: sessions and refusals', () => {
   });
 
   it('"请先实名认证" asks to authenticate instead of a toast; cancelling stays', async () => {
-    fake.http.respond('GET', '/v', envelope({ code: 500, msg: '请先实名认证' }));
+    fake.http.respond('GET', '/app/users', envelope({ code: 500, msg: '请先实名认证' }));
     fake.notices.modalAnswers.push(false, true);
-    await expect(request({ url: '/v' })).rejects.toBe('500');
-    await expect(request({ url: '/v' })).rejects.toBe('500');
+    await expect(request(api.profile)).rejects.toBe('500');
+    await expect(request(api.profile)).rejects.toBe('500');
     await flushPromises();
     expect(fake.notices.modals.map((m) => m.content)).toEqual(['请先实名认证', '请先实名认证']);
     expect(fake.navigation.moves).toEqual(['navigateTo /pages/my/authentication']);
@@ -122,9 +137,9 @@ describe('request: sessions and refusals', () => {
     ['a banned 500', { code: 500, msg: '用户已封禁，请联系管理员' }, '500'],
   ])('%s opens the banned-account modal, then the customer-service chat on confirm', async (_n, body, reason) => {
     fake.wechat.installed = true;
-    fake.http.respond('GET', '/b', envelope(body));
+    fake.http.respond('GET', '/app/users', envelope(body));
     fake.notices.modalAnswers.push(true);
-    await expect(request({ url: '/b' })).rejects.toBe(reason);
+    await expect(request(api.profile)).rejects.toBe(reason);
     await flushPromises();
     expect(fake.notices.modals[0]).toMatchObject({ title: '提示', content: '你的帐户已经被封禁请联系客服', cancelText: '取消', confirmText: '联系客服' });
     expect(fake.wechat.chats).toHaveLength(1);
@@ -132,12 +147,13 @@ describe('request: sessions and refusals', () => {
   });
 
   it('a login answer creates the session; a refused one leaves it empty', async () => {
-    fake.http.respond('POST', '/app/login', envelope({ code: 200, token: 'tok', user: { userId: 3 } }));
-    await request({ url: '/app/login', method: 'post', headers: { isToken: false } });
-    expect([getToken(), getUser()?.userId, fake.storage.get('memberInfo')]).toEqual(['tok', 3, { userId: 3 }]);
+    const user = fixture(UserRecord, { userId: 3 });
+    fake.http.respond('POST', '/app/login', envelope({ code: 200, token: 'tok', user }));
+    await request(api.login, { loginType: 'userName' }, { headers: { isToken: false } });
+    expect([getToken(), getUser(), fake.storage.get('memberInfo')]).toEqual(['tok', user, { userId: 3 }]);
 
     fake.http.respond('POST', '/app/login', envelope({ code: 500, msg: '密码错误' }));
-    await expect(request({ url: '/app/login', method: 'post' })).rejects.toBe('500');
+    await expect(request(api.login, { loginType: 'userName' })).rejects.toBe('500');
     expect([getToken(), getUser()]).toEqual(['', null]);
   });
 });
@@ -150,23 +166,12 @@ describe('request: transport failures', () => {
     ['socket hang up', 'socket hang up'],
   ])('"%s" shows "%s", raises the paged-list signal and fails with the failure', async (message, shown) => {
     const failure = new TransportError(message);
-    fake.http.respond('GET', '/t', failure);
+    fake.http.respond('GET', '/dyt/banner/list', failure);
     let signals = 0;
     fake.platform.events.on(PAGED_LIST_FAILURE_EVENT, () => signals++);
-    await expect(request({ url: '/t' })).rejects.toBe(failure);
+    await expect(request(api.bannerList)).rejects.toBe(failure);
     expect(fake.notices.toasts.map((t) => t.title)).toEqual([shown]);
     expect(signals).toBe(1);
     expect(fake.notices.loading).toEqual(['show 加载中...', 'hide']);
-  });
-});
-
-describe('contactCustomerService', () => {
-  it.each([
-    ['no WeChat', null, '当前环境不支持微信操作'],
-    ['a failing service list', new Error('boom'), '获取服务失败，不支持该操作。{"name":"Error","message":"boom"}'],
-  ])('with %s shows a toast', async (_n, failure, shown) => {
-    fake.wechat.servicesError = failure ?? undefined;
-    await contactCustomerService();
-    expect(fake.notices.toasts.map((t) => t.title)).toEqual([shown]);
   });
 });

@@ -139,8 +139,9 @@ type CallArgs<E extends Endpoint> = Record<never, never> extends InputOf<E>
   : [input: InputOf<E>, options?: CallOptions];
 
 /** Calls `endpoint` with `input` (its path fields and its query or body); succeeds with the
- * answer, fails after telling the user. */
-export async function request<E extends Endpoint>(endpoint: E, ...[input, options = {}]: CallArgs<E>): Promise<AnswerOf<E>> {
+ * answer, fails after telling the user. The endpoint alone decides the types: inferring them
+ * from the input as well runs past the compiler's depth limit. */
+export async function request<E extends Endpoint>(endpoint: E, ...[input, options = {}]: NoInfer<CallArgs<E>>): Promise<AnswerOf<E>> {
   const anonymous = options.headers?.isToken === false;
   const headers: Record<string, string> = { ...options.header };
   ensureClientId();

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
+import { UserRecord } from '@quorva/contract';
 import { DEFAULT_SHARE_TEXT, isEmpty, shareToWeChat } from './common';
 import { looseEqual, sameId } from './equality';
 import * as session from './session';
@@ -18,7 +20,7 @@ describe('session store', () => {
 
   it('logging out removes only the token and the user, then opens the login screen alone', async () => {
     session.setToken('t');
-    session.setUser({ userId: 1 });
+    session.setUser(fixture(UserRecord, { userId: 1 }));
     session.setClientId('c');
     session.setSelectedCommunity({ id: 12, name: '南湖小区', province: '福建省', city: '莆田市', county: '涵江区' });
     fake.storage.set('isNotificationsSet', 'isSet');

@@ -1,23 +1,10 @@
 // The session store: the few entries kept on the phone across restarts. Every access goes straight
 // to the platform's storage; a missing entry reads as empty.
+import type { Static, UserRecord as UserRecordSchema } from '@quorva/contract';
 import { platform } from '@/platform';
 
-/** The backend's user object, stored and passed on as received. */
-export interface UserRecord {
-  userId: number | string;
-  nickName?: string | null;
-  avatar?: string | null;
-  email?: string | null;
-  openId?: string | null;
-  /** "0" not applied, "1" under review, "2" approved, anything else rejected. */
-  nameAuth?: string | null;
-  workAuth?: string | null;
-  lawAuth?: string | null;
-  braveCode?: string | null;
-  inviteCode?: string | null;
-  balance?: number | string | null;
-  [field: string]: unknown;
-}
+/** The backend's user record (the login's `user`), stored and passed on as received. */
+export type UserRecord = Static<typeof UserRecordSchema>;
 
 /** The community the user has chosen. */
 export interface SelectedCommunity {

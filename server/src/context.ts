@@ -1,5 +1,6 @@
 // What every module receives: settings, the database, the outside channels, the clock and the
 // extension points between modules. Tests build it with their own clock and channels.
+import type { Profile, Static } from '@quorva/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { MailChannel } from './channels/mail/mail.js';
 import type { ObjectChannel } from './channels/objects/objects.js';
@@ -21,8 +22,8 @@ export interface ProfileQuery {
   villageId: number | undefined;
 }
 
-/** Adds fields to the `data` of GET /app/users (`userPmc`, `amt`, `houseNum`, `pmc`, ...). */
-export type ProfileContributor = (db: Db, query: ProfileQuery) => Promise<Record<string, unknown>>;
+/** Fills parts of the `data` of GET /app/users (`userPmc`, `pmc`, `law`, `houseNum`...). */
+export type ProfileContributor = (db: Db, query: ProfileQuery) => Promise<Partial<Omit<Static<typeof Profile>, 'user'>>>;
 
 export interface ModuleHooks {
   accountDeleted: AccountDeletedHandler[];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { ComparisonRow, CompanyFigures, VillageInfo, type Static } from '@quorva/contract';
+import { BannerRow, BusinessRow, ComparisonRow, CompanyFigures, VillageInfo, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
@@ -166,7 +166,7 @@ describe('banners', () => {
     { id: 3, title: '物业 & 维修', fileUrl: 'b3.png', content: '<p>正文</p>' },
     { id: 4, title: '无内容', fileUrl: 'b4.png' },
     { id: 5, title: '明文', fileUrl: 'b5.png', jumpUrl: 'http://example.cn' },
-  ];
+  ].map((banner) => fixture(BannerRow, banner));
 
   it.each([
     [0, [], ['https://example.cn/a?x=1']],
@@ -175,7 +175,7 @@ describe('banners', () => {
     [3, [], []],
     [4, [], ['http://example.cn']],
   ])('banner %i opens screens %j and the browser with %j', async (index, screens, urls) => {
-    fake.http.respond('GET', '/dyt/banner/list', { code: 200, rows: banners });
+    fake.http.respond('GET', '/dyt/banner/list', { code: 200, rows: banners, total: banners.length });
     const { wrapper } = await open();
     expect(fake.http.last('GET', '/dyt/banner/list')?.headers.Authorization).toBeUndefined();
     await wrapper.findAll('.van-swipe-item')[index].trigger('click');
@@ -184,7 +184,7 @@ describe('banners', () => {
   });
 
   it('keeps the title with "&" in one query value', async () => {
-    fake.http.respond('GET', '/dyt/banner/list', { code: 200, rows: banners });
+    fake.http.respond('GET', '/dyt/banner/list', { code: 200, rows: banners, total: banners.length });
     const { wrapper } = await open();
     await wrapper.findAll('.van-swipe-item')[2].trigger('click');
     const url = fake.navigation.moves[0].slice('navigateTo '.length);
@@ -193,19 +193,19 @@ describe('banners', () => {
 });
 
 describe('the item wall', () => {
-  const item = (fields: Record<string, unknown>) => ({ id: 11, title: '标题', coverPhoto: 'c.png', image: 'i.png', ...fields });
+  const item = (fields: Partial<Static<typeof BusinessRow>>) => fixture(BusinessRow, { id: 11, title: '标题', coverPhoto: 'c.png', image: 'i.png', ...fields });
 
   it.each([
     [{ source: '0', type: 1 }, '/pages/home/property-red?id=11'],
-    [{ source: 0, type: '2' }, '/pages/home/property-from?type=2&id=11&imageUrl=i.png'],
+    [{ source: '0', type: 2 }, '/pages/home/property-from?type=2&id=11&imageUrl=i.png'],
     [{ source: '0', type: 3 }, '/pages/home/voting-info?id=11'],
-    [{ source: '0', type: '4' }, '/pages/home/questions-info?id=11'],
+    [{ source: '0', type: 4 }, '/pages/home/questions-info?id=11'],
     [{ source: '0', type: 5 }, null],
     [{ source: '1', type: 3, jumpUrl: '/pages/home/anli-rich-text' }, '/pages/home/anli-rich-text?title=标题&id=11'],
     [{ source: '1', type: 3, jumpUrl: '' }, '/pages/my/webViewForm?title=标题&id=11&type=0'],
     [{ source: '', type: 1 }, '/pages/my/webViewForm?title=标题&id=11&type=0'],
-  ])('%j opens %s', async (fields, target) => {
-    fake.http.respond('GET', '/app/dyt/business/list', { code: 200, rows: [item(fields)] });
+  ] as const)('%j opens %s', async (fields, target) => {
+    fake.http.respond('GET', '/app/dyt/business/list', { code: 200, rows: [item(fields)], total: 1 });
     const { wrapper } = await open();
     await wrapper.find('.tile').trigger('click');
     expect(opened()).toEqual(target ? [`navigateTo ${target}`] : []);
@@ -213,8 +213,8 @@ describe('the item wall', () => {
 
   it('lays the pages out in two columns with lazily loaded pictures, until a short page ends the wall', async () => {
     const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => item({ id: from + i, title: `第${from + i}条`, source: '0', type: 3 }));
-    fake.http.respondOnce('GET', '/app/dyt/business/list', { code: 200, rows: page(1, 10) });
-    fake.http.respondOnce('GET', '/app/dyt/business/list', { code: 200, rows: page(11, 2) });
+    fake.http.respondOnce('GET', '/app/dyt/business/list', { code: 200, rows: page(1, 10), total: 12 });
+    fake.http.respondOnce('GET', '/app/dyt/business/list', { code: 200, rows: page(11, 2), total: 12 });
     // The list asks for the next page itself while its end is in sight.
     const { wrapper } = await open();
     expect(fake.http.to('GET', '/app/dyt/business/list').map((r) => r.data?.pageNum)).toEqual([1, 2]);
@@ -229,7 +229,7 @@ describe('the item wall', () => {
 
   it('shows the error state for a failed page, and a retry asks for it again', async () => {
     fake.http.fail('GET', '/app/dyt/business/list');
-    fake.http.respondOnce('GET', '/app/dyt/business/list', { code: 200, rows: [item({ source: '0', type: 3 })] });
+    fake.http.respondOnce('GET', '/app/dyt/business/list', { code: 200, rows: [item({ source: '0', type: 3 })], total: 1 });
     const { wrapper } = await open();
     expect(fake.notices.toastTitles()).toContain('后端接口连接异常');
     await wrapper.find('.van-list__error-text').trigger('click');

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { BusinessDetail, CommentRow, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
-import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
+import { fixture } from '@/test/fixture';
+import { BusinessDetail, CommentRow, Profile, UserLawRecord, UserPmcRecord, UserRecord, type Static } from '@quorva/contract';
 import { setSelectedCommunity, setSelectedCommunityId, setToken, setUser } from '@/utils/session';
 import PropertyFrom from './property-from.vue';
 
@@ -15,7 +15,7 @@ let mounted: VueWrapper[] = [];
 beforeEach(() => {
   fake = installFakePlatform();
   setToken('tok');
-  setUser({ userId: 7, nickName: '老王' });
+  setUser(fixture(UserRecord, { userId: 7, nickName: '老王' }));
   setSelectedCommunity({ id: 42, name: '涵江花园', province: '福建省', city: '莆田市', county: '涵江区' });
   setSelectedCommunityId(42);
 });
@@ -32,9 +32,11 @@ const basePost = fixture(BusinessDetail, {
   createTime: '2026-12-01 10:00:00', fileUrl: 'https://cdn/a.jpg, https://cdn/b.mp4', pmcReply: '', lawReply: '',
 });
 
-async function openPost(post: Partial<Post> = {}, roles: { pmc?: object | null; law?: object | null } = {}, comments: Static<typeof CommentRow>[] = []) {
+type Roles = Partial<Pick<Static<typeof Profile>, 'pmc' | 'law'>>;
+
+async function openPost(post: Partial<Post> = {}, roles: Roles = {}, comments: Static<typeof CommentRow>[] = []) {
   fake.http.respond('GET', '/dyt/business/5', { code: 200, data: { ...basePost, ...post } });
-  fake.http.respond('GET', '/app/users', { code: 200, data: { user: { userId: 7 }, ...roles } });
+  fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile, { user: fixture(UserRecord, { userId: 7 }), ...roles }) });
   fake.http.respond('GET', '/dyt/comment/list', { code: 200, rows: comments, total: comments.length });
   const screen = await mountScreen(PropertyFrom, { query: { id: 5, type: 2, imageUrl: 'https://cdn/i.jpg' } });
   mounted.push(screen.wrapper);
@@ -60,8 +62,8 @@ async function reply(wrapper: VueWrapper, row: 'pmc' | 'law', text: string) {
   await flushPromises();
 }
 
-const COMPANY = { villageId: 42, payStatus: 2, name: '安居物业' };
-const LAWYER = { id: 3, name: '陈律师' };
+const COMPANY = fixture(UserPmcRecord, { villageId: 42, payStatus: '2', name: '安居物业' });
+const LAWYER = fixture(UserLawRecord, { id: 3, status: '2' });
 
 describe('the post', () => {
   it('shows the pictures, videos as their first frame, and the facts', async () => {
@@ -92,7 +94,7 @@ describe('the post', () => {
 describe('who may reply', () => {
   it.each([
     ['a representative of the community’s company whose fee is paid', { pmc: COMPANY }, { pmc: true, law: false }],
-    ['a representative whose fee is still due', { pmc: { ...COMPANY, payStatus: 1 } }, { pmc: false, law: false }],
+    ['a representative whose fee is still due', { pmc: { ...COMPANY, payStatus: '1' } }, { pmc: false, law: false }],
     ['a representative of another community’s company', { pmc: { ...COMPANY, villageId: 99 } }, { pmc: false, law: false }],
     ['a lawyer', { law: LAWYER }, { pmc: false, law: true }],
     ['a representative who is also a lawyer', { pmc: COMPANY, law: LAWYER }, { pmc: true, law: true }],
@@ -155,7 +157,7 @@ describe('complaining', () => {
     text.dispatchEvent(new Event('input'));
     (document.body.querySelector('.reporting-submit') as HTMLElement).click();
     await flushPromises();
-    expect(fake.http.last('POST', '/dyt/add/complaint')?.data).toMatchObject({ evaluationId: 5, type: 2, commentId: '', content: '虚假信息' });
+    expect(fake.http.last('POST', '/dyt/add/complaint')?.data).toMatchObject({ evaluationId: 5, type: '2', commentId: '', content: '虚假信息' });
   });
 });
 
@@ -164,7 +166,7 @@ describe('comments', () => {
 
   it('pages by the entry’s id and type and posts with the post’s own', async () => {
     fake.http.respond('GET', '/dyt/business/5', { code: 200, data: { ...basePost, id: 5, type: 2 } });
-    fake.http.respond('GET', '/app/users', { code: 200, data: {} });
+    fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile) });
     fake.http.respond('GET', '/dyt/comment/list', { code: 200, rows: [comment], total: 1 });
     const screen = await mountScreen(PropertyFrom, { query: { id: 5, type: 2 } });
     mounted.push(screen.wrapper);

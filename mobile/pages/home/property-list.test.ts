@@ -4,6 +4,7 @@ import { EvaluationRow } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
+import { UserRecord } from '@quorva/contract';
 import { mountScreen } from '@/test/mount-screen';
 import { setSelectedCommunityId, setToken, setUser } from '@/utils/session';
 import PropertyList from './property-list.vue';
@@ -13,7 +14,7 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
   setToken('tok');
-  setUser({ userId: 7 });
+  setUser(fixture(UserRecord, { userId: 7 }));
   setSelectedCommunityId(5);
 });
 

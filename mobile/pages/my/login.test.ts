@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
+import { UserRecord } from '@quorva/contract';
 import { mountScreen } from '@/test/mount-screen';
 import { AppConfig } from '@/app/config';
 import { getToken, getUser } from '@/utils/session';
@@ -43,7 +45,7 @@ describe('password login', () => {
 
   it('logs in anonymously, keeps the session and switches to the home tab', async () => {
     fake.storage.set('token', 'stale-token');
-    fake.http.respond('POST', '/app/login', { code: 200, token: 'tok-1', user: { userId: 7, nickName: '老王' } });
+    fake.http.respond('POST', '/app/login', { code: 200, token: 'tok-1', user: fixture(UserRecord, { userId: 7, nickName: '老王' }) });
     const wrapper = await open();
     await fill(wrapper, 'owner@example.cn', 'secret1');
     await loginButton(wrapper).trigger('click');
@@ -65,7 +67,7 @@ describe('password login', () => {
     await button.trigger('click');
     await button.trigger('click');
     await held.arrived;
-    held.release({ code: 200, token: 't', user: { userId: 1 } });
+    held.release({ code: 200, token: 't', user: fixture(UserRecord, { userId: 1 }) });
     await flushPromises();
     expect(fake.http.to('POST', '/app/login')).toHaveLength(1);
     expect(fake.navigation.moves).toEqual(['switchTab /pages/home/home']);
@@ -100,7 +102,7 @@ describe('WeChat login', () => {
   it('logs in with the authorisation code', async () => {
     AppConfig.appInfo.is_ios = true;
     fake.wechat.authorizeAnswers.push('wx-code-9');
-    fake.http.respond('POST', '/app/login', { code: 200, token: 'tok-wx', user: { userId: 3 } });
+    fake.http.respond('POST', '/app/login', { code: 200, token: 'tok-wx', user: fixture(UserRecord, { userId: 3 }) });
     const wrapper = await open();
     await wrapper.find('[aria-label="微信登录"]').trigger('click');
     await flushPromises();

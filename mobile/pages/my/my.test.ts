@@ -3,8 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
+import { fixture } from '@/test/fixture';
+import { Profile, UserPmcRecord, UserRecord, type Static } from '@quorva/contract';
 import { AppConfig } from '@/app/config';
-import { setSelectedCommunity, setToken, type UserRecord } from '@/utils/session';
+import { setSelectedCommunity, setToken } from '@/utils/session';
 import My from './my.vue';
 
 let fake: FakePlatform;
@@ -25,18 +27,32 @@ async function mountTab() {
   return screen;
 }
 
-const owner: UserRecord = {
+const owner = fixture(UserRecord, {
   userId: 7, nickName: '老王', avatar: 'https://cdn/a.jpg', email: 'wang@example.cn',
   nameAuth: '2', workAuth: '0', lawAuth: '0', braveCode: 'BRAVE1', inviteCode: 'NEIGH1', balance: '12.50',
+});
+
+type User = Static<typeof UserRecord>;
+
+/** What a test changes of the owner's profile; `user: null` stands for a profile without one. */
+interface ProfileParts {
+  user?: Partial<User> | null;
+  userPmc?: Partial<Static<typeof UserPmcRecord>>;
+  houseNum?: number;
+  houseArea?: number;
+}
+
+const profileOf = (user: User, parts: Omit<ProfileParts, 'user'> = {}) => {
+  const { userPmc, ...rest } = parts;
+  return { code: 200, data: fixture(Profile, { ...rest, user, userPmc: userPmc ? fixture(UserPmcRecord, userPmc) : null }) };
 };
 
-interface Profile { user?: Partial<UserRecord> | null; userPmc?: object | null; amt?: object | null; houseNum?: number; houseArea?: number }
-
-/** The mine tab of a logged-in user whose profile answers `profile`. */
-async function openAs(profile: Profile = {}) {
+/** The mine tab of a logged-in user whose profile answers with `parts`. */
+async function openAs(parts: ProfileParts = {}) {
   setToken('tok');
-  const user = profile.user === null ? null : { ...owner, ...profile.user };
-  fake.http.respond('GET', '/app/users', { code: 200, data: { ...profile, user } });
+  const { user, ...rest } = parts;
+  // The server always names the user; an answer that is no envelope at all comes without one.
+  fake.http.respond('GET', '/app/users', user === null ? fake.http.status(200, '') : profileOf({ ...owner, ...user }, rest));
   return (await mountTab()).wrapper;
 }
 
@@ -57,21 +73,22 @@ const TARGETS = {
 describe('loading the profile', () => {
   it('asks for the selected community and shows the summary', async () => {
     setSelectedCommunity({ id: 42, name: '涵江花园', province: '福建省', city: '莆田市', county: '涵江区' });
-    const wrapper = await openAs({ amt: { valiantValue: 35 }, houseNum: 2, houseArea: 188 });
-    expect(fake.http.last('GET', '/app/users')?.data).toMatchObject({ villageId: 42 });
+    const wrapper = await openAs({ houseNum: 2, houseArea: 188 });
+    expect(fake.http.last('GET', '/app/users')?.data).toMatchObject({ villageId: '42' });
     const box = wrapper.find('.mine-user').text();
     expect(box).toContain('老王');
     expect(box).toContain('房产证 :2票');
     expect(box).toContain('面积：188 平米');
     expect(wrapper.find('.mine-user__avatar').attributes('src')).toBe('https://cdn/a.jpg');
-    expect(wrapper.find('.mine-figures').text().replace(/\s/g, '')).toBe('35勇为值12.50余额');
+    // No part of the system counts a bravery value yet.
+    expect(wrapper.find('.mine-figures').text().replace(/\s/g, '')).toBe('0勇为值12.50余额');
     expect(rowValue(wrapper, '我的勇为码')).toBe('BRAVE1');
   });
 
   it('reloads on every show', async () => {
     setToken('tok');
-    fake.http.respondOnce('GET', '/app/users', { code: 200, data: { user: { ...owner, nickName: '' } } });
-    fake.http.respondOnce('GET', '/app/users', { code: 200, data: { user: owner } });
+    fake.http.respondOnce('GET', '/app/users', profileOf({ ...owner, nickName: '' }));
+    fake.http.respondOnce('GET', '/app/users', profileOf(owner));
     const { wrapper, show } = await mountTab();
     expect(wrapper.find('.mine-user').text()).toContain('请先设置昵称');
     await show();
@@ -103,14 +120,14 @@ describe('loading the profile', () => {
 
 describe('status texts', () => {
   it.each([
-    ['0', '未认证'], ['1', '审核中'], ['2', '已认证'], ['3', '重新认证'], [0, '未认证'],
+    ['0', '未认证'], ['1', '审核中'], ['2', '已认证'], ['3', '重新认证'],
   ])('real name %j: "%s"', async (nameAuth, text) => {
-    expect(rowValue(await openAs({ user: { nameAuth: nameAuth as string } }), '我的实名认证')).toBe(text);
+    expect(rowValue(await openAs({ user: { nameAuth } }), '我的实名认证')).toBe(text);
   });
 
   it.each([
-    ['0', null, ''], ['1', null, '审核中'], ['2', null, '已认证'], ['2', { payStatus: 2 }, '已认证'],
-    ['2', { payStatus: 1 }, '待完善资料'], ['2', { payStatus: '1' }, '待完善资料'], ['9', null, '重新认证'],
+    ['0', undefined, ''], ['1', undefined, '审核中'], ['2', undefined, '已认证'], ['2', { payStatus: '2' }, '已认证'],
+    ['2', { payStatus: '1' }, '待完善资料'], ['9', undefined, '重新认证'],
   ])('work number %j with %j: "%s"', async (workAuth, userPmc, text) => {
     expect(rowValue(await openAs({ user: { workAuth, lawAuth: '0' }, userPmc }), '物业工作号认证')).toBe(text);
   });
@@ -140,9 +157,9 @@ describe('which rows show', () => {
 });
 
 describe('guards', () => {
-  const pmcToPay = { payStatus: 1, villageId: 5, id: 9 };
+  const pmcToPay = { payStatus: '1', villageId: 5, id: 9 };
   type Tap = { row: string } | { figure: string } | { box: true } | { certificates: true };
-  const cases: [string, Profile, Tap, string[]][] = [
+  const cases: [string, ProfileParts, Tap, string[]][] = [
     ['A: no user opens login', { user: null }, { row: '我的维修申报发布' }, [TARGETS.login]],
     ['A: the user box', {}, { box: true }, ['navigateTo /pages/my/updata-userinfo']],
     ['A: the balance', {}, { figure: '余额' }, ['navigateTo /pages/my/purse/purse']],
@@ -152,7 +169,7 @@ describe('guards', () => {
     ['B: work number under review', { user: { workAuth: '1' } }, { row: '物业工作号认证' }, [TARGETS.shenhe]],
     ['B: work number rejected', { user: { workAuth: '3' }, userPmc: pmcToPay }, { row: '物业工作号认证' }, [TARGETS.work]],
     ['B: work number fee to pay', { user: { workAuth: '2' }, userPmc: pmcToPay }, { row: '物业工作号认证' }, ['navigateTo /pages/my/wuyePay?villageId=5&id=9']],
-    ['B: work number blocked', { user: { workAuth: '2' }, userPmc: { payStatus: 2 } }, { row: '物业工作号认证' }, []],
+    ['B: work number blocked', { user: { workAuth: '2' }, userPmc: { payStatus: '2' } }, { row: '物业工作号认证' }, []],
     ['B: work number not applied', {}, { row: '物业工作号认证' }, [TARGETS.work]],
     ['B: bravery value with the fee to pay', { userPmc: pmcToPay }, { figure: '勇为值' }, ['navigateTo /pages/my/wuyePay?villageId=5&id=9']],
     ['B: bravery value', {}, { figure: '勇为值' }, ['navigateTo /pages/my/invitationList/invitationList']],
@@ -220,7 +237,7 @@ describe('the inviter code', () => {
 
   it('closes when the tab is left', async () => {
     setToken('tok');
-    fake.http.respond('GET', '/app/users', { code: 200, data: { user: { ...owner, inviteCode: '' } } });
+    fake.http.respond('GET', '/app/users', profileOf({ ...owner, inviteCode: '' }));
     const { wrapper, hide } = await mountTab();
     await row(wrapper, '填写邀请你的邻居勇为码')!.trigger('click');
     await flushPromises();

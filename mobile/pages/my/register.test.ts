@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
+import { fixture } from '@/test/fixture';
+import { UserRecord } from '@quorva/contract';
 import { mountScreen } from '@/test/mount-screen';
 import { getToken } from '@/utils/session';
 import Register from './register.vue';
@@ -51,7 +53,7 @@ describe('registering', () => {
   });
 
   it('registers, sends the empty invitation too, logs in and switches to the home tab', async () => {
-    fake.http.respond('POST', '/app/login', { code: 200, token: 'tok-new', user: { userId: 11 } });
+    fake.http.respond('POST', '/app/login', { code: 200, token: 'tok-new', user: fixture(UserRecord, { userId: 11 }) });
     const wrapper = await open();
     await fill(wrapper, valid);
     await register(wrapper);

@@ -53,7 +53,7 @@ it('sends one cancellation for two quick confirmations', async () => {
   await confirm(wrapper);
   await confirm(wrapper);
   await held.arrived;
-  held.release({ code: 200 });
+  held.release({ code: 200, message: '账户已注销' });
   await flushPromises();
   expect(fake.http.to('POST', '/app/log/off')).toHaveLength(1);
   expect(fake.navigation.moves).toEqual(['reLaunch /pages/my/login']);
@@ -62,7 +62,7 @@ it('sends one cancellation for two quick confirmations', async () => {
 describe('when the account is not cancelled the session stays and the confirmation stays open', () => {
   it.each([
     ['an answer without code, with a message', () => fake.http.respond('POST', '/app/log/off', { message: '请先提现余额' }), ['请先提现余额']],
-    ['an answer without code or message', () => fake.http.respond('POST', '/app/log/off', {}), ['注销失败']],
+    ['an answer that is no envelope at all', () => fake.http.respond('POST', '/app/log/off', fake.http.status(200, 'OK')), ['注销失败']],
     ['a refusal, told once with its reason', () => fake.http.respond('POST', '/app/log/off', { code: 500, msg: '有未完成的订单' }), ['有未完成的订单']],
     ['a lost connection', () => fake.http.fail('POST', '/app/log/off'), ['后端接口连接异常', '网络错误，请重试']],
   ])('%s', async (_case, script, toasts) => {

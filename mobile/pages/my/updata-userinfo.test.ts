@@ -3,7 +3,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
-import { setToken, type UserRecord } from '@/utils/session';
+import { fixture } from '@/test/fixture';
+import { Profile, UserRecord } from '@quorva/contract';
+import { setToken } from '@/utils/session';
 import UpdataUserinfo from './updata-userinfo.vue';
 
 let fake: FakePlatform;
@@ -12,12 +14,12 @@ beforeEach(() => {
   setToken('tok');
 });
 
-const owner: UserRecord = { userId: 7, nickName: '老王', avatar: 'https://cdn/old.jpg', email: 'wang@example.cn', nameAuth: '2' };
+const owner = fixture(UserRecord, { userId: 7, nickName: '老王', avatar: 'https://cdn/old.jpg', email: 'wang@example.cn', nameAuth: '2' });
 const SIGNED = 'https://store.test/o/new.jpg?Expires=1&signature=s';
 const PUBLIC = 'https://store.test/o/new.jpg';
 
 async function open() {
-  fake.http.respond('GET', '/app/users', { code: 200, data: { user: owner } });
+  fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile, { user: owner }) });
   const { wrapper, show } = await mountScreen(UpdataUserinfo);
   return { wrapper, show };
 }

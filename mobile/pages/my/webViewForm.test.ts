@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
 import type { FakePlatform } from '@/platform/fake';
+import { fixture } from '@/test/fixture';
+import { BannerRow, BusinessDetail } from '@quorva/contract';
 import WebViewForm from './webViewForm.vue';
 
 let fake: FakePlatform;
@@ -21,11 +23,11 @@ describe('the article screen', () => {
   });
 
   it.each([
-    ['type "0"', { title: 't', id: '7', type: '0' }, '/dyt/business/7'],
-    ['another type', { title: 't', id: '7', type: '3' }, '/dyt/business/7'],
-    ['only a title and an id', { title: 't', id: '7' }, '/dyt/banner/7'],
-  ])('with %s loads %s anonymously', async (_case, query, path) => {
-    fake.http.respond('GET', path, { code: 200, data: { content: '<p>正文</p>' } });
+    ['type "0"', { title: 't', id: '7', type: '0' }, '/dyt/business/7', BusinessDetail],
+    ['another type', { title: 't', id: '7', type: '3' }, '/dyt/business/7', BusinessDetail],
+    ['only a title and an id', { title: 't', id: '7' }, '/dyt/banner/7', BannerRow],
+  ])('with %s loads %s anonymously', async (_case, query, path, record) => {
+    fake.http.respond('GET', path, { code: 200, data: fixture(record, { content: '<p>正文</p>' }) });
     const { wrapper } = await mountScreen(WebViewForm, { query });
     expect(fake.http.requests.map((r) => r.path)).toEqual([path]);
     expect(fake.http.last()!.headers.Authorization).toBeUndefined();
@@ -40,7 +42,7 @@ describe('the article screen', () => {
   it('gives every video the full-width style in place of its own', async () => {
     fake.http.respond('GET', '/dyt/banner/9', {
       code: 200,
-      data: { content: '<video style="width: 200px" src="https://s.test/v.mp4" controls></video><VIDEO src="b.mp4"></VIDEO>' },
+      data: fixture(BannerRow, { content: '<video style="width: 200px" src="https://s.test/v.mp4" controls></video><VIDEO src="b.mp4"></VIDEO>' }),
     });
     const { wrapper } = await mountScreen(WebViewForm, { query: { title: 't', id: '9' } });
     const videos = wrapper.findAll('video');

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
 import type { FakePlatform } from '@/platform/fake';
+import { fixture } from '@/test/fixture';
+import { NoticeRecord } from '@quorva/contract';
 import { setToken } from '@/utils/session';
 import WebviewYinsi from './webviewYinsi.vue';
 
@@ -11,7 +13,7 @@ beforeEach(() => {
   setToken('tok');
   fake.http.respond('GET', '/system/notice/qryList', (request) => ({
     code: 200,
-    data: { noticeContent: `<p>第${request.data?.noticeType}类公告</p>` },
+    data: fixture(NoticeRecord, { noticeContent: `<p>第${request.data?.noticeType}类公告</p>` }),
   }));
 });
 
@@ -24,7 +26,7 @@ describe('the notice screen', () => {
     const { wrapper } = await mountScreen(WebviewYinsi, { query: { type } });
     expect(wrapper.find('.van-nav-bar__title').text()).toBe(shown);
     const sent = fake.http.last('GET', '/system/notice/qryList')!;
-    expect(sent.data?.noticeType).toBe(String(type));
+    expect(sent.data?.noticeType).toBe(type);
     expect(sent.headers.Authorization).toBe('Bearer tok');
     expect(wrapper.find('.rich-text').text()).toBe(`第${type}类公告`);
   });

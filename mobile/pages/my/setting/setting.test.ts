@@ -3,8 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
+import { fixture } from '@/test/fixture';
+import { Profile, UserRecord, type Static } from '@quorva/contract';
 import { AppConfig } from '@/app/config';
-import { getSelectedCommunityId, getToken, setSelectedCommunityId, setToken, type UserRecord } from '@/utils/session';
+import { getSelectedCommunityId, getToken, setSelectedCommunityId, setToken } from '@/utils/session';
 import Setting from './setting.vue';
 
 let fake: FakePlatform;
@@ -13,10 +15,11 @@ beforeEach(() => {
   setToken('tok');
 });
 
-const owner: UserRecord = { userId: 7, email: 'wang@example.cn', openId: '' };
+const owner = fixture(UserRecord, { userId: 7, email: 'wang@example.cn', openId: '' });
+const profileOf = (user: Static<typeof UserRecord>) => ({ code: 200, data: fixture(Profile, { user }) });
 
-async function open(user: Partial<UserRecord> = {}) {
-  fake.http.respond('GET', '/app/users', { code: 200, data: { user: { ...owner, ...user } } });
+async function open(user: Partial<Static<typeof UserRecord>> = {}) {
+  fake.http.respond('GET', '/app/users', profileOf({ ...owner, ...user }));
   return mountScreen(Setting);
 }
 
@@ -27,7 +30,6 @@ describe('rows', () => {
   it.each([
     [false, '', undefined],
     [true, '', '未绑定'],
-    [true, null, '未绑定'],
     [true, 'wx-open-id', '已绑定'],
   ])('WeChat login open %s, openId %j: %s', async (open_, openId, text) => {
     AppConfig.appInfo.is_ios = open_;
@@ -66,7 +68,7 @@ describe('rows', () => {
 
   it('reloads the profile on every show', async () => {
     const { wrapper, show } = await open({ email: '' });
-    fake.http.respond('GET', '/app/users', { code: 200, data: { user: owner } });
+    fake.http.respond('GET', '/app/users', profileOf(owner));
     await show();
     expect(fake.http.to('GET', '/app/users')).toHaveLength(2);
     expect(row(wrapper, '绑定邮箱账户')).toBeUndefined();
@@ -91,7 +93,7 @@ describe('binding WeChat', () => {
   it('sends the code with the account e-mail and shows the new state', async () => {
     fake.wechat.authorizeAnswers.push('wx-code-1');
     const { wrapper } = await open();
-    fake.http.respond('GET', '/app/users', { code: 200, data: { user: { ...owner, openId: 'oid-1' } } });
+    fake.http.respond('GET', '/app/users', profileOf({ ...owner, openId: 'oid-1' }));
     await row(wrapper, '绑定微信登录')!.trigger('click');
     await flushPromises();
     expect(fake.http.last('POST', '/app/bind/userName')?.data).toMatchObject({ loginType: 'weChat', userName: 'wang@example.cn', code: 'wx-code-1' });

@@ -1,6 +1,7 @@
 // Accounts: e-mailed codes, registration, the two logins, password reset, the profile and its
 // changes, bindings, deletion, and the operator's ban and operator accounts.
 import { randomInt } from 'node:crypto';
+import type { Profile, Static } from '@quorva/contract';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/schema.js';
 import { isStoredObjectUrl } from '../../http/attachments.js';
@@ -253,8 +254,8 @@ export async function resetPassword(ctx: AppContext, input: ResetInput, ip: stri
 
 // ---- the profile --------------------------------------------------------------------------
 
-export async function profile(ctx: AppContext, user: SessionUser, villageId: number | undefined): Promise<Record<string, unknown>> {
-  const data: Record<string, unknown> = {
+export async function profile(ctx: AppContext, user: SessionUser, villageId: number | undefined): Promise<Static<typeof Profile>> {
+  const data: Static<typeof Profile> = {
     user: toUserRecord(user),
     userPmc: null,
     amt: null,

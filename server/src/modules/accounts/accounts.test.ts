@@ -150,6 +150,22 @@ describe('code flooding', () => {
   });
 });
 
+describe('malformed calls', () => {
+  it.each([
+    ['a code without address', 'GET', '/send/smsCode', { query: {} }, '缺少参数 sendNum'],
+    ['an address past its limit', 'GET', '/send/smsCode', { query: { sendNum: `${'a'.repeat(320)}@x.cn` } }, '参数 sendNum 不能超过 320 个字符'],
+    ['a login without its kind', 'POST', '/app/login', { body: { userName: 'a@b.cn' } }, '缺少参数 loginType'],
+    ['a login of an unknown kind', 'POST', '/app/login', { body: { loginType: 'qq' } }, '参数 loginType 取值不正确'],
+    ['a registration of another kind', 'POST', '/app/register', { body: { loginType: 'weChat' } }, '参数 loginType 取值不正确'],
+    ['a binding of an unknown kind', 'POST', '/app/bind/userName', { body: { loginType: 'qq' }, auth: true }, '参数 loginType 取值不正确'],
+    ['an avatar call without avatar', 'POST', '/app/modifyUsers/photo', { body: {}, auth: true }, '缺少参数 avatar'],
+  ] as const)('refuses %s with 400 and the field named', async (_name, method, url, options, msg) => {
+    const token = 'auth' in options ? await login(t, await createUser(t)) : undefined;
+    const { status, json } = await call(t, method, url, { ...options, token });
+    expect([status, json]).toEqual([400, { code: 400, msg }]);
+  });
+});
+
 describe('a mail that cannot be sent', () => {
   it('is reported, and leaves no code behind to block a retry', async () => {
     const broken = await buildTestApp({
@@ -242,9 +258,9 @@ describe('the profile', () => {
 
   it('lets modules add their parts', async () => {
     const user = await createUser(t);
-    t.ctx.hooks.profile.push(async (_db, query) => (query.userId === user.id ? { houseNum: 2, seenVillage: query.villageId } : {}));
+    t.ctx.hooks.profile.push(async (_db, query) => (query.userId === user.id ? { houseNum: 2, houseArea: query.villageId ?? -1 } : {}));
     const { json } = await call(t, 'GET', '/app/users', { token: await login(t, user), query: { villageId: '7' } });
-    expect(json.data).toMatchObject({ houseNum: 2, seenVillage: 7 });
+    expect(json.data).toMatchObject({ houseNum: 2, houseArea: 7 });
   });
 
   it('changes only what an owner may change, and only their own record', async () => {
