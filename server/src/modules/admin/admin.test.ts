@@ -79,7 +79,7 @@ describe('the operator API', () => {
     expect(notice.json.data).toMatchObject({ noticeId: expect.any(Number), noticeType: '4', noticeTitle: '用户协议', updateTime: expect.any(String) });
     expect(await get('/admin/notices')).toContainEqual(notice.json.data);
 
-    const banner = await call(t, 'POST', '/admin/banners', { token: operatorToken, body: { title: '活动', fileUrl: 'https://cdn.example.com/b.png', sortOrder: 3 } });
+    const banner = await call(t, 'POST', '/admin/banners', { token: operatorToken, body: { title: '活动', fileUrl: objectUrl(t, 'b.png'), sortOrder: 3 } });
     const id = banner.json.data.id;
     await call(t, 'PUT', `/admin/banners/${id}/status`, { token: operatorToken, body: { published: false } });
     expect((await get('/admin/banners')).find((row: { id: number }) => row.id === id)).toEqual({
