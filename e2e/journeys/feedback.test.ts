@@ -60,7 +60,9 @@ journey('an owner posts anonymous feedback with a picture; a neighbour sees the 
   expect(await facts.nth(1).innerText()).toBe(`标题:${title}`);
   const shown = await shownPicture(detail.locator('.pictures img').first());
   expect(shown.src).toBe(post.fileUrl);
-  expect(Buffer.from(await (await neighbour.request.get(shown.src)).body()).equals(picture)).toBe(true);
+  // Written afresh by the store, without metadata: a PNG of the same size.
+  expect(shown.width).toBe(56);
+  expect((await neighbour.request.get(shown.src)).headers()['content-type']).toMatch(/^image\/png/);
 
   await detail.locator('.van-nav-bar').getByText('举报', { exact: true }).click();
   const panel = neighbour.locator('.reporting');

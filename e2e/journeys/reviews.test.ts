@@ -116,16 +116,18 @@ describe('reviewing the property company', () => {
     await seeText(card, '删除');
     await seeText(card, '修改');
 
-    // Both pictures load from the store, byte for byte (a batch lists them as their uploads end).
+    // Both pictures load from the store (a batch lists them as their uploads end), written afresh
+    // without their metadata: still PNGs of their own sizes.
     const shown = card.locator('.picture img');
     expect(await shown.count()).toBe(2);
-    const stored: string[] = [];
+    const widths: number[] = [];
     for (const index of [0, 1]) {
-      const { src } = await shownPicture(shown.nth(index));
+      const { src, width } = await shownPicture(shown.nth(index));
       expect(src).toBe(urls[index]);
-      stored.push(Buffer.from(await (await page.request.get(src)).body()).toString('base64'));
+      expect((await page.request.get(src)).headers()['content-type']).toMatch(/^image\/png/);
+      widths.push(width);
     }
-    expect(stored.sort()).toEqual(pictures.map((picture) => picture.toString('base64')).sort());
+    expect(widths.sort()).toEqual([40, 64]);
   });
 
   journey('a comment with a banned word is refused and nothing is sent', async ({ page }) => {
