@@ -16,7 +16,6 @@ import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
 import { installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
-import type { SchemaTypeProvider } from './http/schema-types.js';
 import { ajvOptions, refuseBrokenValues } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
@@ -128,7 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     ajv: { customOptions: ajvOptions },
     // Our own ids and secrets are in the body, not the URL; keep URLs of any sane length.
     routerOptions: { maxParamLength: 500 },
-  }).withTypeProvider<SchemaTypeProvider>();
+  });
 
   const now = deps.now ?? Date.now;
   const mail =

@@ -5,7 +5,8 @@ import { mkdir } from 'node:fs/promises';
 import { relative } from 'node:path';
 import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import { api, declaredContentTypes, mediaTypeOf } from '@quorva/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { api, declaredContentTypes, field, mediaTypeOf, Type } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { LocalObjectStore, ObjectExistsError, ObjectTooLargeError, type SignatureCheck } from '../../channels/objects/local.js';
 import { isSafeKey } from '../../channels/objects/objects.js';
@@ -13,21 +14,20 @@ import { NotAPictureError } from '../../channels/objects/pictures.js';
 import { ApiError, badInput, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
-import type { SchemaTypeProvider } from '../../http/schema-types.js';
-import { field } from '../../http/validation.js';
 import * as uploads from './uploads.service.js';
 
 const schemas = {
   put: {
-    querystring: {
-      type: 'object',
-      properties: { accessKeyId: field.text(64), Expires: field.text(20), signature: field.text(128) },
-    },
+    querystring: Type.Object({
+      accessKeyId: Type.Optional(field.text(64)),
+      Expires: Type.Optional(field.text(20)),
+      signature: Type.Optional(field.text(128)),
+    }),
   },
   get: {
-    querystring: { type: 'object', properties: { 'x-oss-process': field.text(200) } },
+    querystring: Type.Object({ 'x-oss-process': Type.Optional(field.text(200)) }),
   },
-} as const;
+};
 
 /** Cut-out of the store's processing query the app relies on: the first frame as JPEG. */
 const SNAPSHOT = /^video\/snapshot(,|$)/;
@@ -81,7 +81,7 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
 
 function localStoreRoutes(store: LocalObjectStore) {
   return async (base: FastifyInstance): Promise<void> => {
-    const app = base.withTypeProvider<SchemaTypeProvider>();
+    const app = base.withTypeProvider<TypeBoxTypeProvider>();
     const ctx = app.ctx;
 
     // The bytes are streamed to disk as they come; only these routes accept a raw body, in the
