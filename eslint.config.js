@@ -1,0 +1,83 @@
+// One lint configuration for the whole repository: TypeScript and Vue rules, no import cycles,
+// and the browser and the phone reachable only through mobile/platform/.
+import importX from 'eslint-plugin-import-x';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import vueParser from 'vue-eslint-parser';
+
+// What only platform/ may touch: the browser's globals and Capacitor's plugins.
+const platformGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'history', 'location'];
+const platformOnly = {
+  'no-restricted-globals': [
+    'error',
+    ...platformGlobals.map((name) => ({ name, message: 'Reach the browser or the phone through `platform` (mobile/platform/).' })),
+  ],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor plugins are used only inside mobile/platform/.' }] },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'mobile/android/**', 'mobile/ios/**', 'data/**', '**/coverage/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    files: ['**/*.{ts,vue,js,mjs}'],
+    plugins: { 'import-x': importX },
+    // Also for .ts files: import-x reads the .vue files they import with these options.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs'], conditionNames: ['source', 'import', 'default'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      // Imported .vue files are read with the Vue parser when import cycles are followed.
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // Formatting belongs to Prettier.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      // Screen files carry the names of their screen-table paths.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['mobile/**/*.{ts,vue}'],
+    ignores: ['mobile/platform/**', 'mobile/**/*.test.ts', 'mobile/test/**', 'mobile/*.config.ts', 'mobile/scripts/**', 'mobile/bench/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: platformOnly,
+  },
+  {
+    files: ['mobile/platform/**/*.ts'],
+    ignores: ['mobile/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/app/*', '../app/*', '../../app/*'], message: 'platform/ is below the app: it imports nothing from app/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'mobile/scripts/**', 'mobile/*.config.ts', 'mobile/bench/**', '*.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.test.ts', '**/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+);
