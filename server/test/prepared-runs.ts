@@ -37,7 +37,8 @@ export function recordingPrepared(actual: typeof Prepared): typeof Prepared {
       const spy = spyOn(db);
       const before = spy.mock.calls.length;
       const rows = await run(db, values, shape);
-      runs.push({ db, values, shape, build: build as Run['build'], sent: spy.mock.calls[before]![0] as CompiledQuery });
+      // A query without shapes is built with null, as db/prepared does.
+      runs.push({ db, values, shape: shape ?? null, build: build as Run['build'], sent: spy.mock.calls[before]![0] as CompiledQuery });
       return rows;
     };
   };
