@@ -3,7 +3,25 @@ import { defaultClientConditions } from 'vite';
 import { defineConfig } from "vitest/config";
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
+
+// Vant's resolver imports each component from the library's index. The build keeps only what is
+// used (its chunks compress a little better that way), but Vitest runs the whole index, every
+// component of the library, seconds before a test file's first screen mounts. Under Vitest each
+// component comes from its own directory instead.
+function vantByDirectory(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve: async (name) => {
+      const found = await vant.resolve(name);
+      if (!found || typeof found === 'string' || !found.name) return found;
+      const directory = found.name.replace(/(?<=[a-z0-9])(?=[A-Z])/g, '-').toLowerCase();
+      return { ...found, from: `${found.from}/${directory}` };
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths, so that the same build works under Capacitor's file scheme.
@@ -11,7 +29,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported on demand, never the whole library.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [process.env.VITEST ? vantByDirectory() : VantResolver()], dts: false, dirs: [] }),
   ],
   // The contract is read from its TypeScript sources.
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) }, conditions: ['source', ...defaultClientConditions] },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { parseScreenUrl } from '@/platform';
 import { TransportError } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
@@ -128,7 +128,6 @@ describe('the screen table', () => {
 
   it('opens an unbuilt screen as an honest "not open yet" screen', async () => {
     const path = SCREENS.map((s) => s.path).find((p) => !isBuilt(p))!;
-    const { mount } = await import('@vue/test-utils');
     const component = await resolveScreen(path).load();
     const wrapper = mount(component as never);
     await flushPromises();
