@@ -16,30 +16,30 @@ describe('choosing a community', () => {
     await pickRegion(page, ['陕西省', '西安市', '雁塔区']);
     expect((await listed).code).toBe(200);
     await seeText(selection, '陕西省西安市雁塔区');
-    await expect.poll(() => selection.getByText('锦江花园（演示）').count()).toBe(0);
-    await seeText(selection, '曲江春晓苑（演示）');
+    await expect.poll(() => selection.getByText('涵华花园（演示）').count()).toBe(0);
+    await seeText(selection, '曲江云栖苑（演示）');
 
     await selection.getByRole('button', { name: '省市区切换' }).click();
     listed = answerOf(page, '/dyt/village/list');
     await pickRegion(page, ['福建省', '莆田市', '涵江区']);
     expect((await listed).code).toBe(200);
-    await seeText(selection, '锦江花园（演示）');
+    await seeText(selection, '涵华花园（演示）');
 
     const comparison = answerOf(page, '/dyt/village/qryList');
     const wall = page.waitForResponse((response) => {
       const url = new URL(response.url());
       return url.pathname === '/app/dyt/business/list' && url.searchParams.get('county') === '涵江区';
     });
-    await communityEntry(selection, '锦江花园（演示）').getByRole('button', { name: '切换' }).click();
+    await communityEntry(selection, '涵华花园（演示）').getByRole('button', { name: '切换' }).click();
     await onHomeTab(page);
 
     // The bar and the card follow the choice.
-    await seeText(home.locator('.community-navbar'), '锦江花园（演示）');
+    await seeText(home.locator('.community-navbar'), '涵华花园（演示）');
     const card = home.locator('.card');
-    await seeText(card, '锦江花园（演示）');
-    await seeText(card, '4.6');
-    await seeText(card, '涵江万家物业服务有限公司（演示）');
-    await seeText(card, '1.50元/平米·月');
+    await seeText(card, '涵华花园（演示）');
+    await seeText(card, '4.5');
+    await seeText(card, '莆田涵瑞物业服务有限公司（演示）');
+    await seeText(card, '1.80元/平米·月');
 
     // The comparison lists the community's neighbours, numbered from 1.
     const rows = ((await comparison).rows ?? []) as Array<{ name: string }>;
@@ -56,7 +56,7 @@ describe('choosing a community', () => {
     await registerThroughUi(page);
     const selection = await openSelectionFromPrompt(page);
     await pickRegion(page, ['福建省', '莆田市', '涵江区']);
-    await seeText(selection, '锦江花园（演示）');
+    await seeText(selection, '涵华花园（演示）');
 
     await selection.getByText('添加', { exact: true }).click();
     const form = await onScreen(page, '/pages/home/addHome');

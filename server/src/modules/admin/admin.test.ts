@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { USER_BANNED } from '../../http/envelope.js';
 import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
-import { gradientPng } from '../communities/demo-picture.js';
 import { runAdminCommand } from './admin.commands.js';
 
 let t: TestApp;
@@ -15,6 +15,11 @@ beforeAll(async () => {
   operatorToken = await login(t, await createUser(t, { role: 'operator' }));
   userToken = await login(t, await createUser(t));
 });
+
+/** A small picture file of one colour, as an operator would pass one. */
+function plainPng(width: number, height: number, background: string): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+}
 
 /** Runs one command line as the operator would type it; answers its exit code and output. */
 async function admin(...argv: string[]) {
@@ -133,7 +138,7 @@ describe('the command line', () => {
   });
 
   it('publishes a banner from a local picture, copied into the object store', async () => {
-    const picture = gradientPng(20, 10, [150, 156, 253], [255, 255, 255]);
+    const picture = await plainPng(20, 10, '#969CFD');
     const file = join(t.dataDir, 'banner.png');
     await writeFile(file, picture);
     const { code } = await admin('publish-banner', '--title', '春节活动', '--image', file, '--jump-url', 'https://example.com/a', '--content', '<p>活动</p>');
@@ -166,7 +171,7 @@ describe('the command line', () => {
   });
 
   describe('community and business actions', () => {
-    const picture = gradientPng(12, 6, [240, 120, 60], [255, 255, 255]);
+    let picture: Buffer;
     let file: string;
     let articleFile: string;
     const ids: Record<'listed' | 'approved' | 'rejected' | 'registered' | 'company' | 'shown' | 'hidden', number> = {} as never;
@@ -196,6 +201,7 @@ describe('the command line', () => {
     const stored = async (url: string) => (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload;
 
     beforeAll(async () => {
+      picture = await plainPng(12, 6, '#F0783C');
       file = join(t.dataDir, 'picture.png');
       await writeFile(file, picture);
       articleFile = join(t.dataDir, 'article.html');

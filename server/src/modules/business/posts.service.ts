@@ -12,7 +12,8 @@ import { setReply } from './posts.repository.js';
 
 export const POST_TYPES = [2, 5, 6] as const;
 export const MAX_POST_ATTACHMENTS = 7;
-const REMARK_LENGTH = 60;
+/** The tile's second line: the start of the content. */
+export const REMARK_LENGTH = 60;
 
 const length = (text: string) => Array.from(text).length;
 

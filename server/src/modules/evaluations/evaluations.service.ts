@@ -66,7 +66,7 @@ function evaluationRecord(row: EvaluationListRow, viewerId: number) {
 }
 
 /** The community's average follows its evaluations at once; 0 when none is left. */
-async function refreshAverage(ctx: AppContext, villageId: number): Promise<void> {
+export async function refreshAverage(ctx: AppContext, villageId: number): Promise<void> {
   const mean = await repo.meanScore(ctx.db, villageId);
   await updateCommunity(ctx.db, villageId, { average: mean === null ? 0 : oneDecimal(mean) }, ctx.now());
 }
