@@ -126,13 +126,20 @@ describe('the screen table', () => {
     for (const tab of TAB_BAR.list) expect(paths).toContain(tab.path);
   });
 
-  it('opens an unbuilt screen as an honest "not open yet" screen', async () => {
-    const path = SCREENS.map((s) => s.path).find((p) => !isBuilt(p))!;
+  const unbuilt = SCREENS.map((s) => s.path).find((p) => !isBuilt(p))!;
+  it.each([
+    ['a screen not built yet', unbuilt, '该页面尚未开放'],
+    ['an unknown screen path', 'pages/unknown', '页面不存在'],
+    ['a path outside the pages', 'nonexistent', '页面不存在'],
+  ])('opens %s as an honest screen with named ways back and home', async (_name, path, text) => {
     const { mount } = await import('@vue/test-utils');
     const component = await resolveScreen(path).load();
     const wrapper = mount(component as never);
     await flushPromises();
-    expect(wrapper.text()).toContain('该页面尚未开放');
+    expect(wrapper.text()).toContain(text);
     expect(wrapper.text()).toContain(`/${path}`);
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    await wrapper.findAll('button').find((b) => b.text() === '返回首页')!.trigger('click');
+    expect(fake.navigation.moves).toEqual(['navigateBack 1', 'switchTab /pages/home/home']);
   });
 });
