@@ -86,13 +86,28 @@ describe('launch', () => {
   }
   const prompts = () => fake.notices.modals.filter((m) => m.title === '通知权限开启提醒');
 
+  const asked = () => fake.http.requests.map((r) => r.path);
+
   it('records the client id and checks for an update after 200 ms', async () => {
     await launch({ os: 'ios' });
     await vi.advanceTimersByTimeAsync(199);
-    expect(fake.http.requests).toEqual([]);
+    expect(asked()).not.toContain('/app/dyt/edit/version');
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.storage.get('clientId')).toBe('push-1');
-    expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/app\/dyt\/edit\/version$/)]);
+    expect(asked()).toContain('/app/dyt/edit/version');
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('reads the WeChat login switch at once, whatever screen opens first: %j turns it %s', async (value, open) => {
+    install('ios');
+    AppConfig.appInfo.is_ios = !open;
+    fake.http.respond('GET', '/system/config/configKey/is_open_weixin_login', { code: 200, data: value });
+    onLaunch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toEqual(['/system/config/configKey/is_open_weixin_login']);
+    expect(AppConfig.appInfo.is_ios).toBe(open);
   });
 
   it('prompts an Android member with notifications off once, not before 1200 ms', async () => {
