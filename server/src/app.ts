@@ -14,6 +14,7 @@ import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import { UnavailableWeChatChannel } from './channels/wechat/unavailable.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
+import { appPageReader } from './http/app-page.js';
 import { installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import { ajvOptions, refuseBrokenValues } from './http/validation.js';
@@ -155,7 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   };
   app.decorate('ctx', ctx);
 
-  installErrorHandling(app);
+  installErrorHandling(app, appPageReader(settings.appDist));
 
   const origins = appOrigins(settings);
   await app.register(cors, {

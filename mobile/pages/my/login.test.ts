@@ -99,6 +99,16 @@ describe('WeChat login', () => {
     expect((await open()).text()).toContain('微信登录');
   });
 
+  it('follows the switch when it arrives after the screen opened (the first screen of a launch)', async () => {
+    const wrapper = await open();
+    AppConfig.appInfo.is_ios = true;
+    await flushPromises();
+    expect(wrapper.find('[aria-label="微信登录"]').exists()).toBe(true);
+    AppConfig.appInfo.is_ios = false;
+    await flushPromises();
+    expect(wrapper.find('[aria-label="微信登录"]').exists()).toBe(false);
+  });
+
   it('logs in with the authorisation code', async () => {
     AppConfig.appInfo.is_ios = true;
     fake.wechat.authorizeAnswers.push('wx-code-9');

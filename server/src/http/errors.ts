@@ -1,6 +1,8 @@
 // The one error handler and the answer for unknown paths: every failure leaves as an envelope,
-// logged with its request, never with internals in the answer.
+// logged with its request, never with internals in the answer; only a browser opening an unknown
+// address gets the app, which tells the owner so in words.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { prefersHtml } from './app-page.js';
 import { ApiError, BAD_FORMAT, NO_SUCH_PATH, SYSTEM_BUSY, type Envelope } from './envelope.js';
 import { validationMessage } from './validation.js';
 
@@ -10,7 +12,10 @@ function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): 
   return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope));
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+/** The app's page for an unknown address (see app-page.ts); null when there is no app to give. */
+export type AppPage = (url: string) => Promise<string | null>;
+
+export function installErrorHandling(app: FastifyInstance, appPage?: AppPage): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       // A refusal caused by a failing service (mail, WeChat) is told kindly but kept in the log.
@@ -33,7 +38,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     return sendEnvelope(reply, 500, { code: 500, msg: SYSTEM_BUSY });
   });
 
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
+    if (appPage && request.method === 'GET' && prefersHtml(request.headers.accept)) {
+      const html = await appPage(request.url);
+      // Still a 404: the server has no such page, whatever the app makes of the address.
+      if (html !== null) return reply.status(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    }
     return reply.status(404).send({ code: 404, msg: NO_SUCH_PATH });
   });
 }

@@ -37,6 +37,14 @@ describe('rows', () => {
     expect(row(wrapper, '绑定微信登录')?.find('.van-cell__value').text()).toBe(text);
   });
 
+  it('shows the WeChat row when the switch arrives after the screen opened (the first screen of a launch)', async () => {
+    const { wrapper } = await open();
+    expect(row(wrapper, '绑定微信登录')).toBeUndefined();
+    AppConfig.appInfo.is_ios = true;
+    await flushPromises();
+    expect(row(wrapper, '绑定微信登录')?.find('.van-cell__value').text()).toBe('未绑定');
+  });
+
   it.each([
     [null, true],
     ['', true],
