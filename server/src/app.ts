@@ -13,6 +13,7 @@ import { RealWeChatChannel } from './channels/wechat/real.js';
 import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
+import { bannedWordsOf } from './http/banned-words.js';
 import { installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import type { SchemaTypeProvider } from './http/schema-types.js';
@@ -111,6 +112,8 @@ function appOrigins(settings: Settings): Set<string> {
 
 export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const { settings } = deps;
+  // Read and built before anything listens: a missing list stops the start.
+  bannedWordsOf(settings.bannedWordsFile);
   const app = Fastify({
     logger: loggerOptions(settings, deps.logStream),
     bodyLimit: settings.bodyLimit,

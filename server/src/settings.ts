@@ -29,6 +29,8 @@ export interface Settings {
   bodyLimit: number;
   /** Folder of the built app served at `/`. */
   appDist: string;
+  /** The banned-word list the app ships, which the server checks published texts against too. */
+  bannedWordsFile: string;
   /** Extra origins allowed by CORS besides the app's own. */
   appOrigins: string[];
   /** Keys the HMACs of codes and the sandbox open ids; unset means a random secret kept in
@@ -210,6 +212,7 @@ export function loadSettings(env: Env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     appDist: path(env, 'APP_DIST', './mobile/dist'),
+    bannedWordsFile: path(env, 'BANNED_WORDS_FILE', './mobile/static/sensitive-words.txt'),
     appOrigins,
     serverSecret,
     session: {

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/schema.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { fail, notFound, USER_BANNED } from '../../http/envelope.js';
 import { hmac, sameText } from '../../lib/hmac.js';
 import * as repo from './accounts.repository.js';
@@ -268,6 +269,7 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
     const nickName = changes.nickName.trim();
     if (!nickName) throw fail('昵称不能为空');
     if ([...nickName].length > 30) throw fail('昵称不能超过30个字符');
+    refuseBannedWords(ctx, nickName);
     update.nickName = nickName;
   }
   if (changes.avatar !== undefined) update.avatar = checkAvatar(changes.avatar);

@@ -1,6 +1,7 @@
 // The rules of communities: what the selection list shows, how a community is proposed or
 // registered, the comparison with the neighbours, and the operator's review.
 import type { AppContext } from '../../context.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import type { SessionUser } from '../accounts/sessions.js';
 import { fenToYuan } from '../../lib/money.js';
@@ -155,6 +156,9 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
   const county = input.county?.trim() ?? '';
   if (!name) throw badInput('请输入小区名称');
   if (!province || !city || !county) throw badInput('请选择小区所在的省市区');
+  const address = input.address?.trim() ?? '';
+  // The name and address are shown to every owner once the community is listed.
+  refuseBannedWords(ctx, name, address);
   const status = input.status ?? '0';
   const now = ctx.now();
   const { row, created } = await repo.insertUnlessExists(ctx.db, {
@@ -165,7 +169,7 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
     cityCode: input.cityCode?.trim() ?? '',
     county,
     countyCode: input.countyCode?.trim() ?? '',
-    address: input.address?.trim() ?? '',
+    address,
     lon: coordinate(input.lon, 180, '经度'),
     lat: coordinate(input.lat, 90, '纬度'),
     status,

@@ -3,6 +3,7 @@
 import type { AppContext } from '../../context.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { formatTime } from '../../lib/time.js';
 import type { SessionUser } from '../accounts/sessions.js';
 import { findItem, setStatus as setItemStatus } from '../business/business.repository.js';
@@ -24,6 +25,7 @@ export interface ComplaintInput {
 export async function fileComplaint(ctx: AppContext, user: SessionUser, input: ComplaintInput): Promise<number> {
   const content = input.content.trim();
   if (!content) throw badInput('请填写投诉内容');
+  refuseBannedWords(ctx, content);
   const commentId = optionalId(input.commentId) ?? null;
   if (commentId !== null) {
     const comment = await findComment(ctx.db, commentId);

@@ -3,6 +3,7 @@
 import type { AppContext } from '../../context.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { visibleAuthorId } from '../../http/privacy.js';
 import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
@@ -80,6 +81,8 @@ export interface EvaluationInput extends ScoreInput {
 
 export async function submitEvaluation(ctx: AppContext, user: SessionUser, input: EvaluationInput): Promise<number> {
   const scores = checkedScores(input);
+  const content = input.content?.trim() ?? '';
+  refuseBannedWords(ctx, content);
   const villageId = optionalId(input.vid);
   if (villageId === undefined) throw fail('请先选择小区');
   const community = await findCommunity(ctx.db, villageId);
@@ -89,7 +92,7 @@ export async function submitEvaluation(ctx: AppContext, user: SessionUser, input
     ...scores,
     villageId,
     authorId: user.id,
-    content: input.content?.trim() ?? '',
+    content,
     fileUrl: cleanAttachments(input.fileUrl, MAX_ATTACHMENTS),
     anonymous: input.anonymous ?? '0',
     createdAt: now,
