@@ -11,6 +11,7 @@ import * as comments from './20261223_0705_comments.js';
 import * as complaints from './20261223_0710_complaints.js';
 import * as professionals from './20261223_0720_professionals.js';
 import * as listReads from './20261223_0800_list_reads.js';
+import * as oneRatingPerOwner from './20261224_1000_one_rating_per_owner.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '20261223_0710_complaints': complaints,
   '20261223_0720_professionals': professionals,
   '20261223_0800_list_reads': listReads,
+  '20261224_1000_one_rating_per_owner': oneRatingPerOwner,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,14 +1,13 @@
 // Demo evaluations and discussions in the demo communities of 涵江区, written by no account
-// (they read as anonymous owners), and the averages recomputed from them so that the cards,
-// the comparison and the ranking agree with the lists.
+// (they read as anonymous owners), counted in the averages as any evaluation is, so that the
+// cards, the comparison and the ranking agree with the lists.
 import type { AppContext } from '../../context.js';
 import { findItem } from '../business/business.repository.js';
 import { insertComment } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { findByDistrictAndName, updateCommunity } from '../communities/communities.repository.js';
+import { findByDistrictAndName } from '../communities/communities.repository.js';
 import { DEMO_LABEL } from '../communities/communities.seed.js';
-import * as repo from './evaluations.repository.js';
-import { oneDecimal } from './evaluations.service.js';
+import { addEvaluation } from './evaluations.service.js';
 
 const HOUR = 60 * 60 * 1000;
 const district = { province: '福建省', city: '莆田市', county: '涵江区' };
@@ -50,7 +49,7 @@ export async function seedEvaluations(ctx: AppContext): Promise<void> {
     for (const demo of list) {
       at += 7 * HOUR;
       const [serviceAttitude, facilitySituation, environmental, satisfaction] = demo.scores;
-      const id = await repo.insertEvaluation(ctx.db, {
+      const id = await addEvaluation(ctx, {
         villageId: community.id,
         authorId: null,
         serviceAttitude,
@@ -76,8 +75,6 @@ export async function seedEvaluations(ctx: AppContext): Promise<void> {
         });
       }
     }
-    const mean = await repo.meanScore(ctx.db, community.id);
-    if (mean !== null) await updateCommunity(ctx.db, community.id, { average: oneDecimal(mean) }, ctx.now());
   }
 
   // The demo owners' feedback post gets a short discussion.
