@@ -12,6 +12,8 @@ import * as complaints from './20261223_0710_complaints.js';
 import * as professionals from './20261223_0720_professionals.js';
 import * as listReads from './20261223_0800_list_reads.js';
 import * as oneRatingPerOwner from './20261224_1000_one_rating_per_owner.js';
+import * as onePendingComplaint from './20261224_1010_one_pending_complaint.js';
+import * as recountComments from './20261224_1020_recount_comments.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -25,6 +27,8 @@ export const migrations: Record<string, Migration> = {
   '20261223_0720_professionals': professionals,
   '20261223_0800_list_reads': listReads,
   '20261224_1000_one_rating_per_owner': oneRatingPerOwner,
+  '20261224_1010_one_pending_complaint': onePendingComplaint,
+  '20261224_1020_recount_comments': recountComments,
 };
 
 export const migrationProvider: MigrationProvider = {

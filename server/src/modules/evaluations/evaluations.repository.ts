@@ -5,7 +5,6 @@ import { totalOf } from '../../db/page-total.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { Paging } from '../communities/communities.repository.js';
-import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
 type Conn = Db | Trx;
@@ -152,18 +151,11 @@ export function deleteEvaluation(trx: Trx, id: number, authorId: number) {
     .executeTakeFirst();
 }
 
-/** Sets the evaluation's kept comment count from its published comments. */
-export async function recountComments(db: Conn, id: number): Promise<void> {
+/** Adds one to the evaluation's kept comment count, or takes one away (`change` is -1). */
+export async function countComments(db: Conn, id: number, change: number): Promise<void> {
   await db
     .updateTable('evaluations')
-    .set((eb) => ({
-      commentCount: eb
-        .selectFrom('comments')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .where('comments.businessTypeId', '=', EVALUATION_SUBJECT)
-        .where('comments.subjectId', '=', id)
-        .where('comments.status', '=', 'published'),
-    }))
+    .set((eb) => ({ commentCount: eb('commentCount', '+', change) }))
     .where('id', '=', id)
     .execute();
 }

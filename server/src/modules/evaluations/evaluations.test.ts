@@ -261,6 +261,21 @@ describe('the evaluation lists', () => {
     expect(await discussed()).toEqual([[newer, 1], [older, 1]]);
   });
 
+  it('count every one of many comments sent at once', async () => {
+    const vid = await community(t, district());
+    const id = (await evaluate(owner.token, vid)).json.data.id;
+    const writers = [owner, neighbour, await person()];
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(t, 'POST', '/dyt/add/comment', { token: writers[i % 3]!.token, body: { businessTypeId: 1, evaluationId: id, content: `第${i}条` } }),
+      ),
+    );
+    expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
+    const stored = await t.ctx.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('businessTypeId', '=', 1).where('subjectId', '=', id).executeTakeFirstOrThrow();
+    expect(Number(stored.n)).toBe(50);
+    expect((await neighbours(owner.token, vid)).json.rows[0]).toMatchObject({ id, commentCount: 50 });
+  });
+
   it('count the comments an evaluation already had when the kept count is introduced', async () => {
     const fresh = await buildTestApp();
     const author = await createUser(fresh);
