@@ -14,7 +14,7 @@ import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
 import { bannedWordsOf } from './http/banned-words.js';
-import { installErrorHandling } from './http/errors.js';
+import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import type { SchemaTypeProvider } from './http/schema-types.js';
 import { ajvOptions, refuseBrokenValues } from './http/validation.js';
@@ -121,6 +121,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     ajv: { customOptions: ajvOptions },
     // Our own ids and secrets are in the body, not the URL; keep URLs of any sane length.
     routerOptions: { maxParamLength: 500 },
+    frameworkErrors: answerFrameworkError,
   }).withTypeProvider<SchemaTypeProvider>();
 
   const now = deps.now ?? Date.now;

@@ -45,6 +45,8 @@ describe('every failure answers the envelope', () => {
     ['a NUL character in a query text', () => call(t, 'GET', '/app/dyt/business/list', { query: { province: 'a\u0000b' } }), 400, 400, /参数 province 含有不允许的字符/],
     // ajv coerces "1e309" to Infinity and lets it past an integer's bounds.
     ['an infinite id', () => call(t, 'GET', '/dyt/business/1e309'), 400, 400, /参数 id 超出范围/],
+    ['a broken percent-encoding in the path', () => call(t, 'GET', '/dyt/business/%E0%A4%A'), 400, 400, /请求地址不正确/],
+    ['a path segment past the router\'s limit', () => call(t, 'GET', `/dyt/business/${'9'.repeat(600)}`), 414, 400, /请求地址过长/],
     ['an unknown path', () => call(t, 'GET', '/app/no/such/thing'), 404, 404, new RegExp(NO_SUCH_PATH)],
     ['an unexpected crash', () => call(t, 'GET', '/test/crash'), 500, 500, new RegExp(SYSTEM_BUSY)],
   ];
