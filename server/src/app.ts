@@ -17,7 +17,7 @@ import { bannedWordsOf } from './http/banned-words.js';
 import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import type { SchemaTypeProvider } from './http/schema-types.js';
-import { ajvOptions, refuseBrokenValues } from './http/validation.js';
+import { acceptDecimalTexts, ajvOptions, refuseBrokenValues } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
@@ -149,6 +149,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);
+  app.addHook('preValidation', acceptDecimalTexts);
 
   const origins = appOrigins(settings);
   await app.register(cors, {

@@ -363,10 +363,12 @@ export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: 
 // ---- for the operator ---------------------------------------------------------------------
 
 /** From the ban on, every call of the user's sessions answers "用户已封禁，请联系管理员" (so the
- * app shows its banned modal at once, not a re-login prompt) and no login succeeds. */
-export async function banUser(ctx: AppContext, userId: number): Promise<void> {
+ * app shows its banned modal at once, not a re-login prompt) and no login succeeds. With
+ * `exceptOperators` an operator account is refused, in the same statement that bans. */
+export async function banUser(ctx: AppContext, userId: number, { exceptOperators = false } = {}): Promise<void> {
+  if (await repo.banUser(ctx.db, userId, exceptOperators, ctx.now())) return;
   if (!(await repo.findUserById(ctx.db, userId))) throw notFound('用户不存在');
-  await repo.updateUser(ctx.db, userId, { status: 'banned', updatedAt: ctx.now() });
+  throw fail('不能封禁运营账户');
 }
 
 /** Lifts a ban. The sessions from before the ban are ended: the owner logs in afresh. */

@@ -2,6 +2,7 @@
 // to it); the other modules add their own review and publishing actions there beside these.
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
+import { currentUser } from '../../http/guard.js';
 import type { SchemaTypeProvider } from '../../http/schema-types.js';
 import { field } from '../../http/validation.js';
 import * as admin from './admin.service.js';
@@ -39,7 +40,7 @@ export async function adminRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.post('/admin/users/ban', { schema: schemas.userRef }, async (request) => {
-    return ok({ id: await admin.ban(ctx, request.body) }, '已封禁');
+    return ok({ id: await admin.ban(ctx, request.body, currentUser(request).id) }, '已封禁');
   });
 
   app.post('/admin/users/unban', { schema: schemas.userRef }, async (request) => {

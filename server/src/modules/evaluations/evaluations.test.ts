@@ -40,6 +40,9 @@ describe('submitting an evaluation', () => {
     ['off the half step', { serviceAttitude: 4.3 }],
     ['a quarter', { facilitySituation: 2.25 }],
     ['not a number', { satisfaction: '很好' }],
+    ['null', { satisfaction: null }],
+    ['a flag', { environmental: true }],
+    ['in hexadecimal', { serviceAttitude: '0x4' }],
   ])('refuses a score %s', async (_case, scores) => {
     const vid = await community(t, district());
     const answer = await evaluate(owner.token, vid, scores);
