@@ -84,7 +84,7 @@ export async function startServer({ dataDir, appDist, logFile }: ServerOptions):
   };
 
   const log = createWriteStream(logFile, { flags: 'a' });
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: repositoryRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

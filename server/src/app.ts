@@ -1,8 +1,9 @@
 // Builds the Fastify instance: logging, CORS, the envelope and its error handling, the guarded
 // API scope with every module, the development outbox page and the built app at `/`.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -16,6 +17,7 @@ import type { AppContext, Db } from './context.js';
 import { bannedWordsOf } from './http/banned-words.js';
 import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
+import { framedPageHeaders, helmetOptions } from './http/security-headers.js';
 import type { SchemaTypeProvider } from './http/schema-types.js';
 import { acceptDecimalTexts, ajvOptions, refuseBrokenValues } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
@@ -150,6 +152,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   installErrorHandling(app);
   app.addHook('preValidation', acceptDecimalTexts);
+  await app.register(helmet, helmetOptions(settings));
 
   const origins = appOrigins(settings);
   await app.register(cors, {
@@ -170,13 +173,19 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   if (mail instanceof OutboxMailChannel) await app.register(outboxPage(mail));
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
+    const framedPage = Object.entries(framedPageHeaders(settings));
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
       index: 'index.html',
+      // Our own Cache-Control below: the plugin's would replace it with max-age=0.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Hashed bundles never change; index.html must be fetched again to pick up a new build.
-        res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        const file = relative(settings.appDist, path);
+        // The build's hashed files never change; everything else (index.html, the pages and
+        // files copied as they are) must be asked for again to pick up a new build.
+        res.setHeader('Cache-Control', file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (file.endsWith('.html') && file !== 'index.html') for (const [name, value] of framedPage) res.setHeader(name, value);
       },
     });
   } else {
