@@ -3,7 +3,6 @@
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -17,7 +16,7 @@ import type { AppContext, Db } from './context.js';
 import { bannedWordsOf } from './http/banned-words.js';
 import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
-import { framedPageHeaders, helmetOptions } from './http/security-headers.js';
+import { securityHeaders } from './http/security-headers.js';
 import type { SchemaTypeProvider } from './http/schema-types.js';
 import { acceptDecimalTexts, ajvOptions, refuseBrokenValues } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
@@ -116,6 +115,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const { settings } = deps;
   // Read and built before anything listens: a missing list stops the start.
   bannedWordsOf(settings.bannedWordsFile);
+  const security = securityHeaders(settings);
   const app = Fastify({
     logger: loggerOptions(settings, deps.logStream),
     bodyLimit: settings.bodyLimit,
@@ -123,7 +123,11 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     ajv: { customOptions: ajvOptions },
     // Our own ids and secrets are in the body, not the URL; keep URLs of any sane length.
     routerOptions: { maxParamLength: 500 },
-    frameworkErrors: answerFrameworkError,
+    // No hook runs for what the router refuses: its answer takes the security headers here.
+    frameworkErrors: (error, request, reply) => {
+      security.everyAnswer(reply.raw);
+      answerFrameworkError(error, request, reply);
+    },
   }).withTypeProvider<SchemaTypeProvider>();
 
   const now = deps.now ?? Date.now;
@@ -152,7 +156,10 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   installErrorHandling(app);
   app.addHook('preValidation', acceptDecimalTexts);
-  await app.register(helmet, helmetOptions(settings));
+  app.addHook('onRequest', (_request, reply, done) => {
+    security.everyAnswer(reply.raw);
+    done();
+  });
 
   const origins = appOrigins(settings);
   await app.register(cors, {
@@ -173,7 +180,6 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   if (mail instanceof OutboxMailChannel) await app.register(outboxPage(mail));
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
-    const framedPage = Object.entries(framedPageHeaders(settings));
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
@@ -185,7 +191,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
         // The build's hashed files never change; everything else (index.html, the pages and
         // files copied as they are) must be asked for again to pick up a new build.
         res.setHeader('Cache-Control', file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (file.endsWith('.html') && file !== 'index.html') for (const [name, value] of framedPage) res.setHeader(name, value);
+        if (file.endsWith('.html') && file !== 'index.html') security.framedPage(res);
       },
     });
   } else {

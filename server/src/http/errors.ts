@@ -15,8 +15,6 @@ function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): 
  * own JSON. */
 export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ code: error.code }, 'request refused');
-  // No hook runs for these, so the security headers' nosniff is set here.
-  reply.header('x-content-type-options', 'nosniff');
   if (error.code === 'FST_ERR_BAD_URL') void sendEnvelope(reply, 400, { code: 400, msg: '请求地址不正确' });
   else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') void sendEnvelope(reply, 414, { code: 400, msg: '请求地址过长' });
   else void sendEnvelope(reply, 500, { code: 500, msg: SYSTEM_BUSY });

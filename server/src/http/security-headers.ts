@@ -6,7 +6,12 @@
 // index.html paints its background before the bundle arrives, and the operator's articles keep
 // their style attributes. Pictures, videos and uploads go to the object store, the place search
 // to the map service; picked files are shown and read back through blob: and data: URLs.
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+//
+// helmet works the headers out from these options. Nothing in them depends on the request, so
+// they are worked out once at start: building them anew for every request (as @fastify/helmet
+// 13 does) halved what a cheap route serves.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.js';
 
 type Directives = Record<string, string[]>;
@@ -20,7 +25,7 @@ function objectOrigins(settings: Settings): string[] {
   return [...new Set([new URL(s3.publicUrl).origin, new URL(uploads).origin])];
 }
 
-function directivesOf(settings: Settings): Directives {
+function directivesOf(settings: Settings, framedBy: "'none'" | "'self'"): Directives {
   const publicOrigin = new URL(settings.publicUrl).origin;
   const objects = objectOrigins(settings);
   const unique = (sources: Array<string | undefined>) => [...new Set(sources.filter((source): source is string => !!source))];
@@ -34,7 +39,7 @@ function directivesOf(settings: Settings): Directives {
     'font-src': ["'self'", 'data:'],
     'connect-src': unique(["'self'", 'blob:', 'data:', publicOrigin, settings.appHosts.api, settings.appHosts.map, ...objects]),
     'frame-src': unique(["'self'", ...settings.appHosts.pages]),
-    'frame-ancestors': ["'none'"],
+    'frame-ancestors': [framedBy],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
@@ -42,10 +47,10 @@ function directivesOf(settings: Settings): Directives {
   };
 }
 
-export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+function optionsOf(settings: Settings, framedBy: "'none'" | "'self'"): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: directivesOf(settings) },
-    xFrameOptions: { action: 'deny' },
+    contentSecurityPolicy: { useDefaults: false, directives: directivesOf(settings, framedBy) },
+    xFrameOptions: { action: framedBy === "'self'" ? 'sameorigin' : 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures and videos of the embedded store are shown by the phone shells, whose pages have
     // an origin of their own; answers to calls are protected by CORS and the bearer token.
@@ -54,14 +59,44 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
   };
 }
 
-/** The headers that replace the framing rules on the app's own pages that it shows inside a
- * screen (the privacy policy, the agreement): the same policy, but the app may frame them. */
-export function framedPageHeaders(settings: Settings): Record<string, string> {
-  const directives = { ...directivesOf(settings), 'frame-ancestors': ["'self'"] };
+/** The headers helmet sets with these options, caught from one run of its middleware. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string) {
+      headers[name] = value;
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+type HeaderSetter = (response: { setHeader(name: string, value: string): unknown }) => void;
+
+function setterOf(headers: Record<string, string>): HeaderSetter {
+  const entries = Object.entries(headers);
+  return (response) => {
+    for (const [name, value] of entries) response.setHeader(name, value);
+  };
+}
+
+export interface SecurityHeaders {
+  /** Sets what every answer carries on the raw response, where a later setHeader may still
+   * replace it. */
+  everyAnswer: HeaderSetter;
+  /** Replaces it on the app's own pages that it shows inside a screen (the privacy policy, the
+   * agreement): the same policy, but the app may frame them. */
+  framedPage: HeaderSetter;
+}
+
+export function securityHeaders(settings: Settings): SecurityHeaders {
   return {
-    'Content-Security-Policy': Object.entries(directives)
-      .map(([name, sources]) => [name, ...sources].join(' '))
-      .join(';'),
-    'X-Frame-Options': 'SAMEORIGIN',
+    everyAnswer: setterOf(headersOf(optionsOf(settings, "'none'"))),
+    framedPage: setterOf(headersOf(optionsOf(settings, "'self'"))),
   };
 }
