@@ -55,10 +55,11 @@ describe('every answer', () => {
     expect(response.headers).not.toHaveProperty('strict-transport-security');
   });
 
-  it('says nosniff even when the router refuses the address', async () => {
+  it('carries them even when the router refuses the address before any hook runs', async () => {
     const response = await get(t, '/dyt/business/%E0%A4%A');
     expect(response.statusCode).toBe(400);
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(policyOf(response.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
   });
 });
 
