@@ -1,7 +1,7 @@
 // The one error handler and the answer for unknown paths: every failure leaves as an envelope,
 // logged with its request, never with internals in the answer; only a browser opening an unknown
 // address gets the app, which tells the owner so in words.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { prefersHtml } from './app-page.js';
 import { ApiError, BAD_FORMAT, NO_SUCH_PATH, SYSTEM_BUSY, type Envelope } from './envelope.js';
 import { validationMessage } from './validation.js';
@@ -10,6 +10,16 @@ import { validationMessage } from './validation.js';
  * (and would drop the fields a refusal carries, or refuse one without the success fields). */
 function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
   return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope));
+}
+
+/** Fastify's `frameworkErrors`: what the router refuses before any route or hook runs (a broken
+ * percent-encoding, a path segment past the router's limit) would otherwise leave as Fastify's
+ * own JSON. */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'request refused');
+  if (error.code === 'FST_ERR_BAD_URL') void sendEnvelope(reply, 400, { code: 400, msg: '请求地址不正确' });
+  else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') void sendEnvelope(reply, 414, { code: 400, msg: '请求地址过长' });
+  else void sendEnvelope(reply, 500, { code: 500, msg: SYSTEM_BUSY });
 }
 
 /** The app's page for an unknown address (see app-page.ts); null when there is no app to give. */

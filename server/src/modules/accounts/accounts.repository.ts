@@ -33,6 +33,13 @@ export async function updateUser(db: Conn, id: number, changes: UserUpdate): Pro
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
+/** Bans the account (unless it is an operator's, with `exceptOperators`); false when nothing was banned. */
+export async function banUser(db: Conn, id: number, exceptOperators: boolean, now: number): Promise<boolean> {
+  let query = db.updateTable('users').set({ status: 'banned', updatedAt: now }).where('id', '=', id);
+  if (exceptOperators) query = query.where('role', '<>', 'operator');
+  return (await query.executeTakeFirst()).numUpdatedRows > 0n;
+}
+
 /** Sets the inviter code only while none is set, so two racing requests cannot both win. */
 export async function setInviteCodeOnce(db: Conn, id: number, inviteCode: string, now: number): Promise<boolean> {
   const result = await db

@@ -5,6 +5,7 @@ import type { Profile, Static } from '@quorva/contract';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/schema.js';
 import { isStoredObjectUrl } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { fail, notFound, USER_BANNED } from '../../http/envelope.js';
 import { hmac, sameText } from '../../lib/hmac.js';
 import * as repo from './accounts.repository.js';
@@ -294,6 +295,7 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
     const nickName = changes.nickName.trim();
     if (!nickName) throw fail('昵称不能为空');
     if ([...nickName].length > 30) throw fail('昵称不能超过30个字符');
+    refuseBannedWords(ctx, nickName);
     update.nickName = nickName;
   }
   if (changes.avatar !== undefined) update.avatar = checkAvatar(ctx, user, changes.avatar);
@@ -388,10 +390,12 @@ export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: 
 // ---- for the operator ---------------------------------------------------------------------
 
 /** From the ban on, every call of the user's sessions answers "用户已封禁，请联系管理员" (so the
- * app shows its banned modal at once, not a re-login prompt) and no login succeeds. */
-export async function banUser(ctx: AppContext, userId: number): Promise<void> {
+ * app shows its banned modal at once, not a re-login prompt) and no login succeeds. With
+ * `exceptOperators` an operator account is refused, in the same statement that bans. */
+export async function banUser(ctx: AppContext, userId: number, { exceptOperators = false } = {}): Promise<void> {
+  if (await repo.banUser(ctx.db, userId, exceptOperators, ctx.now())) return;
   if (!(await repo.findUserById(ctx.db, userId))) throw notFound('用户不存在');
-  await repo.updateUser(ctx.db, userId, { status: 'banned', updatedAt: ctx.now() });
+  throw fail('不能封禁运营账户');
 }
 
 /** Lifts a ban. The sessions from before the ban are ended: the owner logs in afresh. */

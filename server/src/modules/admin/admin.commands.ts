@@ -133,7 +133,7 @@ export const commands: Command[] = [
     usage: '--email <邮箱> | --id <用户ID>',
     summary: '封禁用户',
     async run(ctx, options, print) {
-      print(`已封禁用户 #${await admin.ban(ctx, userRef(options))}`);
+      print(`已封禁用户 #${await admin.ban(ctx, userRef(options), null)}`);
     },
   },
   {

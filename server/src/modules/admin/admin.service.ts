@@ -1,7 +1,7 @@
 // The operator's account actions. Bans and operator accounts are the accounts module's rules;
 // this module finds the account and hands over.
 import type { AppContext } from '../../context.js';
-import { badInput, notFound } from '../../http/envelope.js';
+import { badInput, fail, notFound } from '../../http/envelope.js';
 import { formatTime } from '../../lib/time.js';
 import { findUserByEmail } from '../accounts/accounts.repository.js';
 import { banUser, createOperator, normaliseEmail, unbanUser } from '../accounts/accounts.service.js';
@@ -25,9 +25,12 @@ export async function resolveUserId(ctx: AppContext, ref: UserRef): Promise<numb
   return user.id;
 }
 
-export async function ban(ctx: AppContext, ref: UserRef): Promise<number> {
+/** Bans an account. An operator (`by`, null on the server's command line) bans neither
+ * themselves nor another operator: one wrong id must not lock the operators out. */
+export async function ban(ctx: AppContext, ref: UserRef, by: number | null): Promise<number> {
   const id = await resolveUserId(ctx, ref);
-  await banUser(ctx, id);
+  if (id === by) throw fail('不能封禁自己');
+  await banUser(ctx, id, { exceptOperators: by !== null });
   return id;
 }
 

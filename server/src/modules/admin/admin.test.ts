@@ -98,6 +98,20 @@ describe('the operator API', () => {
     expect(await get('/admin/releases')).toContainEqual(release);
   });
 
+  it.each<[string, (me: number, other: number) => Record<string, unknown>, string]>([
+    ['themselves', (me) => ({ id: me }), '不能封禁自己'],
+    ['another operator', (_me, other) => ({ id: other }), '不能封禁运营账户'],
+    // `true` once read as 1, the first account: an operator's.
+    ['anyone named by a flag', () => ({ id: true }), '参数 id 类型不正确'],
+  ])('refuses an operator banning %s', async (_case, ref, msg) => {
+    const me = await createUser(t, { role: 'operator' });
+    const other = await createUser(t, { role: 'operator' });
+    const answer = await call(t, 'POST', '/admin/users/ban', { token: await login(t, me), body: ref(me.id, other.id) });
+    expect(answer.json.msg).toBe(msg);
+    const statuses = await t.ctx.db.selectFrom('users').select('status').where('role', '=', 'operator').execute();
+    expect(statuses.every((row) => row.status === 'active')).toBe(true);
+  });
+
   it('publishes a release that the update check then offers', async () => {
     const body = { platform: 'android', version: '2.0.0', versionCode: 200, updateType: 1, updateUrl: 'https://dl.example.com/200.apk', updateContent: '新功能' };
     expect((await call(t, 'POST', '/admin/releases', { token: operatorToken, body })).json.code).toBe(200);

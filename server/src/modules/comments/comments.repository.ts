@@ -1,5 +1,6 @@
 // Every query of the comments module.
 import type { Db, Trx } from '../../context.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import { totalOf } from '../../db/page-total.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Paging } from '../communities/communities.repository.js';
@@ -54,34 +55,35 @@ export function findComment(db: Conn, id: number) {
   return db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-// Every write that adds a comment or changes its state passes here, so that what a subject
-// keeps about its comments (the evaluations' count) follows them in the same transaction.
-function inTransaction<T>(db: Conn, work: (conn: Conn) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
-
-async function followSubject(db: Conn, businessTypeId: number, subjectId: number): Promise<void> {
-  await commentsChangedOf(businessTypeId)?.(db, subjectId);
+// Every write that adds a comment or changes its state runs in a transaction (its caller's, or
+// one of its own), so that what a subject keeps about its comments (the evaluations' count)
+// follows them at once.
+async function followSubject(db: Conn, businessTypeId: number, subjectId: number, change: 1 | -1): Promise<void> {
+  await commentsChangedOf(businessTypeId)?.(db, subjectId, change);
 }
 
 export function insertComment(db: Conn, row: NewComment): Promise<number> {
   return inTransaction(db, async (conn) => {
     const { id } = await conn.insertInto('comments').values(row).returning('id').executeTakeFirstOrThrow();
-    await followSubject(conn, row.businessTypeId, row.subjectId);
+    if ((row.status ?? 'published') === 'published') await followSubject(conn, row.businessTypeId, row.subjectId, 1);
     return id;
   });
 }
 
+/** Puts the comment in the state; false when there is no such comment or it already was in it.
+ * Only the statement that changes the state moves the subject's count, so two parallel hidings
+ * take one comment away once. */
 export function setCommentStatus(db: Conn, id: number, status: CommentStatus, now: number): Promise<boolean> {
   return inTransaction(db, async (conn) => {
     const changed = await conn
       .updateTable('comments')
       .set({ status, updatedAt: now })
       .where('id', '=', id)
+      .where('status', '<>', status)
       .returning(['businessTypeId', 'subjectId'])
       .executeTakeFirst();
     if (!changed) return false;
-    await followSubject(conn, changed.businessTypeId, changed.subjectId);
+    await followSubject(conn, changed.businessTypeId, changed.subjectId, status === 'published' ? 1 : -1);
     return true;
   });
 }

@@ -3,6 +3,7 @@
 import type { AppContext } from '../../context.js';
 import { badInput, fail } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { shownAuthor, visibleAuthorId } from '../../http/privacy.js';
 import { formatTime } from '../../lib/time.js';
 import type { SessionUser } from '../accounts/sessions.js';
@@ -76,6 +77,7 @@ async function roleTag(ctx: AppContext, user: SessionUser, subject: CommentSubje
 export async function addComment(ctx: AppContext, user: SessionUser, input: CommentInput): Promise<number> {
   const content = input.content.trim();
   if (!content) throw badInput('请输入评论内容');
+  refuseBannedWords(ctx, content);
   const lookup = subjectLookup(input.businessTypeId);
   if (!lookup) throw fail('暂不支持评论该内容');
   const subject = await lookup(ctx.db, input.evaluationId);

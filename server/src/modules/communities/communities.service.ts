@@ -2,6 +2,7 @@
 // registered, the comparison with the neighbours, and the operator's review.
 import type { AppContext } from '../../context.js';
 import { cleanPictureUrl } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import type { SessionUser } from '../accounts/sessions.js';
 import { fenToYuan } from '../../lib/money.js';
@@ -157,6 +158,9 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
   const county = input.county?.trim() ?? '';
   if (!name) throw badInput('请输入小区名称');
   if (!province || !city || !county) throw badInput('请选择小区所在的省市区');
+  const address = input.address?.trim() ?? '';
+  // The name and address are shown to every owner once the community is listed.
+  refuseBannedWords(ctx, name, address);
   const fromMap = input.status === '1';
   const registers = fromMap && user.role === 'operator';
   const now = ctx.now();
@@ -168,7 +172,7 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
     cityCode: input.cityCode?.trim() ?? '',
     county,
     countyCode: input.countyCode?.trim() ?? '',
-    address: input.address?.trim() ?? '',
+    address,
     lon: coordinate(input.lon, 180, '经度'),
     lat: coordinate(input.lat, 90, '纬度'),
     status: registers ? '1' : '0',

@@ -1,13 +1,13 @@
 // Demo evaluations of the companies of the demo communities, with the neighbours' comments and
-// replies, written by no account (they read as anonymous owners), and each community's average
-// computed from them so that the cards, the comparison and the ranking agree with the lists.
+// replies, written by no account (they read as anonymous owners). Each is added as any evaluation
+// is, keeping its community's rating, so that the cards, the comparison and the ranking agree
+// with the lists.
 import type { AppContext } from '../../context.js';
 import { storePictures } from '../../seed/pictures/render.js';
 import { writeDemoThread, type DemoComment } from '../comments/demo-thread.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
 import { findDemoCommunity, type DemoCommunityKey } from '../communities/communities.seed.js';
-import * as repo from './evaluations.repository.js';
-import { refreshAverage } from './evaluations.service.js';
+import { addEvaluation } from './evaluations.service.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -113,7 +113,7 @@ export async function seedEvaluations(ctx: AppContext): Promise<void> {
     for (const demo of list) {
       const at = now - demo.daysAgo * DAY;
       const [serviceAttitude, facilitySituation, environmental, satisfaction] = demo.scores;
-      const id = await repo.insertEvaluation(ctx.db, {
+      const id = await addEvaluation(ctx, {
         villageId: community.id,
         authorId: null,
         serviceAttitude,
@@ -128,6 +128,5 @@ export async function seedEvaluations(ctx: AppContext): Promise<void> {
       });
       if (demo.thread) await writeDemoThread(ctx, { businessTypeId: EVALUATION_SUBJECT, subjectId: id, villageId: community.id }, demo.thread, at);
     }
-    await refreshAverage(ctx, community.id);
   }
 }
