@@ -19,9 +19,9 @@ function installIfStale() {
     return;
   }
   const since = performance.now();
-  say('安装依赖 (npm ci)：首次约需两分钟，其中编译 SQLite 驱动约一分半，编译输出如下…');
+  say('安装依赖 (npm ci)：新机器上约需两分钟，大半用于编译 SQLite 驱动，编译输出如下…');
   // Install scripts in the foreground: the driver's compile shows its progress instead of a
-  // silent minute and a half.
+  // silent minute or more.
   const result = spawnSync(npm, ['ci', '--foreground-scripts'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
     say(`npm ci 失败 (${seconds(since)})`);
@@ -47,6 +47,8 @@ installIfStale();
 buildChanged();
 say(`启动服务器 (准备共用 ${seconds(began)})`);
 
-const server = spawn(npm, ['run', 'start', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+// Node itself, not `npm run start -w server`: the shell npm puts in between would not pass a
+// SIGTERM on, and the server would outlive this script.
+const server = spawn(process.execPath, ['--enable-source-maps', join('server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
