@@ -62,7 +62,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
-    setupFiles: ['test/settle-timers.ts'],
+    setupFiles: ['test/settle-timers.ts', 'test/standard-node-name.ts'],
     // Vant's components import their CSS; inlined, Vitest can stub those imports.
     server: { deps: { inline: ['vant'] } },
   },

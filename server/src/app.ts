@@ -2,10 +2,10 @@
 // API scope with every module, the development outbox page and the built app at `/`.
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { DestinationStream } from 'pino';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
 import { outboxPage } from './channels/mail/outbox.routes.js';
 import { createObjectChannel, type ObjectChannel } from './channels/objects/objects.js';
@@ -62,7 +62,7 @@ export interface AppDeps {
   objects?: ObjectChannel;
   now?: () => number;
   /** Where log lines go (tests capture them); default standard output. */
-  logStream?: DestinationStream;
+  logStream?: Writable;
   /** Extra routes inside the API scope (tests use it to reach the guard and error handler). */
   extraRoutes?: ModulePlugin;
 }
@@ -89,7 +89,7 @@ const redactPaths = [
   '*.key',
 ];
 
-function loggerOptions(settings: Settings, stream: DestinationStream | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, stream: Writable | undefined): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
     redact: { paths: redactPaths, censor: '[redacted]' },

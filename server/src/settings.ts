@@ -6,8 +6,9 @@ import { isIP } from 'node:net';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The repository root: relative paths in settings resolve against it, so that `npm start`
- * at the root and `npm run start -w server` inside server/ use the same data folder. */
+/** The repository root (two folders up from src/ and from dist/ alike): relative paths in
+ * settings resolve against it, so the server uses the same data folder whatever folder it is
+ * started in. */
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export type Env = Record<string, string | undefined>;
