@@ -1,10 +1,9 @@
 // Every query of the business module.
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import type { Paging } from '../communities/communities.repository.js';
 import type { BusinessStatus, NewBusinessItem } from './business.tables.js';
 
 type Conn = Db | Trx;

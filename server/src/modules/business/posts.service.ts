@@ -3,9 +3,9 @@
 import type { AppContext } from '../../context.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments, cleanPictureUrl } from '../../http/attachments.js';
+import { parseId } from '../../http/validation.js';
 import type { SessionUser } from '../accounts/sessions.js';
 import { findCommunity } from '../communities/communities.repository.js';
-import { optionalId } from '../communities/communities.service.js';
 import { companyVoice, isApprovedLawyer } from '../professionals/professionals.service.js';
 import * as repo from './business.repository.js';
 import { setReply } from './posts.repository.js';
@@ -35,7 +35,7 @@ export async function publishPost(ctx: AppContext, user: SessionUser, input: Pos
   if (length(content) > 1000) throw badInput('详细内容不能超过 1000 个字');
   const fileUrl = cleanAttachments(ctx.objects, input.fileUrl, MAX_POST_ATTACHMENTS);
   if (!fileUrl) throw badInput('请上传图片');
-  const villageId = optionalId(input.vid);
+  const villageId = parseId(input.vid);
   if (villageId === undefined) throw fail('请先选择小区');
   const community = await findCommunity(ctx.db, villageId);
   if (!community || community.status !== '1') throw notFound('小区不存在');

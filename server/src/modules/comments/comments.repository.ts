@@ -1,8 +1,7 @@
 // Every query of the comments module.
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
-import type { Paging } from '../communities/communities.repository.js';
 import { commentsChangedOf } from './comments.subjects.js';
 import type { CommentStatus, NewComment } from './comments.tables.js';
 

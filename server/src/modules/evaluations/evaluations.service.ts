@@ -1,16 +1,17 @@
 // The rules of evaluations: the four scores, who may change or remove one, the community's
 // average that follows them at once, and the ranking of the companies of a region.
 import type { AppContext } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
 import { visibleAuthorId } from '../../http/privacy.js';
+import { parseId } from '../../http/validation.js';
 import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import type { SessionUser } from '../accounts/sessions.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
 import { findCommunity, updateCommunity } from '../communities/communities.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import * as repo from './evaluations.repository.js';
 
 export const MAX_ATTACHMENTS = 7;
@@ -80,7 +81,7 @@ export interface EvaluationInput extends ScoreInput {
 
 export async function submitEvaluation(ctx: AppContext, user: SessionUser, input: EvaluationInput): Promise<number> {
   const scores = checkedScores(input);
-  const villageId = optionalId(input.vid);
+  const villageId = parseId(input.vid);
   if (villageId === undefined) throw fail('请先选择小区');
   const community = await findCommunity(ctx.db, villageId);
   if (!community || community.status !== '1') throw notFound('小区不存在');
@@ -123,7 +124,7 @@ export interface EvaluationListQuery extends PageQuery {
 }
 
 export async function communityEvaluations(ctx: AppContext, viewer: SessionUser, query: EvaluationListQuery) {
-  const villageId = optionalId(query.vid);
+  const villageId = parseId(query.vid);
   if (villageId === undefined) return { rows: [], total: 0 };
   const sort: repo.EvaluationSort = query.sortType?.trim() === '1' ? 1 : 0;
   const { rows, total } = await repo.listOfCommunity(ctx.db, villageId, sort, paging(query));
@@ -132,7 +133,7 @@ export async function communityEvaluations(ctx: AppContext, viewer: SessionUser,
 
 /** The viewer's own evaluations in a community; in every community when none is chosen. */
 export async function ownEvaluations(ctx: AppContext, viewer: SessionUser, rawVid: string | undefined, query: PageQuery) {
-  const { rows, total } = await repo.listOfAuthor(ctx.db, viewer.id, optionalId(rawVid), paging(query));
+  const { rows, total } = await repo.listOfAuthor(ctx.db, viewer.id, parseId(rawVid), paging(query));
   return { rows: rows.map((row) => evaluationRecord(row, viewer.id)), total };
 }
 
@@ -147,7 +148,7 @@ export interface RankingQuery extends PageQuery {
  * Each row names the company's community there: the selected one when it is theirs, else their
  * best rated one. */
 export async function companyRanking(ctx: AppContext, query: RankingQuery) {
-  const villageId = optionalId(query.villageId);
+  const villageId = parseId(query.villageId);
   const selected = villageId === undefined ? undefined : await findCommunity(ctx.db, villageId);
   let region: repo.Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
   if (!region.province && !region.city && !region.county && selected) {

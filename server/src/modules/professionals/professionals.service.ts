@@ -3,10 +3,10 @@
 // by the verification screen; the review mirrors its outcome into the user record's
 // `workAuth` / `lawAuth`, which the mine tab reads.
 import type { AppContext, Db, ProfileContributor } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, notFound } from '../../http/envelope.js';
 import { formatTime } from '../../lib/time.js';
 import { updateUser } from '../accounts/accounts.repository.js';
-import { paging, type PageQuery } from '../communities/communities.service.js';
 import * as repo from './professionals.repository.js';
 import type { LawyerRow, PmcApplicationRow, ReviewState } from './professionals.tables.js';
 
