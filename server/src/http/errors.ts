@@ -1,7 +1,8 @@
 // The one error handler and the answer for unknown paths: every failure leaves as an envelope,
 // logged with its request, never with internals in the answer.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { ApiError, BAD_FORMAT, NO_SUCH_PATH, SYSTEM_BUSY, type Envelope } from './envelope.js';
+import { ChannelError } from '../channels/channel-error.js';
+import { ApiError, BAD_FORMAT, fail, NO_SUCH_PATH, SYSTEM_BUSY, type Envelope } from './envelope.js';
 import { validationMessage } from './validation.js';
 
 /** A refusal is written as it is, not through the route's answer schema, which describes success
@@ -12,10 +13,12 @@ function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): 
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
+    // An outside service's refusal reads to the user as any other refusal.
+    const refusal = error instanceof ChannelError ? fail(error.userMessage) : error;
+    if (refusal instanceof ApiError) {
       // A refusal caused by a failing service (mail, WeChat) is told kindly but kept in the log.
-      if (error.cause) request.log.error({ err: error.cause }, error.message);
-      return sendEnvelope(reply, error.status, error.envelope);
+      if (error.cause) request.log.error({ err: error.cause }, refusal.message);
+      return sendEnvelope(reply, refusal.status, refusal.envelope);
     }
     if (error.validation) {
       return sendEnvelope(reply, 400, { code: 400, msg: validationMessage(error) });

@@ -218,7 +218,9 @@ describe('login', () => {
     expect(again.json.user.userId).toBe(first.json.user.userId);
     expect(again.json.token).not.toBe(first.json.token);
     expect((await wechatLogin('sandbox-bob')).json.user.userId).not.toBe(first.json.user.userId);
-    expect((await wechatLogin('real-looking-code')).json).toEqual({ code: 500, msg: '微信授权失败，请重试' });
+    // WeChat's refusal is an ordinary refusal: HTTP 200, code 500 and the channel's words.
+    const refused = await wechatLogin('real-looking-code');
+    expect([refused.status, refused.json]).toEqual([200, { code: 500, msg: '微信授权失败，请重试' }]);
   });
 });
 
