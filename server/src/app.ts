@@ -8,7 +8,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { DestinationStream } from 'pino';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
 import { outboxPage } from './channels/mail/outbox.routes.js';
-import { createObjectChannel, type ObjectChannel } from './channels/objects/objects.js';
+import { createObjectChannel } from './channels/objects/create.js';
+import type { ObjectChannel } from './channels/objects/objects.js';
 import { RealWeChatChannel } from './channels/wechat/real.js';
 import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import { UnavailableWeChatChannel } from './channels/wechat/unavailable.js';
