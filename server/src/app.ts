@@ -19,6 +19,7 @@ import { installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import { ajvOptions, refuseBrokenValues } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
+import { resolveSession } from './modules/accounts/sessions.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
 import { postsRoutes } from './modules/business/posts.routes.js';
@@ -169,7 +170,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   let routes: GuardedRoute[] = [];
   await app.register(async (api) => {
-    routes = installGuard(api);
+    routes = installGuard(api, { resolveSession: (token) => resolveSession(ctx, token) });
     api.addHook('preHandler', refuseBrokenValues);
     for (const module of modules) await api.register(module);
     if (deps.extraRoutes) await api.register(deps.extraRoutes);

@@ -3,8 +3,8 @@
 import type { AppContext } from '../../context.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments, cleanPictureUrl } from '../../http/attachments.js';
+import type { SessionUser } from '../../http/guard.js';
 import { parseId } from '../../http/validation.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { findCommunity } from '../communities/communities.repository.js';
 import { companyVoice, isApprovedLawyer } from '../professionals/professionals.service.js';
 import * as repo from './business.repository.js';
