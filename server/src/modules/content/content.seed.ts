@@ -2,11 +2,11 @@
 // and home banners with generated pictures.
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
-import type { AppContext } from '../context.js';
-import { isPostgres } from '../db/database.js';
-import { configDefaults } from '../modules/content/content.service.js';
-import * as repo from '../modules/content/content.repository.js';
-import { gradientPng } from '../modules/communities/demo-picture.js';
+import type { AppContext } from '../../context.js';
+import { isPostgres } from '../../db/database.js';
+import { gradientPng } from '../communities/demo-picture.js';
+import * as repo from './content.repository.js';
+import { configDefaults } from './content.service.js';
 
 type Rgb = readonly [number, number, number];
 
