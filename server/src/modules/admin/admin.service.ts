@@ -5,9 +5,8 @@ import { paging } from '../../db/paging.js';
 import { badInput, notFound } from '../../http/envelope.js';
 import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
-import { findUserByEmail } from '../accounts/accounts.repository.js';
+import { findUserByEmail, listUsers } from '../accounts/accounts.repository.js';
 import { banUser, createOperator, normaliseEmail, unbanUser } from '../accounts/accounts.service.js';
-import * as repo from './admin.repository.js';
 
 /** An account named by its id or its e-mail address, as the operator knows it. */
 export interface UserRef {
@@ -46,6 +45,6 @@ export async function addOperator(ctx: AppContext, email: string, password: stri
 }
 
 export async function users(ctx: AppContext, query: { keyword?: string | undefined; pageNum: number; pageSize: number }) {
-  const { rows, total } = await repo.listUsers(ctx.db, { keyword: query.keyword, ...paging(query) });
+  const { rows, total } = await listUsers(ctx.db, query.keyword, paging(query));
   return { rows: rows.map((row) => ({ ...row, createTime: formatTime(row.createdAt) })), total };
 }

@@ -2,6 +2,8 @@
 import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
+import { textsContaining } from '../../db/texts-containing.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
 import { commentsChangedOf } from './comments.subjects.js';
 import type { CommentStatus, NewComment } from './comments.tables.js';
 
@@ -28,9 +30,9 @@ function ofSubject(db: Conn, values: Placeholders<ListValues>) {
 
 const listPage = preparedQuery((db, values: Placeholders<ListValues>) =>
   ofSubject(db, values)
-    .leftJoin('users', 'users.id', 'comments.authorId')
+    .leftJoin(userSummaries(db).as('author'), 'author.id', 'comments.authorId')
     .selectAll('comments')
-    .select('users.nickName as authorName')
+    .select('author.nickName as authorName')
     .orderBy('comments.createdAt')
     .orderBy('comments.id')
     .limit(values.limit)
@@ -49,6 +51,11 @@ export async function listOfSubject(db: Conn, subject: SubjectRef, paging: Pagin
   return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values)) };
 }
 
+/** What another module's list may show of a comment, joined by `id` as a derived table. */
+export function commentSummaries(db: Conn) {
+  return db.selectFrom('comments').select(['comments.id', 'comments.content', 'comments.authorId', 'comments.status']);
+}
+
 export function findComment(db: Conn, id: number) {
   return db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -59,8 +66,19 @@ function inTransaction<T>(db: Conn, work: (conn: Conn) => Promise<T>): Promise<T
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
+// The subject's module keeps its count from this subquery, in the same statement that writes it.
+function publishedCount(db: Conn, businessTypeId: number, subjectId: number) {
+  return db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('comments.businessTypeId', '=', businessTypeId)
+    .where('comments.subjectId', '=', subjectId)
+    .where('comments.status', '=', 'published')
+    .$asScalar();
+}
+
 async function followSubject(db: Conn, businessTypeId: number, subjectId: number): Promise<void> {
-  await commentsChangedOf(businessTypeId)?.(db, subjectId);
+  await commentsChangedOf(businessTypeId)?.(db, subjectId, publishedCount(db, businessTypeId, subjectId));
 }
 
 export function insertComment(db: Conn, row: NewComment): Promise<number> {
@@ -91,4 +109,10 @@ export async function deleteOfSubject(db: Conn, businessTypeId: number, subjectI
 
 export async function detachAuthor(trx: Trx, userId: number): Promise<void> {
   await trx.updateTable('comments').set({ authorId: null }).where('authorId', '=', userId).execute();
+}
+
+/** The texts of the comments' attachments that hold any of the object
+ * paths: the uploads module keeps those objects when their owner leaves. */
+export function addressesHolding(db: Conn, paths: readonly string[]): Promise<string[]> {
+  return textsContaining(db, 'comments', ['file_url'], paths);
 }

@@ -1,6 +1,7 @@
 // What a comment can be under. Each business type names a lookup that finds a visible subject
 // by its id, and may name what follows its comments (a kept count); a module that brings a new
 // kind of subject (plans, type 4) registers its own here.
+import type { Expression } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { findItem } from '../business/business.repository.js';
 import { findEvaluation, recountComments } from '../evaluations/evaluations.repository.js';
@@ -13,8 +14,10 @@ export interface CommentSubject {
 
 export type SubjectLookup = (db: Db, id: number) => Promise<CommentSubject | undefined>;
 
-/** Runs, in the writing connection, after a comment of the subject is added or changes state. */
-export type CommentsChanged = (db: Db | Trx, id: number) => Promise<void>;
+/** Runs, in the writing connection, after a comment of the subject is added or changes state;
+ * `published` is the subject's count of published comments, to be read in the statement that
+ * keeps it. */
+export type CommentsChanged = (db: Db | Trx, id: number, published: Expression<number>) => Promise<void>;
 
 const lookups = new Map<number, SubjectLookup>();
 const followers = new Map<number, CommentsChanged>();

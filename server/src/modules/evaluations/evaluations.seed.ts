@@ -2,10 +2,10 @@
 // (they read as anonymous owners), and the averages recomputed from them so that the cards,
 // the comparison and the ranking agree with the lists.
 import type { AppContext } from '../../context.js';
-import { findItem } from '../business/business.repository.js';
+import { firstOwnersPost } from '../business/business.repository.js';
 import { insertComment } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { findByDistrictAndName, updateCommunity } from '../communities/communities.repository.js';
+import { findByDistrictAndName, setAverage } from '../communities/communities.repository.js';
 import { DEMO_LABEL } from '../communities/communities.seed.js';
 import * as repo from './evaluations.repository.js';
 import { oneDecimal } from './evaluations.service.js';
@@ -77,19 +77,11 @@ export async function seedEvaluations(ctx: AppContext): Promise<void> {
       }
     }
     const mean = await repo.meanScore(ctx.db, community.id);
-    if (mean !== null) await updateCommunity(ctx.db, community.id, { average: oneDecimal(mean) }, ctx.now());
+    if (mean !== null) await setAverage(ctx.db, community.id, oneDecimal(mean), ctx.now());
   }
 
   // The demo owners' feedback post gets a short discussion.
-  const post = await ctx.db
-    .selectFrom('businessItems')
-    .select('id')
-    .where('type', '=', 2)
-    .where('source', '=', '0')
-    .where('villageId', 'is not', null)
-    .orderBy('id')
-    .executeTakeFirst();
-  const item = post && (await findItem(ctx.db, post.id));
+  const item = await firstOwnersPost(ctx.db, 2);
   if (!item) return;
   for (const content of postComments) {
     at += HOUR;

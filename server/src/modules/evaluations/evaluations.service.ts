@@ -11,7 +11,7 @@ import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { findCommunity, updateCommunity } from '../communities/communities.repository.js';
+import { communitiesOfCompanies, findCommunity, rankCompanies, setAverage, type Region } from '../communities/communities.repository.js';
 import * as repo from './evaluations.repository.js';
 
 export const MAX_ATTACHMENTS = 7;
@@ -69,7 +69,7 @@ function evaluationRecord(row: EvaluationListRow, viewerId: number) {
 /** The community's average follows its evaluations at once; 0 when none is left. */
 async function refreshAverage(ctx: AppContext, villageId: number): Promise<void> {
   const mean = await repo.meanScore(ctx.db, villageId);
-  await updateCommunity(ctx.db, villageId, { average: mean === null ? 0 : oneDecimal(mean) }, ctx.now());
+  await setAverage(ctx.db, villageId, mean === null ? 0 : oneDecimal(mean), ctx.now());
 }
 
 export interface EvaluationInput extends ScoreInput {
@@ -150,12 +150,12 @@ export interface RankingQuery extends PageQuery {
 export async function companyRanking(ctx: AppContext, query: RankingQuery) {
   const villageId = parseId(query.villageId);
   const selected = villageId === undefined ? undefined : await findCommunity(ctx.db, villageId);
-  let region: repo.Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
+  let region: Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
   if (!region.province && !region.city && !region.county && selected) {
     region = { province: selected.province, city: selected.city, county: selected.county };
   }
-  const { rows, total } = await repo.ranking(ctx.db, region, paging(query));
-  const communities = await repo.communitiesOfCompanies(
+  const { rows, total } = await rankCompanies(ctx.db, region, paging(query));
+  const communities = await communitiesOfCompanies(
     ctx.db,
     rows.map((row) => row.id),
     region,
