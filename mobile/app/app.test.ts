@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { VersionRecord } from '@quorva/contract';
-import { AppConfig } from './config';
+import { AppConfig } from '@/utils/config';
 import { onLaunch } from './launch';
 import { buildUpdateInput, checkUpdate } from './update';
 import { applyWeixinLoginSwitch } from './weixin-login';
