@@ -8,7 +8,8 @@ import { fixture } from '@/test/fixture';
 import { VersionRecord } from '@quorva/contract';
 import { AppConfig } from '@/utils/config';
 import { onLaunch } from './launch';
-import { buildUpdateInput, checkUpdate } from './update';
+import { checkUpdate } from './update';
+import { buildUpdateInput } from './update-input';
 import { applyWeixinLoginSwitch } from './weixin-login';
 import { isBuilt, resolveScreen, SCREENS, TAB_BAR } from './screens';
 
