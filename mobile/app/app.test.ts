@@ -6,9 +6,10 @@ import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { VersionRecord } from '@quorva/contract';
-import { AppConfig } from './config';
+import { AppConfig } from '@/utils/config';
 import { onLaunch } from './launch';
-import { buildUpdateInput, checkUpdate } from './update';
+import { checkUpdate } from './update';
+import { buildUpdateInput } from './update-input';
 import { applyWeixinLoginSwitch } from './weixin-login';
 import { isBuilt, resolveScreen, SCREENS, TAB_BAR } from './screens';
 

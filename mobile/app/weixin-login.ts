@@ -1,4 +1,4 @@
-import { AppConfig } from './config';
+import { AppConfig } from '@/utils/config';
 import { getConfigValue } from '@/utils/request';
 import { looseEqual } from '@/utils/equality';
 

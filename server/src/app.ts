@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
 import { outboxPage } from './channels/mail/outbox.routes.js';
-import { createObjectChannel, type ObjectChannel } from './channels/objects/objects.js';
+import { createObjectChannel } from './channels/objects/create.js';
+import type { ObjectChannel } from './channels/objects/objects.js';
 import { RealWeChatChannel } from './channels/wechat/real.js';
 import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import { UnavailableWeChatChannel } from './channels/wechat/unavailable.js';
@@ -21,6 +22,7 @@ import { installGuard, type GuardedRoute } from './http/guard.js';
 import { securityHeaders } from './http/security-headers.js';
 import { acceptDecimalTexts, ajvOptions, refuseBrokenValues } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
+import { resolveSession } from './modules/accounts/sessions.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
 import { postsRoutes } from './modules/business/posts.routes.js';
@@ -184,7 +186,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   let routes: GuardedRoute[] = [];
   await app.register(async (api) => {
-    routes = installGuard(api);
+    routes = installGuard(api, { resolveSession: (token) => resolveSession(ctx, token) });
     api.addHook('preHandler', refuseBrokenValues);
     for (const module of modules) await api.register(module);
     if (deps.extraRoutes) await api.register(deps.extraRoutes);

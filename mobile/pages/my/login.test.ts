@@ -5,7 +5,7 @@ import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { UserRecord } from '@quorva/contract';
 import { mountScreen } from '@/test/mount-screen';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from '@/utils/config';
 import { getToken, getUser } from '@/utils/session';
 import Login from './login.vue';
 

@@ -2,8 +2,9 @@
 // logged with its request, never with internals in the answer; only a browser opening an unknown
 // address gets the app, which tells the owner so in words.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ChannelError } from '../channels/channel-error.js';
 import { prefersHtml } from './app-page.js';
-import { ApiError, BAD_FORMAT, NO_SUCH_PATH, SYSTEM_BUSY, type Envelope } from './envelope.js';
+import { ApiError, BAD_FORMAT, fail, NO_SUCH_PATH, SYSTEM_BUSY, type Envelope } from './envelope.js';
 import { validationMessage } from './validation.js';
 
 /** A refusal is written as it is, not through the route's answer schema, which describes success
@@ -27,10 +28,12 @@ export type AppPage = (url: string) => Promise<string | null>;
 
 export function installErrorHandling(app: FastifyInstance, appPage?: AppPage): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
+    // An outside service's refusal reads to the user as any other refusal.
+    const refusal = error instanceof ChannelError ? fail(error.userMessage) : error;
+    if (refusal instanceof ApiError) {
       // A refusal caused by a failing service (mail, WeChat) is told kindly but kept in the log.
-      if (error.cause) request.log.error({ err: error.cause }, error.message);
-      return sendEnvelope(reply, error.status, error.envelope);
+      if (error.cause) request.log.error({ err: error.cause }, refusal.message);
+      return sendEnvelope(reply, refusal.status, refusal.envelope);
     }
     if (error.validation) {
       return sendEnvelope(reply, 400, { code: 400, msg: validationMessage(error) });

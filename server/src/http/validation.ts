@@ -112,6 +112,17 @@ export const field = {
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 } as const,
 };
 
+/** An id as the app sends it where it may be missing or malformed ("12", 12, " 12 ", "" or
+ * nothing): undefined for anything but a whole number within the id columns' range, so a query
+ * never sees a value PostgreSQL would refuse. */
+export function parseId(value: string | number | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const text = String(value).trim();
+  if (!/^\d{1,10}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id >= 1 && id <= 2147483647 ? id : undefined;
+}
+
 /** A record of parsed fields: a plain object, or the null-prototype kind the query parser makes;
  * not a class instance such as an upload's stream. */
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -6,8 +6,8 @@
 import type { AppContext } from '../context.js';
 import { seedBusiness } from '../modules/business/business.seed.js';
 import { seedCommunities } from '../modules/communities/communities.seed.js';
+import { seedContent } from '../modules/content/content.seed.js';
 import { seedEvaluations } from '../modules/evaluations/evaluations.seed.js';
-import { seedContent } from './content.js';
 
 export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [seedContent, seedCommunities, seedBusiness, seedEvaluations];
 

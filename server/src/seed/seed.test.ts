@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, type TestApp } from '../../test/helpers.js';
+import { POWER_OF_ATTORNEY_NOTICE_ID } from '../modules/content/content.seed.js';
 import * as content from '../modules/content/content.service.js';
 import { demoSeeders, seed } from './index.js';
-import { POWER_OF_ATTORNEY_NOTICE_ID } from './content.js';
 
 let seeded: TestApp;
 let failing: TestApp;

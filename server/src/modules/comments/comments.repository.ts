@@ -1,9 +1,10 @@
 // Every query of the comments module.
 import type { Db, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
-import { totalOf } from '../../db/page-total.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
-import type { Paging } from '../communities/communities.repository.js';
+import { textsContaining } from '../../db/texts-containing.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
 import { commentsChangedOf } from './comments.subjects.js';
 import type { CommentStatus, NewComment } from './comments.tables.js';
 
@@ -30,9 +31,9 @@ function ofSubject(db: Conn, values: Placeholders<ListValues>) {
 
 const listPage = preparedQuery((db, values: Placeholders<ListValues>) =>
   ofSubject(db, values)
-    .leftJoin('users', 'users.id', 'comments.authorId')
+    .leftJoin(userSummaries(db).as('author'), 'author.id', 'comments.authorId')
     .selectAll('comments')
-    .select('users.nickName as authorName')
+    .select('author.nickName as authorName')
     .orderBy('comments.createdAt')
     .orderBy('comments.id')
     .limit(values.limit)
@@ -49,6 +50,11 @@ export async function listOfSubject(db: Conn, subject: SubjectRef, paging: Pagin
   const values: ListValues = { businessTypeId: subject.businessTypeId, subjectId: subject.subjectId, ...paging };
   const rows = await listPage(db, values);
   return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values)) };
+}
+
+/** What another module's list may show of a comment, joined by `id` as a derived table. */
+export function commentSummaries(db: Conn) {
+  return db.selectFrom('comments').select(['comments.id', 'comments.content', 'comments.authorId', 'comments.status']);
 }
 
 export function findComment(db: Conn, id: number) {
@@ -94,4 +100,10 @@ export async function deleteOfSubject(db: Conn, businessTypeId: number, subjectI
 
 export async function detachAuthor(trx: Trx, userId: number): Promise<void> {
   await trx.updateTable('comments').set({ authorId: null }).where('authorId', '=', userId).execute();
+}
+
+/** The texts of the comments' attachments that hold any of the object
+ * paths: the uploads module keeps those objects when their owner leaves. */
+export function addressesHolding(db: Conn, paths: readonly string[]): Promise<string[]> {
+  return textsContaining(db, 'comments', ['file_url'], paths);
 }

@@ -1,6 +1,9 @@
 // Every query of the complaints module.
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
+import { itemSummaries } from '../business/business.repository.js';
+import { commentSummaries } from '../comments/comments.repository.js';
 import type { ComplaintStatus, NewComplaint } from './complaints.tables.js';
 
 type Conn = Db | Trx;
@@ -27,17 +30,17 @@ export async function listComplaints(db: Conn, status: ComplaintStatus | undefin
   if (status) query = query.where('complaints.status', '=', status);
   const [rows, count] = await Promise.all([
     query
-      .leftJoin('comments', 'comments.id', 'complaints.commentId')
-      .leftJoin('businessItems', 'businessItems.id', 'complaints.subjectId')
-      .leftJoin('users as reporter', 'reporter.id', 'complaints.reporterId')
+      .leftJoin(commentSummaries(db).as('comment'), 'comment.id', 'complaints.commentId')
+      .leftJoin(itemSummaries(db).as('item'), 'item.id', 'complaints.subjectId')
+      .leftJoin(userSummaries(db).as('reporter'), 'reporter.id', 'complaints.reporterId')
       .selectAll('complaints')
       .select([
-        'comments.content as commentContent',
-        'comments.authorId as commentAuthorId',
-        'comments.status as commentStatus',
-        'businessItems.title as itemTitle',
-        'businessItems.authorId as itemAuthorId',
-        'businessItems.status as itemStatus',
+        'comment.content as commentContent',
+        'comment.authorId as commentAuthorId',
+        'comment.status as commentStatus',
+        'item.title as itemTitle',
+        'item.authorId as itemAuthorId',
+        'item.status as itemStatus',
         'reporter.email as reporterEmail',
       ])
       .orderBy('complaints.createdAt')

@@ -1,14 +1,15 @@
 // Complaints: an owner files one about an item or a comment under it; the operator takes the
 // target down (every pending complaint about it is then settled) or dismisses the complaint.
 import type { AppContext } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
 import { refuseBannedWords } from '../../http/banned-words.js';
+import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { findItem, setStatus as setItemStatus } from '../business/business.repository.js';
 import { findComment, setCommentStatus } from '../comments/comments.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import * as repo from './complaints.repository.js';
 import type { ComplaintStatus } from './complaints.tables.js';
 
@@ -26,7 +27,7 @@ export async function fileComplaint(ctx: AppContext, user: SessionUser, input: C
   const content = input.content.trim();
   if (!content) throw badInput('请填写投诉内容');
   refuseBannedWords(ctx, content);
-  const commentId = optionalId(input.commentId) ?? null;
+  const commentId = parseId(input.commentId) ?? null;
   if (commentId !== null) {
     const comment = await findComment(ctx.db, commentId);
     // The pair names the target: a comment filed under another subject would escape the
@@ -41,7 +42,7 @@ export async function fileComplaint(ctx: AppContext, user: SessionUser, input: C
   return repo.insertComplaint(ctx.db, {
     reporterId: user.id,
     // The panel sends "1" when it was opened without a type.
-    type: optionalId(input.type) ?? 1,
+    type: parseId(input.type) ?? 1,
     subjectId: input.evaluationId,
     commentId,
     content,

@@ -1,5 +1,6 @@
 // The only queries on the content tables.
 import type { Db, Trx } from '../../context.js';
+import { textsContaining } from '../../db/texts-containing.js';
 import type { ReleasePlatform } from './content.tables.js';
 import './content.tables.js';
 
@@ -142,4 +143,10 @@ export async function releaseExists(db: Conn, platform: ReleasePlatform, version
 
 export function insertRelease(db: Conn, release: NewRelease, now: number) {
   return db.insertInto('appReleases').values({ ...release, createdAt: now }).returningAll().executeTakeFirstOrThrow();
+}
+
+/** The texts of the banners' pictures that hold any of the object
+ * paths: the uploads module keeps those objects when their owner leaves. */
+export function addressesHolding(db: Conn, paths: readonly string[]): Promise<string[]> {
+  return textsContaining(db, 'banners', ['file_url'], paths);
 }

@@ -3,9 +3,8 @@
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
-import { currentUser } from '../../http/guard.js';
+import { currentUser, type SessionUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { detachAuthor } from './evaluations.repository.js';
 import * as evaluations from './evaluations.service.js';
 

@@ -3,17 +3,18 @@
 // companies of a region.
 import type { AppContext, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
 import { refuseBannedWords } from '../../http/banned-words.js';
+import type { SessionUser } from '../../http/guard.js';
 import { visibleAuthorId } from '../../http/privacy.js';
+import { parseId } from '../../http/validation.js';
 import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { findCommunity } from '../communities/communities.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
+import { communitiesOfCompanies, findCommunity, rankCompanies, setAverage, type Region } from '../communities/communities.repository.js';
 import * as repo from './evaluations.repository.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
@@ -119,7 +120,7 @@ export async function submitEvaluation(ctx: AppContext, user: SessionUser, input
   const scores = checkedScores(input);
   const content = input.content?.trim() ?? '';
   refuseBannedWords(ctx, content);
-  const villageId = optionalId(input.vid);
+  const villageId = parseId(input.vid);
   if (villageId === undefined) throw fail('请先选择小区');
   const fileUrl = cleanAttachments(ctx.objects, input.fileUrl, MAX_ATTACHMENTS);
   const now = ctx.now();
@@ -175,7 +176,7 @@ export interface EvaluationListQuery extends PageQuery {
 }
 
 export async function communityEvaluations(ctx: AppContext, viewer: SessionUser, query: EvaluationListQuery) {
-  const villageId = optionalId(query.vid);
+  const villageId = parseId(query.vid);
   if (villageId === undefined) return { rows: [], total: 0 };
   const sort: repo.EvaluationSort = query.sortType?.trim() === '1' ? 1 : 0;
   const { rows, total } = await repo.listOfCommunity(ctx.db, villageId, sort, paging(query));
@@ -184,7 +185,7 @@ export async function communityEvaluations(ctx: AppContext, viewer: SessionUser,
 
 /** The viewer's own evaluations in a community; in every community when none is chosen. */
 export async function ownEvaluations(ctx: AppContext, viewer: SessionUser, rawVid: string | undefined, query: PageQuery) {
-  const { rows, total } = await repo.listOfAuthor(ctx.db, viewer.id, optionalId(rawVid), paging(query));
+  const { rows, total } = await repo.listOfAuthor(ctx.db, viewer.id, parseId(rawVid), paging(query));
   return { rows: rows.map((row) => evaluationRecord(row, viewer.id)), total };
 }
 
@@ -199,14 +200,14 @@ export interface RankingQuery extends PageQuery {
  * Each row names the company's community there: the selected one when it is theirs, else their
  * best rated one. */
 export async function companyRanking(ctx: AppContext, query: RankingQuery) {
-  const villageId = optionalId(query.villageId);
+  const villageId = parseId(query.villageId);
   const selected = villageId === undefined ? undefined : await findCommunity(ctx.db, villageId);
-  let region: repo.Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
+  let region: Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
   if (!region.province && !region.city && !region.county && selected) {
     region = { province: selected.province, city: selected.city, county: selected.county };
   }
-  const { rows, total } = await repo.ranking(ctx.db, region, paging(query));
-  const communities = await repo.communitiesOfCompanies(
+  const { rows, total } = await rankCompanies(ctx.db, region, paging(query));
+  const communities = await communitiesOfCompanies(
     ctx.db,
     rows.map((row) => row.id),
     region,

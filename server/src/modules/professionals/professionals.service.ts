@@ -3,10 +3,10 @@
 // by the verification screen; the review mirrors its outcome into the user record's
 // `workAuth` / `lawAuth`, which the mine tab reads.
 import type { AppContext, Db, ProfileContributor } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, notFound } from '../../http/envelope.js';
 import { formatTime } from '../../lib/time.js';
-import { updateUser } from '../accounts/accounts.repository.js';
-import { paging, type PageQuery } from '../communities/communities.service.js';
+import { setProfessionalState } from '../accounts/accounts.repository.js';
 import * as repo from './professionals.repository.js';
 import type { LawyerRow, PmcApplicationRow, ReviewState } from './professionals.tables.js';
 
@@ -84,7 +84,7 @@ export async function approvePmc(ctx: AppContext, id: number): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.updatePmc(trx, id, { state: '1' }, { state: '2', payStatus: '1', remark: '' }, now))) throw notFound('没有待审核的该申请');
-    await updateUser(trx, row.userId, { workAuth: '2', updatedAt: now });
+    await setProfessionalState(trx, row.userId, { workAuth: '2' }, now);
   });
 }
 
@@ -96,7 +96,7 @@ export async function rejectPmc(ctx: AppContext, id: number, remark: string): Pr
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.updatePmc(trx, id, { state: '1' }, { state: '3', remark: reason }, now))) throw notFound('没有待审核的该申请');
-    await updateUser(trx, row.userId, { workAuth: '3', updatedAt: now });
+    await setProfessionalState(trx, row.userId, { workAuth: '3' }, now);
   });
 }
 
@@ -113,7 +113,7 @@ export async function approveLawyer(ctx: AppContext, id: number): Promise<void> 
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.updateLawyer(trx, id, '1', { state: '2', remark: '' }, now))) throw notFound('没有待审核的该申请');
-    await updateUser(trx, row.userId, { lawAuth: '2', updatedAt: now });
+    await setProfessionalState(trx, row.userId, { lawAuth: '2' }, now);
   });
 }
 
@@ -125,6 +125,6 @@ export async function rejectLawyer(ctx: AppContext, id: number, remark: string):
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.updateLawyer(trx, id, '1', { state: '3', remark: reason }, now))) throw notFound('没有待审核的该申请');
-    await updateUser(trx, row.userId, { lawAuth: '3', updatedAt: now });
+    await setProfessionalState(trx, row.userId, { lawAuth: '3' }, now);
   });
 }

@@ -2,11 +2,11 @@
 // and home banners with pictures drawn here.
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
-import type { AppContext } from '../context.js';
-import { isPostgres } from '../db/database.js';
-import { configDefaults } from '../modules/content/content.service.js';
-import * as repo from '../modules/content/content.repository.js';
-import { storePictures } from './pictures/render.js';
+import type { AppContext } from '../../context.js';
+import { isPostgres } from '../../db/database.js';
+import { storePictures } from '../../seed/pictures/render.js';
+import * as repo from './content.repository.js';
+import { configDefaults } from './content.service.js';
 
 /** The power of attorney that the house-certificate form links to is notice 12. */
 export const POWER_OF_ATTORNEY_NOTICE_ID = 12;
