@@ -406,12 +406,21 @@ export async function unbanUser(ctx: AppContext, userId: number): Promise<void> 
 export async function createOperator(ctx: AppContext, rawEmail: string, password: string): Promise<UserRow> {
   const email = normaliseEmail(rawEmail);
   if (!email) throw fail('邮箱格式不正确');
-  const existing = await repo.findUserByEmail(ctx.db, email);
   const now = ctx.now();
-  if (existing) {
+  const promote = async (existing: UserRow) => {
     await repo.updateUser(ctx.db, existing.id, { role: 'operator', updatedAt: now });
-    return { ...existing, role: 'operator' };
-  }
+    return { ...existing, role: 'operator' as const };
+  };
+  const existing = await repo.findUserByEmail(ctx.db, email);
+  if (existing) return promote(existing);
   if (password.length < 8) throw fail('运营账户密码至少8位');
-  return insertUserWithBraveCode(ctx, { email, passwordHash: await hashPassword(password), role: 'operator', createdAt: now, updatedAt: now });
+  try {
+    return await insertUserWithBraveCode(ctx, { email, passwordHash: await hashPassword(password), role: 'operator', createdAt: now, updatedAt: now });
+  } catch (error) {
+    // The same address added twice at once: the second meets the unique index and promotes
+    // the account the first one made.
+    const made = await repo.findUserByEmail(ctx.db, email);
+    if (made) return promote(made);
+    throw error;
+  }
 }
