@@ -376,6 +376,9 @@ export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: 
   }
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // Writing the account's row first holds it: a second deletion at once waits for this one,
+    // then finds no account, rather than running the hooks and recording a reason again.
+    if (!(await repo.updateUser(trx, user.id, { updatedAt: now }))) throw notFound();
     for (const cleanup of ctx.hooks.accountDeleted) await cleanup(trx, user.id);
     await endAllSessions(trx, user.id);
     if (fresh.email) await repo.deleteCodesOf(trx, fresh.email);
