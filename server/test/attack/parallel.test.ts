@@ -1,6 +1,6 @@
 // Fifty identical requests at once, where a read followed by a write would let them all
 // through: a rating, a one-per-owner complaint, the resolution of a complaint, a kept count,
-// an account made operator, a release, an account's deletion. (The login lock and the code
+// an account made operator, a release, a WeChat binding, an account's deletion. (The login lock and the code
 // limits have their bursts in the accounts module's tests.)
 import { api } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -16,9 +16,10 @@ beforeAll(async () => {
   t = await buildTestApp();
 });
 
-/** The same request fifty times at once; their answers, none of them a 5xx. */
-async function burst(attack: Attack): Promise<Answer[]> {
-  const answers = await Promise.all(Array.from({ length: BURST }, () => send(t, attack)));
+/** Fifty requests at once (the same one unless `attack` tells them apart); their answers, none
+ * of them a 5xx. */
+async function burst(attack: Attack | ((index: number) => Attack)): Promise<Answer[]> {
+  const answers = await Promise.all(Array.from({ length: BURST }, (_, index) => send(t, typeof attack === 'function' ? attack(index) : attack)));
   expect(answers.filter((answer) => answer.status >= 500)).toEqual([]);
   return answers;
 }
@@ -93,6 +94,14 @@ describe('fifty parallel requests', () => {
 
     expect(answers.filter(succeeded)).toHaveLength(1);
     expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(new Set(['该平台已发布过这个版本号']));
+  });
+
+  it('bind one WeChat account to one owner', async () => {
+    const owners = await Promise.all(Array.from({ length: BURST }, () => person(t)));
+    const answers = await burst((index) => fittingAttack(api.bindAccount, { loginType: 'weChat', code: 'sandbox-one-person' }, owners[index]!.token));
+
+    expect(answers.filter(succeeded)).toHaveLength(1);
+    expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(new Set(['该微信已绑定其他账户']));
   });
 
   it('delete an account once', async () => {

@@ -334,9 +334,18 @@ export async function bindAccount(ctx: AppContext, user: SessionUser, input: Bin
     case 'weChat': {
       if (!input.code?.trim()) throw fail('微信授权失败，请重试');
       const { openId } = await ctx.wechat.exchangeCode(input.code.trim());
-      const holder = await repo.findUserByOpenId(ctx.db, openId);
-      if (holder && holder.id !== user.id) throw fail('该微信已绑定其他账户');
-      await repo.updateUser(ctx.db, user.id, { openId, updatedAt: now });
+      const heldByAnother = async () => {
+        const holder = await repo.findUserByOpenId(ctx.db, openId);
+        return holder !== undefined && holder.id !== user.id;
+      };
+      if (await heldByAnother()) throw fail('该微信已绑定其他账户');
+      try {
+        await repo.updateUser(ctx.db, user.id, { openId, updatedAt: now });
+      } catch (error) {
+        // Bound by another account at the same moment: the unique index refused this one.
+        if (await heldByAnother()) throw fail('该微信已绑定其他账户');
+        throw error;
+      }
       return;
     }
     case 'userName': {
