@@ -3,7 +3,7 @@
 // such as 1e309 and "0x10", true, null), arbitrary bodies, broken payloads, malformed path
 // parameters and tokens. Whatever arrives, the answer is the envelope, never a 5xx, a refusal
 // changes no row of any table, and a number field holding no number is never taken as one.
-import { api, type Endpoint } from '@quorva/contract';
+import { api, Type, type Endpoint } from '@quorva/contract';
 import type { TSchema } from '@sinclair/typebox';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -142,10 +142,12 @@ function bodies(schema: TSchema | undefined): fc.Arbitrary<{ payload: string; co
 }
 
 // The embedded store's routes carry bytes and stay outside the contract; their query is this.
-const objectQuery = {
-  type: 'object',
-  properties: { accessKeyId: { type: 'string' }, Expires: { type: 'string' }, signature: { type: 'string' }, 'x-oss-process': { type: 'string' } },
-} as unknown as TSchema;
+const objectQuery = Type.Object({
+  accessKeyId: Type.Optional(Type.String()),
+  Expires: Type.Optional(Type.String()),
+  signature: Type.Optional(Type.String()),
+  'x-oss-process': Type.Optional(Type.String()),
+});
 
 function attacks(route: GuardedRoute, tokens: { user: string; operator: string }): fc.Arbitrary<{ attack: Attack; mustRefuse: boolean }> {
   const endpoint = endpoints.get(`${route.method} ${route.url}`);

@@ -1,7 +1,7 @@
-// Fifty identical requests at once, where a read followed by a write would let them all
-// through: a rating, a one-per-owner complaint, the resolution of a complaint, a kept count,
-// an account made operator, a release, a WeChat binding, an account's deletion. (The login lock and the code
-// limits have their bursts in the accounts module's tests.)
+// Fifty requests at once, where a read followed by a write would let them all through: a
+// rating, a one-per-owner complaint, the resolution of a complaint, a kept count, an account
+// made operator, a release, a WeChat binding, an account's deletion. (The login lock and the
+// code limits have their bursts in the accounts module's tests.)
 import { api } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { community, district, ownerItem } from '../../src/modules/evaluations/review-fixtures.js';
