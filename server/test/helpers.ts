@@ -153,13 +153,14 @@ export interface UserFixture extends UserRow {
 /** Inserts a user directly (no code round trip); the password is kept for login tests. */
 export async function createUser(t: TestApp, fields: Partial<NewUser> & { password?: string } = {}): Promise<UserFixture> {
   userCounter += 1;
-  const { password = 'secret123', ...rest } = fields;
+  const { password = 'secret123', passwordHash, ...rest } = fields;
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('users')
     .values({
       email: `owner${userCounter}.${randomBytes(3).toString('hex')}@example.com`,
-      passwordHash: await hashPassword(password),
+      // A given hash (or null, for an account that never logs in by password) spares the scrypt.
+      passwordHash: passwordHash === undefined ? await hashPassword(password) : passwordHash,
       braveCode: randomBytes(4).toString('hex').slice(0, 6).toUpperCase(),
       createdAt: now,
       updatedAt: now,

@@ -30,8 +30,10 @@ export function insertUser(db: Conn, user: NewUser): Promise<UserRow> {
   return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
 }
 
-export async function updateUser(db: Conn, id: number, changes: UserUpdate): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+/** Whether the account was there to change. */
+export async function updateUser(db: Conn, id: number, changes: UserUpdate): Promise<boolean> {
+  const result = await db.updateTable('users').set(changes).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Bans the account (unless it is an operator's, with `exceptOperators`); false when nothing was banned. */

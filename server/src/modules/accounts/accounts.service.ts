@@ -337,9 +337,18 @@ export async function bindAccount(ctx: AppContext, user: SessionUser, input: Bin
     case 'weChat': {
       if (!input.code?.trim()) throw fail('微信授权失败，请重试');
       const { openId } = await ctx.wechat.exchangeCode(input.code.trim());
-      const holder = await repo.findUserByOpenId(ctx.db, openId);
-      if (holder && holder.id !== user.id) throw fail('该微信已绑定其他账户');
-      await repo.updateUser(ctx.db, user.id, { openId, updatedAt: now });
+      const heldByAnother = async () => {
+        const holder = await repo.findUserByOpenId(ctx.db, openId);
+        return holder !== undefined && holder.id !== user.id;
+      };
+      if (await heldByAnother()) throw fail('该微信已绑定其他账户');
+      try {
+        await repo.updateUser(ctx.db, user.id, { openId, updatedAt: now });
+      } catch (error) {
+        // Bound by another account at the same moment: the unique index refused this one.
+        if (await heldByAnother()) throw fail('该微信已绑定其他账户');
+        throw error;
+      }
       return;
     }
     case 'userName': {
@@ -379,6 +388,9 @@ export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: 
   }
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // Writing the account's row first holds it: a second deletion at once waits for this one,
+    // then finds no account, rather than running the hooks and recording a reason again.
+    if (!(await repo.updateUser(trx, user.id, { updatedAt: now }))) throw notFound();
     for (const cleanup of ctx.hooks.accountDeleted) await cleanup(trx, user.id);
     await endAllSessions(trx, user.id);
     if (fresh.email) await repo.deleteCodesOf(trx, fresh.email);
@@ -411,12 +423,21 @@ export async function unbanUser(ctx: AppContext, userId: number): Promise<void> 
 export async function createOperator(ctx: AppContext, rawEmail: string, password: string): Promise<UserRow> {
   const email = normaliseEmail(rawEmail);
   if (!email) throw fail('邮箱格式不正确');
-  const existing = await repo.findUserByEmail(ctx.db, email);
   const now = ctx.now();
-  if (existing) {
+  const promote = async (existing: UserRow) => {
     await repo.updateUser(ctx.db, existing.id, { role: 'operator', updatedAt: now });
-    return { ...existing, role: 'operator' };
-  }
+    return { ...existing, role: 'operator' as const };
+  };
+  const existing = await repo.findUserByEmail(ctx.db, email);
+  if (existing) return promote(existing);
   if (password.length < 8) throw fail('运营账户密码至少8位');
-  return insertUserWithBraveCode(ctx, { email, passwordHash: await hashPassword(password), role: 'operator', createdAt: now, updatedAt: now });
+  try {
+    return await insertUserWithBraveCode(ctx, { email, passwordHash: await hashPassword(password), role: 'operator', createdAt: now, updatedAt: now });
+  } catch (error) {
+    // The same address added twice at once: the second meets the unique index and promotes
+    // the account the first one made.
+    const made = await repo.findUserByEmail(ctx.db, email);
+    if (made) return promote(made);
+    throw error;
+  }
 }

@@ -131,18 +131,15 @@ export interface NewRelease {
   updateContent: string;
 }
 
-export async function releaseExists(db: Conn, platform: ReleasePlatform, versionCode: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('appReleases')
-    .select('id')
-    .where('platform', '=', platform)
-    .where('versionCode', '=', versionCode)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
+/** The new release, or undefined when the platform has one of that version code already (one
+ * statement, so two publications at once cannot both pass a check). */
 export function insertRelease(db: Conn, release: NewRelease, now: number) {
-  return db.insertInto('appReleases').values({ ...release, createdAt: now }).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('appReleases')
+    .values({ ...release, createdAt: now })
+    .onConflict((conflict) => conflict.columns(['platform', 'versionCode']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** The texts of the banners' pictures that hold any of the object
