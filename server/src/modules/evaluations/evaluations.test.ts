@@ -49,7 +49,7 @@ describe('submitting an evaluation', () => {
     const vid = await community(t, district());
     const answer = await evaluate(owner.token, vid, scores);
     expect(answer.status).toBe(400);
-    expect(answer.json.msg).toMatch(/评分|参数/);
+    expect(answer.json.msg).toMatch(/评分应为 0 到 5 分|格式不正确/);
     expect((await neighbours(owner.token, vid)).json.total).toBe(0);
   });
 
