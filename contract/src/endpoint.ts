@@ -122,17 +122,13 @@ export const field = {
   number: (label: string) => Type.Number(labelled(label)),
 };
 
-type InputSchemaOf<E extends Endpoint> = E['method'] extends 'GET' ? E['query'] : E['body'];
-type TextFieldOf<E extends Endpoint> = {
-  [K in keyof InputOf<E>]-?: InputOf<E>[K] extends string | undefined ? K : never;
-}[keyof InputOf<E>] &
-  string;
+/** The fields of what a caller hands over: the query's for a GET, the body's otherwise. */
+type InputFields<E extends Endpoint> = keyof NonNullable<E['method'] extends 'GET' ? E['query'] : E['body']>['properties'] & string;
 
-/** The most characters the endpoint takes in the text field `name` (of its query for a GET, of
- * its body otherwise): the limit an input of the app carries, so that it never holds what the
- * server would refuse. */
-export function limitOf<E extends Endpoint>(endpoint: E, name: TextFieldOf<E>): number {
-  const schema = (endpoint.method === 'GET' ? endpoint.query : endpoint.body) as InputSchemaOf<E> | undefined;
+/** The most characters the endpoint takes in the text field `name`: the limit an input of the
+ * app carries, so that it never holds what the server would refuse. */
+export function limitOf<E extends Endpoint>(endpoint: E, name: InputFields<E>): number {
+  const schema = endpoint.method === 'GET' ? endpoint.query : endpoint.body;
   const maxLength = (schema?.properties[name] as { maxLength?: unknown } | undefined)?.maxLength;
   if (typeof maxLength !== 'number') throw new Error(`${endpoint.method} ${endpoint.path}: the field ${name} has no length limit`);
   return maxLength;
