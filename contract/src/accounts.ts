@@ -2,11 +2,19 @@
 // changes, bindings and the cancellation of an account.
 import { Data, Done, endpoint, Envelope, field, Nullable, Row, Type } from './endpoint.js';
 
-const text = (maxLength: number) => Type.Optional(field.text(maxLength));
+const text = (maxLength: number, label?: string) => Type.Optional(field.text(maxLength, label));
+
+// The limits of what an owner chooses: a password of at most 40 characters, the six digits of an
+// e-mailed code, a neighbour's six-character brave code.
+const PASSWORD_MAX = 40;
+const CODE_LENGTH = 6;
+const BRAVE_CODE_LENGTH = 6;
 
 /** One of a few words, as a text with an enum: one keyword for ajv to check and report, where
  * TypeBox's own form would be a union of literals. */
 const oneOf = <const W extends readonly string[]>(words: W) => Type.Unsafe<W[number]>({ type: 'string', enum: [...words] });
+
+const email = (label = '邮箱') => text(320, label);
 
 /** The user's own record, as the app stores it at login and reads it in the profile. Money is
  * yuan text ("12.50"); review states are "0" not applied, "1" under review, "2" approved,
@@ -86,7 +94,7 @@ export const accounts = {
     method: 'GET',
     path: '/send/smsCode',
     auth: 'none',
-    query: Type.Object({ sendNum: field.text(320) }),
+    query: Type.Object({ sendNum: field.text(320, '邮箱') }),
     answer: Done,
   }),
   register: endpoint({
@@ -95,10 +103,10 @@ export const accounts = {
     auth: 'none',
     body: Type.Object({
       loginType: Type.Optional(oneOf(['userName'])),
-      userName: text(320),
-      password: text(200),
-      code: text(20),
-      inviteCode: text(20),
+      userName: email(),
+      password: text(PASSWORD_MAX, '登录密码'),
+      code: text(CODE_LENGTH, '验证码'),
+      inviteCode: text(BRAVE_CODE_LENGTH, '勇为码'),
     }),
     answer: Done,
   }),
@@ -108,8 +116,9 @@ export const accounts = {
     auth: 'none',
     body: Type.Object({
       loginType: oneOf(['userName', 'weChat']),
-      userName: text(320),
-      password: text(200),
+      userName: email(),
+      // Longer than a new password may be: an operator's password is set from the settings.
+      password: text(200, '密码'),
       /** WeChat's authorisation code. */
       code: text(500),
     }),
@@ -120,7 +129,7 @@ export const accounts = {
     path: '/app/email/password',
     // The app sends its token here when it has one; the reset itself rests on the e-mailed code.
     auth: 'optional',
-    body: Type.Object({ email: text(320), password: text(200), code: text(20) }),
+    body: Type.Object({ email: email(), password: text(PASSWORD_MAX, '新密码'), code: text(CODE_LENGTH, '验证码') }),
     answer: Done,
   }),
   profile: endpoint({
@@ -136,14 +145,19 @@ export const accounts = {
     path: '/app/modifyUsers',
     auth: 'user',
     // The profile editor sends the whole record back; only these fields are taken from it.
-    body: Type.Object({ nickName: text(200), avatar: text(1000), sex: text(2), inviteCode: text(20) }),
+    body: Type.Object({
+      nickName: text(30, '昵称'),
+      avatar: text(1000, '头像'),
+      sex: text(2, '性别'),
+      inviteCode: text(BRAVE_CODE_LENGTH, '勇为码'),
+    }),
     answer: Done,
   }),
   setAvatar: endpoint({
     method: 'POST',
     path: '/app/modifyUsers/photo',
     auth: 'user',
-    body: Type.Object({ avatar: field.text(1000) }),
+    body: Type.Object({ avatar: field.text(1000, '头像') }),
     answer: Done,
   }),
   bindAccount: endpoint({
@@ -152,10 +166,11 @@ export const accounts = {
     auth: 'user',
     body: Type.Object({
       loginType: oneOf(['weChat', 'userName', 'alipay']),
-      userName: text(320),
-      code: text(500),
-      realName: text(30),
-      alipayNo: text(100),
+      userName: email(),
+      // An e-mailed code, or WeChat's longer authorisation code.
+      code: text(500, '验证码'),
+      realName: text(30, '真实姓名'),
+      alipayNo: text(100, '支付宝账号'),
     }),
     answer: Done,
   }),
@@ -163,7 +178,7 @@ export const accounts = {
     method: 'POST',
     path: '/app/log/off',
     auth: 'user',
-    body: Type.Object({ reason: text(500) }),
+    body: Type.Object({ reason: text(500, '注销原因') }),
     // The cancellation screen reads `message`.
     answer: Envelope({ message: Type.String() }),
   }),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { api, CommentRow, type Static } from '@quorva/contract';
+import { api, CommentRow, limitOf, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
@@ -99,6 +99,26 @@ describe('posting', () => {
     await type(w, '同意');
     expect(fake.http.last('POST', ADD)?.data).toMatchObject({ commentId: '1', content: '@张三 同意' });
     expect(w.find('.reply-target').exists()).toBe(false);
+  });
+
+  it('holds no more than the call takes, the "@name " of a reply counted', async () => {
+    const w = await open();
+    const limit = limitOf(api.addComment, 'content');
+    const held = async (text: string) => {
+      await w.find('.composer input').setValue(text);
+      return [...(w.find('.composer input').element as HTMLInputElement).value].length;
+    };
+    expect(await held('评'.repeat(limit + 5))).toBe(limit);
+    // Typed before the reply was chosen: no room left for its "@name ".
+    await commentOf(w, '楼上说得对').find('.reply-action').trigger('click');
+    await w.find('.send').trigger('click');
+    await flushPromises();
+    expect(fake.http.to('POST', ADD)).toEqual([]);
+    expect(fake.notices.toastTitles()).toEqual([`评论内容不能超过 ${limit} 个字`]);
+    expect(await held('评'.repeat(limit))).toBe(limit - '@张三 '.length);
+    await w.find('.send').trigger('click');
+    await flushPromises();
+    expect([...String(fake.http.last('POST', ADD)?.data?.content)].length).toBe(limit);
   });
 
   it('sends nothing for a blank text', async () => {

@@ -33,11 +33,18 @@ export function useEvaluationList(pageCall: EvaluationPageCall) {
     return res.rows;
   });
 
+  // One removal at a time: a second tap on "删除" meanwhile would ask to remove it again.
+  let removing = false;
+
   async function delItem(id: number) {
+    if (removing) return;
+    removing = true;
     try {
       await request(api.removeEvaluation, { id });
     } catch {
       return;
+    } finally {
+      removing = false;
     }
     showToast('删除成功');
     void list.reload();

@@ -13,6 +13,8 @@ export const ajvOptions = {
   coerceTypes: false,
   useDefaults: true,
   allErrors: false,
+  // Each error carries the schema it broke, whose `title` names the field as the form labels it.
+  verbose: true,
 };
 
 interface SchemaNode {
@@ -70,11 +72,45 @@ interface AjvError {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /** The schema holding the broken keyword (ajv's `verbose`). */
+  parentSchema?: { title?: unknown; properties?: Record<string, { title?: unknown }> };
+}
+
+/** The field's label as the app's form shows it, when its schema gives one. */
+function labelOf(error: AjvError): string | undefined {
+  const schema = error.keyword === 'required' ? error.parentSchema?.properties?.[String(error.params.missingProperty)] : error.parentSchema;
+  return typeof schema?.title === 'string' && schema.title !== '' ? schema.title : undefined;
+}
+
+/** What is wrong, said of a labelled field in the words of its form. */
+function labelledMessage(label: string, error: AjvError): string {
+  switch (error.keyword) {
+    case 'required':
+      return `请填写${label}`;
+    case 'maxLength':
+      return `${label}不能超过 ${String(error.params.limit)} 个字`;
+    case 'minLength':
+      return `${label}不能少于 ${String(error.params.limit)} 个字`;
+    case 'enum':
+    case 'const':
+      return `${label}取值不正确`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`;
+    case 'maxItems':
+      return `${label}数量过多`;
+    default:
+      return `${label}格式不正确`;
+  }
 }
 
 export function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0] as AjvError | undefined;
   if (!first) return '请求参数不正确';
+  const label = labelOf(first);
+  if (label) return labelledMessage(label, first);
   const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const field =
     first.keyword === 'required' ? [path, String(first.params.missingProperty)].filter(Boolean).join('.') : path;

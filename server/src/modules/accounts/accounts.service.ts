@@ -34,8 +34,8 @@ function requireEmail(text: string | undefined): string {
 }
 
 function checkNewPassword(password: string | undefined): string {
+  // The most characters a password may have is the contract's, checked at the edge.
   if (!password || password.length < 6) throw fail('密码长度不能少于6位');
-  if (password.length > 40) throw fail('密码长度不能超过40位');
   return password;
 }
 
@@ -294,8 +294,8 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
   const update: { nickName?: string; avatar?: string; sex?: string } = {};
   if (changes.nickName !== undefined) {
     const nickName = changes.nickName.trim();
+    // Its most characters are the contract's, checked at the edge.
     if (!nickName) throw fail('昵称不能为空');
-    if ([...nickName].length > 30) throw fail('昵称不能超过30个字符');
     refuseBannedWords(ctx, nickName);
     update.nickName = nickName;
   }

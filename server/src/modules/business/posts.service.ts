@@ -33,9 +33,8 @@ export async function publishPost(ctx: AppContext, user: SessionUser, input: Pos
   const title = input.title.trim();
   const content = input.content?.trim() ?? '';
   refuseBannedWords(ctx, title, content);
+  // The most characters of each are the contract's, checked at the edge.
   if (length(title) < 3) throw badInput('标题不能少于 3 个字');
-  if (length(title) > 50) throw badInput('标题不能超过 50 个字');
-  if (length(content) > 1000) throw badInput('详细内容不能超过 1000 个字');
   const fileUrl = cleanAttachments(ctx.objects, input.fileUrl, MAX_POST_ATTACHMENTS);
   if (!fileUrl) throw badInput('请上传图片');
   const villageId = parseId(input.vid);

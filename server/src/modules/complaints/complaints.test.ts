@@ -19,8 +19,8 @@ const complain = (body: Record<string, unknown>, as = token) =>
 const queue = async (status = 'pending') =>
   (await call(t, 'GET', '/admin/complaints', { token: operator, query: { status, pageNum: 1, pageSize: 100 } })).json.rows as Array<Record<string, any>>;
 
-async function commentUnder(post: number): Promise<number> {
-  const answer = await call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: post, content: '广告' } });
+async function commentUnder(post: number, content = '广告'): Promise<number> {
+  const answer = await call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: post, content } });
   return answer.json.data.id;
 }
 
@@ -84,7 +84,7 @@ describe('the operator\'s decision', () => {
   it('resolving a complaint about a comment hides that comment only', async () => {
     const post = await ownerItem(t, await community(t, district()));
     const bad = await commentUnder(post);
-    const fine = await commentUnder(post);
+    const fine = await commentUnder(post, '说得对');
     const id = (await complain({ evaluationId: post, commentId: String(bad), type: '0' })).json.data.id;
     await call(t, 'POST', `/admin/complaints/${id}/resolve`, { token: operator });
     expect((await queue('resolved')).find((row) => row.id === id)?.target).toEqual({

@@ -4,6 +4,7 @@ import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser, type SessionUser } from '../../http/guard.js';
+import { storeOnce } from '../../http/repeated-posts.js';
 import { serve } from '../../http/routes.js';
 import { detachAuthor } from './evaluations.repository.js';
 import * as evaluations from './evaluations.service.js';
@@ -15,7 +16,8 @@ export async function evaluationsRoutes(app: FastifyInstance): Promise<void> {
   ctx.hooks.accountDeleted.push(detachAuthor);
 
   serve(app, api.addEvaluation, async (request) => {
-    const id = await evaluations.submitEvaluation(ctx, currentUser(request), request.body);
+    const user = currentUser(request);
+    const id = await storeOnce(ctx, user.id, api.addEvaluation, request.body, (tx) => evaluations.submitEvaluation(tx, user, request.body));
     return ok({ id }, '评价成功');
   });
 

@@ -49,7 +49,7 @@ describe('submitting an evaluation', () => {
     const vid = await community(t, district());
     const answer = await evaluate(owner.token, vid, scores);
     expect(answer.status).toBe(400);
-    expect(answer.json.msg).toMatch(/评分|参数/);
+    expect(answer.json.msg).toMatch(/评分应为 0 到 5 分|格式不正确/);
     expect((await neighbours(owner.token, vid)).json.total).toBe(0);
   });
 
@@ -151,7 +151,8 @@ describe('one owner, one voice', () => {
     await evaluate(neighbour.token, vid, scored(5));
     const third = await person();
     await evaluate(third.token, vid, scored(4.5));
-    const answers = await Promise.all(Array.from({ length: 50 }, () => evaluate(owner.token, vid, scored(0))));
+    // Each says something else: the same evaluation sent again at once is stored once.
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => evaluate(owner.token, vid, { ...scored(0), content: `第${i}次` })));
     expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
     expect(await average(vid)).toBe(3.2);
     expect(await recounted(vid)).toEqual({ listed: 52, ratedCount: 3, scoreUnits: 76, average: 3.2 });
@@ -248,11 +249,11 @@ describe('the evaluation lists', () => {
     const vid = await community(t, district());
     const older = (await evaluate(owner.token, vid)).json.data.id;
     const newer = (await evaluate(neighbour.token, vid)).json.data.id;
-    const comment = async (evaluationId: number) =>
-      (await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId, content: '评论' } })).json.data.id;
-    const reported = await comment(older);
-    await comment(older);
-    await comment(newer);
+    const comment = async (evaluationId: number, content: string) =>
+      (await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId, content } })).json.data.id;
+    const reported = await comment(older, '广告');
+    await comment(older, '说得对');
+    await comment(newer, '同意');
     const discussed = async () =>
       (await neighbours(owner.token, vid, { sortType: 1 })).json.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount]);
     expect(await discussed()).toEqual([[older, 2], [newer, 1]]);
