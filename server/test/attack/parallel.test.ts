@@ -37,7 +37,8 @@ describe('fifty parallel requests', () => {
     const vid = String(await community(t, district()));
     for (let neighbour = 0; neighbour < 3; neighbour += 1) await done(t, api.addEvaluation, { ...scores(4.5), vid }, (await person(t)).token);
     const owner = await person(t);
-    await burst(fittingAttack(api.addEvaluation, { ...scores(0), vid }, owner.token));
+    // Each text differs: an identical repeat within seconds is stored once, a matter of its own.
+    await burst((index) => fittingAttack(api.addEvaluation, { ...scores(0), vid, content: `第${index + 1}次评价` }, owner.token));
 
     const shown = await done(t, api.villageDetail, { id: vid }, owner.token);
     // Three neighbours at 4.5 and the owner's latest at 0: (4.5 × 3 + 0) / 4 = 3.375.
@@ -70,7 +71,8 @@ describe('fifty parallel requests', () => {
     const evaluation = (await done(t, api.addEvaluation, { ...scores(3), vid }, author.token)).data as { id: number };
     const comment = { businessTypeId: 1, evaluationId: evaluation.id, content: '同意' };
     await done(t, api.addComment, comment, author.token);
-    await burst(fittingAttack(api.addComment, comment, (await person(t)).token));
+    const neighbour = (await person(t)).token;
+    await burst((index) => fittingAttack(api.addComment, { ...comment, content: `同意${index + 1}` }, neighbour));
 
     const rows = await t.ctx.db.selectFrom('comments').select('id').where('businessTypeId', '=', 1).where('subjectId', '=', evaluation.id).execute();
     const kept = await t.ctx.db.selectFrom('evaluations').select('commentCount').where('id', '=', evaluation.id).executeTakeFirstOrThrow();
