@@ -14,7 +14,7 @@ import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { communitiesOfCompanies, findCommunity, rankCompanies, setAverage, type Region } from '../communities/communities.repository.js';
+import { communitiesOfCompanies, findCommunity, rankCompanies, type Region } from '../communities/communities.repository.js';
 import * as repo from './evaluations.repository.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 

@@ -18,7 +18,6 @@ const OBJECT_NAME = /^\d{2,4}_\d{13}(.+)$/;
 export function checkObjectName(objName: string) {
   const baseName = OBJECT_NAME.exec(objName)?.[1];
   if (objName.length > OBJECT_NAME_MAX || !baseName) throw badInput('文件名格式不正确');
-  // eslint-disable-next-line no-control-regex
   if (/[/\\\u0000-\u001f\u007f]/.test(baseName) || baseName.includes('..')) throw badInput('文件名格式不正确');
   const type = mediaTypeOf(baseName);
   if (!type) throw badInput('只能上传图片或视频文件');
