@@ -1,6 +1,6 @@
-// The screen table: every screen the app can open, its registry title, the entry screen and the
-// tab bar. A screen's file lives at its path under pages/ and is loaded when first opened; a path
-// whose file does not exist yet opens the honest "not open yet" screen.
+// The screen table: every screen the app can open, its registry title and the tab bar. A screen's
+// file lives at its path under pages/ and is loaded when first opened; a path whose file does not
+// exist yet opens the honest "not open yet" screen.
 import type { Component } from 'vue';
 import type { ScreenSource } from '@/platform/screen-stack';
 import indexHui from '@/static/index_hui.png';
@@ -23,7 +23,6 @@ export interface ScreenDefinition {
   blocksBack?: boolean;
 }
 
-export const ENTRY_SCREEN = 'pages/home/home';
 export const UPDATE_SCREEN = 'pages/app/update';
 
 const TITLES: Record<string, string> = {
