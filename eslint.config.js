@@ -78,6 +78,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
+      // A test builds the small host components it mounts side by side.
+      'vue/one-component-per-file': 'off',
     },
   },
 );

@@ -10,8 +10,8 @@ import { resolveScreen, TAB_PATHS } from './app/screens';
 async function start() {
   const { openFirstScreen } = await bootPlatform({ tabs: TAB_PATHS, resolve: resolveScreen });
   const app = createApp(App);
-  app.component('fab', fab);
-  app.component('reporting', reporting);
+  app.component('Fab', fab);
+  app.component('Reporting', reporting);
   app.mount('#app');
   await openFirstScreen(`/${ENTRY_SCREEN}`);
   onLaunch();
