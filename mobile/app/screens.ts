@@ -18,7 +18,6 @@ export interface ScreenDefinition {
   title: string;
   /** The screen beneath stays visible; used by the update dialog. */
   transparent?: boolean;
-  pullDownRefresh?: boolean;
   /** The phone's back button does not close it (the update dialog's back gesture is off). */
   blocksBack?: boolean;
 }
@@ -108,10 +107,6 @@ const ownFiles: Record<string, Loader> = {
 
 const byPath = new Map(SCREENS.map((screen) => [screen.path, screen]));
 
-export function findScreen(path: string): ScreenDefinition | undefined {
-  return byPath.get(path.replace(/^\/+/, ''));
-}
-
 /** Whether the screen's file exists in this build (false: it opens the "not open yet" screen). */
 export function isBuilt(path: string): boolean {
   const clean = path.replace(/^\/+/, '');
@@ -123,7 +118,7 @@ export function resolveScreen(path: string): ScreenSource {
   const definition = byPath.get(clean);
   const loader = ownFiles[clean] ?? files[`../${clean}.vue`];
   if (definition && loader) {
-    return { load: loader, transparent: definition.transparent, pullDownRefresh: definition.pullDownRefresh, blocksBack: definition.blocksBack };
+    return { load: loader, transparent: definition.transparent, blocksBack: definition.blocksBack };
   }
   const known = Boolean(definition);
   return {
