@@ -78,10 +78,10 @@ export interface CommentThread {
   discard(node: CommentNode): void;
 }
 
-export const BUSY_TOAST = '操作频繁';
+const BUSY_TOAST = '操作频繁';
 
 /** The text sent for a reply to a person: "@", the name, one blank, then what was typed. */
-export function replyText(content: string, replyName?: string): string {
+function replyText(content: string, replyName?: string): string {
   return replyName ? `@${replyName} ${content}` : content;
 }
 
