@@ -21,7 +21,7 @@ export type CommentsChanged = (db: Db | Trx, id: number, change: 1 | -1) => Prom
 const lookups = new Map<number, SubjectLookup>();
 const followers = new Map<number, CommentsChanged>();
 
-export function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged?: CommentsChanged): void {
+function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged?: CommentsChanged): void {
   lookups.set(businessTypeId, lookup);
   if (commentsChanged) followers.set(businessTypeId, commentsChanged);
 }
