@@ -7,16 +7,31 @@ import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';
 
 // What only platform/ may touch: the browser's globals and Capacitor's plugins.
-const platformGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'history', 'location'];
+const platformGlobals = [
+  'window', 'self', 'globalThis', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'history', 'location',
+];
+const capacitor = { regex: '^@capacitor(-community)?/', message: 'Capacitor plugins are used only inside mobile/platform/.' };
+// The platform and the utils sit below the app shell: the app hands them what they need (the
+// screen table at start), they never reach up for it.
+const appShell = { regex: '^(@/|(\\.\\./)+)app/', message: 'platform/ and utils/ sit below the app shell: they import nothing from app/.' };
+
+/** Refuses imports matching the patterns, lazy `import()` included (no-restricted-imports does not look at those). */
+function importsRefused(...patterns) {
+  return {
+    'no-restricted-imports': ['error', { patterns: patterns.map(({ regex, message }) => ({ regex, message })) }],
+    'no-restricted-syntax': [
+      'error',
+      ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message })),
+    ],
+  };
+}
+
 const platformOnly = {
   'no-restricted-globals': [
     'error',
     ...platformGlobals.map((name) => ({ name, message: 'Reach the browser or the phone through `platform` (mobile/platform/).' })),
   ],
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor plugins are used only inside mobile/platform/.' }] },
-  ],
+  ...importsRefused(capacitor),
 };
 
 export default tseslint.config(
@@ -60,14 +75,13 @@ export default tseslint.config(
     rules: platformOnly,
   },
   {
-    files: ['mobile/platform/**/*.ts'],
-    ignores: ['mobile/platform/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@/app/*', '../app/*', '../../app/*'], message: 'platform/ is below the app: it imports nothing from app/.' }] },
-      ],
-    },
+    files: ['mobile/utils/**/*.{ts,vue}'],
+    ignores: ['mobile/utils/**/*.test.ts'],
+    rules: { ...platformOnly, ...importsRefused(capacitor, appShell) },
+  },
+  {
+    files: ['mobile/platform/**/*.ts', 'mobile/utils/**/*.test.ts'],
+    rules: importsRefused(appShell),
   },
   {
     files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'mobile/scripts/**', 'mobile/*.config.ts', 'mobile/bench/**', '*.js'],
