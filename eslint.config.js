@@ -1,5 +1,6 @@
 // One lint configuration for the whole repository: TypeScript and Vue rules, no import cycles,
 // and the browser and the phone reachable only through mobile/platform/.
+import { fileURLToPath } from 'node:url';
 import importX from 'eslint-plugin-import-x';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
@@ -48,7 +49,16 @@ export default tseslint.config(
     // Also for .ts files: import-x reads the .vue files they import with these options.
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs'], conditionNames: ['source', 'import', 'default'] })],
+      'import-x/resolver-next': [
+        importX.createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.mjs'],
+          conditionNames: ['source', 'import', 'default'],
+          // The server and the contract import their TypeScript files by the .js names they compile to;
+          // the app imports by `@/`, its own folder. A specifier left unresolved is a cycle never seen.
+          extensionAlias: { '.js': ['.ts', '.js'] },
+          alias: { '@': [fileURLToPath(new URL('mobile', import.meta.url))] },
+        }),
+      ],
       'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
       // Imported .vue files are read with the Vue parser when import cycles are followed.
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
