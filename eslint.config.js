@@ -1,5 +1,6 @@
 // One lint configuration for the whole repository: TypeScript and Vue rules, no import cycles,
 // and the browser and the phone reachable only through mobile/platform/.
+import { fileURLToPath } from 'node:url';
 import importX from 'eslint-plugin-import-x';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
@@ -7,16 +8,31 @@ import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';
 
 // What only platform/ may touch: the browser's globals and Capacitor's plugins.
-const platformGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'history', 'location'];
+const platformGlobals = [
+  'window', 'self', 'globalThis', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'history', 'location',
+];
+const capacitor = { regex: '^@capacitor(-community)?/', message: 'Capacitor plugins are used only inside mobile/platform/.' };
+// The platform and the utils sit below the app shell: the app hands them what they need (the
+// screen table at start), they never reach up for it.
+const appShell = { regex: '^(@/|(\\.\\./)+)app/', message: 'platform/ and utils/ sit below the app shell: they import nothing from app/.' };
+
+/** Refuses imports matching the patterns, lazy `import()` included (no-restricted-imports does not look at those). */
+function importsRefused(...patterns) {
+  return {
+    'no-restricted-imports': ['error', { patterns: patterns.map(({ regex, message }) => ({ regex, message })) }],
+    'no-restricted-syntax': [
+      'error',
+      ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message })),
+    ],
+  };
+}
+
 const platformOnly = {
   'no-restricted-globals': [
     'error',
     ...platformGlobals.map((name) => ({ name, message: 'Reach the browser or the phone through `platform` (mobile/platform/).' })),
   ],
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor plugins are used only inside mobile/platform/.' }] },
-  ],
+  ...importsRefused(capacitor),
 };
 
 export default tseslint.config(
@@ -33,7 +49,16 @@ export default tseslint.config(
     // Also for .ts files: import-x reads the .vue files they import with these options.
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs'], conditionNames: ['source', 'import', 'default'] })],
+      'import-x/resolver-next': [
+        importX.createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.mjs'],
+          conditionNames: ['source', 'import', 'default'],
+          // The server and the contract import their TypeScript files by the .js names they compile to;
+          // the app imports by `@/`, its own folder. A specifier left unresolved is a cycle never seen.
+          extensionAlias: { '.js': ['.ts', '.js'] },
+          alias: { '@': [fileURLToPath(new URL('mobile', import.meta.url))] },
+        }),
+      ],
       'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
       // Imported .vue files are read with the Vue parser when import cycles are followed.
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
@@ -60,14 +85,13 @@ export default tseslint.config(
     rules: platformOnly,
   },
   {
-    files: ['mobile/platform/**/*.ts'],
-    ignores: ['mobile/platform/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@/app/*', '../app/*', '../../app/*'], message: 'platform/ is below the app: it imports nothing from app/.' }] },
-      ],
-    },
+    files: ['mobile/utils/**/*.{ts,vue}'],
+    ignores: ['mobile/utils/**/*.test.ts'],
+    rules: { ...platformOnly, ...importsRefused(capacitor, appShell) },
+  },
+  {
+    files: ['mobile/platform/**/*.ts', 'mobile/utils/**/*.test.ts'],
+    rules: importsRefused(appShell),
   },
   {
     files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'mobile/scripts/**', 'mobile/*.config.ts', 'mobile/bench/**', '*.js'],
@@ -78,6 +102,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
+      // A test builds the small host components it mounts side by side.
+      'vue/one-component-per-file': 'off',
     },
   },
 );

@@ -16,11 +16,11 @@ import {
   type TUnsafe,
 } from '@sinclair/typebox';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** 'none': anonymous (a token is ignored); 'optional': the user when a valid token comes;
  * 'user': a valid session of an active user; 'operator': an operator's session. */
-export type Auth = 'none' | 'optional' | 'user' | 'operator';
+type Auth = 'none' | 'optional' | 'user' | 'operator';
 
 export interface Endpoint {
   method: HttpMethod;
@@ -41,8 +41,8 @@ export function endpoint<const E extends Endpoint>(description: E): E {
 
 type StaticOr<S, Fallback> = S extends TSchema ? Static<S> : Fallback;
 
-export type ParamsOf<E extends Endpoint> = StaticOr<E['params'], Record<never, never>>;
-export type QueryOf<E extends Endpoint> = StaticOr<E['query'], Record<never, never>>;
+type ParamsOf<E extends Endpoint> = StaticOr<E['params'], Record<never, never>>;
+type QueryOf<E extends Endpoint> = StaticOr<E['query'], Record<never, never>>;
 export type BodyOf<E extends Endpoint> = StaticOr<E['body'], Record<never, never>>;
 export type AnswerOf<E extends Endpoint> = Static<E['answer']>;
 /** What a caller hands over: the path's fields with the query (GET) or the body (otherwise). */

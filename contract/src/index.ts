@@ -26,9 +26,6 @@ export const api = {
   ...operator,
 };
 
-export type Api = typeof api;
-export type EndpointName = keyof Api;
-
 export * from './endpoint.js';
 export * from './accounts.js';
 export * from './business.js';

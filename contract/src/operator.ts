@@ -15,7 +15,7 @@ const picture = field.text(1000);
 // ---- accounts ------------------------------------------------------------------------------
 
 /** An account as the operator's list shows it; no credentials, no identity documents. */
-export const AdminUserRow = Row({
+const AdminUserRow = Row({
   id: Type.Integer(),
   /** Null for an account created by WeChat login. */
   email: Nullable(Type.String()),
@@ -36,12 +36,12 @@ const userId = Data(Row({ id: Type.Integer() }));
 // ---- business items ------------------------------------------------------------------------
 
 /** An item of the feeds with its state; hidden ones are listed too. */
-export const AdminBusinessRow = Row({ ...BusinessRow.properties, status: Type.String() });
+const AdminBusinessRow = Row({ ...BusinessRow.properties, status: Type.String() });
 
 // ---- communities and companies -------------------------------------------------------------
 
 /** A community an owner proposed, with who proposed it. */
-export const AdminProposalRow = Row({
+const AdminProposalRow = Row({
   id: Type.Integer(),
   name: Type.String(),
   province: Type.String(),
@@ -71,9 +71,9 @@ export const AdminProposalRow = Row({
 // ---- content -------------------------------------------------------------------------------
 
 /** A configuration value the app reads; `isDefault` when the operator never set it. */
-export const AdminConfigEntry = Row({ key: Type.String(), value: Type.String(), isDefault: Type.Boolean() });
+const AdminConfigEntry = Row({ key: Type.String(), value: Type.String(), isDefault: Type.Boolean() });
 
-export const AdminNoticeRow = Row({
+const AdminNoticeRow = Row({
   noticeId: Type.Integer(),
   noticeType: Type.String(),
   noticeTitle: Type.String(),
@@ -82,7 +82,7 @@ export const AdminNoticeRow = Row({
   updateTime: Type.String(),
 });
 
-export const AdminBannerRow = Row({
+const AdminBannerRow = Row({
   id: Type.Integer(),
   title: Type.String(),
   fileUrl: Type.String(),
@@ -95,7 +95,7 @@ export const AdminBannerRow = Row({
   createdAt: Type.Integer(),
 });
 
-export const AdminReleaseRow = Row({
+const AdminReleaseRow = Row({
   platform: Type.String(),
   version: Type.String(),
   versionCode: Type.Integer(),
@@ -128,7 +128,7 @@ const ComplaintTarget = Type.Union([
   }),
 ]);
 
-export const AdminComplaintRow = Row({
+const AdminComplaintRow = Row({
   id: Type.Integer(),
   type: Type.Integer(),
   /** "pending", "resolved" or "dismissed". */
@@ -147,7 +147,7 @@ export const AdminComplaintRow = Row({
 // ---- representatives and lawyers -----------------------------------------------------------
 
 /** A representative's application with the applicant and the community named in it. */
-export const AdminPmcRow = Row({
+const AdminPmcRow = Row({
   id: Type.Integer(),
   villageId: Type.Integer(),
   /** The company's name as the applicant typed it. */
@@ -167,7 +167,7 @@ export const AdminPmcRow = Row({
   villageName: Type.String(),
 });
 
-export const AdminLawyerRow = Row({
+const AdminLawyerRow = Row({
   id: Type.Integer(),
   lawBusiness: Type.String(),
   lawHouse: Type.String(),

@@ -6,13 +6,13 @@ import { MEMBER_INFO_KEY, NOTIFICATIONS_SET_KEY, setClientId } from '@/utils/ses
 import { checkUpdate } from './update';
 import { applyWeixinLoginSwitch } from './weixin-login';
 
-export const LAUNCH_DELAY_MS = 200;
-export const NOTIFICATION_PROMPT_DELAY_MS = 1000;
+const LAUNCH_DELAY_MS = 200;
+const NOTIFICATION_PROMPT_DELAY_MS = 1000;
 
 // Guards the prompt against a second run while its delay is pending.
 let isToastMsg = false;
 
-export async function openNotificationsMsg(): Promise<void> {
+async function openNotificationsMsg(): Promise<void> {
   let enabled: boolean;
   try {
     enabled = await platform.system.notificationsEnabled();

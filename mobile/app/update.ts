@@ -6,7 +6,7 @@ import { UPDATE_SCREEN } from './screens';
 import { buildUpdateInput, type VersionRecord } from './update-input';
 
 /** Opens the update dialog with the record's input. */
-export function appUpdate(record: VersionRecord, osName: string): Promise<void> {
+function appUpdate(record: VersionRecord, osName: string): Promise<void> {
   // Percent-encoded: the download address may itself hold "?" and "&".
   return platform.navigation.navigateTo(screenUrl(UPDATE_SCREEN, { obj: JSON.stringify(buildUpdateInput(record, osName)) }));
 }

@@ -190,14 +190,18 @@ describe('likes and deletes', () => {
     setUser(fixture(UserRecord, { userId: 8 }));
     fake.http.respondOnce('GET', COMMENTS, { code: 200, rows, total: 3 });
     await type(w, 'x');
+    // A reply under way to a reply that goes with its comment loses its target too.
+    await commentOf(w, '我也觉得').find('.reply-action').trigger('click');
     fake.notices.modalAnswers.push(false, true);
     await commentOf(w, '楼上说得对').find('.delete-action').trigger('click');
     await flushPromises();
     expect(shown(w)).toHaveLength(3);
+    expect(w.find('.reply-target').text()).toBe('回复 未设置昵称');
     await commentOf(w, '楼上说得对').find('.delete-action').trigger('click');
     await flushPromises();
     expect(fake.notices.modals.map((m) => m.content)).toEqual(['确认删除？', '确认删除？']);
     expect(shown(w)).toEqual(['李四:另一条']);
+    expect(w.find('.reply-target').exists()).toBe(false);
     expect(fake.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(1);
   });
 

@@ -1,8 +1,9 @@
 // What the neighbours' and the own evaluation lists share: the paged rows for the selected
-// community, the user who may edit them, and deleting one.
+// community, the user who may edit them, deleting one and showing one changed.
 import { ref } from 'vue';
-import { api, EvaluationRow as EvaluationRowSchema, type Static } from '@quorva/contract';
+import { api, type EvaluationRow as EvaluationRowSchema, type Static } from '@quorva/contract';
 import { request } from './request';
+import { sameId } from './equality';
 import { showToast } from './notices';
 import { getSelectedCommunityId, getUser } from './session';
 import { usePagedList } from './paged-list';
@@ -50,6 +51,12 @@ export function useEvaluationList(pageCall: EvaluationPageCall) {
     void list.reload();
   }
 
+  /** An evaluation whose change the backend has taken; the list may have been reloaded meanwhile. */
+  function replaceItem(row: EvaluationRow) {
+    const index = list.items.value.findIndex((item) => sameId(item.id, row.id));
+    if (index >= 0) list.items.value.splice(index, 1, row);
+  }
+
   /** The screen calls it once, when it opens. */
   function load() {
     vid.value = getSelectedCommunityId();
@@ -57,5 +64,5 @@ export function useEvaluationList(pageCall: EvaluationPageCall) {
     void list.reload();
   }
 
-  return { list, vid, userId, delItem, load };
+  return { list, vid, userId, delItem, replaceItem, load };
 }

@@ -7,7 +7,7 @@
 const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
 
 /** The characters of a text as a reader counts them. */
-export function characters(text: string): string[] {
+function characters(text: string): string[] {
   return graphemes ? Array.from(graphemes.segment(text), (part) => part.segment) : Array.from(text);
 }
 

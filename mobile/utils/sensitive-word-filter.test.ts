@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannedWordMatcher, bannedWordList } from '@quorva/contract/words';
 import shippedList from '@/static/sensitive-words.txt?raw';
+import type { SensitiveWordFilter } from './sensitive-word-filter';
 
 // The filter as screens use it: the shipped list stood in for by a small one, the real supplement after it.
 const FIXTURE = ['abc', 'Fuck', ' lead', 'trail ', '   ', 'a.c', 'x*y', '赌博', '赌😀', 'abc', ''].join('、');
@@ -11,7 +12,7 @@ async function freshModule() {
 }
 
 describe('SensitiveWordFilter', () => {
-  let filter: import('./sensitive-word-filter').SensitiveWordFilter;
+  let filter: SensitiveWordFilter;
   beforeEach(async () => {
     const module = await freshModule();
     filter = await module.createSensitiveWordFilter(async () => FIXTURE);

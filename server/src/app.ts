@@ -35,7 +35,7 @@ import { professionalsRoutes } from './modules/professionals/professionals.route
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
 
-export type App = FastifyInstance;
+type App = FastifyInstance;
 
 /** A module's routes: a plugin registered inside the guarded API scope. */
 export type ModulePlugin = (api: FastifyInstance) => Promise<void>;

@@ -14,9 +14,9 @@ export type Trx = Transaction<Database>;
 /** Runs inside the transaction that deletes an account, before its user row goes. A module
  * that keeps rows pointing at users detaches or removes them here (anonymise what others
  * still read, delete what is only personal). Throwing rolls the whole deletion back. */
-export type AccountDeletedHandler = (trx: Trx, userId: number) => Promise<void>;
+type AccountDeletedHandler = (trx: Trx, userId: number) => Promise<void>;
 
-export interface ProfileQuery {
+interface ProfileQuery {
   userId: number;
   /** The community the app has selected, when it sent one. */
   villageId: number | undefined;
@@ -25,7 +25,7 @@ export interface ProfileQuery {
 /** Fills parts of the `data` of GET /app/users (`userPmc`, `pmc`, `law`, `houseNum`...). */
 export type ProfileContributor = (db: Db, query: ProfileQuery) => Promise<Partial<Omit<Static<typeof Profile>, 'user'>>>;
 
-export interface ModuleHooks {
+interface ModuleHooks {
   accountDeleted: AccountDeletedHandler[];
   profile: ProfileContributor[];
 }

@@ -182,7 +182,7 @@ function trustedProxies(env: Env): number | string[] {
 
 /** A public address that only this machine reaches: the sandbox and the outbox page, which
  * would hand out accounts and codes to anyone, may be on by default there. */
-export function isLocalAddress(address: string): boolean {
+function isLocalAddress(address: string): boolean {
   const host = new URL(address).hostname.toLowerCase();
   return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || (isIP(host) === 4 && host.startsWith('127.'));
 }

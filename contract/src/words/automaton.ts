@@ -28,7 +28,7 @@ function sortByUnit(words: readonly string[], order: Int32Array, keys: Float64Ar
   for (let i = 0; i < size; i++) order[start + i] = sorted[i]! % 0x100000000;
 }
 
-export class WordAutomaton {
+class WordAutomaton {
   /** The distinct words, indexed by word id. */
   readonly words: readonly string[];
   readonly nodeCount: number;

@@ -4,10 +4,10 @@
 import { SUPPLEMENTARY_WORDS } from './supplement.js';
 import { splitWordList } from './scan.js';
 
-export { BannedWordMatcher, WordAutomaton } from './automaton.js';
+export { BannedWordMatcher } from './automaton.js';
 export { SUPPLEMENTARY_WORDS } from './supplement.js';
 // The plain scan is the behaviour the automaton reproduces: tests and the benchmark compare with it.
-export { plainScanContains, plainScanMatches, plainScanReplace, splitWordList, WORD_SEPARATOR } from './scan.js';
+export { plainScanContains, plainScanMatches, splitWordList, WORD_SEPARATOR } from './scan.js';
 
 /** The whole list: the shipped file's entries, then the supplementary words kept in code. */
 export function bannedWordList(shippedList: string): readonly string[] {

@@ -5,7 +5,6 @@ import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
-import { AppConfig } from '@/utils/config';
 import { parseScreenUrl } from '@/platform';
 import { setSelectedCommunity, setToken } from '@/utils/session';
 import Home from './home.vue';

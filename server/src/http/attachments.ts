@@ -8,7 +8,7 @@ import { isSafeKey, type ObjectChannel } from '../channels/objects/objects.js';
 import { badInput } from './envelope.js';
 
 const PLACEHOLDERS = new Set(['', 'error', '0']);
-export const MAX_URL_LENGTH = 1000;
+const MAX_URL_LENGTH = 1000;
 
 /** The store's processing query the app appends to a video to show its first frame. */
 const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, fail, unauthorized, USER_BANNED } from './envelope.js';
 
-export type AuthMode = 'none' | 'optional' | 'user' | 'operator';
+type AuthMode = 'none' | 'optional' | 'user' | 'operator';
 
 /** The calling user as routes see it: the account without its password hash. */
 export type SessionUser = Omit<UserRow, 'passwordHash'>;
@@ -32,7 +32,7 @@ declare module 'fastify' {
   }
 }
 
-export function authModeOf(url: string, declared: AuthMode | undefined): AuthMode {
+function authModeOf(url: string, declared: AuthMode | undefined): AuthMode {
   return url === '/admin' || url.startsWith('/admin/') ? 'operator' : (declared ?? 'user');
 }
 
@@ -44,7 +44,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The operator check, for code that holds a request outside the guard's scope. */
-export function requireOperator(request: FastifyRequest): SessionUser {
+function requireOperator(request: FastifyRequest): SessionUser {
   if (!request.user) throw unauthorized();
   if (request.user.role !== 'operator') throw new ApiError(403, '无权执行此操作', 403);
   return request.user;

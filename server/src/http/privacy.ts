@@ -1,8 +1,8 @@
 // How an author appears to other users. The app masks names with the same rule, so a name the
 // server already masked reads the same after the app masks it again.
 
-export const DELETED_AUTHOR = '已注销用户';
-export const ANONYMOUS_AUTHOR = '匿名业主';
+const DELETED_AUTHOR = '已注销用户';
+const ANONYMOUS_AUTHOR = '匿名业主';
 
 // A reader's characters: a combined emoji (👨‍👩‍👧, 🇨🇳, 👍🏽) or a letter with its accent is one.
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });

@@ -36,7 +36,7 @@ function typesOf(schema: SchemaNode): readonly string[] {
  * number or a flag written as text, and null as the empty text, where a text is declared (as
  * the app's forms send them). Anything else is left for the schema to refuse. Objects and
  * arrays are changed in place along the schema's properties and items. */
-export function decimalTextsAsNumbers(value: unknown, schema: SchemaNode | undefined): unknown {
+function decimalTextsAsNumbers(value: unknown, schema: SchemaNode | undefined): unknown {
   if (!schema) return value;
   const types = typesOf(schema);
   if (schema.properties && isRecord(value)) {
@@ -139,15 +139,6 @@ export function validationMessage(error: FastifyError): string {
   }
 }
 
-/** Schema fragments shared by the routes. */
-export const field = {
-  text: (maxLength: number) => ({ type: 'string', maxLength }) as const,
-  /** An id as the app sends it: a number or its text. */
-  id: { type: 'integer', minimum: 1, maximum: 2147483647 } as const,
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const,
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 } as const,
-};
-
 /** An id as the app sends it where it may be missing or malformed ("12", 12, " 12 ", "" or
  * nothing): undefined for anything but a whole number within the id columns' range, so a query
  * never sees a value PostgreSQL would refuse. */
@@ -171,7 +162,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * text with a NUL character (PostgreSQL refuses it inside a query) or a number that is not
  * finite (ajv coerces "1e309" to Infinity and lets it past an integer's bounds); undefined when
  * nothing is. Walked without recursion, so a deeply nested body cannot exhaust the stack. */
-export function refusedField(value: unknown): string | undefined {
+function refusedField(value: unknown): string | undefined {
   const pending: Array<[unknown, string]> = [[value, '']];
   while (pending.length > 0) {
     const [current, path] = pending.pop()!;

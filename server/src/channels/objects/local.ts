@@ -15,7 +15,7 @@ import { isSafeKey, keyPath, type ObjectChannel, type UploadToSign } from './obj
 import { cleanPicture } from './pictures.js';
 
 /** Names the signing key in the URL, so that a later key rotation can tell old URLs apart. */
-export const LOCAL_ACCESS_KEY_ID = 'quorva-local';
+const LOCAL_ACCESS_KEY_ID = 'quorva-local';
 
 export interface SignedQuery {
   accessKeyId?: string;

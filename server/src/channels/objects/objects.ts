@@ -33,7 +33,6 @@ export function isSafeKey(key: string): boolean {
       // A leading dot also keeps clients away from the store's own cached snapshots.
       !segment.startsWith('.') &&
       !segment.includes('\\') &&
-      // eslint-disable-next-line no-control-regex
       !/[\u0000-\u001f\u007f]/.test(segment),
   );
 }

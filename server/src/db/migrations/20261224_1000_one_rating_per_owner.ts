@@ -4,7 +4,7 @@
 // each keep counting, as before.
 import { sql, type Kysely } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('evaluations').addColumn('counted', 'integer', (col) => col.notNull().defaultTo(0)).execute();
   await sql`update evaluations set counted = 1
     where author_id is null
@@ -24,7 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     where rated_count > 0`.execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('communities').dropColumn('score_units').execute();
   await db.schema.alterTable('communities').dropColumn('rated_count').execute();
   await db.schema.dropIndex('evaluations_counted_per_owner').execute();

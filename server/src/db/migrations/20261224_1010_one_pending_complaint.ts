@@ -2,7 +2,7 @@
 // complaint. Duplicates already stored (the later ones) are removed before the index holds.
 import { sql, type Kysely } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`delete from complaints
     where status = 'pending' and exists (
       select 1 from complaints earlier
@@ -17,6 +17,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     where status = 'pending'`.execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('complaints_one_pending').execute();
 }

@@ -18,7 +18,7 @@ import * as onePendingComplaint from './20261224_1010_one_pending_complaint.js';
 import * as recountComments from './20261224_1020_recount_comments.js';
 import * as recentPosts from './20261224_2100_recent_posts.js';
 
-export const migrations: Record<string, Migration> = {
+const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
   '20261223_0310_codes_and_login_limits': codesAndLoginLimits,
   '20261223_0500_communities': communities,

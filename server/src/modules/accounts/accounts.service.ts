@@ -124,7 +124,7 @@ export async function sendCode(ctx: AppContext, rawEmail: string, ip: string): P
 /** Uses up the newest code sent to the address when `code` matches it. Only the newest counts:
  * a new send replaces the old code. Every entry is counted before it is compared, and a code
  * takes no more than CODE_MAX_ATTEMPTS entries. */
-export async function consumeCode(ctx: AppContext, email: string, code: string | undefined): Promise<void> {
+async function consumeCode(ctx: AppContext, email: string, code: string | undefined): Promise<void> {
   const entered = (code ?? '').trim();
   if (!/^\d{6}$/.test(entered)) throw fail('验证码不正确');
   const now = ctx.now();

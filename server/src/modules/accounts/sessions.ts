@@ -8,7 +8,7 @@ import * as repo from './sessions.repository.js';
 // nothing against an idle limit counted in days.
 const TOUCH_INTERVAL_MS = 60_000;
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -32,10 +32,6 @@ export async function resolveSession(ctx: AppContext, token: string): Promise<re
   }
   if (now - session.lastSeenAt > TOUCH_INTERVAL_MS) await repo.touchSession(ctx.db, session.sessionId, now);
   return session;
-}
-
-export async function endSession(db: Db, sessionId: number): Promise<void> {
-  await repo.deleteSession(db, sessionId);
 }
 
 /** Ends every session of a user: after a ban, a password reset or the account's deletion. */

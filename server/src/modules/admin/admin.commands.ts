@@ -77,7 +77,7 @@ const communityPictures = [
   ['income-image', 'incomeUrl'],
 ] as const;
 
-export const commands: Command[] = [
+const commands: Command[] = [
   {
     name: 'create-operator',
     usage: '--email <邮箱> --password <密码>',

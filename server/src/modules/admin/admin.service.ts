@@ -14,7 +14,7 @@ export interface UserRef {
   email?: string | undefined;
 }
 
-export async function resolveUserId(ctx: AppContext, ref: UserRef): Promise<number> {
+async function resolveUserId(ctx: AppContext, ref: UserRef): Promise<number> {
   if (ref.id !== undefined) {
     const id = parseId(ref.id);
     if (id === undefined) throw badInput('用户 ID 必须是正整数');

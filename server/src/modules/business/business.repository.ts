@@ -182,18 +182,6 @@ export function itemSummaries(db: Conn) {
   return db.selectFrom('businessItems').select(['businessItems.id', 'businessItems.title', 'businessItems.authorId', 'businessItems.status']);
 }
 
-/** The first owners' post (source "0") of a type that belongs to a community. */
-export function firstOwnersPost(db: Conn, type: number) {
-  return db
-    .selectFrom('businessItems')
-    .select(['id', 'villageId'])
-    .where('type', '=', type)
-    .where('source', '=', '0')
-    .where('villageId', 'is not', null)
-    .orderBy('id')
-    .executeTakeFirst();
-}
-
 export async function insertItem(db: Conn, item: NewBusinessItem): Promise<number> {
   const row = await db.insertInto('businessItems').values(item).returning('id').executeTakeFirstOrThrow();
   return row.id;

@@ -11,8 +11,8 @@ import { companyVoice, isApprovedLawyer } from '../professionals/professionals.s
 import * as repo from './business.repository.js';
 import { setReply } from './posts.repository.js';
 
-export const POST_TYPES = [2, 5, 6] as const;
-export const MAX_POST_ATTACHMENTS = 7;
+const POST_TYPES = [2, 5, 6] as const;
+const MAX_POST_ATTACHMENTS = 7;
 /** The tile's second line: the start of the content. */
 export const REMARK_LENGTH = 60;
 

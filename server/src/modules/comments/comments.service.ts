@@ -14,7 +14,7 @@ import { companyVoice, isApprovedLawyer } from '../professionals/professionals.s
 import * as repo from './comments.repository.js';
 import { subjectLookup, type CommentSubject } from './comments.subjects.js';
 
-export const MAX_COMMENT_ATTACHMENTS = 7;
+const MAX_COMMENT_ATTACHMENTS = 7;
 
 type ListedRow = Awaited<ReturnType<typeof repo.listOfSubject>>['rows'][number];
 

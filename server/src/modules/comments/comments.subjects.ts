@@ -1,7 +1,6 @@
 // What a comment can be under. Each business type names a lookup that finds a visible subject
 // by its id, and may name what follows its comments (a kept count); a module that brings a new
 // kind of subject (plans, type 4) registers its own here.
-import type { Expression } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { findItem } from '../business/business.repository.js';
 import { countComments, findEvaluation } from '../evaluations/evaluations.repository.js';
@@ -22,7 +21,7 @@ export type CommentsChanged = (db: Db | Trx, id: number, change: 1 | -1) => Prom
 const lookups = new Map<number, SubjectLookup>();
 const followers = new Map<number, CommentsChanged>();
 
-export function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged?: CommentsChanged): void {
+function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged?: CommentsChanged): void {
   lookups.set(businessTypeId, lookup);
   if (commentsChanged) followers.set(businessTypeId, commentsChanged);
 }

@@ -24,7 +24,7 @@ export interface CommunityFilter {
 }
 
 /** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -151,11 +151,6 @@ export async function updateCommunity(
     .where('id', '=', id)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
-}
-
-/** The community's average score, which the evaluations module keeps as its evaluations change. */
-export async function setAverage(db: Conn, id: number, average: number, now: number): Promise<void> {
-  await db.updateTable('communities').set({ average, updatedAt: now }).where('id', '=', id).execute();
 }
 
 /** What another module's list may show of a community, joined by `id` as a derived table. */

@@ -13,14 +13,14 @@ import * as repo from './communities.repository.js';
 import type { CommunityRow, CommunityStatus, CompanyRow } from './communities.tables.js';
 
 /** The comparison shows this many neighbours at most, whatever page size is asked. */
-export const MAX_COMPARED = 3;
+const MAX_COMPARED = 3;
 
 function rating(average: number): number {
   return Math.round(average * 10) / 10;
 }
 
 /** The community as every screen reads it (selection list, banners of the feeds). */
-export function communityRecord(row: CommunityRow) {
+function communityRecord(row: CommunityRow) {
   return {
     id: row.id,
     name: row.name,

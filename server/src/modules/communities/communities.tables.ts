@@ -4,7 +4,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 /** "0" proposed by an owner and waiting for the operator; "1" registered (listed, selectable). */
 export type CommunityStatus = '0' | '1';
 
-export interface CommunitiesTable {
+interface CommunitiesTable {
   id: Generated<number>;
   name: string;
   province: string;
@@ -37,7 +37,7 @@ export interface CommunitiesTable {
   updatedAt: number;
 }
 
-export interface PropertyCompaniesTable {
+interface PropertyCompaniesTable {
   id: Generated<number>;
   name: string;
   province: Generated<string>;

@@ -13,7 +13,7 @@ import { findComment, setCommentStatus } from '../comments/comments.repository.j
 import * as repo from './complaints.repository.js';
 import type { ComplaintStatus } from './complaints.tables.js';
 
-export const MAX_COMPLAINT_ATTACHMENTS = 7;
+const MAX_COMPLAINT_ATTACHMENTS = 7;
 
 export interface ComplaintInput {
   evaluationId: number;

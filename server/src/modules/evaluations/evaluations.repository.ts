@@ -1,9 +1,7 @@
 // Every query of the evaluations module.
-import { sql, type Expression } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
 import { textsContaining } from '../../db/texts-containing.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 

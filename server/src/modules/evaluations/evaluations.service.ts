@@ -14,11 +14,11 @@ import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { communitiesOfCompanies, findCommunity, rankCompanies, setAverage, type Region } from '../communities/communities.repository.js';
+import { communitiesOfCompanies, findCommunity, rankCompanies, type Region } from '../communities/communities.repository.js';
 import * as repo from './evaluations.repository.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
-export const MAX_ATTACHMENTS = 7;
+const MAX_ATTACHMENTS = 7;
 const SCORE_NAMES = ['serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction'] as const;
 
 export type ScoreInput = Record<(typeof SCORE_NAMES)[number], number>;
@@ -72,7 +72,7 @@ function evaluationRecord(row: EvaluationListRow, viewerId: number) {
 
 /** The mean of the counted evaluations' four-score means, one decimal rounded half up; 0 when
  * none is counted. Worked in whole numbers, so that no floating error tips a ….x5 either way. */
-export function averageOf(rating: repo.Rating): number {
+function averageOf(rating: repo.Rating): number {
   if (rating.count === 0) return 0;
   const eighths = 8 * rating.count;
   return Math.floor((10 * rating.units + eighths / 2) / eighths) / 10;

@@ -1,7 +1,7 @@
 // Owners' evaluations of the property company of their community.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
-export interface EvaluationsTable {
+interface EvaluationsTable {
   id: Generated<number>;
   villageId: number;
   /** Null once the author's account is deleted. */
@@ -29,5 +29,4 @@ declare module '../../db/schema.js' {
   }
 }
 
-export type EvaluationRow = Selectable<EvaluationsTable>;
 export type NewEvaluation = Insertable<EvaluationsTable>;

@@ -3,7 +3,7 @@ import type { Db, Trx } from '../../context.js';
 import type { Paging } from '../../db/paging.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
 import { communitySummaries } from '../communities/communities.repository.js';
-import type { NewLawyer, NewPmcApplication, PayStatus, ReviewState } from './professionals.tables.js';
+import type { PayStatus, ReviewState } from './professionals.tables.js';
 
 type Conn = Db | Trx;
 
@@ -28,14 +28,6 @@ export function findPmc(db: Conn, id: number) {
 
 export function findLawyer(db: Conn, id: number) {
   return db.selectFrom('lawyers').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export async function insertPmc(db: Conn, row: NewPmcApplication): Promise<number> {
-  return (await db.insertInto('pmcApplications').values(row).returning('id').executeTakeFirstOrThrow()).id;
-}
-
-export async function insertLawyer(db: Conn, row: NewLawyer): Promise<number> {
-  return (await db.insertInto('lawyers').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
 export async function listPmc(db: Conn, state: ReviewState | undefined, paging: Paging) {

@@ -1,6 +1,6 @@
 // Property-company representatives and lawyers: the applications the operator reviews, and
 // from them the right to answer owners' posts for the company or as a lawyer.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Review state, as the user record reports it: "1" under review, "2" approved, "3" rejected. */
 export type ReviewState = '1' | '2' | '3';
@@ -8,7 +8,7 @@ export type ReviewState = '1' | '2' | '3';
 /** The representative's fee: "0" not due yet (not approved), "1" due, "2" paid. */
 export type PayStatus = '0' | '1' | '2';
 
-export interface PmcApplicationsTable {
+interface PmcApplicationsTable {
   id: Generated<number>;
   /** One application per user; a new one replaces the old. */
   userId: number;
@@ -27,7 +27,7 @@ export interface PmcApplicationsTable {
   updatedAt: number;
 }
 
-export interface LawyersTable {
+interface LawyersTable {
   id: Generated<number>;
   userId: number;
   lawBusiness: Generated<string>;
@@ -46,6 +46,4 @@ declare module '../../db/schema.js' {
 }
 
 export type PmcApplicationRow = Selectable<PmcApplicationsTable>;
-export type NewPmcApplication = Insertable<PmcApplicationsTable>;
 export type LawyerRow = Selectable<LawyersTable>;
-export type NewLawyer = Insertable<LawyersTable>;

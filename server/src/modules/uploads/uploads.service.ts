@@ -15,10 +15,9 @@ import * as repo from './uploads.repository.js';
 /** The app names a file "<random 2-4 digits>_<13-digit ms time><local base name>". */
 const OBJECT_NAME = /^\d{2,4}_\d{13}(.+)$/;
 
-export function checkObjectName(objName: string) {
+function checkObjectName(objName: string) {
   const baseName = OBJECT_NAME.exec(objName)?.[1];
   if (objName.length > OBJECT_NAME_MAX || !baseName) throw badInput('文件名格式不正确');
-  // eslint-disable-next-line no-control-regex
   if (/[/\\\u0000-\u001f\u007f]/.test(baseName) || baseName.includes('..')) throw badInput('文件名格式不正确');
   const type = mediaTypeOf(baseName);
   if (!type) throw badInput('只能上传图片或视频文件');
@@ -27,7 +26,7 @@ export function checkObjectName(objName: string) {
 
 /** 128 random bits and the file's extension: the key tells nothing of who uploaded it, and
  * readers still see from the address whether it is a picture or a video. */
-export function newObjectKey(objName: string): string {
+function newObjectKey(objName: string): string {
   return `o/${randomBytes(16).toString('hex')}.${extensionOf(objName)}`;
 }
 

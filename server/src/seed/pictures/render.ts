@@ -13,7 +13,7 @@ export interface PictureSpec {
 /** Flat drawings stay crisp at this quality and weigh a few kilobytes each. */
 const QUALITY = 82;
 
-export function renderPicture({ scene, width, height }: PictureSpec): Promise<Buffer> {
+function renderPicture({ scene, width, height }: PictureSpec): Promise<Buffer> {
   return sharp(Buffer.from(drawScene(scene, width, height))).webp({ quality: QUALITY }).toBuffer();
 }
 

@@ -356,7 +356,7 @@ const carParkBarrier: Draw = (width, height) => {
   return out;
 };
 
-export const scenes = {
+const scenes = {
   neighbourhood,
   rating: emblemScene(colour.theme, colour.deep, ratingCard),
   feedback: emblemScene('#B3B8FF', colour.theme, speechBubbles),
