@@ -81,7 +81,7 @@ export interface CommentThread {
 const BUSY_TOAST = '操作频繁';
 
 /** The text sent for a reply to a person: "@", the name, one blank, then what was typed. */
-function replyText(content: string, replyName?: string): string {
+export function replyText(content: string, replyName?: string): string {
   return replyName ? `@${replyName} ${content}` : content;
 }
 

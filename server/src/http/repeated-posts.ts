@@ -15,7 +15,7 @@ import { inTransaction } from '../db/in-transaction.js';
 /** How long an identical post counts as the same one. */
 export const REPEAT_WINDOW_MS = 5_000;
 
-export interface RecentPostsTable {
+interface RecentPostsTable {
   key: string;
   authorId: number;
   postedAt: number;

@@ -2,7 +2,7 @@
 // resent request) finds the post the first one stored instead of storing it again.
 import type { Kysely } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('recent_posts')
     // A hash of the author, the endpoint and the body: one row per distinct post.
@@ -15,6 +15,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('recent_posts_author').on('recent_posts').columns(['author_id', 'posted_at']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('recent_posts').execute();
 }
