@@ -26,6 +26,7 @@ import { communitiesRoutes } from './modules/communities/communities.routes.js';
 import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
+import { identityRoutes } from './modules/identity/identity.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
@@ -48,6 +49,7 @@ const modules: ModulePlugin[] = [
   commentsRoutes,
   postsRoutes,
   complaintsRoutes,
+  identityRoutes,
 ];
 
 export interface AppDeps {
@@ -151,7 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     wechat,
     objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
-    hooks: { accountDeleted: [], profile: [] },
+    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [] },
   };
   app.decorate('ctx', ctx);
 

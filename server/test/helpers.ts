@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll, inject } from 'vitest';
 import { buildApp, type AppDeps, type BuiltApp } from '../src/app.js';
 import { createDatabase } from '../src/db/database.js';
@@ -197,4 +198,24 @@ export async function call(t: TestApp, method: 'GET' | 'POST' | 'PUT' | 'DELETE'
  * kind of picture address that attachments, covers and avatars accept. */
 export function objectUrl(t: TestApp, name: string): string {
   return t.ctx.objects.publicUrl(`o/${name}`);
+}
+
+let uploads = 0;
+
+/** A small picture uploaded as the app uploads one (a signed URL, then the PUT of its bytes);
+ * its public address. */
+export async function uploadPicture(t: TestApp, token: string): Promise<string> {
+  uploads += 1;
+  const bytes = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#969cfd' } }).png().toBuffer();
+  const signed = await call(t, 'GET', '/api/sign/url', { token, query: { objName: `${100 + (uploads % 900)}_${1780000000000 + uploads}证件.png`, size: bytes.length } });
+  const url = new URL(signed.json.data as string);
+  const put = await t.app.inject({ method: 'PUT', url: url.pathname + url.search, payload: bytes, headers: { 'content-type': 'image/png', 'if-none-match': '*' } });
+  if (put.statusCode !== 200) throw new Error(`upload failed: ${put.body}`);
+  return `${url.origin}${url.pathname}`;
+}
+
+/** GET of an object address of the embedded store, as a phone would fetch it. */
+export function fetchObject(t: TestApp, address: string) {
+  const url = new URL(address);
+  return t.app.inject({ method: 'GET', url: url.pathname + url.search });
 }

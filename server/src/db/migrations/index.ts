@@ -13,6 +13,7 @@ import * as professionals from './20261223_0720_professionals.js';
 import * as listReads from './20261223_0800_list_reads.js';
 import * as attemptCounters from './20261224_0100_attempt_counters.js';
 import * as uploadedObjects from './20261224_1130_uploaded_objects.js';
+import * as identity from './20261225_0900_identity.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '20261223_0800_list_reads': listReads,
   '20261224_0100_attempt_counters': attemptCounters,
   '20261224_1130_uploaded_objects': uploadedObjects,
+  '20261225_0900_identity': identity,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -263,8 +263,14 @@ export async function profile(ctx: AppContext, user: SessionUser, villageId: num
     houseArea: 0,
     pmc: null,
     law: null,
+    userLaw: null,
+    nameAuthRemark: '',
   };
-  for (const contribute of ctx.hooks.profile) Object.assign(data, await contribute(ctx.db, { userId: user.id, villageId }));
+  for (const contribute of ctx.hooks.profile) {
+    const { user: userFields, ...parts } = await contribute(ctx.db, { userId: user.id, villageId });
+    Object.assign(data, parts);
+    Object.assign(data.user, userFields);
+  }
   return data;
 }
 

@@ -13,6 +13,7 @@ import type { BusinessStatus } from '../business/business.tables.js';
 import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
+import { identityCommands } from '../identity/identity.commands.js';
 import * as admin from './admin.service.js';
 
 export type Options = Record<string, string>;
@@ -372,6 +373,7 @@ export const commands: Command[] = [
     },
   },
   ...reviewCommands,
+  ...identityCommands,
 ];
 
 export function helpText(): string {

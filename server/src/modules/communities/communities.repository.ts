@@ -137,7 +137,7 @@ export type CommunityPictures = Partial<Pick<CommunityRow, 'pmcFeeUrl' | 'voteUr
 export async function updateCommunity(
   db: Conn,
   id: number,
-  changes: CommunityPictures & { companyId?: number | null; average?: number; totalPeople?: number },
+  changes: CommunityPictures & { companyId?: number | null; average?: number; totalPeople?: number; totalAreaCenti?: number },
   now: number,
 ): Promise<boolean> {
   const result = await db
@@ -146,6 +146,16 @@ export async function updateCommunity(
     .where('id', '=', id)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+export type CompanyFigures = Partial<Pick<CompanyRow, 'pmcFen' | 'tradeFen' | 'electricityFen' | 'waterFen' | 'endTime'>>;
+
+export async function updateCompanyFigures(db: Conn, id: number, figures: CompanyFigures, now: number): Promise<void> {
+  await db
+    .updateTable('propertyCompanies')
+    .set({ ...figures, updatedAt: now })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function insertCompany(db: Conn, company: NewCompany): Promise<number> {

@@ -22,7 +22,11 @@ export interface CommunitiesTable {
   /** Average rating 0..5 of the company's service here. The evaluation module recomputes it from
    * the evaluations; until then it is whatever the demo data or the operator set. */
   average: Generated<number>;
+  /** Total households, as the operator knows it (set by them, or from an approved
+   * supplementary application). */
   totalPeople: Generated<number>;
+  /** Total floor area in hundredths of a square metre; 0 while unknown. */
+  totalAreaCenti: Generated<number>;
   pmcFeeUrl: Generated<string>;
   voteUrl: Generated<string>;
   issuesUrl: Generated<string>;
