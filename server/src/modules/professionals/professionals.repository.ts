@@ -28,12 +28,56 @@ export function findLawyer(db: Conn, id: number) {
   return db.selectFrom('lawyers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertPmc(db: Conn, row: NewPmcApplication): Promise<number> {
-  return (await db.insertInto('pmcApplications').values(row).returning('id').executeTakeFirstOrThrow()).id;
+/** Marks the user as an applicant of one kind, from no application or a rejected one, unless
+ * they applied as the other kind: the mine tab offers one of the two. One statement on the user
+ * row, so two applications sent at once are one after the other. False when refused. */
+export async function claimApplicant(trx: Trx, userId: number, kind: 'pmc' | 'lawyer', now: number): Promise<boolean> {
+  const [own, other] = kind === 'pmc' ? (['workAuth', 'lawAuth'] as const) : (['lawAuth', 'workAuth'] as const);
+  const result = await trx
+    .updateTable('users')
+    .set({ [own]: '1', updatedAt: now })
+    .where('id', '=', userId)
+    .where(other, '=', '0')
+    .where(own, 'in', ['0', '3'])
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
-export async function insertLawyer(db: Conn, row: NewLawyer): Promise<number> {
-  return (await db.insertInto('lawyers').values(row).returning('id').executeTakeFirstOrThrow()).id;
+/** The user's application, new or in place of their rejected one, under review. */
+export async function submitPmc(trx: Trx, row: Omit<NewPmcApplication, 'createdAt' | 'updatedAt'>, now: number): Promise<void> {
+  await trx
+    .insertInto('pmcApplications')
+    .values({ ...row, createdAt: now, updatedAt: now })
+    .onConflict((oc) =>
+      oc.column('userId').doUpdateSet((eb) => ({
+        villageId: eb.ref('excluded.villageId'),
+        name: eb.ref('excluded.name'),
+        phoneNum: eb.ref('excluded.phoneNum'),
+        pmcBusiness: eb.ref('excluded.pmcBusiness'),
+        pmcHouse: eb.ref('excluded.pmcHouse'),
+        state: '1',
+        payStatus: '0',
+        remark: '',
+        updatedAt: now,
+      })),
+    )
+    .execute();
+}
+
+export async function submitLawyer(trx: Trx, row: Omit<NewLawyer, 'createdAt' | 'updatedAt'>, now: number): Promise<void> {
+  await trx
+    .insertInto('lawyers')
+    .values({ ...row, createdAt: now, updatedAt: now })
+    .onConflict((oc) =>
+      oc.column('userId').doUpdateSet((eb) => ({
+        lawBusiness: eb.ref('excluded.lawBusiness'),
+        lawHouse: eb.ref('excluded.lawHouse'),
+        state: '1',
+        remark: '',
+        updatedAt: now,
+      })),
+    )
+    .execute();
 }
 
 export async function listPmc(db: Conn, state: ReviewState | undefined, paging: Paging) {
@@ -78,7 +122,7 @@ export async function updatePmc(
   db: Conn,
   id: number,
   from: { state?: ReviewState; payStatus?: PayStatus },
-  changes: { state?: ReviewState; payStatus?: PayStatus; remark?: string },
+  changes: { state?: ReviewState; payStatus?: PayStatus; remark?: string; decidedBy?: number | null; decidedAt?: number },
   now: number,
 ): Promise<boolean> {
   let query = db.updateTable('pmcApplications').set({ ...changes, updatedAt: now }).where('id', '=', id);
@@ -91,7 +135,7 @@ export async function updateLawyer(
   db: Conn,
   id: number,
   from: ReviewState,
-  changes: { state: ReviewState; remark?: string },
+  changes: { state: ReviewState; remark?: string; decidedBy: number | null; decidedAt: number },
   now: number,
 ): Promise<boolean> {
   const result = await db

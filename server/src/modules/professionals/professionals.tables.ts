@@ -17,12 +17,16 @@ export interface PmcApplicationsTable {
   /** The company's name as the applicant typed it. */
   name: Generated<string>;
   phoneNum: Generated<string>;
+  /** Keys of the private objects holding the business licence and the work identity card. */
   pmcBusiness: Generated<string>;
   pmcHouse: Generated<string>;
   state: Generated<ReviewState>;
   payStatus: Generated<PayStatus>;
   /** The operator's reason for a rejection. */
   remark: Generated<string>;
+  /** Who decided the review (null on the command line) and when. */
+  decidedBy: Generated<number | null>;
+  decidedAt: Generated<number | null>;
   createdAt: number;
   updatedAt: number;
 }
@@ -30,10 +34,13 @@ export interface PmcApplicationsTable {
 export interface LawyersTable {
   id: Generated<number>;
   userId: number;
+  /** Keys of the private objects holding the identity document and the qualification. */
   lawBusiness: Generated<string>;
   lawHouse: Generated<string>;
   state: Generated<ReviewState>;
   remark: Generated<string>;
+  decidedBy: Generated<number | null>;
+  decidedAt: Generated<number | null>;
   createdAt: number;
   updatedAt: number;
 }
