@@ -6,6 +6,7 @@ import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { Paging } from '../communities/communities.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
+import { isVerifiedOwner } from '../identity/verified-homes.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
 type Conn = Db | Trx;
@@ -91,7 +92,8 @@ export async function deleteEvaluation(db: Conn, id: number, authorId: number): 
   return result.numDeletedRows > 0n;
 }
 
-/** The mean over the community's evaluations of each one's mean score; null when none. */
+/** The mean over the community's evaluations by its verified owners (an approved house there) of
+ * each one's mean score; null when none. */
 export async function meanScore(db: Conn, villageId: number): Promise<number | null> {
   const row = await db
     .selectFrom('evaluations')
@@ -101,6 +103,7 @@ export async function meanScore(db: Conn, villageId: number): Promise<number | n
       ),
     )
     .where('villageId', '=', villageId)
+    .where(isVerifiedOwner(sql.ref('evaluations.villageId'), sql.ref('evaluations.authorId')))
     .executeTakeFirstOrThrow();
   return row.mean === null ? null : Number(row.mean);
 }

@@ -12,8 +12,10 @@ import * as evaluations from './evaluations.service.js';
 export async function evaluationsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  // An owner's evaluations stay and count; only the link to the person goes.
+  // An owner's evaluations stay listed; only the link to the person goes (and with their homes,
+  // their part in the average, which the identity module's change of homes recomputes).
   ctx.hooks.accountDeleted.push(detachAuthor);
+  ctx.hooks.verifiedHomesChanged.push((trx, { villageId }) => evaluations.refreshAverage(ctx, villageId, trx));
 
   serve(app, api.addEvaluation, async (request) => {
     const id = await evaluations.submitEvaluation(ctx, currentUser(request), request.body);

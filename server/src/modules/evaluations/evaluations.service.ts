@@ -1,6 +1,6 @@
 // The rules of evaluations: the four scores, who may change or remove one, the community's
 // average that follows them at once, and the ranking of the companies of a region.
-import type { AppContext } from '../../context.js';
+import type { AppContext, Db, Trx } from '../../context.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
 import { visibleAuthorId } from '../../http/privacy.js';
@@ -65,10 +65,11 @@ function evaluationRecord(row: EvaluationListRow, viewerId: number) {
   };
 }
 
-/** The community's average follows its evaluations at once; 0 when none is left. */
-async function refreshAverage(ctx: AppContext, villageId: number): Promise<void> {
-  const mean = await repo.meanScore(ctx.db, villageId);
-  await updateCommunity(ctx.db, villageId, { average: mean === null ? 0 : oneDecimal(mean) }, ctx.now());
+/** The community's average follows its evaluations, and its verified owners, at once; 0 when
+ * none counts. */
+export async function refreshAverage(ctx: AppContext, villageId: number, db: Db | Trx = ctx.db): Promise<void> {
+  const mean = await repo.meanScore(db, villageId);
+  await updateCommunity(db, villageId, { average: mean === null ? 0 : oneDecimal(mean) }, ctx.now());
 }
 
 export interface EvaluationInput extends ScoreInput {

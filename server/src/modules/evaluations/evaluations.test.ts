@@ -2,6 +2,7 @@ import { EvaluationRow } from '@quorva/contract';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, migratorFor } from '../../db/migrate.js';
 import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
+import { makeVerifiedOwner } from '../identity/identity.factories.js';
 import * as service from './evaluations.service.js';
 import { community, company, district } from './review-fixtures.js';
 
@@ -31,6 +32,9 @@ async function average(vid: number): Promise<number> {
   const { json } = await call(t, 'GET', `/app/dyt/village/${vid}`, { token: owner.token });
   return json.data.villageInfo.average;
 }
+
+/** Counted ratings come from owners holding an approved house in the community. */
+const verify = (person: { id: number }, vid: number) => makeVerifiedOwner(t.ctx.db, person.id, vid);
 
 const neighbours = (token: string, vid: number, query: Record<string, string | number> = {}) =>
   call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid, sortType: 0, pageNum: 1, pageSize: 50, ...query } });
@@ -91,6 +95,8 @@ describe('submitting an evaluation', () => {
 describe('the community average', () => {
   it('follows every submission, change and removal at once', async () => {
     const vid = await community(t, { ...district(), average: 4.6 });
+    await verify(owner, vid);
+    await verify(neighbour, vid);
     const first = (await evaluate(owner.token, vid, { serviceAttitude: 4, facilitySituation: 4, environmental: 4, satisfaction: 4 })).json.data.id;
     expect(await average(vid)).toBe(4);
     await evaluate(neighbour.token, vid, { serviceAttitude: 5, facilitySituation: 4.5, environmental: 3, satisfaction: 2 });
@@ -238,15 +244,18 @@ describe('the evaluation lists', () => {
     expect(row).not.toHaveProperty('dytId');
   });
 
-  it('keep an evaluation whose author deleted the account, without the person', async () => {
+  it('keep an evaluation whose author deleted the account, without the person and no longer counted', async () => {
     const leaving = await person('要走的人');
     const vid = await community(t, district());
+    await verify(leaving, vid);
     const id = (await evaluate(leaving.token, vid, { anonymous: 1 })).json.data.id;
+    expect(await average(vid)).toBe(5);
     expect((await call(t, 'POST', '/app/log/off', { token: leaving.token, body: { reason: '' } })).json.code).toBe(200);
     const [row] = (await neighbours(owner.token, vid)).json.rows;
     expect(row.id).toBe(id);
     expect(row).not.toHaveProperty('dytId');
-    expect(await average(vid)).toBe(5);
+    // The home left with its owner, and with it the evaluation's part in the rating.
+    expect(await average(vid)).toBe(0);
   });
 });
 
@@ -279,7 +288,8 @@ describe('the company ranking', () => {
     const explicit = await ranking({ ...here, villageId: goodA, pageNum: 2, pageSize: 2 });
     expect(explicit.json).toMatchObject({ total: 3, data: [expect.objectContaining({ companyId: fresh })] });
 
-    // A new evaluation moves the company at once.
+    // A new evaluation of a verified owner moves the company at once.
+    await verify(owner, fairA);
     await evaluate(owner.token, fairA, fives);
     expect((await ranking({ villageId: fairA })).json.data[0]).toMatchObject({ companyId: fair, braveCount: 5 });
   });
