@@ -31,7 +31,7 @@ export type ProfileContributor = (
 
 /** Runs inside the transaction in which an owner gained or lost an approved house in a
  * community: what counts only from verified homes (the community's rating) follows it there. */
-export type VerifiedHomesChangedHandler = (trx: Trx, change: { villageId: number; userId: number }) => Promise<void>;
+type VerifiedHomesChangedHandler = (trx: Trx, change: { villageId: number; userId: number }) => Promise<void>;
 
 export interface ModuleHooks {
   accountDeleted: AccountDeletedHandler[];

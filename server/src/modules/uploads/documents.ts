@@ -26,7 +26,7 @@ function nameOf(url: string): string | undefined {
 
 /** Takes one picture of the owner's uploads as a private document; its key. Refuses an address
  * that is not one of the owner's own uploaded pictures. */
-export async function claimDocument(ctx: AppContext, ownerId: number, url: string): Promise<string> {
+async function claimDocument(ctx: AppContext, ownerId: number, url: string): Promise<string> {
   const name = nameOf(url.trim());
   if (!name || mediaTypeOf(name)?.kind !== 'image') throw badInput('请上传图片');
   const publicKey = `o/${name}`;
