@@ -4,10 +4,10 @@ import fab from './components/fab.vue';
 import reporting from './components/reporting.vue';
 import { bootPlatform } from './platform/boot';
 import { onLaunch } from './app/launch';
-import { ENTRY_SCREEN } from './app/screens';
+import { ENTRY_SCREEN, resolveScreen, TAB_PATHS } from './app/screens';
 
 async function start() {
-  const { openFirstScreen } = await bootPlatform();
+  const { openFirstScreen } = await bootPlatform({ tabs: TAB_PATHS, resolve: resolveScreen });
   const app = createApp(App);
   app.component('fab', fab);
   app.component('reporting', reporting);

@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defaultClientConditions } from 'vite';
+import { defaultClientConditions, type Plugin } from 'vite';
 import { defineConfig } from "vitest/config";
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -23,11 +23,26 @@ function vantByDirectory(): ComponentResolver {
   };
 }
 
+// Vant's icon font ships inline (woff2) and names a copy on Alibaba's CDN as its fallback, which
+// the browser fetches as well: every start of the app would tell that host who opens it, and the
+// server's security policy refuses it. The fallback is cut from the stylesheet.
+function withoutOutsideIconFont(): Plugin {
+  return {
+    name: 'quorva:without-outside-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return undefined;
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths, so that the same build works under Capacitor's file scheme.
   base: './',
   plugins: [
     vue(),
+    withoutOutsideIconFont(),
     // Vant components are imported on demand, never the whole library.
     Components({ resolvers: [process.env.VITEST ? vantByDirectory() : VantResolver()], dts: false, dirs: [] }),
   ],
@@ -47,7 +62,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
-    setupFiles: ['test/settle-timers.ts'],
+    setupFiles: ['test/settle-timers.ts', 'test/standard-node-name.ts'],
     // Vant's components import their CSS; inlined, Vitest can stub those imports.
     server: { deps: { inline: ['vant'] } },
   },

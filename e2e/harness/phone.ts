@@ -3,7 +3,7 @@
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject, test, type RunnerTask } from 'vitest';
+import { expect, inject, test, type RunnerTask } from 'vitest';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
@@ -65,7 +65,13 @@ async function usePhone(browser: Browser, task: RunnerTask, label: string, use: 
   // A step that cannot happen fails on its own, well before the journey's time runs out.
   page.setDefaultTimeout(15_000);
   const console: string[] = [];
-  page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));
+  // The server's Content-Security-Policy must let the app do everything a journey does: the
+  // browser reports each load or script it refuses on the console.
+  const refusedByPolicy: string[] = [];
+  page.on('console', (message) => {
+    console.push(`[${message.type()}] ${message.text()}`);
+    if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text());
+  });
   page.on('pageerror', (error) => console.push(`[pageerror] ${error.stack ?? error.message}`));
   page.on('response', (response) => {
     if (response.status() >= 400) console.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
@@ -87,6 +93,7 @@ async function usePhone(browser: Browser, task: RunnerTask, label: string, use: 
     }
   }
   await context.close();
+  expect(refusedByPolicy, `what the security policy refused${label}`).toEqual([]);
 }
 
 /**

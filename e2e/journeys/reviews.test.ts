@@ -191,7 +191,7 @@ describe('reviewing the property company', () => {
 
     const ownAsked = ownDiscussion.locator('.comment').filter({ hasText: question });
     await ownAsked.getByText('回复', { exact: true }).click();
-    const answerText = '万家物业自己的维修队';
+    const answerText = '涵瑞物业自己的维修队';
     await ownDiscussion.getByPlaceholder(`回复 ${masked}`).fill(answerText);
     const replied = page.waitForRequest((request) => isCall(request, '/dyt/add/comment'));
     const answered = answerOf(page, '/dyt/add/comment', 'POST');

@@ -191,3 +191,24 @@ describe('likes and deletes', () => {
     expect(shown(w)).toHaveLength(3);
   });
 });
+
+it.each([
+  ['张三', '张'],
+  ['😀小明', '😀'],
+  ['👨‍👩‍👧阿明', '👨‍👩‍👧'],
+  ['🇨🇳老王', '🇨🇳'],
+])('the avatar of %j shows %j, a whole character', async (nickName, initial) => {
+  const Host = defineComponent({
+    setup() {
+      const thread = useCommentThread({
+        pageCall: async () => ({ code: 200, rows: [{ id: 1, content: '好', nickName, userId: 8 }], total: 1 }) as never,
+        addCall: async () => ({}),
+      });
+      void thread.reload();
+      return () => h(CommentThread, { thread });
+    },
+  });
+  const w = mount(Host);
+  await flushPromises();
+  expect(w.find('.comment .avatar').text()).toBe(initial);
+});

@@ -30,3 +30,22 @@ it('keeps the browser and the phone behind platform/', () => {
   });
   expect(offences).toEqual([]);
 });
+
+function allSources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return allSources(path);
+    return /\.(ts|vue)$/.test(name) ? [path] : [];
+  });
+}
+
+// The platform and the utils sit below the app shell: the app hands them what they need (the
+// screen table at start), they never reach up for it.
+const FROM_APP = /(?:from\s+|import\(\s*)['"](?:@\/|(?:\.\.\/)+)app\//;
+
+it.each(['platform', 'utils'])('keeps %s/ free of imports from app/', (dir) => {
+  const offences = allSources(join(root, dir))
+    .filter((file) => FROM_APP.test(readFileSync(file, 'utf8')))
+    .map((file) => relative(root, file));
+  expect(offences).toEqual([]);
+});

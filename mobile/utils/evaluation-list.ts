@@ -1,7 +1,6 @@
 // What the neighbours' and the own evaluation lists share: the paged rows for the selected
 // community, the user who may edit them, and deleting one.
 import { ref } from 'vue';
-import { onLoad } from '@/app/lifecycle';
 import { api, EvaluationRow as EvaluationRowSchema, type Static } from '@quorva/contract';
 import { request } from './request';
 import { showToast } from './notices';
@@ -44,11 +43,12 @@ export function useEvaluationList(pageCall: EvaluationPageCall) {
     void list.reload();
   }
 
-  onLoad(() => {
+  /** The screen calls it once, when it opens. */
+  function load() {
     vid.value = getSelectedCommunityId();
     userId.value = getUser()?.userId ?? '';
     void list.reload();
-  });
+  }
 
-  return { list, vid, userId, delItem };
+  return { list, vid, userId, delItem, load };
 }

@@ -1,7 +1,7 @@
 // Tianditu's place search, used to offer communities the backend does not know yet. It goes
 // straight to the map service (no token, no cid, no loading indicator).
 import { platform } from '@/platform';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from './config';
 import { looseEqual } from './equality';
 
 /** What a listed place carries into the selection, whether the backend or the map listed it. */

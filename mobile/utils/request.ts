@@ -3,7 +3,7 @@
 // screen only handles success (and clears its busy flag on failure).
 import { platform } from '@/platform';
 import { TransportError, type HttpMethod } from '@/platform/types';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from './config';
 import { api, type AnswerOf, type Endpoint, type InputOf } from '@quorva/contract';
 import { contactCustomerService } from './customer-service';
 import { confirmModal, showBannedAccountModal, showToast } from './notices';

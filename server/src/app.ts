@@ -1,23 +1,28 @@
 // Builds the Fastify instance: logging, CORS, the envelope and its error handling, the guarded
 // API scope with every module, the development outbox page and the built app at `/`.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { DestinationStream } from 'pino';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
 import { outboxPage } from './channels/mail/outbox.routes.js';
-import { createObjectChannel, type ObjectChannel } from './channels/objects/objects.js';
+import { createObjectChannel } from './channels/objects/create.js';
+import type { ObjectChannel } from './channels/objects/objects.js';
 import { RealWeChatChannel } from './channels/wechat/real.js';
 import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import { UnavailableWeChatChannel } from './channels/wechat/unavailable.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
-import { installErrorHandling } from './http/errors.js';
+import { appPageReader } from './http/app-page.js';
+import { bannedWordsOf } from './http/banned-words.js';
+import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
-import { ajvOptions, refuseBrokenValues } from './http/validation.js';
+import { securityHeaders } from './http/security-headers.js';
+import { acceptDecimalTexts, ajvOptions, refuseBrokenValues } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
+import { resolveSession } from './modules/accounts/sessions.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
 import { postsRoutes } from './modules/business/posts.routes.js';
@@ -61,7 +66,7 @@ export interface AppDeps {
   objects?: ObjectChannel;
   now?: () => number;
   /** Where log lines go (tests capture them); default standard output. */
-  logStream?: DestinationStream;
+  logStream?: Writable;
   /** Extra routes inside the API scope (tests use it to reach the guard and error handler). */
   extraRoutes?: ModulePlugin;
 }
@@ -88,7 +93,7 @@ const redactPaths = [
   '*.key',
 ];
 
-function loggerOptions(settings: Settings, stream: DestinationStream | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, stream: Writable | undefined): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
     redact: { paths: redactPaths, censor: '[redacted]' },
@@ -122,6 +127,9 @@ function appOrigins(settings: Settings): Set<string> {
 
 export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const { settings } = deps;
+  // Read and built before anything listens: a missing list stops the start.
+  bannedWordsOf(settings.bannedWordsFile);
+  const security = securityHeaders(settings);
   const app = Fastify({
     logger: loggerOptions(settings, deps.logStream),
     bodyLimit: settings.bodyLimit,
@@ -129,6 +137,11 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     ajv: { customOptions: ajvOptions },
     // Our own ids and secrets are in the body, not the URL; keep URLs of any sane length.
     routerOptions: { maxParamLength: 500 },
+    // No hook runs for what the router refuses: its answer takes the security headers here.
+    frameworkErrors: (error, request, reply) => {
+      security.everyAnswer(reply.raw);
+      answerFrameworkError(error, request, reply);
+    },
   });
 
   const now = deps.now ?? Date.now;
@@ -157,7 +170,12 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   };
   app.decorate('ctx', ctx);
 
-  installErrorHandling(app);
+  installErrorHandling(app, appPageReader(settings.appDist));
+  app.addHook('preValidation', acceptDecimalTexts);
+  app.addHook('onRequest', (_request, reply, done) => {
+    security.everyAnswer(reply.raw);
+    done();
+  });
 
   const origins = appOrigins(settings);
   await app.register(cors, {
@@ -170,7 +188,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   let routes: GuardedRoute[] = [];
   await app.register(async (api) => {
-    routes = installGuard(api);
+    routes = installGuard(api, { resolveSession: (token) => resolveSession(ctx, token) });
     api.addHook('preHandler', refuseBrokenValues);
     for (const module of modules) await api.register(module);
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
@@ -183,9 +201,14 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       root: settings.appDist,
       prefix: '/',
       index: 'index.html',
+      // Our own Cache-Control below: the plugin's would replace it with max-age=0.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Hashed bundles never change; index.html must be fetched again to pick up a new build.
-        res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        const file = relative(settings.appDist, path);
+        // The build's hashed files never change; everything else (index.html, the pages and
+        // files copied as they are) must be asked for again to pick up a new build.
+        res.setHeader('Cache-Control', file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (file.endsWith('.html') && file !== 'index.html') security.framedPage(res);
       },
     });
   } else {

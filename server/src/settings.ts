@@ -6,8 +6,9 @@ import { isIP } from 'node:net';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The repository root: relative paths in settings resolve against it, so that `npm start`
- * at the root and `npm run start -w server` inside server/ use the same data folder. */
+/** The repository root (two folders up from src/ and from dist/ alike): relative paths in
+ * settings resolve against it, so the server uses the same data folder whatever folder it is
+ * started in. */
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export type Env = Record<string, string | undefined>;
@@ -31,6 +32,18 @@ export interface Settings {
   bodyLimit: number;
   /** Folder of the built app served at `/`. */
   appDist: string;
+  /** The banned-word list the app ships, which the server checks published texts against too. */
+  bannedWordsFile: string;
+  /** Origins the built app reaches besides this server, which its security policy allows. They
+   * come from the VITE_* variables the app is built with, so one set of variables serves both. */
+  appHosts: {
+    /** The backend, when the app is built for another one than the server that serves it. */
+    api: string | undefined;
+    /** The map service's place search. */
+    map: string;
+    /** Where the privacy and agreement pages live, when not beside the app. */
+    pages: string[];
+  };
   /** Extra origins allowed by CORS besides the app's own. */
   appOrigins: string[];
   /** Keys the HMACs of codes and the sandbox open ids; unset means a random secret kept in
@@ -196,6 +209,10 @@ function url(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function optionalOrigin(env: Env, name: string): string | undefined {
+  return text(env, name) === undefined ? undefined : new URL(url(env, name, '')).origin;
+}
+
 function path(env: Env, name: string, fallback: string): string {
   const raw = text(env, name) ?? fallback;
   return isAbsolute(raw) ? raw : resolve(repositoryRoot, raw);
@@ -270,6 +287,14 @@ export function loadSettings(env: Env): Settings {
     trustProxy: trustedProxies(env),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     appDist: path(env, 'APP_DIST', './mobile/dist'),
+    bannedWordsFile: path(env, 'BANNED_WORDS_FILE', './mobile/static/sensitive-words.txt'),
+    appHosts: {
+      api: optionalOrigin(env, 'VITE_API_BASE_URL'),
+      map: new URL(url(env, 'VITE_TIANDITU_HOST', 'https://api.tianditu.gov.cn')).origin,
+      pages: [optionalOrigin(env, 'VITE_PRIVACY_PAGE_URL'), optionalOrigin(env, 'VITE_AGREEMENT_PAGE_URL')].filter(
+        (origin): origin is string => origin !== undefined,
+      ),
+    },
     appOrigins,
     serverSecret,
     session: {

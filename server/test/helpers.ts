@@ -55,6 +55,24 @@ async function adminQuery(databaseUrl: string, statement: string): Promise<void>
   }
 }
 
+/** Drops a test database once the file's connections have gone. The pool's end() lets go of its
+ * clients before they have said goodbye; dropping "with (force)" at that moment kills them
+ * mid-goodbye, and the error they raise then has no one to catch it. */
+async function dropDatabase(databaseUrl: string, name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (let waited = 0; waited < 5000; waited += 20) {
+      const open = await client.query('select count(*) as n from pg_stat_activity where datname = $1', [name]);
+      if (Number(open.rows[0].n) === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await client.query(`drop database if exists ${name} with (force)`);
+  } finally {
+    await client.end();
+  }
+}
+
 function withDatabase(databaseUrl: string, name: string): string {
   const url = new URL(databaseUrl);
   url.pathname = `/${name}`;
@@ -110,7 +128,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const close = async () => {
     await built.app.close();
     await db.destroy();
-    if (databaseUrl && pgDatabase) await adminQuery(databaseUrl, `drop database if exists ${pgDatabase} with (force)`);
+    if (databaseUrl && pgDatabase) await dropDatabase(databaseUrl, pgDatabase);
     await rm(dataDir, { recursive: true, force: true });
   };
   openApps.push(close);
@@ -136,13 +154,14 @@ export interface UserFixture extends UserRow {
 /** Inserts a user directly (no code round trip); the password is kept for login tests. */
 export async function createUser(t: TestApp, fields: Partial<NewUser> & { password?: string } = {}): Promise<UserFixture> {
   userCounter += 1;
-  const { password = 'secret123', ...rest } = fields;
+  const { password = 'secret123', passwordHash, ...rest } = fields;
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('users')
     .values({
       email: `owner${userCounter}.${randomBytes(3).toString('hex')}@example.com`,
-      passwordHash: await hashPassword(password),
+      // A given hash (or null, for an account that never logs in by password) spares the scrypt.
+      passwordHash: passwordHash === undefined ? await hashPassword(password) : passwordHash,
       braveCode: randomBytes(4).toString('hex').slice(0, 6).toUpperCase(),
       createdAt: now,
       updatedAt: now,

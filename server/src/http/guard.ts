@@ -2,12 +2,24 @@
 //   'user' (the default: a valid session of an active user), 'optional' (the user when a valid
 //   token comes, anonymous otherwise), 'none' (anonymous; a token is ignored), 'operator'.
 // Routes under /admin are operator-only whatever they declare. The default is the strict one
-// so that a route that forgets to say is closed, not open.
+// so that a route that forgets to say is closed, not open. Which session a token opens is the
+// accounts module's to say; app.ts hands its lookup in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resolveSession, type SessionUser } from '../modules/accounts/sessions.js';
+import type { UserRow } from '../db/schema.js';
 import { ApiError, fail, unauthorized, USER_BANNED } from './envelope.js';
 
 export type AuthMode = 'none' | 'optional' | 'user' | 'operator';
+
+/** The calling user as routes see it: the account without its password hash. */
+export type SessionUser = Omit<UserRow, 'passwordHash'>;
+
+export interface Session {
+  sessionId: number;
+  user: SessionUser;
+}
+
+/** The live session a bearer token opens; undefined for an unknown or ended one. */
+export type SessionLookup = (token: string) => Promise<Session | undefined>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -52,7 +64,7 @@ export interface GuardedRoute {
 
 /** Installs the guard on `scope` (and every plugin registered inside it) and returns the list
  * of routes it guards, filled as routes are added. */
-export function installGuard(scope: FastifyInstance): GuardedRoute[] {
+export function installGuard(scope: FastifyInstance, { resolveSession }: { resolveSession: SessionLookup }): GuardedRoute[] {
   const routes: GuardedRoute[] = [];
   scope.decorateRequest('user', null);
   scope.decorateRequest('sessionId', null);
@@ -67,7 +79,7 @@ export function installGuard(scope: FastifyInstance): GuardedRoute[] {
     const mode = authModeOf(request.routeOptions.url ?? request.url, request.routeOptions.config.auth);
     if (mode === 'none') return;
     const token = bearerToken(request);
-    const session = token ? await resolveSession(request.server.ctx, token) : undefined;
+    const session = token ? await resolveSession(token) : undefined;
     if (mode === 'optional') {
       if (session && session.user.status === 'active') {
         request.user = session.user;

@@ -2,10 +2,6 @@
 // straight there, and afterwards uses the URL without its query as the public address. Personal
 // documents (identity cards, certificates) leave the public area once submitted and are read only
 // through short-lived signed URLs.
-import type { Settings } from '../../settings.js';
-import { Ffmpeg } from './ffmpeg.js';
-import { LocalObjectStore } from './local.js';
-import { S3ObjectStore } from './s3.js';
 
 /** What a signed PUT must send: exactly this type and this many bytes, before `expiresAt`. */
 export interface UploadToSign {
@@ -63,10 +59,4 @@ export function isSafeKey(key: string): boolean {
  * (which separate attachment lists) and "?" or "#" in a file name cannot change the URL. */
 export function keyPath(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
-}
-
-export function createObjectChannel(settings: Settings, serverSecret: string, now: () => number): ObjectChannel {
-  const { s3 } = settings.objects;
-  if (s3) return new S3ObjectStore(s3, now);
-  return new LocalObjectStore(settings.objects.dir, settings.publicUrl, settings.objects.uploadSecret ?? serverSecret, now, new Ffmpeg(settings.objects.ffmpeg));
 }

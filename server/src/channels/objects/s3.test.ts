@@ -3,7 +3,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.js';
-import { createObjectChannel } from './objects.js';
+import { createObjectChannel } from './create.js';
 
 const now = Date.parse('2026-06-01T08:00:00Z');
 const SECRET = 'example-secret-key';

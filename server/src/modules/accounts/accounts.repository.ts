@@ -1,5 +1,6 @@
 // Every query of the accounts module.
 import type { Db, Trx } from '../../context.js';
+import type { Paging } from '../../db/paging.js';
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema.js';
 
 type Conn = Db | Trx;
@@ -29,8 +30,56 @@ export function insertUser(db: Conn, user: NewUser): Promise<UserRow> {
   return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
 }
 
-export async function updateUser(db: Conn, id: number, changes: UserUpdate): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+/** Whether the account was there to change. */
+export async function updateUser(db: Conn, id: number, changes: UserUpdate): Promise<boolean> {
+  const result = await db.updateTable('users').set(changes).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Bans the account (unless it is an operator's, with `exceptOperators`); false when nothing was banned. */
+export async function banUser(db: Conn, id: number, exceptOperators: boolean, now: number): Promise<boolean> {
+  let query = db.updateTable('users').set({ status: 'banned', updatedAt: now }).where('id', '=', id);
+  if (exceptOperators) query = query.where('role', '<>', 'operator');
+  return (await query.executeTakeFirst()).numUpdatedRows > 0n;
+}
+
+/** What another module's list may show of an account, joined by `id` as a derived table (a
+ * deleted account joins nothing): the users table is named in this module alone. */
+export function userSummaries(db: Conn) {
+  return db.selectFrom('users').select(['users.id', 'users.email', 'users.nickName']);
+}
+
+/** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
+ * nickname. */
+export async function listUsers(db: Conn, keyword: string | undefined, paging: Paging) {
+  let base = db.selectFrom('users');
+  const text = keyword?.trim().toLowerCase();
+  if (text) {
+    // A "%" or "_" the operator types acts as a wildcard; escaping differs between dialects.
+    const pattern = `%${text}%`;
+    base = base.where((eb) => eb.or([eb('email', 'like', pattern), eb('nickName', 'like', pattern)]));
+  }
+  const [rows, count] = await Promise.all([
+    base
+      .select(['id', 'email', 'nickName', 'role', 'status', 'nameAuth', 'workAuth', 'lawAuth', 'createdAt'])
+      .orderBy('id', 'asc')
+      .offset(paging.offset)
+      .limit(paging.limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.count) };
+}
+
+/** Mirrors the operator's decision on a professional application into the account ("2"
+ * approved, "3" rejected), in the deciding transaction. */
+export async function setProfessionalState(
+  db: Conn,
+  id: number,
+  state: { workAuth: string } | { lawAuth: string },
+  now: number,
+): Promise<void> {
+  await db.updateTable('users').set({ ...state, updatedAt: now }).where('id', '=', id).execute();
 }
 
 /** Sets the inviter code only while none is set, so two racing requests cannot both win. */

@@ -218,7 +218,9 @@ describe('login', () => {
     expect(again.json.user.userId).toBe(first.json.user.userId);
     expect(again.json.token).not.toBe(first.json.token);
     expect((await wechatLogin('sandbox-bob')).json.user.userId).not.toBe(first.json.user.userId);
-    expect((await wechatLogin('real-looking-code')).json).toEqual({ code: 500, msg: '微信授权失败，请重试' });
+    // WeChat's refusal is an ordinary refusal: HTTP 200, code 500 and the channel's words.
+    const refused = await wechatLogin('real-looking-code');
+    expect([refused.status, refused.json]).toEqual([200, { code: 500, msg: '微信授权失败，请重试' }]);
   });
 });
 
@@ -258,11 +260,19 @@ describe('the profile', () => {
     });
   });
 
-  it('lets modules add their parts', async () => {
+  // The community reaches the modules only as an id within the columns' range, or not at all.
+  it.each([
+    ['7', 7],
+    [' 7 ', 7],
+    ['', -1],
+    ['0', -1],
+    ['1e3', -1],
+    ['99999999999', -1],
+  ])('lets modules add their parts for the community sent as %j', async (villageId, seen) => {
     const user = await createUser(t);
     t.ctx.hooks.profile.push(async (_db, query) => (query.userId === user.id ? { houseNum: 2, houseArea: query.villageId ?? -1 } : {}));
-    const { json } = await call(t, 'GET', '/app/users', { token: await login(t, user), query: { villageId: '7' } });
-    expect(json.data).toMatchObject({ houseNum: 2, houseArea: 7 });
+    const { json } = await call(t, 'GET', '/app/users', { token: await login(t, user), query: { villageId } });
+    expect(json.data).toMatchObject({ houseNum: 2, houseArea: seen });
   });
 
   it('changes only what an owner may change, and only their own record', async () => {

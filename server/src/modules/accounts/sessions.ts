@@ -4,8 +4,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext, Db } from '../../context.js';
 import * as repo from './sessions.repository.js';
 
-export type { SessionUser } from './sessions.repository.js';
-
 // Writing last-seen on every call would turn each read into a write; a minute's slack is
 // nothing against an idle limit counted in days.
 const TOUCH_INTERVAL_MS = 60_000;

@@ -19,9 +19,14 @@ export interface CommunitiesTable {
   status: CommunityStatus;
   proposerId: number | null;
   companyId: number | null;
-  /** Average rating 0..5 of the company's service here. The evaluation module recomputes it from
-   * the evaluations; until then it is whatever the demo data or the operator set. */
+  /** Average rating 0..5 of the company's service here, one decimal. The evaluation module keeps
+   * it with the two figures below from the first evaluation on; until then it is whatever the
+   * demo data or the operator set. */
   average: Generated<number>;
+  /** How many evaluations the rating counts: one per owner, their latest. */
+  ratedCount: Generated<number>;
+  /** The sum over those evaluations of twice their four scores (half steps make it whole). */
+  scoreUnits: Generated<number>;
   /** Total households, as the operator knows it (set by them, or from an approved
    * supplementary application). */
   totalPeople: Generated<number>;

@@ -244,6 +244,7 @@ export async function publishRelease(ctx: AppContext, input: ReleaseInput): Prom
     updateContent: (input.updateContent ?? '').trim(),
   };
   if (release.updateContent.length > 5000) throw badInput('更新说明不能超过 5000 个字符');
-  if (await repo.releaseExists(ctx.db, platform, release.versionCode)) throw badInput('该平台已发布过这个版本号');
-  return repo.insertRelease(ctx.db, release, ctx.now());
+  const inserted = await repo.insertRelease(ctx.db, release, ctx.now());
+  if (!inserted) throw badInput('该平台已发布过这个版本号');
+  return inserted;
 }

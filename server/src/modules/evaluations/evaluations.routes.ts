@@ -3,19 +3,16 @@
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
-import { currentUser } from '../../http/guard.js';
+import { currentUser, type SessionUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { detachAuthor } from './evaluations.repository.js';
 import * as evaluations from './evaluations.service.js';
 
 export async function evaluationsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  // An owner's evaluations stay listed; only the link to the person goes (and with their homes,
-  // their part in the average, which the identity module's change of homes recomputes).
+  // An owner's evaluations stay and count; only the link to the person goes.
   ctx.hooks.accountDeleted.push(detachAuthor);
-  ctx.hooks.verifiedHomesChanged.push((trx, { villageId }) => evaluations.refreshAverage(ctx, villageId, trx));
 
   serve(app, api.addEvaluation, async (request) => {
     const id = await evaluations.submitEvaluation(ctx, currentUser(request), request.body);

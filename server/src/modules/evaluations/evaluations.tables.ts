@@ -17,6 +17,8 @@ export interface EvaluationsTable {
   anonymous: Generated<'0' | '1'>;
   /** Its published comments, kept by the comments' writes so that lists need not count them. */
   commentCount: Generated<number>;
+  /** 1 for the evaluation the community's rating counts: its author's latest there. */
+  counted: Generated<0 | 1>;
   createdAt: number;
   updatedAt: number;
 }

@@ -46,6 +46,9 @@ describe('submitting an evaluation', () => {
     ['off the half step', { serviceAttitude: 4.3 }],
     ['a quarter', { facilitySituation: 2.25 }],
     ['not a number', { satisfaction: '很好' }],
+    ['null', { satisfaction: null }],
+    ['a flag', { environmental: true }],
+    ['in hexadecimal', { serviceAttitude: '0x4' }],
   ])('refuses a score %s', async (_case, scores) => {
     const vid = await community(t, district());
     const answer = await evaluate(owner.token, vid, scores);
@@ -111,6 +114,88 @@ describe('the community average', () => {
     const last = (await neighbours(neighbour.token, vid)).json.rows[0].id;
     await call(t, 'GET', '/app/dyt/remove/evaluation', { token: neighbour.token, query: { id: last } });
     expect(await average(vid)).toBe(0);
+  });
+});
+
+describe('one owner, one voice', () => {
+  const scored = (score: number) => ({ serviceAttitude: score, facilitySituation: score, environmental: score, satisfaction: score });
+  const counted = (vid: number) =>
+    t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', vid).executeTakeFirstOrThrow();
+
+  /** The rating worked out from scratch: each author's latest evaluation (authorless ones each). */
+  async function recounted(vid: number) {
+    const rows = await t.ctx.db.selectFrom('evaluations').selectAll().where('villageId', '=', vid).orderBy('id').execute();
+    const latest = new Map(rows.map((row) => [row.authorId ?? `row ${row.id}`, row]));
+    const sums = [...latest.values()].map((row) => row.serviceAttitude + row.facilitySituation + row.environmental + row.satisfaction);
+    const total = sums.reduce((sum, value) => sum + value, 0);
+    return { listed: rows.length, ratedCount: sums.length, scoreUnits: 2 * total, average: Math.round((total / 4 / sums.length) * 10) / 10 };
+  }
+
+  it('counts each owner\'s latest evaluation; the earlier ones stay listed, and count again when the latest goes', async () => {
+    const vid = await community(t, district());
+    const first = (await evaluate(owner.token, vid, scored(1))).json.data.id;
+    const latest = (await evaluate(owner.token, vid, scored(5))).json.data.id;
+    await evaluate(neighbour.token, vid, scored(4));
+    expect(await average(vid)).toBe(4.5);
+    expect((await neighbours(neighbour.token, vid)).json.total).toBe(3);
+
+    // Changing an evaluation that no longer counts leaves the average; changing the counted one moves it.
+    await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id: first, ...scored(0) } });
+    expect(await average(vid)).toBe(4.5);
+    await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id: latest, ...scored(3) } });
+    expect(await average(vid)).toBe(3.5);
+
+    await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id: latest } });
+    expect(await average(vid)).toBe(2);
+    await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id: first } });
+    expect(await average(vid)).toBe(4);
+    expect(await counted(vid)).toEqual({ ratedCount: 1, scoreUnits: 32, average: 4 });
+  });
+
+  it('holds when one owner submits many at once: the average moves by one voice', async () => {
+    const vid = await community(t, district());
+    await evaluate(neighbour.token, vid, scored(5));
+    const third = await person();
+    await evaluate(third.token, vid, scored(4.5));
+    const answers = await Promise.all(Array.from({ length: 50 }, () => evaluate(owner.token, vid, scored(0))));
+    expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
+    expect(await average(vid)).toBe(3.2);
+    expect(await recounted(vid)).toEqual({ listed: 52, ratedCount: 3, scoreUnits: 76, average: 3.2 });
+    expect(await counted(vid)).toEqual({ ratedCount: 3, scoreUnits: 76, average: 3.2 });
+  });
+
+  it('adds up parallel submissions, changes and removals of many owners', async () => {
+    const vid = await community(t, district());
+    const owners = await Promise.all(Array.from({ length: 12 }, () => person()));
+    const firsts = await Promise.all(owners.map(async (one, i) => (await evaluate(one.token, vid, scored((i % 11) / 2))).json.data.id as number));
+    await Promise.all(
+      owners.flatMap((one, i) => [
+        evaluate(one.token, vid, scored(((i + 3) % 11) / 2)),
+        call(t, 'POST', '/app/dyt/modify/evaluation', { token: one.token, body: { id: firsts[i], ...scored(((i + 7) % 11) / 2) } }),
+        ...(i % 3 === 0 ? [call(t, 'GET', '/app/dyt/remove/evaluation', { token: one.token, query: { id: firsts[i]! } })] : []),
+      ]),
+    );
+    const { listed, ...expected } = await recounted(vid);
+    expect(listed).toBe(20);
+    expect(expected.ratedCount).toBe(12);
+    expect(await counted(vid)).toEqual(expected);
+  });
+
+  it('counts the latest evaluation of each owner when the rule is introduced', async () => {
+    const fresh = await buildTestApp();
+    const migrator = await migratorFor(fresh.ctx.db);
+    expect((await migrator.migrateTo('20261223_0800_list_reads')).error).toBeUndefined();
+    const vid = await community(fresh, district());
+    const [one, other] = [await createUser(fresh), await createUser(fresh)];
+    const now = fresh.clock.now();
+    const rows = [[one.id, 0], [one.id, 4], [other.id, 5], [null, 3]].map(([authorId, score]) => ({
+      villageId: vid, authorId, ...scored(score as number), createdAt: now, updatedAt: now,
+    }));
+    // Inserted one by one so that the ids follow the order above.
+    for (const row of rows) await fresh.ctx.db.insertInto('evaluations').values(row).execute();
+    await migrateToLatest(fresh.ctx.db);
+    const rating = await fresh.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', vid).executeTakeFirstOrThrow();
+    expect(rating).toEqual({ ratedCount: 3, scoreUnits: 96, average: 4 });
   });
 });
 
@@ -186,6 +271,21 @@ describe('the evaluation lists', () => {
     await call(t, 'POST', `/admin/complaints/${complaint.json.data.id}/resolve`, { token: operator });
     // Equal counts fall back to the newest first.
     expect(await discussed()).toEqual([[newer, 1], [older, 1]]);
+  });
+
+  it('count every one of many comments sent at once', async () => {
+    const vid = await community(t, district());
+    const id = (await evaluate(owner.token, vid)).json.data.id;
+    const writers = [owner, neighbour, await person()];
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(t, 'POST', '/dyt/add/comment', { token: writers[i % 3]!.token, body: { businessTypeId: 1, evaluationId: id, content: `第${i}条` } }),
+      ),
+    );
+    expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
+    const stored = await t.ctx.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('businessTypeId', '=', 1).where('subjectId', '=', id).executeTakeFirstOrThrow();
+    expect(Number(stored.n)).toBe(50);
+    expect((await neighbours(owner.token, vid)).json.rows[0]).toMatchObject({ id, commentCount: 50 });
   });
 
   it('count the comments an evaluation already had when the kept count is introduced', async () => {

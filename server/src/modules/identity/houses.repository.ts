@@ -1,8 +1,7 @@
 // Every query of house registrations and the homes they prove.
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
-import type { Paging } from '../communities/communities.repository.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import { APPROVED, REJECTED, WAITING, type HouseRegistrationsTable, type HouseStatus } from './identity.tables.js';
 
 type Conn = Db | Trx;

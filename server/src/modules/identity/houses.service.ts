@@ -5,13 +5,14 @@
 // other caller is answered as if there were none. Co-owners' identity numbers are kept sealed and
 // the certificate's photos private.
 import type { AppContext, ProfileContributor, Trx } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
+import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { parseYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import { findUserById } from '../accounts/accounts.repository.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { findCommunity } from '../communities/communities.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import { claimDocuments, documentUrls } from '../uploads/documents.js';
 import * as repo from './houses.repository.js';
 import { normalIdNumber } from './identity-numbers.js';
@@ -85,7 +86,7 @@ async function checkedFields(ctx: AppContext, user: SessionUser, input: HouseInp
   const proNum = input.proNum?.trim() ?? '';
   if (!compareKey(proNum)) throw badInput('请输入编号');
   const year = registerYear(ctx, input.registerYear);
-  const villageId = optionalId(input.villageId);
+  const villageId = parseId(input.villageId);
   if (villageId === undefined) throw badInput('请选择小区');
   const community = await findCommunity(ctx.db, villageId);
   if (!community || community.status !== '1') throw fail('小区不存在');

@@ -2,7 +2,7 @@
 // about communities, and the communities' sizes: the same actions as the operator API. The
 // command line has no operator account, so its decisions record no operator.
 import { badInput } from '../../http/envelope.js';
-import type { Command, Options } from '../admin/admin.commands.js';
+import { idOption, type Command, type Options } from '../admin/command-line.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import * as houses from './houses.service.js';
 import type { HouseStatus } from './identity.tables.js';
@@ -14,12 +14,6 @@ function wholeOption(options: Options, name: string, message: string): number | 
   if (text === undefined) return undefined;
   if (!/^\d{1,10}$/.test(text)) throw badInput(message);
   return Number(text);
-}
-
-function idOption(options: Options): number {
-  const id = wholeOption(options, 'id', '请用 --id 给出正整数编号');
-  if (id === undefined || id < 1) throw badInput('请用 --id 给出正整数编号');
-  return id;
 }
 
 const revisionOption = (options: Options) => wholeOption(options, 'revision', '--revision 应为正整数');
@@ -70,7 +64,7 @@ export const identityCommands: Command[] = [
     usage: '--id <编号> [--revision <版本>]',
     summary: '通过实名认证',
     async run(ctx, options, print) {
-      await realNames.decideRealName(ctx, null, idOption(options), { approve: true }, revisionOption(options));
+      await realNames.decideRealName(ctx, null, idOption(options, 'id'), { approve: true }, revisionOption(options));
       print('已通过');
     },
   },
@@ -82,7 +76,7 @@ export const identityCommands: Command[] = [
       await realNames.decideRealName(
         ctx,
         null,
-        idOption(options),
+        idOption(options, 'id'),
         { approve: false, remark: remarkOption(options) },
         revisionOption(options),
       );
@@ -128,7 +122,7 @@ export const identityCommands: Command[] = [
     usage: '--id <编号> [--revision <版本>]',
     summary: '通过房产证登记（业主须已通过实名认证）；同一证号的共有人计为同一户',
     async run(ctx, options, print) {
-      await houses.decideHouse(ctx, null, idOption(options), { approve: true }, revisionOption(options));
+      await houses.decideHouse(ctx, null, idOption(options, 'id'), { approve: true }, revisionOption(options));
       print('已通过');
     },
   },
@@ -140,7 +134,7 @@ export const identityCommands: Command[] = [
       await houses.decideHouse(
         ctx,
         null,
-        idOption(options),
+        idOption(options, 'id'),
         { approve: false, remark: remarkOption(options) },
         revisionOption(options),
       );
@@ -186,7 +180,7 @@ export const identityCommands: Command[] = [
     async run(ctx, options, print) {
       const totalPeople = wholeOption(options, 'total-people', '--total-people 应为非负整数');
       const applyFees = options['apply-fees'] === '1';
-      await situation.decideApplication(ctx, null, idOption(options), {
+      await situation.decideApplication(ctx, null, idOption(options, 'id'), {
         approve: true,
         totalPeople,
         totalArea: options['total-area'],
@@ -200,7 +194,7 @@ export const identityCommands: Command[] = [
     usage: '--id <编号> --remark <驳回原因>',
     summary: '驳回补充申请',
     async run(ctx, options, print) {
-      await situation.decideApplication(ctx, null, idOption(options), { approve: false, remark: remarkOption(options) });
+      await situation.decideApplication(ctx, null, idOption(options, 'id'), { approve: false, remark: remarkOption(options) });
       print('已驳回');
     },
   },
@@ -210,7 +204,7 @@ export const identityCommands: Command[] = [
     summary: '设置小区总户数与总建筑面积',
     async run(ctx, options, print) {
       const totalPeople = wholeOption(options, 'total-people', '--total-people 应为非负整数');
-      await situation.setCommunityFacts(ctx, idOption(options), { totalPeople, totalArea: options['total-area'] });
+      await situation.setCommunityFacts(ctx, idOption(options, 'id'), { totalPeople, totalArea: options['total-area'] });
       print('已更新');
     },
   },

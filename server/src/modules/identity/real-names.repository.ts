@@ -1,7 +1,6 @@
 // Every query of real-name submissions.
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
-import type { Paging } from '../communities/communities.repository.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import './identity.tables.js';
 

@@ -3,11 +3,11 @@
 // to the owner in their own profile and to the operator's review, nowhere else. The review's
 // state is mirrored into the user record's `nameAuth`, which the mine tab reads.
 import type { AppContext, ProfileContributor } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail } from '../../http/envelope.js';
+import type { SessionUser } from '../../http/guard.js';
 import { formatTime } from '../../lib/time.js';
 import { updateUser } from '../accounts/accounts.repository.js';
-import type { SessionUser } from '../accounts/sessions.js';
-import { paging, type PageQuery } from '../communities/communities.service.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import { claimDocuments, documentUrl } from '../uploads/documents.js';
 import { normalIdNumber } from './identity-numbers.js';

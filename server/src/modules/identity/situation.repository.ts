@@ -2,8 +2,7 @@
 // its monthly rating and the owners' supplementary applications.
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
-import type { Paging } from '../communities/communities.repository.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import type { CommunityRow } from '../communities/communities.tables.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import type { NewCommunityApplication } from './identity.tables.js';

@@ -3,10 +3,12 @@
 // and its rating month by month, counted from verified homes only. Owners who know better figures
 // send a supplementary application; nothing of it shows before the operator has checked it.
 import type { AppContext } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
+import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { parseYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import {
   findByDistrictAndName,
   findCommunity,
@@ -15,7 +17,6 @@ import {
   type CompanyFigures,
 } from '../communities/communities.repository.js';
 import type { CommunityRow } from '../communities/communities.tables.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import { verifiedHomes } from './houses.repository.js';
 import { refusal, rejectionReason } from './review.js';
@@ -125,7 +126,7 @@ function validDate(text: string): boolean {
 export async function applyVillageInfo(ctx: AppContext, user: SessionUser, input: ApplicationInput): Promise<void> {
   const name = input.name?.trim() ?? '';
   if (!name) throw badInput('请填写物业名称');
-  const chosen = optionalId(input.villageId);
+  const chosen = parseId(input.villageId);
   const community = chosen === undefined ? await namedCommunity(ctx, name) : await findCommunity(ctx.db, chosen);
   if (!community || community.status !== '1') throw fail('请先选择小区');
   const amounts = Object.fromEntries(

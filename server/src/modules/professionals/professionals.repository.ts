@@ -1,6 +1,8 @@
 // Every query of the professionals module.
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
+import { communitySummaries } from '../communities/communities.repository.js';
 import type { NewLawyer, NewPmcApplication, PayStatus, ReviewState } from './professionals.tables.js';
 
 type Conn = Db | Trx;
@@ -9,9 +11,9 @@ type Conn = Db | Trx;
 export function pmcOfUser(db: Conn, userId: number) {
   return db
     .selectFrom('pmcApplications')
-    .leftJoin('communities', 'communities.id', 'pmcApplications.villageId')
+    .leftJoin(communitySummaries(db).as('community'), 'community.id', 'pmcApplications.villageId')
     .selectAll('pmcApplications')
-    .select('communities.companyId')
+    .select('community.companyId')
     .where('pmcApplications.userId', '=', userId)
     .executeTakeFirst();
 }
@@ -85,10 +87,10 @@ export async function listPmc(db: Conn, state: ReviewState | undefined, paging: 
   if (state) query = query.where('pmcApplications.state', '=', state);
   const [rows, count] = await Promise.all([
     query
-      .innerJoin('users', 'users.id', 'pmcApplications.userId')
-      .innerJoin('communities', 'communities.id', 'pmcApplications.villageId')
+      .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'pmcApplications.userId')
+      .innerJoin(communitySummaries(db).as('community'), 'community.id', 'pmcApplications.villageId')
       .selectAll('pmcApplications')
-      .select(['users.email', 'users.nickName', 'communities.name as villageName'])
+      .select(['applicant.email', 'applicant.nickName', 'community.name as villageName'])
       .orderBy('pmcApplications.createdAt')
       .orderBy('pmcApplications.id')
       .limit(paging.limit)
@@ -104,9 +106,9 @@ export async function listLawyers(db: Conn, state: ReviewState | undefined, pagi
   if (state) query = query.where('lawyers.state', '=', state);
   const [rows, count] = await Promise.all([
     query
-      .innerJoin('users', 'users.id', 'lawyers.userId')
+      .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'lawyers.userId')
       .selectAll('lawyers')
-      .select(['users.email', 'users.nickName'])
+      .select(['applicant.email', 'applicant.nickName'])
       .orderBy('lawyers.createdAt')
       .orderBy('lawyers.id')
       .limit(paging.limit)

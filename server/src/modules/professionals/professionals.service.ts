@@ -3,12 +3,13 @@
 // outcome into the user record's `workAuth` / `lawAuth`, which the mine tab reads. The papers
 // they upload are private documents, answered as signed URLs to the applicant and the operator.
 import type { AppContext, Db, ProfileContributor, Trx } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
+import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
-import { findUserById, updateUser } from '../accounts/accounts.repository.js';
-import type { SessionUser } from '../accounts/sessions.js';
+import { findUserById, setProfessionalState } from '../accounts/accounts.repository.js';
 import { findCommunity } from '../communities/communities.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import { claimDocuments, documentUrl } from '../uploads/documents.js';
 import * as repo from './professionals.repository.js';
 import type { LawyerRow, PmcApplicationRow, ReviewState } from './professionals.tables.js';
@@ -83,7 +84,7 @@ export async function applyPmc(ctx: AppContext, user: SessionUser, input: PmcInp
   if (!phoneNum) throw badInput('请填写联系电话');
   if (!/^[\d+\-() ]{5,20}$/.test(phoneNum)) throw badInput('联系电话格式不正确');
   const photos = bothPhotos(input.pmcHouse, input.pmcBusiness);
-  const villageId = optionalId(input.villageId);
+  const villageId = parseId(input.villageId);
   const community = villageId === undefined ? undefined : await findCommunity(ctx.db, villageId);
   if (!community || community.status !== '1') throw fail('请选择小区');
   const [pmcHouse, pmcBusiness] = await claimDocuments(ctx, user.id, photos);
@@ -145,7 +146,7 @@ export async function approvePmc(ctx: AppContext, operatorId: number | null, id:
   await ctx.db.transaction().execute(async (trx) => {
     const changes = { state: '2', payStatus: '1', remark: '', decidedBy: operatorId, decidedAt: now } as const;
     if (!(await repo.updatePmc(trx, id, { state: '1' }, changes, now))) throw notFound(NOT_WAITING);
-    await updateUser(trx, row.userId, { workAuth: '2', updatedAt: now });
+    await setProfessionalState(trx, row.userId, { workAuth: '2' }, now);
   });
 }
 
@@ -157,7 +158,7 @@ export async function rejectPmc(ctx: AppContext, operatorId: number | null, id: 
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.updatePmc(trx, id, { state: '1' }, { state: '3', remark: reason, decidedBy: operatorId, decidedAt: now }, now))) throw notFound(NOT_WAITING);
-    await updateUser(trx, row.userId, { workAuth: '3', updatedAt: now });
+    await setProfessionalState(trx, row.userId, { workAuth: '3' }, now);
   });
 }
 
@@ -174,7 +175,7 @@ export async function approveLawyer(ctx: AppContext, operatorId: number | null, 
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.updateLawyer(trx, id, '1', { state: '2', remark: '', decidedBy: operatorId, decidedAt: now }, now))) throw notFound(NOT_WAITING);
-    await updateUser(trx, row.userId, { lawAuth: '2', updatedAt: now });
+    await setProfessionalState(trx, row.userId, { lawAuth: '2' }, now);
   });
 }
 
@@ -186,6 +187,6 @@ export async function rejectLawyer(ctx: AppContext, operatorId: number | null, i
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.updateLawyer(trx, id, '1', { state: '3', remark: reason, decidedBy: operatorId, decidedAt: now }, now))) throw notFound(NOT_WAITING);
-    await updateUser(trx, row.userId, { lawAuth: '3', updatedAt: now });
+    await setProfessionalState(trx, row.userId, { lawAuth: '3' }, now);
   });
 }

@@ -6,6 +6,10 @@ import { extensionOf, mediaTypeOf, OBJECT_NAME_MAX, type MediaKind } from '@quor
 import { keyPath } from '../../channels/objects/objects.js';
 import type { AppContext, Trx } from '../../context.js';
 import { badInput } from '../../http/envelope.js';
+import { addressesHolding as itemAddresses } from '../business/business.repository.js';
+import { addressesHolding as commentAddresses } from '../comments/comments.repository.js';
+import { addressesHolding as bannerAddresses } from '../content/content.repository.js';
+import { addressesHolding as evaluationAddresses } from '../evaluations/evaluations.repository.js';
 import * as repo from './uploads.repository.js';
 
 /** The app names a file "<random 2-4 digits>_<13-digit ms time><local base name>". */
@@ -66,6 +70,24 @@ export function recordStored(ctx: AppContext, key: string, stored: { contentType
   return repo.recordStored(ctx.db, key, stored);
 }
 
+// Where the records others read keep picture and attachment addresses, each asked of the module
+// that keeps them. Read only: an object named there stays when its owner leaves.
+const addressHolders = [itemAddresses, evaluationAddresses, commentAddresses, bannerAddresses];
+
+/** Those of the objects' paths ("/o/….jpg") that some published record holds. */
+async function publishedAmong(trx: Trx, paths: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let start = 0; start < paths.length; start += 50) {
+    const chunk = paths.slice(start, start + 50);
+    for (const holding of addressHolders) {
+      // Each address of a list, its first-frame query aside, ends in the object's path.
+      const addresses = (await holding(trx, chunk)).flatMap((text) => text.split(',').map((address) => address.split('?')[0]!));
+      for (const path of chunk) if (addresses.some((address) => address.endsWith(path))) found.add(path);
+    }
+  }
+  return found;
+}
+
 /** Runs inside the account deletion: what the person uploaded goes, except what records that
  * stay (posts, evaluations, comments, banners) still show to others, which stays without its
  * owner. The files themselves are deleted once the deletion is committed (`deleteRemoved`). */
@@ -74,7 +96,7 @@ export async function releaseOwner(ctx: AppContext, trx: Trx, userId: number): P
   // Objects stored before keys were random carry their owner's id as a folder.
   const older = (await ctx.objects.keysUnder(`u${userId}/`)).filter((key) => mediaTypeOf(key));
   const keys = [...new Set([...owned, ...older])];
-  const published = await repo.publishedAmong(
+  const published = await publishedAmong(
     trx,
     keys.map((key) => `/${keyPath(key)}`),
   );
