@@ -16,6 +16,7 @@ import type { NewUser, UserRow } from '../src/db/schema.js';
 import type { OutboxEntry } from '../src/channels/mail/mail.js';
 import { hashPassword } from '../src/modules/accounts/passwords.js';
 import { startSession } from '../src/modules/accounts/sessions.js';
+import { addVouchedHome } from '../src/modules/identity/houses.service.js';
 import { loadSettings, type Env } from '../src/settings.js';
 
 declare module 'vitest' {
@@ -170,6 +171,18 @@ export async function createUser(t: TestApp, fields: Partial<NewUser> & { passwo
     .returningAll()
     .executeTakeFirstOrThrow();
   return { ...row, password };
+}
+
+let homes = 0;
+
+/** Makes the user a verified owner of the community: their real name approved and a home there
+ * approved, as the operator's review would leave them (what counts from verified homes follows
+ * at once). The registration's id, which the owner may remove. */
+export async function verifyHome(t: TestApp, user: { id: number }, villageId: number, areaCenti = 8950): Promise<number> {
+  homes += 1;
+  await t.ctx.db.updateTable('users').set({ nameAuth: '2' }).where('id', '=', user.id).execute();
+  const home = { villageId, proOwner: '测试业主', areaCenti, proLocated: `测试路${homes}号`, proNum: `闽(2020)测试第${homes}号`, registerYear: '2020' };
+  return addVouchedHome(t.ctx, user.id, home, t.clock.now());
 }
 
 /** The newest code mailed to the address, read from the outbox as a developer would. */

@@ -17,6 +17,7 @@ import * as onePendingComplaint from './20261224_1010_one_pending_complaint.js';
 import * as recountComments from './20261224_1020_recount_comments.js';
 import * as uploadedObjects from './20261224_1130_uploaded_objects.js';
 import * as identity from './20261225_0900_identity.js';
+import * as ratingsFromVerifiedHomes from './20261225_1000_ratings_from_verified_homes.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '20261224_1020_recount_comments': recountComments,
   '20261224_1130_uploaded_objects': uploadedObjects,
   '20261225_0900_identity': identity,
+  '20261225_1000_ratings_from_verified_homes': ratingsFromVerifiedHomes,
 };
 
 export const migrationProvider: MigrationProvider = {

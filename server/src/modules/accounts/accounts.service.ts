@@ -75,6 +75,11 @@ async function insertUserWithBraveCode(ctx: AppContext, fields: Omit<Parameters<
   }
 }
 
+/** An account nobody signs in to (no e-mail, password or WeChat): the demo set's owners. */
+export function addAccountWithoutLogin(ctx: AppContext, fields: { nickName: string; nameAuth: string }, now: number): Promise<UserRow> {
+  return insertUserWithBraveCode(ctx, { email: null, passwordHash: null, openId: null, ...fields, createdAt: now, updatedAt: now });
+}
+
 // ---- e-mailed codes -----------------------------------------------------------------------
 
 function codeHash(ctx: AppContext, email: string, code: string): string {

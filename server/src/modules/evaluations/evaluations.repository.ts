@@ -5,6 +5,7 @@ import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { textsContaining } from '../../db/texts-containing.js';
+import { isVerifiedOwner } from '../identity/verified-homes.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
 type Conn = Db | Trx;
@@ -111,7 +112,8 @@ export function uncountOwn(trx: Trx, villageId: number, authorId: number): Promi
     .executeTakeFirst();
 }
 
-/** Counts the owner's latest evaluation of the community; its scores, when one is left. */
+/** Counts the owner's latest evaluation of the community while they hold an approved house
+ * there; its scores, when one is counted. */
 export function countLatestOwn(trx: Trx, villageId: number, authorId: number): Promise<Scores | undefined> {
   return trx
     .updateTable('evaluations')
@@ -123,8 +125,21 @@ export function countLatestOwn(trx: Trx, villageId: number, authorId: number): P
         .where('latest.villageId', '=', villageId)
         .where('latest.authorId', '=', authorId),
     )
+    .where(isVerifiedOwner(sql.ref('evaluations.villageId'), sql.ref('evaluations.authorId')))
     .returning(SCORE_COLUMNS)
     .executeTakeFirst();
+}
+
+/** The communities in which the author has an evaluation counted, by id. */
+export async function countedCommunitiesOf(db: Conn, authorId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('evaluations')
+    .select('villageId')
+    .where('authorId', '=', authorId)
+    .where('counted', '=', 1)
+    .orderBy('villageId')
+    .execute();
+  return rows.map((row) => row.villageId);
 }
 
 export async function updateScores(trx: Trx, id: number, scores: Scores, now: number): Promise<void> {

@@ -5,6 +5,7 @@
 // other caller is answered as if there were none. Co-owners' identity numbers are kept sealed and
 // the certificate's photos private.
 import type { AppContext, ProfileContributor, Trx } from '../../context.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import type { SessionUser } from '../../http/guard.js';
@@ -278,12 +279,49 @@ export async function decideHouse(
     }
     if (!verdict.approve) return;
     if ((await findUserById(trx, decided.userId))?.nameAuth !== '2') throw fail('业主尚未通过实名认证，请先审核实名认证');
-    await repo.joinHouse(
-      trx,
-      id,
-      { villageId: decided.villageId, proNumKey: decided.proNumKey, areaCenti: decided.areaCenti },
-      now,
-    );
-    await homesChanged(ctx, trx, { villageId: decided.villageId, userId: decided.userId });
+    await joinApproved(ctx, trx, id, decided, now);
+  });
+}
+
+/** An approved registration proves its home, and what counts from verified homes follows. */
+async function joinApproved(
+  ctx: AppContext,
+  trx: Trx,
+  id: number,
+  approved: { userId: number; villageId: number; proNumKey: string; areaCenti: number },
+  now: number,
+): Promise<void> {
+  await repo.joinHouse(trx, id, { villageId: approved.villageId, proNumKey: approved.proNumKey, areaCenti: approved.areaCenti }, now);
+  await homesChanged(ctx, trx, { villageId: approved.villageId, userId: approved.userId });
+}
+
+export interface VouchedHome {
+  villageId: number;
+  proOwner: string;
+  areaCenti: number;
+  proLocated: string;
+  proNum: string;
+  registerYear: string;
+}
+
+/** A home the server itself vouches for (the demo set's owners have no papers to review):
+ * registered and approved at once, recorded as decided on the command line, and followed as
+ * any approval is. The registration's id. */
+export async function addVouchedHome(ctx: AppContext, userId: number, home: VouchedHome, now: number): Promise<number> {
+  const fields: repo.HouseFields = {
+    ...home,
+    buildingArea: String(home.areaCenti / 100),
+    locatedKey: compareKey(home.proLocated),
+    proNumKey: compareKey(home.proNum),
+    shareSituation: '1',
+    shareInfo: '',
+    proPhoto: '',
+  };
+  return inTransaction(ctx.db, async (trx) => {
+    const id = await repo.insertRegistration(trx, userId, fields, now);
+    if (id === undefined) throw fail(TWICE);
+    const approved = await repo.decide(trx, id, undefined, { status: APPROVED, remark: '', decidedBy: null, decidedAt: now });
+    await joinApproved(ctx, trx, id, approved!, now);
+    return id;
   });
 }

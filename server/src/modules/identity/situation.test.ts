@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createUser, login, uploadPicture, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, uploadPicture, verifyHome, type TestApp } from '../../../test/helpers.js';
 import { runAdminCommand } from '../admin/admin.commands.js';
 import { community, company, district } from '../evaluations/review-fixtures.js';
-import { makeVerifiedOwner } from './identity.factories.js';
 
 let t: TestApp;
 let operator: string;
@@ -57,7 +56,7 @@ describe('the rating of a community', () => {
 
   it('is 0, with no rank, while no verified owner has rated', async () => {
     const who = await person();
-    const vid = await community(t, { ...district(), average: 4.6 });
+    const vid = await community(t, district());
     await evaluate(who, vid, 5);
     expect(await average(vid, who.token)).toBe(0);
     expect(await situation(vid, who.token)).toMatchObject({ cityRank: null, countyRank: null });
@@ -93,8 +92,8 @@ describe('the community situation', () => {
   it('draws the last twelve months from the latest evaluation of each verified owner in each month, leaving gaps', async () => {
     const [a, b, stranger] = await Promise.all([person(), person(), person()]);
     const vid = await community(t, district());
-    await makeVerifiedOwner(t.ctx.db, a.id, vid);
-    await makeVerifiedOwner(t.ctx.db, b.id, vid);
+    await verifyHome(t, a, vid);
+    await verifyHome(t, b, vid);
     // China time; the test clock stands in June 2026.
     const at = (isoDate: string) => Date.parse(`${isoDate}T12:00:00+08:00`);
     const rows: Array<[Person, string, number]> = [

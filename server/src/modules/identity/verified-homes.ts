@@ -3,6 +3,7 @@
 // built later) filters its rows with this condition, and follows the changes of the set through
 // `ctx.hooks.verifiedHomesChanged`.
 import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Db, Trx } from '../../context.js';
 import { APPROVED } from './identity.tables.js';
 
 /** Whether the user holds an approved house in the community: a condition for queries over rows
@@ -10,4 +11,17 @@ import { APPROVED } from './identity.tables.js';
  * verified owner). Served by the index on (village_id, status, user_id). */
 export function isVerifiedOwner(villageId: Expression<number>, userId: Expression<number | null>): Expression<SqlBool> {
   return sql<SqlBool>`exists (select 1 from house_registrations where house_registrations.village_id = ${villageId} and house_registrations.user_id = ${userId} and house_registrations.status = ${APPROVED})`;
+}
+
+/** The communities in which the user holds an approved house, by id. */
+export async function verifiedCommunitiesOf(db: Db | Trx, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('houseRegistrations')
+    .select('villageId')
+    .distinct()
+    .where('userId', '=', userId)
+    .where('status', '=', APPROVED)
+    .orderBy('villageId')
+    .execute();
+  return rows.map((row) => row.villageId);
 }
