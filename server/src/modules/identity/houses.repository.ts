@@ -2,6 +2,8 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
+import { communitySummaries } from '../communities/communities.repository.js';
 import { APPROVED, REJECTED, WAITING, type HouseRegistrationsTable, type HouseStatus } from './identity.tables.js';
 
 type Conn = Db | Trx;
@@ -25,9 +27,9 @@ export type HouseFields = Pick<
 function withCommunity(db: Conn) {
   return db
     .selectFrom('houseRegistrations')
-    .innerJoin('communities', 'communities.id', 'houseRegistrations.villageId')
+    .innerJoin(communitySummaries(db).as('community'), 'community.id', 'houseRegistrations.villageId')
     .selectAll('houseRegistrations')
-    .select(['communities.name as villageName', 'communities.address as villageAddress']);
+    .select(['community.name as villageName', 'community.address as villageAddress']);
 }
 
 export async function listOfOwner(db: Conn, userId: number, paging: Paging) {
@@ -162,11 +164,11 @@ export async function joinHouse(
 export async function listForOperator(db: Conn, status: HouseStatus, paging: Paging) {
   const query = db.selectFrom('houseRegistrations').where('houseRegistrations.status', '=', status);
   const rows = await query
-    .innerJoin('users', 'users.id', 'houseRegistrations.userId')
-    .innerJoin('communities', 'communities.id', 'houseRegistrations.villageId')
+    .innerJoin(userSummaries(db).as('owner'), 'owner.id', 'houseRegistrations.userId')
+    .innerJoin(communitySummaries(db).as('community'), 'community.id', 'houseRegistrations.villageId')
     .leftJoin('identityCards', 'identityCards.userId', 'houseRegistrations.userId')
     .selectAll('houseRegistrations')
-    .select(['users.email', 'users.nickName', 'users.nameAuth', 'identityCards.realName', 'communities.name as villageName'])
+    .select(['owner.email', 'owner.nickName', 'owner.nameAuth', 'identityCards.realName', 'community.name as villageName'])
     .orderBy('houseRegistrations.updatedAt')
     .orderBy('houseRegistrations.id')
     .limit(paging.limit)

@@ -1,6 +1,7 @@
 // Every query of real-name submissions.
 import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import './identity.tables.js';
 
@@ -67,9 +68,9 @@ export async function listForOperator(db: Conn, state: ReviewState | undefined, 
   let query = db.selectFrom('identityCards');
   if (state) query = query.where('identityCards.state', '=', state);
   const rows = await query
-    .innerJoin('users', 'users.id', 'identityCards.userId')
+    .innerJoin(userSummaries(db).as('owner'), 'owner.id', 'identityCards.userId')
     .selectAll('identityCards')
-    .select(['users.email', 'users.nickName'])
+    .select(['owner.email', 'owner.nickName'])
     .orderBy('identityCards.updatedAt')
     .orderBy('identityCards.id')
     .limit(paging.limit)

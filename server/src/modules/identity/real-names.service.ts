@@ -7,7 +7,7 @@ import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail } from '../../http/envelope.js';
 import type { SessionUser } from '../../http/guard.js';
 import { formatTime } from '../../lib/time.js';
-import { updateUser } from '../accounts/accounts.repository.js';
+import { setRealNameState } from '../accounts/accounts.repository.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import { claimDocuments, documentUrl } from '../uploads/documents.js';
 import { normalIdNumber } from './identity-numbers.js';
@@ -46,7 +46,7 @@ export async function submitRealName(ctx: AppContext, user: SessionUser, input: 
       ))
     )
       throw fail(ALREADY_APPROVED);
-    await updateUser(trx, user.id, { nameAuth: '1', realName, updatedAt: now });
+    await setRealNameState(trx, user.id, { nameAuth: '1', realName }, now);
   });
 }
 
@@ -110,6 +110,6 @@ export async function decideRealName(
       const found = await repo.findSubmission(trx, id);
       throw refusal(found && { waiting: found.state === '1', revision: found.revision }, revision);
     }
-    await updateUser(trx, decided.userId, { nameAuth: state, updatedAt: now });
+    await setRealNameState(trx, decided.userId, { nameAuth: state }, now);
   });
 }

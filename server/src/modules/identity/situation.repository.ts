@@ -1,54 +1,13 @@
-// Every query of the community situation: the community's size, its rank among its neighbours,
-// its monthly rating and the owners' supplementary applications.
-import { sql } from 'kysely';
+// Every query of the owners' supplementary applications about their community. (Its rank and
+// its monthly rating are the communities' and the evaluations' queries.)
 import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
-import type { CommunityRow } from '../communities/communities.tables.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
+import { communitySummaries } from '../communities/communities.repository.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import type { NewCommunityApplication } from './identity.tables.js';
-import { isVerifiedOwner } from './verified-homes.js';
 
 type Conn = Db | Trx;
-
-/** Among the rated registered communities of the city (with `county`, of the district): how
- * many there are, and how many rate better than `average`. */
-export async function standing(db: Conn, community: CommunityRow, county: boolean) {
-  let query = db
-    .selectFrom('communities')
-    .where('status', '=', '1')
-    .where('province', '=', community.province)
-    .where('city', '=', community.city);
-  if (county) query = query.where('county', '=', community.county);
-  const row = await query
-    .select((eb) => [
-      eb.fn.countAll<number>().filterWhere('average', '>', 0).as('rated'),
-      eb.fn.countAll<number>().filterWhere('average', '>', community.average).as('better'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { rated: Number(row.rated), better: Number(row.better) };
-}
-
-/** For each period between consecutive `bounds`, the mean over the verified owners of the
- * overall score of each one's latest evaluation in it; periods without one are left out. */
-export async function periodMeans(db: Conn, villageId: number, bounds: number[]): Promise<Map<number, number>> {
-  const last = bounds.length - 2;
-  const bucket = sql`case ${sql.join(
-    bounds.slice(1, -1).map((end, index) => sql`when e.created_at < ${end} then ${sql.lit(index)}`),
-    sql` `,
-  )} else ${sql.lit(last)} end`;
-  const { rows } = await sql<{ period: number | string; mean: number | string }>`
-    select period, avg(score) as mean from (
-      select ${bucket} as period,
-        (e.service_attitude + e.facility_situation + e.environmental + e.satisfaction) / 4.0 as score,
-        row_number() over (partition by e.author_id, ${bucket} order by e.created_at desc, e.id desc) as nth
-      from evaluations e
-      where e.village_id = ${villageId} and e.created_at >= ${bounds[0]} and e.created_at < ${bounds[bounds.length - 1]}
-        and ${isVerifiedOwner(sql.ref('e.village_id'), sql.ref('e.author_id'))}
-    ) latest
-    where nth = 1
-    group by period`.execute(db);
-  return new Map(rows.map((row) => [Number(row.period), Number(row.mean)]));
-}
 
 // ---- supplementary applications -----------------------------------------------------------
 
@@ -91,10 +50,10 @@ export async function listApplications(db: Conn, state: ReviewState | undefined,
   let query = db.selectFrom('communityApplications');
   if (state) query = query.where('communityApplications.state', '=', state);
   const rows = await query
-    .innerJoin('users', 'users.id', 'communityApplications.userId')
-    .innerJoin('communities', 'communities.id', 'communityApplications.villageId')
+    .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'communityApplications.userId')
+    .innerJoin(communitySummaries(db).as('community'), 'community.id', 'communityApplications.villageId')
     .selectAll('communityApplications')
-    .select(['users.email', 'users.nickName', 'communities.name as villageName'])
+    .select(['applicant.email', 'applicant.nickName', 'community.name as villageName'])
     .orderBy('communityApplications.createdAt')
     .orderBy('communityApplications.id')
     .limit(paging.limit)

@@ -12,11 +12,13 @@ import { formatTime } from '../../lib/time.js';
 import {
   findByDistrictAndName,
   findCommunity,
+  standingInRegion,
   updateCommunity,
   updateCompanyFigures,
   type CompanyFigures,
 } from '../communities/communities.repository.js';
 import type { CommunityRow } from '../communities/communities.tables.js';
+import { periodMeans } from '../evaluations/evaluations.repository.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import { verifiedHomes } from './houses.repository.js';
 import { refusal, rejectionReason } from './review.js';
@@ -52,9 +54,9 @@ export async function villageSituation(ctx: AppContext, id: number) {
   const bounds = monthBounds(ctx.now());
   const [verified, city, county, means] = await Promise.all([
     verifiedHomes(ctx.db, id),
-    repo.standing(ctx.db, community, false),
-    repo.standing(ctx.db, community, true),
-    repo.periodMeans(
+    standingInRegion(ctx.db, community, false),
+    standingInRegion(ctx.db, community, true),
+    periodMeans(
       ctx.db,
       id,
       bounds.map((bound) => bound.start),

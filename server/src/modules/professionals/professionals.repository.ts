@@ -30,21 +30,6 @@ export function findLawyer(db: Conn, id: number) {
   return db.selectFrom('lawyers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Marks the user as an applicant of one kind, from no application or a rejected one, unless
- * they applied as the other kind: the mine tab offers one of the two. One statement on the user
- * row, so two applications sent at once are one after the other. False when refused. */
-export async function claimApplicant(trx: Trx, userId: number, kind: 'pmc' | 'lawyer', now: number): Promise<boolean> {
-  const [own, other] = kind === 'pmc' ? (['workAuth', 'lawAuth'] as const) : (['lawAuth', 'workAuth'] as const);
-  const result = await trx
-    .updateTable('users')
-    .set({ [own]: '1', updatedAt: now })
-    .where('id', '=', userId)
-    .where(other, '=', '0')
-    .where(own, 'in', ['0', '3'])
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
 /** The user's application, new or in place of their rejected one, under review. */
 export async function submitPmc(trx: Trx, row: Omit<NewPmcApplication, 'createdAt' | 'updatedAt'>, now: number): Promise<void> {
   await trx

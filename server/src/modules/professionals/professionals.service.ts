@@ -8,7 +8,7 @@ import { badInput, fail, notFound } from '../../http/envelope.js';
 import type { SessionUser } from '../../http/guard.js';
 import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
-import { findUserById, setProfessionalState } from '../accounts/accounts.repository.js';
+import { claimApplicant, findUserById, setProfessionalState } from '../accounts/accounts.repository.js';
 import { findCommunity } from '../communities/communities.repository.js';
 import { claimDocuments, documentUrl } from '../uploads/documents.js';
 import * as repo from './professionals.repository.js';
@@ -90,7 +90,7 @@ export async function applyPmc(ctx: AppContext, user: SessionUser, input: PmcInp
   const [pmcHouse, pmcBusiness] = await claimDocuments(ctx, user.id, photos);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await repo.claimApplicant(trx, user.id, 'pmc', now))) throw await refusalOf(trx, user.id, 'pmc');
+    if (!(await claimApplicant(trx, user.id, 'pmc', now))) throw await refusalOf(trx, user.id, 'pmc');
     await repo.submitPmc(trx, { userId: user.id, villageId: community.id, name: input.name?.trim() ?? '', phoneNum, pmcHouse: pmcHouse!, pmcBusiness: pmcBusiness! }, now);
   });
 }
@@ -99,7 +99,7 @@ export async function applyLawyer(ctx: AppContext, user: SessionUser, input: { l
   const [lawBusiness, lawHouse] = await claimDocuments(ctx, user.id, bothPhotos(input.lawBusiness, input.lawHouse));
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await repo.claimApplicant(trx, user.id, 'lawyer', now))) throw await refusalOf(trx, user.id, 'lawyer');
+    if (!(await claimApplicant(trx, user.id, 'lawyer', now))) throw await refusalOf(trx, user.id, 'lawyer');
     await repo.submitLawyer(trx, { userId: user.id, lawBusiness: lawBusiness!, lawHouse: lawHouse! }, now);
   });
 }
