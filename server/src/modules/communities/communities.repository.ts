@@ -153,11 +153,6 @@ export async function updateCommunity(
   return result.numUpdatedRows > 0n;
 }
 
-/** The community's average score, which the evaluations module keeps as its evaluations change. */
-export async function setAverage(db: Conn, id: number, average: number, now: number): Promise<void> {
-  await db.updateTable('communities').set({ average, updatedAt: now }).where('id', '=', id).execute();
-}
-
 /** What another module's list may show of a community, joined by `id` as a derived table. */
 export function communitySummaries(db: Conn) {
   return db.selectFrom('communities').select(['communities.id', 'communities.name', 'communities.address', 'communities.companyId']);
