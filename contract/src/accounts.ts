@@ -55,6 +55,7 @@ export const UserPmcRecord = Row({
   villageId: Type.Integer(),
   name: Type.String(),
   phoneNum: Type.String(),
+  /** Signed photo URLs: the business licence, the work identity card. */
   pmcBusiness: Type.String(),
   pmcHouse: Type.String(),
   status: Type.String(),
@@ -67,6 +68,7 @@ export const UserPmcRecord = Row({
 /** The user's application as a legal practitioner. */
 export const UserLawRecord = Row({
   id: Type.Integer(),
+  /** Signed photo URLs: the identity document, the qualification certificate. */
   lawBusiness: Type.String(),
   lawHouse: Type.String(),
   status: Type.String(),
@@ -74,17 +76,25 @@ export const UserLawRecord = Row({
   createTime: Type.String(),
 });
 
-/** The mine tab's profile: the record and what other parts of the system add to it. */
+/** The mine tab's profile: the record and what other parts of the system add to it. Here alone
+ * `user` carries the owner's identity number and card photos (signed URLs valid for minutes). */
 export const Profile = Row({
   user: UserRecord,
-  /** The representative's application whatever its state. */
+  /** The representative's application whatever its state (the form shows a rejection's reason). */
   userPmc: Type.Union([Type.Null(), UserPmcRecord]),
-  /** The company the user represents, once approved. */
+  /** The company the user represents: the approved application, and only for the community sent
+   * as `villageId` when one is sent. Its `payStatus` "2" is the right to answer for the company. */
   pmc: Type.Union([Type.Null(), UserPmcRecord]),
+  /** The approved lawyer record: the right to answer as a lawyer. */
   law: Type.Union([Type.Null(), UserLawRecord]),
+  /** The lawyer application whatever its state, for the application form. */
+  userLaw: Type.Union([Type.Null(), UserLawRecord]),
+  /** The operator's reason for rejecting the real-name submission ("" otherwise). */
+  nameAuthRemark: Type.String(),
   /** No part of the system counts a bravery value yet. */
   amt: Type.Null(),
-  /** The registered house certificates and their total area in square metres. */
+  /** The approved homes in the community sent as `villageId` (in every community when none is
+   * sent), each counted once, and their floor area in square metres. */
   houseNum: Type.Integer(),
   houseArea: Type.Number(),
 });

@@ -31,6 +31,7 @@ import { communitiesRoutes } from './modules/communities/communities.routes.js';
 import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
+import { identityRoutes } from './modules/identity/identity.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
@@ -53,6 +54,7 @@ const modules: ModulePlugin[] = [
   commentsRoutes,
   postsRoutes,
   complaintsRoutes,
+  identityRoutes,
 ];
 
 export interface AppDeps {
@@ -164,7 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     wechat,
     objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
-    hooks: { accountDeleted: [], profile: [] },
+    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [] },
   };
   app.decorate('ctx', ctx);
 

@@ -44,6 +44,8 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', '21'],
     ['FFMPEG_PATH', '/no/such/ffmpeg'],
     ['FFMPEG_MAX_PROCESSES', '0'],
+    ['IDENTITY_KEY', 'too-short-for-a-key'],
+    ['DOCUMENT_URL_MINUTES', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name.split('_')[0]!);

@@ -94,6 +94,12 @@ export interface Settings {
     password: string | undefined;
   };
 
+  identity: {
+    /** Keys the encryption of identity-card numbers (AES-256-GCM); unset means derived from the
+     * server secret. Losing it loses the stored numbers, so several servers must share one. */
+    key: string | undefined;
+  };
+
   // ---- Object store and uploads (extended by the uploads module) ----------------------------
   objects: {
     /** Folder of the local object store when no S3 store is configured. */
@@ -102,6 +108,8 @@ export interface Settings {
     uploadSecret: string | undefined;
     /** How long a signed upload URL stays valid. */
     uploadUrlLifetimeMs: number;
+    /** How long a signed read URL of a private document (identity card, certificate) stays valid. */
+    documentUrlLifetimeMs: number;
     imageMaxBytes: number;
     videoMaxBytes: number;
     /** An S3-compatible store instead of the local one, when S3_BUCKET is set. */
@@ -311,6 +319,7 @@ export function loadSettings(env: Env): Settings {
     },
     wechat: { ...wechat, sandbox: !wechat.appId && (askedSandbox ?? isLocalAddress(publicUrl)) },
     operator: { email: operatorEmail?.toLowerCase(), password: operatorPassword },
+    identity: { key: identityKey(env) },
     objects: objectSettings(env, dataDir),
   };
 }
@@ -325,6 +334,12 @@ function outboxPage(env: Env, publicUrl: string): Settings['mail']['outboxPage']
   return on ? 'local' : 'off';
 }
 
+function identityKey(env: Env): string | undefined {
+  const key = text(env, 'IDENTITY_KEY');
+  if (key !== undefined && key.length < 32) throw new SettingsError('IDENTITY_KEY must be at least 32 characters');
+  return key;
+}
+
 function objectSettings(env: Env, dataDir: string): Settings['objects'] {
   const uploadSecret = text(env, 'UPLOAD_SECRET');
   if (uploadSecret !== undefined && uploadSecret.length < 16) {
@@ -335,6 +350,7 @@ function objectSettings(env: Env, dataDir: string): Settings['objects'] {
     dir: join(dataDir, 'objects'),
     uploadSecret,
     uploadUrlLifetimeMs: integer(env, 'UPLOAD_URL_MINUTES', 15, 1, 7 * 24 * 60) * minute,
+    documentUrlLifetimeMs: integer(env, 'DOCUMENT_URL_MINUTES', 10, 1, 24 * 60) * minute,
     imageMaxBytes: integer(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024) * megabyte,
     videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 10 * 1024) * megabyte,
     s3: s3Settings(env),

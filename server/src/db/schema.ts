@@ -29,10 +29,8 @@ interface UsersTable {
   nameAuth: Generated<string>;
   workAuth: Generated<string>;
   lawAuth: Generated<string>;
+  /** The real name under review or approved (see modules/identity), or the payout account's. */
   realName: Generated<string>;
-  idCard: Generated<string>;
-  idCardFont: Generated<string>;
-  idCardBack: Generated<string>;
   braveCode: string;
   inviteCode: Generated<string>;
   balanceFen: Generated<number>;

@@ -1,6 +1,7 @@
 // An anonymous author stays unknown: whatever another owner or a signed-out client asks of any
 // GET endpoint, about any of the author's records, no answer names the author (id, e-mail,
-// names, invite code, avatar, other pictures) or shows what is theirs alone.
+// names, invite code, avatar, other pictures) or shows what is theirs alone (identity numbers,
+// the certificate, the photos of their documents, their applications).
 import { api } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { countLeaks } from './figures.js';
@@ -24,6 +25,11 @@ function crawl(token: string | undefined): Attack[] {
     about(records.postComment),
     about(records.complaint),
     { id: w.village },
+    // What the author's identity left: the certificate, the reviews and the supplementary facts.
+    about(records.house),
+    about(records.realName),
+    about(records.pmc),
+    about(records.villageInfo),
     { id: w.proposal, vid: String(w.proposal), vId: String(w.proposal), villageId: String(w.proposal) },
   ];
   const attacks = new Map<string, Attack>();

@@ -13,6 +13,8 @@ beforeAll(async () => {
 });
 
 const zeros = { serviceAttitude: 0, facilitySituation: 0, environmental: 0, satisfaction: 0 };
+/** A certificate form of the author's community, as the viewer would fill it in. */
+const certificate = () => ({ proOwner: '路人乙', buildingArea: '88', proLocated: '路人的坐落', proNum: '闽(2022)路人第1号', registerYear: '2022', shareSituation: '1', villageId: String(w.village) });
 const refused = (answer: Answer) => expect(succeeded(answer)).toBe(false);
 const rowsOf = (answer: Answer) => (answer.json?.rows ?? []) as unknown[];
 
@@ -35,6 +37,21 @@ const attempts: Array<[string, () => Promise<Attack> | Attack, (answer: Answer) 
   ['lists its own evaluations', () => fittingAttack(api.allOwnEvaluations, w.values, w.viewer.token), (answer) => expect(rowsOf(answer)).toEqual([])],
   ["lists its own evaluations of the author's community", () => fittingAttack(api.ownEvaluations, w.values, w.viewer.token), (answer) => expect(rowsOf(answer)).toEqual([])],
   ['reads its profile', () => fittingAttack(api.profile, w.values, w.viewer.token), (answer) => expect((answer.json?.data as { user: { userId: number } }).user.userId).toBe(w.viewer.id)],
+  ["reads the author's house certificate", () => fittingAttack(api.houseById, { id: w.records.house }, w.viewer.token), refused],
+  [
+    "modifies the author's house certificate",
+    () => fittingAttack(api.modifyHouse, { ...certificate(), id: w.records.house, dytId: w.author.id }, w.viewer.token),
+    refused,
+  ],
+  ["removes the author's house certificate", () => fittingAttack(api.removeHouse, { id: w.records.house }, w.viewer.token), refused],
+  ['lists its own house certificates', () => fittingAttack(api.listHouses, w.values, w.viewer.token), (answer) => expect(answer.json?.data).toEqual([])],
+  [
+    "submits the author's identity card photos as its own",
+    () => fittingAttack(api.submitNameAuth, { realName: '冒名', idCard: '350302199505051234', idCardFont: w.documents[0], idCardBack: w.documents[1] }, w.viewer.token),
+    refused,
+  ],
+  ["registers a home with the author's certificate photo", () => fittingAttack(api.addHouse, { ...certificate(), proPhoto: w.documents[2] }, w.viewer.token), refused],
+  ["applies as a lawyer with the author's papers", () => fittingAttack(api.applyLawyer, { lawBusiness: w.documents[3], lawHouse: w.documents[4] }, w.viewer.token), refused],
   ['opens the community the author proposed', () => fittingAttack(api.villageDetail, { id: w.proposal }, w.viewer.token), refused],
   ['opens the card of the community the author proposed', () => fittingAttack(api.villageCard, { id: String(w.proposal) }, w.viewer.token), refused],
   [
@@ -68,6 +85,10 @@ function targetOf(endpoint: Endpoint): number {
   if (endpoint.path.includes('complaints')) return records.complaint;
   if (endpoint.path.includes('communities')) return w.proposal;
   if (endpoint.path.includes('business')) return records.post;
+  if (endpoint.path.includes('real-names')) return records.realName;
+  if (endpoint.path.includes('houses')) return records.house;
+  if (endpoint.path.includes('village-info')) return records.villageInfo;
+  if (endpoint.path.includes('pmc')) return records.pmc;
   return w.author.id;
 }
 

@@ -1,13 +1,13 @@
 // Fifty requests at once, where a read followed by a write would let them all through: a
-// rating, a one-per-owner complaint, the resolution of a complaint, a kept count, an account
+// rating (also while the owner's home is approved), a one-per-owner complaint, the resolution of a complaint, a kept count, an account
 // made operator, a release, a WeChat binding, an account's deletion. (The login lock and the
 // code limits have their bursts in the accounts module's tests.)
 import { api } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { community, district, ownerItem } from '../../src/modules/evaluations/review-fixtures.js';
-import { buildTestApp, type TestApp } from '../helpers.js';
+import { buildTestApp, verifyHome, type TestApp } from '../helpers.js';
 import { fittingAttack, send, succeeded, type Answer, type Attack } from './requests.js';
-import { done, person } from './world.js';
+import { done, person, upload } from './world.js';
 
 const BURST = 50;
 
@@ -33,10 +33,16 @@ async function complaintAbout(item: number) {
 }
 
 describe('fifty parallel requests', () => {
-  it("count one owner's evaluations once in the community's rating", async () => {
-    const vid = String(await community(t, district()));
-    for (let neighbour = 0; neighbour < 3; neighbour += 1) await done(t, api.addEvaluation, { ...scores(4.5), vid }, (await person(t)).token);
+  it("count one verified owner's evaluations once in the community's rating", async () => {
+    const village = await community(t, district());
+    const vid = String(village);
+    for (let neighbour = 0; neighbour < 3; neighbour += 1) {
+      const one = await person(t);
+      await verifyHome(t, one, village);
+      await done(t, api.addEvaluation, { ...scores(4.5), vid }, one.token);
+    }
     const owner = await person(t);
+    await verifyHome(t, owner, village);
     // Each text differs: an identical repeat within seconds is stored once, a matter of its own.
     await burst((index) => fittingAttack(api.addEvaluation, { ...scores(0), vid, content: `第${index + 1}次评价` }, owner.token));
 
@@ -46,6 +52,27 @@ describe('fifty parallel requests', () => {
     // The owner's other evaluations stay listed.
     const listed = await done(t, api.evaluationList, { vid, pageSize: 100 }, owner.token);
     expect(listed.total).toBe(3 + BURST);
+  });
+
+  it('count an owner once whose home is approved in the middle of their evaluations', async () => {
+    const village = await community(t, district());
+    const owner = await person(t);
+    const operator = await person(t, { role: 'operator' });
+    // A real name approved and a certificate waiting, as the app and the operator leave them.
+    await t.ctx.db.updateTable('users').set({ nameAuth: '2' }).where('id', '=', owner.id).execute();
+    const certificate = { proOwner: '业主', buildingArea: '90', proLocated: '1号楼', proNum: 'N-1', registerYear: '2020', shareSituation: '1', villageId: String(village) };
+    await done(t, api.addHouse, { ...certificate, proPhoto: await upload(t, owner.token) }, owner.token);
+    const waiting = await done(t, api.adminListHouses, { pageNum: 1, pageSize: 100 }, operator.token);
+    const registration = (waiting.rows as Array<{ id: number; userId: number }>).find((row) => row.userId === owner.id)!;
+    const evaluation = fittingAttack(api.addEvaluation, { ...scores(3), vid: String(village) }, owner.token);
+    const approval = fittingAttack(api.adminApproveHouse, { id: registration.id }, operator.token);
+    const answers = await burst((index) => (index === BURST / 2 ? approval : evaluation));
+
+    expect(answers.every(succeeded)).toBe(true);
+    const rating = await t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', village).executeTakeFirstOrThrow();
+    expect(rating).toEqual({ ratedCount: 1, scoreUnits: 24, average: 3 });
+    const counted = await t.ctx.db.selectFrom('evaluations').select('id').where('villageId', '=', village).where('counted', '=', 1).execute();
+    expect(counted).toHaveLength(1);
   });
 
   it('keep one pending complaint per owner and target', async () => {

@@ -1,6 +1,8 @@
 // The small world the attacks are tried on: an author who publishes only anonymously (a post, an
 // evaluation and comments, all with pictures) and keeps private things (an avatar, a proposed
-// community, a complaint); a neighbour who publishes in the open; a viewer; an operator. Built
+// community, a complaint, a real name with the identity card's photos, a house certificate with a
+// co-owner, a staff application with its papers, a supplementary application); a neighbour who
+// publishes in the open; a viewer; an operator. Built
 // through the app's own calls, so the rows are what real use leaves. With it, the snapshots the
 // attacks compare: every table's rows, or the rows and files that are the author's.
 import { createHash } from 'node:crypto';
@@ -128,11 +130,25 @@ export interface World {
   village: number;
   /** The community the author proposed; it waits for the operator. */
   proposal: number;
-  records: { post: number; evaluation: number; comment: number; postComment: number; neighbourPost: number; complaint: number };
+  records: {
+    post: number;
+    evaluation: number;
+    comment: number;
+    postComment: number;
+    neighbourPost: number;
+    complaint: number;
+    realName: number;
+    house: number;
+    pmc: number;
+    villageInfo: number;
+  };
   /** The author's avatar's address. */
   avatar: string;
   /** The author's pictures of their anonymous records, which others do see. */
   anonymousPictures: string[];
+  /** The addresses the author's card, certificate and papers were uploaded at, before they
+   * became private documents. */
+  documents: string[];
   /** Texts that tell who the author is, or are theirs alone: no answer to another may hold one. */
   secrets: string[];
   /** Values that fit the endpoints' fields in this world (a test adds the subject's ids). */
@@ -147,9 +163,17 @@ export async function buildWorld(): Promise<World> {
     id: AUTHOR_ID,
     email: 'zhen.yinming@example.com',
     nickName: '甄隐名',
+    braveCode: 'ZHENYM',
+  };
+  const identity = {
     realName: '甄实名',
     idCard: '350302199001017788',
-    braveCode: 'ZHENYM',
+    coOwner: '甄共有',
+    coOwnerIdCard: '350302199202023340',
+    proNum: '闽(2021)涵江区不动产权第7788号',
+    proLocated: '甄家私下的坐落3号楼',
+    phoneNum: '13800007788',
+    villageInfoRemark: '甄私下的补充说明',
   };
   const author = await person(t, authorFields);
   const viewer = await person(t, { nickName: '路人乙' });
@@ -181,6 +205,27 @@ export async function buildWorld(): Promise<World> {
   await done(t, api.addVillage, { name: proposalName, ...region, status: '0' }, author.token);
   const proposal = (await t.ctx.db.selectFrom('communities').select('id').where('name', '=', proposalName).executeTakeFirstOrThrow()).id;
 
+  // The author's identity, reviewed by the operator: their home makes their evaluation count.
+  const documents = [await upload(t, author.token), await upload(t, author.token), await upload(t, author.token), await upload(t, author.token), await upload(t, author.token)];
+  const [cardFront, cardBack, certificate, workCard, licence] = documents as [string, string, string, string, string];
+  await done(t, api.submitNameAuth, { realName: identity.realName, idCard: identity.idCard, idCardFont: cardFront, idCardBack: cardBack }, author.token);
+  const waiting = async (endpoint: Endpoint) => ((await done(t, endpoint, { pageNum: 1, pageSize: 100 }, operator.token)).rows as Array<{ id: number; userId: number }>).find((row) => row.userId === author.id)!.id;
+  const realName = await waiting(api.adminListRealNames);
+  await done(t, api.adminApproveRealName, { id: realName }, operator.token);
+  const coOwners = JSON.stringify([{ key: identity.coOwner, value: identity.coOwnerIdCard }]);
+  await done(
+    t,
+    api.addHouse,
+    { proOwner: identity.realName, buildingArea: '96.5', proLocated: identity.proLocated, proNum: identity.proNum, registerYear: '2021', shareSituation: '2', villageId: String(village), proPhoto: certificate, shareInfo: coOwners },
+    author.token,
+  );
+  const house = await waiting(api.adminListHouses);
+  await done(t, api.adminApproveHouse, { id: house }, operator.token);
+  await done(t, api.applyPmc, { villageId: String(village), pmcHouse: workCard, pmcBusiness: licence, name: identity.realName, phoneNum: identity.phoneNum }, author.token);
+  const pmc = await waiting(api.adminListPmcApplications);
+  await done(t, api.applyVillageInfo, { villageId: String(village), name: '福建省-莆田市-评价区  小区', remark: identity.villageInfoRemark }, author.token);
+  const villageInfo = await waiting(api.adminListVillageInfo);
+
   return {
     t,
     author,
@@ -190,18 +235,20 @@ export async function buildWorld(): Promise<World> {
     region,
     village,
     proposal,
-    records: { post, evaluation, comment, postComment, neighbourPost, complaint },
+    records: { post, evaluation, comment, postComment, neighbourPost, complaint, realName, house, pmc, villageInfo },
     avatar,
     anonymousPictures,
+    documents,
     secrets: [
       String(AUTHOR_ID),
       authorFields.email,
       authorFields.nickName,
-      authorFields.realName,
-      authorFields.idCard,
       authorFields.braveCode,
+      ...Object.values(identity),
       keyOf(avatar),
       keyOf(unused),
+      // A document's name, whether under its public address or in a signed URL of its private one.
+      ...documents.map((address) => keyOf(address).replace(/^o\//, '')),
       proposalName,
       complaintText,
     ],

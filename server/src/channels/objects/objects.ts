@@ -1,5 +1,7 @@
 // Where pictures and videos live. The app asks the backend for a signed PUT URL, sends the bytes
-// straight there, and afterwards uses the URL without its query as the public address.
+// straight there, and afterwards uses the URL without its query as the public address. Personal
+// documents (identity cards, certificates) leave the public area once submitted and are read only
+// through short-lived signed URLs.
 
 /** What a signed PUT must send: exactly this type and this many bytes, before `expiresAt`. */
 export interface UploadToSign {
@@ -22,6 +24,21 @@ export interface ObjectChannel {
   keysUnder(prefix: string): Promise<string[]>;
   /** Deletes an object and what the store made of it; a missing one is no error. */
   remove(key: string): Promise<void>;
+  /** Moves a stored object to `to`, a key outside the public area: afterwards its public
+   * address reads nothing. Repeating a finished move is no error; rejects with an
+   * ObjectNotStoredError when neither key holds the object (its bytes never arrived). */
+  moveToPrivate(from: string, to: string): Promise<void>;
+  /** A URL that reads the object until `expiresAt` (epoch milliseconds), and only the object. */
+  signGet(key: string, expiresAt: number): Promise<string>;
+}
+
+export class ObjectNotStoredError extends Error {}
+
+/** Keys under this folder are private: never served without a read signature. */
+export const PRIVATE_FOLDER = 'p';
+
+export function isPrivateKey(key: string): boolean {
+  return key.startsWith(`${PRIVATE_FOLDER}/`);
 }
 
 /** Object keys are ours: folders and a name, each segment free of path tricks. */

@@ -46,7 +46,7 @@ export async function banUser(db: Conn, id: number, exceptOperators: boolean, no
 /** What another module's list may show of an account, joined by `id` as a derived table (a
  * deleted account joins nothing): the users table is named in this module alone. */
 export function userSummaries(db: Conn) {
-  return db.selectFrom('users').select(['users.id', 'users.email', 'users.nickName']);
+  return db.selectFrom('users').select(['users.id', 'users.email', 'users.nickName', 'users.nameAuth']);
 }
 
 /** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
@@ -80,6 +80,28 @@ export async function setProfessionalState(
   now: number,
 ): Promise<void> {
   await db.updateTable('users').set({ ...state, updatedAt: now }).where('id', '=', id).execute();
+}
+
+/** Mirrors the real-name review into the account: "1" with the name submitted, then the
+ * operator's "2" or "3". */
+export async function setRealNameState(db: Conn, id: number, state: { nameAuth: string; realName?: string }, now: number): Promise<void> {
+  await db.updateTable('users').set({ ...state, updatedAt: now }).where('id', '=', id).execute();
+}
+
+/** Marks the user as an applicant of one kind ("1" in `workAuth` for a representative, in
+ * `lawAuth` for a lawyer), from no application or a rejected one, unless they applied as the
+ * other kind: the mine tab offers one of the two. One statement on the user row, so two
+ * applications sent at once are one after the other. False when refused. */
+export async function claimApplicant(db: Conn, id: number, kind: 'pmc' | 'lawyer', now: number): Promise<boolean> {
+  const [own, other] = kind === 'pmc' ? (['workAuth', 'lawAuth'] as const) : (['lawAuth', 'workAuth'] as const);
+  const result = await db
+    .updateTable('users')
+    .set({ [own]: '1', updatedAt: now })
+    .where('id', '=', id)
+    .where(other, '=', '0')
+    .where(own, 'in', ['0', '3'])
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Sets the inviter code only while none is set, so two racing requests cannot both win. */

@@ -75,6 +75,11 @@ async function insertUserWithBraveCode(ctx: AppContext, fields: Omit<Parameters<
   }
 }
 
+/** An account nobody signs in to (no e-mail, password or WeChat): the demo set's owners. */
+export function addAccountWithoutLogin(ctx: AppContext, fields: { nickName: string; nameAuth: string }, now: number): Promise<UserRow> {
+  return insertUserWithBraveCode(ctx, { email: null, passwordHash: null, openId: null, ...fields, createdAt: now, updatedAt: now });
+}
+
 // ---- e-mailed codes -----------------------------------------------------------------------
 
 function codeHash(ctx: AppContext, email: string, code: string): string {
@@ -265,8 +270,14 @@ export async function profile(ctx: AppContext, user: SessionUser, villageId: num
     houseArea: 0,
     pmc: null,
     law: null,
+    userLaw: null,
+    nameAuthRemark: '',
   };
-  for (const contribute of ctx.hooks.profile) Object.assign(data, await contribute(ctx.db, { userId: user.id, villageId }));
+  for (const contribute of ctx.hooks.profile) {
+    const { user: userFields, ...parts } = await contribute(ctx.db, { userId: user.id, villageId });
+    Object.assign(data, parts);
+    Object.assign(data.user, userFields);
+  }
   return data;
 }
 

@@ -255,6 +255,8 @@ describe('the profile', () => {
       houseArea: 0,
       pmc: null,
       law: null,
+      userLaw: null,
+      nameAuthRemark: '',
     });
   });
 

@@ -13,6 +13,7 @@ import type { BusinessStatus } from '../business/business.tables.js';
 import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
+import { identityCommands } from '../identity/identity.commands.js';
 import * as admin from './admin.service.js';
 import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
 
@@ -331,6 +332,7 @@ const commands: Command[] = [
     },
   },
   ...reviewCommands,
+  ...identityCommands,
 ];
 
 export function helpText(): string {

@@ -142,7 +142,7 @@ export type CommunityPictures = Partial<Pick<CommunityRow, 'pmcFeeUrl' | 'voteUr
 export async function updateCommunity(
   db: Conn,
   id: number,
-  changes: CommunityPictures & { companyId?: number | null; totalPeople?: number },
+  changes: CommunityPictures & { companyId?: number | null; totalPeople?: number; totalAreaCenti?: number },
   now: number,
 ): Promise<boolean> {
   const result = await db
@@ -155,12 +155,40 @@ export async function updateCommunity(
 
 /** What another module's list may show of a community, joined by `id` as a derived table. */
 export function communitySummaries(db: Conn) {
-  return db.selectFrom('communities').select(['communities.id', 'communities.name', 'communities.companyId']);
+  return db.selectFrom('communities').select(['communities.id', 'communities.name', 'communities.address', 'communities.companyId']);
+}
+
+export type CompanyFigures = Partial<Pick<CompanyRow, 'pmcFen' | 'tradeFen' | 'electricityFen' | 'waterFen' | 'endTime'>>;
+
+export async function updateCompanyFigures(db: Conn, id: number, figures: CompanyFigures, now: number): Promise<void> {
+  await db
+    .updateTable('propertyCompanies')
+    .set({ ...figures, updatedAt: now })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function insertCompany(db: Conn, company: NewCompany): Promise<number> {
   const row = await db.insertInto('propertyCompanies').values(company).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Among the rated registered communities of the city (with `county`, of the district): how
+ * many there are, and how many rate better than `average`. */
+export async function standingInRegion(db: Conn, community: CommunityRow, county: boolean) {
+  let query = db
+    .selectFrom('communities')
+    .where('status', '=', '1')
+    .where('province', '=', community.province)
+    .where('city', '=', community.city);
+  if (county) query = query.where('county', '=', community.county);
+  const row = await query
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere('average', '>', 0).as('rated'),
+      eb.fn.countAll<number>().filterWhere('average', '>', community.average).as('better'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { rated: Number(row.rated), better: Number(row.better) };
 }
 
 // ---- the company ranking ------------------------------------------------------------------

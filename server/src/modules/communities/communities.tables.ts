@@ -27,7 +27,11 @@ interface CommunitiesTable {
   ratedCount: Generated<number>;
   /** The sum over those evaluations of twice their four scores (half steps make it whole). */
   scoreUnits: Generated<number>;
+  /** Total households, as the operator knows it (set by them, or from an approved
+   * supplementary application). */
   totalPeople: Generated<number>;
+  /** Total floor area in hundredths of a square metre; 0 while unknown. */
+  totalAreaCenti: Generated<number>;
   pmcFeeUrl: Generated<string>;
   voteUrl: Generated<string>;
   issuesUrl: Generated<string>;

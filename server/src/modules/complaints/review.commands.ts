@@ -72,7 +72,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID>',
     summary: '通过物业工作号认证（随后需缴费才能回复）',
     async run(ctx, options, print) {
-      await professionals.approvePmc(ctx, idOption(options, 'id'));
+      await professionals.approvePmc(ctx, null, idOption(options, 'id'));
       print('已通过');
     },
   },
@@ -81,7 +81,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID> --remark <驳回原因>',
     summary: '驳回物业工作号认证',
     async run(ctx, options, print) {
-      await professionals.rejectPmc(ctx, idOption(options, 'id'), remarkOption(options));
+      await professionals.rejectPmc(ctx, null, idOption(options, 'id'), remarkOption(options));
       print('已驳回');
     },
   },
@@ -109,7 +109,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID>',
     summary: '通过律师认证',
     async run(ctx, options, print) {
-      await professionals.approveLawyer(ctx, idOption(options, 'id'));
+      await professionals.approveLawyer(ctx, null, idOption(options, 'id'));
       print('已通过');
     },
   },
@@ -118,7 +118,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID> --remark <驳回原因>',
     summary: '驳回律师认证',
     async run(ctx, options, print) {
-      await professionals.rejectLawyer(ctx, idOption(options, 'id'), remarkOption(options));
+      await professionals.rejectLawyer(ctx, null, idOption(options, 'id'), remarkOption(options));
       print('已驳回');
     },
   },

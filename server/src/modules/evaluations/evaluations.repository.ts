@@ -1,8 +1,10 @@
 // Every query of the evaluations module.
+import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import { textsContaining } from '../../db/texts-containing.js';
+import { isVerifiedOwner } from '../identity/verified-homes.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
 type Conn = Db | Trx;
@@ -109,7 +111,8 @@ export function uncountOwn(trx: Trx, villageId: number, authorId: number): Promi
     .executeTakeFirst();
 }
 
-/** Counts the owner's latest evaluation of the community; its scores, when one is left. */
+/** Counts the owner's latest evaluation of the community while they hold an approved house
+ * there; its scores, when one is counted. */
 export function countLatestOwn(trx: Trx, villageId: number, authorId: number): Promise<Scores | undefined> {
   return trx
     .updateTable('evaluations')
@@ -121,8 +124,21 @@ export function countLatestOwn(trx: Trx, villageId: number, authorId: number): P
         .where('latest.villageId', '=', villageId)
         .where('latest.authorId', '=', authorId),
     )
+    .where(isVerifiedOwner(sql.ref('evaluations.villageId'), sql.ref('evaluations.authorId')))
     .returning(SCORE_COLUMNS)
     .executeTakeFirst();
+}
+
+/** The communities in which the author has an evaluation counted, by id. */
+export async function countedCommunitiesOf(db: Conn, authorId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('evaluations')
+    .select('villageId')
+    .where('authorId', '=', authorId)
+    .where('counted', '=', 1)
+    .orderBy('villageId')
+    .execute();
+  return rows.map((row) => row.villageId);
 }
 
 export async function updateScores(trx: Trx, id: number, scores: Scores, now: number): Promise<void> {
@@ -141,6 +157,28 @@ export function deleteEvaluation(trx: Trx, id: number, authorId: number) {
     .where('authorId', '=', authorId)
     .returning([...SCORE_COLUMNS, 'counted'])
     .executeTakeFirst();
+}
+
+/** For each period between consecutive `bounds`, the mean over the verified owners of the
+ * overall score of each one's latest evaluation in it; periods without one are left out. */
+export async function periodMeans(db: Conn, villageId: number, bounds: number[]): Promise<Map<number, number>> {
+  const last = bounds.length - 2;
+  const bucket = sql`case ${sql.join(
+    bounds.slice(1, -1).map((end, index) => sql`when e.created_at < ${end} then ${sql.lit(index)}`),
+    sql` `,
+  )} else ${sql.lit(last)} end`;
+  const { rows } = await sql<{ period: number | string; mean: number | string }>`
+    select period, avg(score) as mean from (
+      select ${bucket} as period,
+        (e.service_attitude + e.facility_situation + e.environmental + e.satisfaction) / 4.0 as score,
+        row_number() over (partition by e.author_id, ${bucket} order by e.created_at desc, e.id desc) as nth
+      from evaluations e
+      where e.village_id = ${villageId} and e.created_at >= ${bounds[0]} and e.created_at < ${bounds[bounds.length - 1]}
+        and ${isVerifiedOwner(sql.ref('e.village_id'), sql.ref('e.author_id'))}
+    ) latest
+    where nth = 1
+    group by period`.execute(db);
+  return new Map(rows.map((row) => [Number(row.period), Number(row.mean)]));
 }
 
 /** Adds one to the evaluation's kept comment count, or takes one away (`change` is -1). */

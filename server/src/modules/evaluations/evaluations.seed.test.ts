@@ -46,6 +46,11 @@ describe('the demo evaluations', () => {
       const card = (await call(t, 'GET', `/app/dyt/village/${community.id}`, { token })).json.data.villageInfo;
       expect(card.average, community.name).toBe(oneDecimal(mean));
       averages.push(card.average);
+      // Each evaluation is a verified owner's: the situation tells as many homes, and its chart
+      // draws the recent months.
+      const situation = (await call(t, 'GET', `/app/dyt/village/situation/${community.id}`, { token })).json.data;
+      expect(situation.verifiedHouseholds, community.name).toBe(rows.length);
+      expect(situation.months.some((month: { average: number | null }) => month.average !== null), community.name).toBe(true);
 
       // Most commented first: its count is its thread, whose replies answer comments of the same thread.
       const thread = (await call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: rows[0]!.id, businessTypeId: 1, pageSize: 50 } })).json.rows as Comment[];
@@ -63,6 +68,10 @@ describe('the demo evaluations', () => {
       }
     }
     expect(replies).toBeGreaterThan(0);
+    // Nobody can sign in as a demo owner.
+    const owners = await t.ctx.db.selectFrom('users').select(['email', 'passwordHash', 'openId', 'nickName']).where('nickName', 'like', '%（演示）').execute();
+    expect(owners.length).toBeGreaterThan(10);
+    expect(owners.every((row) => row.email === null && row.passwordHash === null && row.openId === null)).toBe(true);
     // The ranking has something to rank.
     expect(new Set(averages).size).toBeGreaterThan(2);
   });

@@ -1,12 +1,14 @@
 // Demo evaluations of the companies of the demo communities, with the neighbours' comments and
-// replies, written by no account (they read as anonymous owners). Each is added as any evaluation
-// is, keeping its community's rating, so that the cards, the comparison and the ranking agree
-// with the lists.
+// replies. Each is written, anonymously, by a demo owner whose home in the community is approved,
+// and added as any evaluation is, keeping its community's rating, so that the cards, the
+// comparison, the ranking and the community situation agree with the lists. The comments are
+// written by no account (they read as anonymous owners).
 import type { AppContext } from '../../context.js';
 import { storePictures } from '../../seed/pictures/render.js';
 import { writeDemoThread, type DemoComment } from '../comments/demo-thread.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
 import { findDemoCommunity, type DemoCommunityKey } from '../communities/communities.seed.js';
+import { addDemoOwner } from '../identity/identity.seed.js';
 import { addEvaluation } from './evaluations.service.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -110,12 +112,14 @@ export async function seedEvaluations(ctx: AppContext): Promise<void> {
   for (const [key, list] of Object.entries(evaluations) as Array<[DemoCommunityKey, DemoEvaluation[]]>) {
     const community = await findDemoCommunity(ctx, key);
     if (!community) continue;
-    for (const demo of list) {
+    for (const [index, demo] of list.entries()) {
       const at = now - demo.daysAgo * DAY;
       const [serviceAttitude, facilitySituation, environmental, satisfaction] = demo.scores;
+      // Their home was approved some time before they wrote.
+      const authorId = await addDemoOwner(ctx, community.id, index + 1, at - 30 * DAY);
       const id = await addEvaluation(ctx, {
         villageId: community.id,
-        authorId: null,
+        authorId,
         serviceAttitude,
         facilitySituation,
         environmental,

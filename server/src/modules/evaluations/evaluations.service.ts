@@ -1,6 +1,6 @@
 // The rules of evaluations: the four scores, who may change or remove one, the community's
-// average that follows them at once (one evaluation per owner counts), and the ranking of the
-// companies of a region.
+// average that follows them at once (one evaluation per verified owner counts), and the ranking
+// of the companies of a region.
 import type { AppContext, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { paging, type PageQuery } from '../../db/paging.js';
@@ -15,6 +15,7 @@ import { formatTime } from '../../lib/time.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
 import { communitiesOfCompanies, findCommunity, rankCompanies, type Region } from '../communities/communities.repository.js';
+import { verifiedCommunitiesOf } from '../identity/verified-homes.js';
 import * as repo from './evaluations.repository.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
@@ -95,18 +96,45 @@ async function storeRating(trx: Trx, villageId: number, rating: repo.Rating, now
   await repo.storeRating(trx, villageId, rating, averageOf(rating), now);
 }
 
-/** Adds an evaluation of a registered community. It becomes the one its author's rating of the
- * community counts; their earlier ones stay listed but no longer count, so that one owner
- * moves the average by one voice however often they submit. */
-export async function addEvaluation(ctx: AppContext, row: NewEvaluation): Promise<number> {
+/** Adds an author's evaluation of a registered community. Every one is listed; the rating
+ * counts one per owner, their latest, and only while they hold an approved house in the
+ * community: a verified owner moves the average by one voice however often they submit, and an
+ * evaluation of anyone else leaves the rating as it is, waiting, listed, until their home is
+ * approved. */
+export async function addEvaluation(ctx: AppContext, row: NewEvaluation & { authorId: number }): Promise<number> {
   return inTransaction(ctx.db, async (trx) => {
     const community = await repo.lockRating(trx, row.villageId);
     if (!community || community.status !== '1') throw notFound('小区不存在');
-    const replaced = row.authorId == null ? undefined : await repo.uncountOwn(trx, row.villageId, row.authorId);
-    const id = await repo.insertEvaluation(trx, { ...row, counted: 1 });
-    await storeRating(trx, row.villageId, changed(community.rating, replaced, row), row.updatedAt);
+    const replaced = await repo.uncountOwn(trx, row.villageId, row.authorId);
+    const id = await repo.insertEvaluation(trx, { ...row, counted: 0 });
+    const counted = await repo.countLatestOwn(trx, row.villageId, row.authorId);
+    if (replaced || counted) await storeRating(trx, row.villageId, changed(community.rating, replaced, counted), row.updatedAt);
     return id;
   });
+}
+
+/** Runs in the transaction in which the owner gained or lost an approved house in the
+ * community: their latest evaluation there counts while they hold one, and none otherwise. */
+export async function followVerifiedHomes(ctx: AppContext, trx: Trx, { villageId, userId }: { villageId: number; userId: number }): Promise<void> {
+  const community = await repo.lockRating(trx, villageId);
+  if (!community) return;
+  const uncounted = await repo.uncountOwn(trx, villageId, userId);
+  const counted = await repo.countLatestOwn(trx, villageId, userId);
+  if (uncounted || counted) await storeRating(trx, villageId, changed(community.rating, uncounted, counted), ctx.now());
+}
+
+/** Runs in the account deletion, before the evaluations lose their author: each community's
+ * rating lets go of the person's counted evaluation, which stays listed without them. Every
+ * community where one could count is taken first, in the order of ids, so that an evaluation
+ * the person submits meanwhile waits for the deletion rather than counting without an author. */
+export async function forgetAuthor(ctx: AppContext, trx: Trx, userId: number): Promise<void> {
+  const [counted, verified] = await Promise.all([repo.countedCommunitiesOf(trx, userId), verifiedCommunitiesOf(trx, userId)]);
+  for (const villageId of [...new Set([...counted, ...verified])].sort((a, b) => a - b)) {
+    const community = await repo.lockRating(trx, villageId);
+    const uncounted = await repo.uncountOwn(trx, villageId, userId);
+    if (community && uncounted) await storeRating(trx, villageId, changed(community.rating, uncounted, undefined), ctx.now());
+  }
+  await repo.detachAuthor(trx, userId);
 }
 
 export interface EvaluationInput extends ScoreInput {

@@ -3,7 +3,7 @@ import type { Db, Trx } from '../../context.js';
 import type { Paging } from '../../db/paging.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
 import { communitySummaries } from '../communities/communities.repository.js';
-import type { PayStatus, ReviewState } from './professionals.tables.js';
+import type { NewLawyer, NewPmcApplication, PayStatus, ReviewState } from './professionals.tables.js';
 
 type Conn = Db | Trx;
 
@@ -28,6 +28,43 @@ export function findPmc(db: Conn, id: number) {
 
 export function findLawyer(db: Conn, id: number) {
   return db.selectFrom('lawyers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The user's application, new or in place of their rejected one, under review. */
+export async function submitPmc(trx: Trx, row: Omit<NewPmcApplication, 'createdAt' | 'updatedAt'>, now: number): Promise<void> {
+  await trx
+    .insertInto('pmcApplications')
+    .values({ ...row, createdAt: now, updatedAt: now })
+    .onConflict((oc) =>
+      oc.column('userId').doUpdateSet((eb) => ({
+        villageId: eb.ref('excluded.villageId'),
+        name: eb.ref('excluded.name'),
+        phoneNum: eb.ref('excluded.phoneNum'),
+        pmcBusiness: eb.ref('excluded.pmcBusiness'),
+        pmcHouse: eb.ref('excluded.pmcHouse'),
+        state: '1',
+        payStatus: '0',
+        remark: '',
+        updatedAt: now,
+      })),
+    )
+    .execute();
+}
+
+export async function submitLawyer(trx: Trx, row: Omit<NewLawyer, 'createdAt' | 'updatedAt'>, now: number): Promise<void> {
+  await trx
+    .insertInto('lawyers')
+    .values({ ...row, createdAt: now, updatedAt: now })
+    .onConflict((oc) =>
+      oc.column('userId').doUpdateSet((eb) => ({
+        lawBusiness: eb.ref('excluded.lawBusiness'),
+        lawHouse: eb.ref('excluded.lawHouse'),
+        state: '1',
+        remark: '',
+        updatedAt: now,
+      })),
+    )
+    .execute();
 }
 
 export async function listPmc(db: Conn, state: ReviewState | undefined, paging: Paging) {
@@ -72,7 +109,7 @@ export async function updatePmc(
   db: Conn,
   id: number,
   from: { state?: ReviewState; payStatus?: PayStatus },
-  changes: { state?: ReviewState; payStatus?: PayStatus; remark?: string },
+  changes: { state?: ReviewState; payStatus?: PayStatus; remark?: string; decidedBy?: number | null; decidedAt?: number },
   now: number,
 ): Promise<boolean> {
   let query = db.updateTable('pmcApplications').set({ ...changes, updatedAt: now }).where('id', '=', id);
@@ -85,7 +122,7 @@ export async function updateLawyer(
   db: Conn,
   id: number,
   from: ReviewState,
-  changes: { state: ReviewState; remark?: string },
+  changes: { state: ReviewState; remark?: string; decidedBy: number | null; decidedAt: number },
   now: number,
 ): Promise<boolean> {
   const result = await db

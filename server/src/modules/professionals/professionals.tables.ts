@@ -1,6 +1,6 @@
 // Property-company representatives and lawyers: the applications the operator reviews, and
 // from them the right to answer owners' posts for the company or as a lawyer.
-import type { Generated, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Review state, as the user record reports it: "1" under review, "2" approved, "3" rejected. */
 export type ReviewState = '1' | '2' | '3';
@@ -17,12 +17,16 @@ interface PmcApplicationsTable {
   /** The company's name as the applicant typed it. */
   name: Generated<string>;
   phoneNum: Generated<string>;
+  /** Keys of the private objects holding the business licence and the work identity card. */
   pmcBusiness: Generated<string>;
   pmcHouse: Generated<string>;
   state: Generated<ReviewState>;
   payStatus: Generated<PayStatus>;
   /** The operator's reason for a rejection. */
   remark: Generated<string>;
+  /** Who decided the review (null on the command line) and when. */
+  decidedBy: Generated<number | null>;
+  decidedAt: Generated<number | null>;
   createdAt: number;
   updatedAt: number;
 }
@@ -30,10 +34,13 @@ interface PmcApplicationsTable {
 interface LawyersTable {
   id: Generated<number>;
   userId: number;
+  /** Keys of the private objects holding the identity document and the qualification. */
   lawBusiness: Generated<string>;
   lawHouse: Generated<string>;
   state: Generated<ReviewState>;
   remark: Generated<string>;
+  decidedBy: Generated<number | null>;
+  decidedAt: Generated<number | null>;
   createdAt: number;
   updatedAt: number;
 }
@@ -46,4 +53,6 @@ declare module '../../db/schema.js' {
 }
 
 export type PmcApplicationRow = Selectable<PmcApplicationsTable>;
+export type NewPmcApplication = Insertable<PmcApplicationsTable>;
 export type LawyerRow = Selectable<LawyersTable>;
+export type NewLawyer = Insertable<LawyersTable>;

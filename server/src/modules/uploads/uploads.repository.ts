@@ -15,6 +15,23 @@ export function findObject(db: Conn, key: string) {
   return db.selectFrom('uploadedObjects').select(['contentType', 'removedAt']).where('key', '=', key).executeTakeFirst();
 }
 
+/** Moves the owner's object row from one key to another; false when no such row is theirs. */
+export async function rekeyOwned(db: Conn, from: string, to: string, ownerId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('uploadedObjects')
+    .set({ key: to })
+    .where('key', '=', from)
+    .where('ownerId', '=', ownerId)
+    .where('removedAt', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function isOwned(db: Conn, key: string, ownerId: number): Promise<boolean> {
+  const row = await db.selectFrom('uploadedObjects').select('key').where('key', '=', key).where('ownerId', '=', ownerId).where('removedAt', 'is', null).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function recordStored(db: Conn, key: string, stored: { contentType: string; size: number }): Promise<void> {
   await db.updateTable('uploadedObjects').set(stored).where('key', '=', key).execute();
 }

@@ -58,6 +58,13 @@ export async function servedType(ctx: AppContext, key: string): Promise<string |
   return mediaTypeOf(key)?.contentType;
 }
 
+/** Whether a signed upload of the key may still write its bytes: it was signed, is not to be
+ * deleted, and has not moved out of the public area as a submitted document. */
+export async function awaitsBytes(ctx: AppContext, key: string): Promise<boolean> {
+  const row = await repo.findObject(ctx.db, key);
+  return row !== undefined && row.removedAt === null;
+}
+
 export function recordStored(ctx: AppContext, key: string, stored: { contentType: string; size: number }): Promise<void> {
   return repo.recordStored(ctx.db, key, stored);
 }
