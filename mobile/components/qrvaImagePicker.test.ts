@@ -46,16 +46,26 @@ describe('qrvaImagePicker', () => {
   it.each([
     [1, [], ['a.jpg'], 1, ['a.jpg'], false],
     [6, ['x.jpg', 'y.jpg'], ['a.jpg', 'b.jpg'], 4, ['x.jpg', 'y.jpg', 'a.jpg', 'b.jpg'], true],
-    [6, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'], ['a.jpg'], 1, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', 'a.jpg'], false],
-  ])('with at most %i holding %j, adding asks for what is left and reports the list', async (maxLength, before, picked, count, after, addLeft) => {
-    const picker = host(qrvaImagePicker, { maxLength, userInfoImage: before.map(stored) });
-    pickImages(fake, ...picked);
-    await picker.tap('.media-add');
-    expect(fake.media.imagePicks.map((p) => p.count)).toEqual([count]);
-    expect(picker.reported).toEqual([after.map(stored)]);
-    expect(picker.pictures()).toEqual(after.map(stored));
-    expect(picker.hasAdd()).toBe(addLeft);
-  });
+    [
+      6,
+      ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'],
+      ['a.jpg'],
+      1,
+      ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', 'a.jpg'],
+      false,
+    ],
+  ])(
+    'with at most %i holding %j, adding asks for what is left and reports the list',
+    async (maxLength, before, picked, count, after, addLeft) => {
+      const picker = host(qrvaImagePicker, { maxLength, userInfoImage: before.map(stored) });
+      pickImages(fake, ...picked);
+      await picker.tap('.media-add');
+      expect(fake.media.imagePicks.map((p) => p.count)).toEqual([count]);
+      expect(picker.reported).toEqual([after.map(stored)]);
+      expect(picker.pictures()).toEqual(after.map(stored));
+      expect(picker.hasAdd()).toBe(addLeft);
+    },
+  );
 
   it('replaces a picture in its place and deletes one, and previews all from the tapped one', async () => {
     const picker = host(qrvaImagePicker, { maxLength: 6, userInfoImage: ['a.jpg', 'b.jpg', 'c.jpg'].map(stored) });
@@ -73,10 +83,14 @@ describe('qrvaImagePicker', () => {
 
   it.each([
     ['cancelled', () => fake.media.images.push(null), []],
-    ['refused by the store', () => {
-      pickImages(fake, 'a.jpg');
-      fake.http.respond('PUT', '/up/a.jpg', fake.http.status(403));
-    }, ['图片上传失败，请重试']],
+    [
+      'refused by the store',
+      () => {
+        pickImages(fake, 'a.jpg');
+        fake.http.respond('PUT', '/up/a.jpg', fake.http.status(403));
+      },
+      ['图片上传失败，请重试'],
+    ],
     ['no picture by its name', () => pickImages(fake, 'a.pdf'), ['所选文件不是图片，请重新选择']],
   ])('a pick %s changes nothing and says why', async (_case, script, toasts) => {
     const picker = host(qrvaImagePicker, { maxLength: 6, userInfoImage: [stored('x.jpg')] });

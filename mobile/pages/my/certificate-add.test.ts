@@ -119,7 +119,10 @@ describe('opening', () => {
     [2, '证号与照片不符', '修改房产证', true, true],
     [1, '', '房产证', false, false],
   ])('status %i (remark %j) is titled %s, notice %s, can be sent %s', async (status, remark, heading, notice, editable) => {
-    const { wrapper } = await open(31, registration({ status, remark, shareSituation: '2', shareInfo: JSON.stringify([{ key: '李四', value: ID }]) }));
+    const { wrapper } = await open(
+      31,
+      registration({ status, remark, shareSituation: '2', shareInfo: JSON.stringify([{ key: '李四', value: ID }]) }),
+    );
     expect(fake.http.last('GET', '/app/dyt/houseById')?.data).toMatchObject({ id: 31 });
     expect(title(wrapper)).toBe(heading);
     expect(wrapper.find('.rejection-notice').exists()).toBe(notice);
@@ -214,10 +217,28 @@ describe('the rules', () => {
 
   it.each([
     [[['李四', '110105199001100021']], null],
-    [[['李四', '110105199001200021'], ['王五', '11010519491231002x']], null],
+    [
+      [
+        ['李四', '110105199001200021'],
+        ['王五', '11010519491231002x'],
+      ],
+      null,
+    ],
     [[[' ', ID]], '共有人姓名1不能为空'],
-    [[['李四', ID], ['王五', '110105199000010021']], '共有人身份证号2格式不正确'],
-    [[['李四', ID], ['', 'abc']], '共有人姓名2不能为空'],
+    [
+      [
+        ['李四', ID],
+        ['王五', '110105199000010021'],
+      ],
+      '共有人身份证号2格式不正确',
+    ],
+    [
+      [
+        ['李四', ID],
+        ['', 'abc'],
+      ],
+      '共有人姓名2不能为空',
+    ],
     [[['李四', '1101051990010100']], '共有人身份证号1格式不正确'],
   ] as [[string, string][], string | null][])('co-owners %j: %s', async (owners, message) => {
     const { wrapper } = await open();
@@ -235,7 +256,10 @@ describe('the rules', () => {
   it('scrolls to the co-owner it refuses, 50 px below the top of the screen', async () => {
     const { wrapper } = await open();
     await fillValid(wrapper);
-    await coOwners(wrapper, [['李四', ID], ['王五', 'bad']]);
+    await coOwners(wrapper, [
+      ['李四', ID],
+      ['王五', 'bad'],
+    ]);
     const host = wrapper.find('[data-screen]').element as HTMLElement;
     host.scrollTop = 100;
     const scrollTo = vi.spyOn(host, 'scrollTo').mockImplementation(() => {});
@@ -275,9 +299,15 @@ describe('sending', () => {
   it('adds a jointly owned house with its co-owners and photos, then goes back', async () => {
     const { wrapper } = await open();
     await fillValid(wrapper);
-    await coOwners(wrapper, [['李四', ID], ['王五', '11010519491231002x']]);
+    await coOwners(wrapper, [
+      ['李四', ID],
+      ['王五', '11010519491231002x'],
+    ]);
     await submit(wrapper);
-    const owners = [{ key: '李四', value: ID }, { key: '王五', value: '11010519491231002x' }];
+    const owners = [
+      { key: '李四', value: ID },
+      { key: '王五', value: '11010519491231002x' },
+    ];
     expect(added()).toEqual([
       expect.objectContaining({
         proOwner: '张三',
@@ -314,7 +344,14 @@ describe('sending', () => {
     await submit(wrapper);
     expect(added()).toEqual([]);
     expect(modified()).toEqual([
-      expect.objectContaining({ id: 31, dytId: 7, villageId: '42', buildingArea: '90.25', proPhoto: SIGNED.join(','), shareInfo: '' }),
+      expect.objectContaining({
+        id: 31,
+        dytId: 7,
+        villageId: '42',
+        buildingArea: '90.25',
+        proPhoto: SIGNED.join(','),
+        shareInfo: '',
+      }),
     ]);
     expect(fake.navigation.moves).toEqual(['navigateBack 1']);
   });

@@ -75,7 +75,9 @@ describe('deleting', () => {
     fake.notices.modalAnswers.push(true);
     await wrapper.findAll('.certificate-row__delete')[1]!.trigger('click');
     await flushPromises();
-    expect(fake.notices.modals).toEqual([expect.objectContaining({ title: '房产证删除', content: '是否删除小区2的房产证', showCancel: true })]);
+    expect(fake.notices.modals).toEqual([
+      expect.objectContaining({ title: '房产证删除', content: '是否删除小区2的房产证', showCancel: true }),
+    ]);
     expect(names(wrapper)).toEqual(['小区1', '小区3']);
     expect(removals()).toEqual([2]);
     expect(fake.navigation.moves).toEqual([]);

@@ -40,10 +40,28 @@ const months = AVERAGES.map((average, index) =>
 );
 
 const situation = (fields: Partial<Static<typeof VillageSituation>> = {}) =>
-  fixture(VillageSituation, { totalPeople: 120, verifiedHouseholds: 3, cityRank: 3, cityCount: 12, countyRank: 1, countyCount: 4, months, ...fields });
+  fixture(VillageSituation, {
+    totalPeople: 120,
+    verifiedHouseholds: 3,
+    cityRank: 3,
+    cityCount: 12,
+    countyRank: 1,
+    countyCount: 4,
+    months,
+    ...fields,
+  });
 
 const company = (fields: Partial<Static<typeof CompanyFigures>> = {}) =>
-  fixture(CompanyFigures, { name: '安心物业', pmcAmt: '1.80', carAmt: '150', tradeAmt: '3.00', electricityBill: '0.6', waterRate: '3.2', endTime: '2026-12-31', ...fields });
+  fixture(CompanyFigures, {
+    name: '安心物业',
+    pmcAmt: '1.80',
+    carAmt: '150',
+    tradeAmt: '3.00',
+    electricityBill: '0.6',
+    waterRate: '3.2',
+    endTime: '2026-12-31',
+    ...fields,
+  });
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -53,11 +71,21 @@ beforeEach(() => {
 });
 
 function answer(options: { pmcInfo?: Static<typeof CompanyFigures> | null; situation?: Static<typeof VillageSituation> } = {}) {
-  const villageInfo = fixture(VillageInfo, { id: 42, name: '涵江花园', average: 4.1, pname: '安心物业', totalPeople: 120, address: '涵江区江口镇' });
+  const villageInfo = fixture(VillageInfo, {
+    id: 42,
+    name: '涵江花园',
+    average: 4.1,
+    pname: '安心物业',
+    totalPeople: 120,
+    address: '涵江区江口镇',
+  });
   const pmcInfo = options.pmcInfo === undefined ? company() : options.pmcInfo;
   const card = { code: 200, data: pmcInfo ? { villageInfo, pmcInfo } : { villageInfo } };
   fake.http.respond('GET', '/app/dyt/village/42', card);
-  fake.http.respond('GET', '/dyt/village/42', { code: 200, data: fixture(CommunityRecord, { id: 42, issuesUrl: 'https://o/banner.jpg' }) });
+  fake.http.respond('GET', '/dyt/village/42', {
+    code: 200,
+    data: fixture(CommunityRecord, { id: 42, issuesUrl: 'https://o/banner.jpg' }),
+  });
   fake.http.respond('GET', '/app/dyt/village/situation/42', { code: 200, data: options.situation ?? situation() });
   return card;
 }
@@ -87,7 +115,9 @@ describe('the situation', () => {
     expect(wrapper.find('.community__banner').attributes('src')).toBe('https://o/banner.jpg');
     expect(wrapper.find('.city-rank').text()).toBe('市级评分排名:第3名（共12个小区）');
     expect(wrapper.find('.county-rank').text()).toBe('区级评分排名:第1名（共4个小区）');
-    expect(wrapper.find('.community__notice').text()).toBe('已认证业主 3 户 / 共 120 户（小区实名认证业主还没全部完成，请勇为业主加油)');
+    expect(wrapper.find('.community__notice').text()).toBe(
+      '已认证业主 3 户 / 共 120 户（小区实名认证业主还没全部完成，请勇为业主加油)',
+    );
     expect(wrapper.find('.contract-end').text()).toBe('服务合同截止:2026-12-31');
     expect(texts(wrapper, '.fee-row')).toEqual([
       '小区业主总数：120更新',
@@ -138,7 +168,13 @@ describe('the situation', () => {
   it.each([
     ['', []],
     ['not a list', []],
-    [JSON.stringify([{ key: '物业电话', value: '0594-1234567' }, { key: '保安', value: '24小时' }]), ['物业电话：0594-1234567', '保安：24小时']],
+    [
+      JSON.stringify([
+        { key: '物业电话', value: '0594-1234567' },
+        { key: '保安', value: '24小时' },
+      ]),
+      ['物业电话：0594-1234567', '保安：24小时'],
+    ],
   ])('extra items %j show as %j', async (pmcInfo, rows) => {
     const { wrapper } = await open({ pmcInfo: company({ pmcInfo }) });
     expect(texts(wrapper, '.extra-row')).toEqual(rows);

@@ -61,14 +61,29 @@ describe('the two kinds', () => {
 describe('a rejected applicant', () => {
   it('staff find their application, the reason, and send the photos back in the slots they came from', async () => {
     selectCommunity();
-    const userPmc = fixture(UserPmcRecord, { id: 3, villageId: 42, name: '安心物业', phoneNum: '0594-1234567', pmcHouse: CARD, pmcBusiness: LICENCE, status: '3', remark: '营业执照模糊' });
+    const userPmc = fixture(UserPmcRecord, {
+      id: 3,
+      villageId: 42,
+      name: '安心物业',
+      phoneNum: '0594-1234567',
+      pmcHouse: CARD,
+      pmcBusiness: LICENCE,
+      status: '3',
+      remark: '营业执照模糊',
+    });
     const { wrapper } = await open(1, { userPmc });
     expect(wrapper.find('.rejection-notice').text()).toContain('营业执照模糊');
     expect(wrapper.find('.verification__first img.media-tile__picture').attributes('src')).toBe(CARD);
     expect(wrapper.find('.verification__second img.media-tile__picture').attributes('src')).toBe(LICENCE);
     await submit(wrapper);
     expect(staffSent()).toEqual([
-      expect.objectContaining({ villageId: 42, pmcHouse: CARD, pmcBusiness: LICENCE, name: '安心物业', phoneNum: '0594-1234567' }),
+      expect.objectContaining({
+        villageId: 42,
+        pmcHouse: CARD,
+        pmcBusiness: LICENCE,
+        name: '安心物业',
+        phoneNum: '0594-1234567',
+      }),
     ]);
     expect(fake.notices.toastTitles()).toEqual(['正在审核中...']);
     expect(fake.navigation.moves).toEqual(['navigateBack 1']);
@@ -91,7 +106,9 @@ describe('a rejected applicant', () => {
   it('names the community of an earlier application that is not the one selected', async () => {
     selectCommunity();
     fake.http.respond('GET', '/dyt/village/77', { code: 200, data: fixture(CommunityRecord, { id: 77, name: '白塘小区' }) });
-    const { wrapper } = await open(1, { userPmc: fixture(UserPmcRecord, { villageId: 77, phoneNum: '13800000000', pmcHouse: CARD, pmcBusiness: LICENCE }) });
+    const { wrapper } = await open(1, {
+      userPmc: fixture(UserPmcRecord, { villageId: 77, phoneNum: '13800000000', pmcHouse: CARD, pmcBusiness: LICENCE }),
+    });
     expect((wrapper.find('input[name="houseId"]').element as HTMLInputElement).value).toBe('白塘小区');
     await submit(wrapper);
     expect(staffSent()[0]).toMatchObject({ villageId: 77 });
@@ -140,7 +157,9 @@ describe('the rules', () => {
     await fillSlot(wrapper, 'first', 'id.jpg');
     await fillSlot(wrapper, 'second', 'cert.jpg');
     await submit(wrapper);
-    expect(lawyerSent()).toEqual([expect.objectContaining({ lawBusiness: `${UPLOAD_STORE}/id.jpg`, lawHouse: `${UPLOAD_STORE}/cert.jpg` })]);
+    expect(lawyerSent()).toEqual([
+      expect.objectContaining({ lawBusiness: `${UPLOAD_STORE}/id.jpg`, lawHouse: `${UPLOAD_STORE}/cert.jpg` }),
+    ]);
   });
 });
 
@@ -158,7 +177,11 @@ describe('sending', () => {
     await fillSlot(wrapper, 'second', 'licence.jpg');
     await submit(wrapper);
     expect(staffSent()).toEqual([
-      expect.objectContaining({ villageId: 88, pmcHouse: `${UPLOAD_STORE}/card.jpg`, pmcBusiness: `${UPLOAD_STORE}/licence.jpg` }),
+      expect.objectContaining({
+        villageId: 88,
+        pmcHouse: `${UPLOAD_STORE}/card.jpg`,
+        pmcBusiness: `${UPLOAD_STORE}/licence.jpg`,
+      }),
     ]);
   });
 
