@@ -55,6 +55,18 @@ describe('opening', () => {
     expect(wrapper.findAll('.side-preview')).toHaveLength(2);
   });
 
+  it('keeps what was typed before the last submission arrived', async () => {
+    const held = fake.http.hold('GET', '/app/users');
+    const { wrapper } = await mountScreen(Authentication);
+    await wrapper.find('input[name="realName"]').setValue('李四');
+    await held.arrived;
+    held.release(profile({ realName: '张三', idCard: VALID, idCardFont: FRONT }));
+    await flushPromises();
+    expect((wrapper.find('input[name="realName"]').element as HTMLInputElement).value).toBe('李四');
+    expect((wrapper.find('input[name="idCard"]').element as HTMLInputElement).value).toBe(VALID);
+    expect(sidePictures(wrapper)[0]).toBe(FRONT);
+  });
+
   it('keeps the placeholders without photos, and asks for the front first', async () => {
     const wrapper = await open();
     expect(sidePictures(wrapper).every((src) => !src?.startsWith('https://'))).toBe(true);

@@ -144,6 +144,17 @@ describe('opening', () => {
     expect((wrapper.find('input[name="proOwner"]').element as HTMLInputElement).readOnly).toBe(true);
   });
 
+  it('takes no typing while the registration is on its way', async () => {
+    const held = fake.http.hold('GET', '/app/dyt/houseById');
+    const { wrapper } = await open(31);
+    expect((wrapper.find('input[name="proOwner"]').element as HTMLInputElement).readOnly).toBe(true);
+    await held.arrived;
+    held.release({ code: 200, data: registration({ status: 2 }) });
+    await flushPromises();
+    expect((wrapper.find('input[name="proOwner"]').element as HTMLInputElement).readOnly).toBe(false);
+    expect((wrapper.find('input[name="proOwner"]').element as HTMLInputElement).value).toBe('张三');
+  });
+
   it.each([
     [SIGNED[0]!, [SIGNED[0]]],
     [SIGNED.join(','), SIGNED],

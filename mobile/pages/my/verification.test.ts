@@ -103,6 +103,22 @@ describe('a rejected applicant', () => {
     expect(lawyerSent()).toEqual([expect.objectContaining({ lawBusiness: CARD, lawHouse: LICENCE })]);
   });
 
+  it('keeps a telephone typed and a community chosen before the application arrived', async () => {
+    selectCommunity();
+    const held = fake.http.hold('GET', '/app/users');
+    const { wrapper } = await mountScreen(Verification, { query: { type: 1, title: '物业工作号认证' } });
+    await wrapper.find('input[name="phoneNum"]').setValue('13911112222');
+    fake.platform.events.emit('selectItem', { id: 88, name: '东岳小区', province: '福建省', city: '莆田市', county: '荔城区' });
+    await held.arrived;
+    const userPmc = fixture(UserPmcRecord, { villageId: 42, name: '安心物业', phoneNum: '0594-1234567', pmcHouse: CARD, pmcBusiness: LICENCE });
+    held.release({ code: 200, data: fixture(Profile, { user: fixture(UserRecord), userPmc }) });
+    await flushPromises();
+    expect((wrapper.find('input[name="phoneNum"]').element as HTMLInputElement).value).toBe('13911112222');
+    expect((wrapper.find('input[name="name"]').element as HTMLInputElement).value).toBe('安心物业');
+    await submit(wrapper);
+    expect(staffSent()[0]).toMatchObject({ villageId: 88, phoneNum: '13911112222', pmcHouse: CARD });
+  });
+
   it('names the community of an earlier application that is not the one selected', async () => {
     selectCommunity();
     fake.http.respond('GET', '/dyt/village/77', { code: 200, data: fixture(CommunityRecord, { id: 77, name: '白塘小区' }) });
