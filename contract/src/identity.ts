@@ -13,7 +13,7 @@ const photo = text(2000);
 const looseId = Type.Optional(Type.Union([field.text(20), Type.Integer()]));
 
 /** A house-certificate registration, as its owner reads it. */
-const HouseRecord = Row({
+export const HouseRecord = Row({
   id: Type.Integer(),
   /** The owner's user id; with `id` it tells the form to modify. */
   dytId: Type.Integer(),
@@ -43,7 +43,7 @@ const HouseRecord = Row({
 });
 
 /** One month of the community's rating chart. */
-const RatingMonth = Row({
+export const RatingMonth = Row({
   /** "YYYY-MM", China time. */
   month: Type.String(),
   /** "1月" … "12月". */
@@ -54,7 +54,7 @@ const RatingMonth = Row({
 });
 
 /** The community situation's own figures, beside the village data. */
-const VillageSituation = Row({
+export const VillageSituation = Row({
   /** Total households (the same figure as `totalPeople` of the village data). */
   totalPeople: Type.Integer(),
   /** Total floor area in square metres; 0 while unknown. */

@@ -1,9 +1,12 @@
 // What a journey does with the app and the server: open a screen, wait for a backend answer,
 // read a code from the outbox, make an account.
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page, Response } from 'playwright-core';
 import { inject } from 'vitest';
+import { repositoryRoot, storeEnvironment } from './server';
 
 export function baseUrl(): string {
   return inject('baseUrl');
@@ -123,6 +126,32 @@ export async function operatorGet<T = unknown>(path: string, query: Record<strin
   const { email, password } = inject('operator');
   const login = await api('POST', '/app/login', { loginType: 'userName', userName: email, password });
   return api<T>('GET', path, query, String(login.token));
+}
+
+/**
+ * Runs one of the operator's shell commands (`npm run admin -- <command>`) on the run's server
+ * data, as an operator at the server would, and answers the lines it printed.
+ */
+export async function operatorCommand(...args: string[]): Promise<string[]> {
+  const cli = join('server', 'src', 'admin-cli.ts');
+  try {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--conditions=source', '--import', 'tsx', cli, ...args], {
+      cwd: repositoryRoot,
+      env: storeEnvironment(baseUrl(), inject('dataDir')),
+    });
+    return stdout.split('\n').filter(Boolean);
+  } catch (error) {
+    const failed = error as { stdout?: string; stderr?: string };
+    throw new Error(`admin ${args.join(' ')} failed:\n${failed.stdout ?? ''}${failed.stderr ?? ''}`);
+  }
+}
+
+/** The id (the leading "#n") of the line of an operator's list that names `text`. */
+export function idOnLine(lines: string[], text: string): string {
+  const line = lines.find((entry) => entry.includes(text));
+  const id = line && /^#(\d+)\t/.exec(line)?.[1];
+  if (!id) throw new Error(`no line of the list names ${text}:\n${lines.join('\n')}`);
+  return id;
 }
 
 /** The texts of the tab bar, in order. */

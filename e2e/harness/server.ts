@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Builds the app into `outDir` rather than mobile/dist, which others may be building at the same time. */
 export function buildApp(outDir: string): void {
@@ -66,19 +66,16 @@ function logTail(file: string): string {
   }
 }
 
-export async function startServer({ dataDir, appDist, logFile }: ServerOptions): Promise<RunningServer> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const operator = { email: 'operator@example.com', password: randomBytes(12).toString('hex') };
-  const env: NodeJS.ProcessEnv = {
+/**
+ * The settings that decide where the server keeps its data and what it answers with: the run's
+ * server and the operator's command line share them, so both work on the same database and store.
+ */
+export function storeEnvironment(url: string, dataDir: string): NodeJS.ProcessEnv {
+  return {
     ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
     PUBLIC_URL: url,
     DATA_DIR: dataDir,
-    APP_DIST: appDist,
     SEED_DEMO: '1',
-    LOG_LEVEL: 'info',
     // The embedded channels whatever the calling shell has set: SQLite, the outbox, the local
     // object store and the WeChat sandbox.
     DATABASE_URL: '',
@@ -86,6 +83,19 @@ export async function startServer({ dataDir, appDist, logFile }: ServerOptions):
     S3_BUCKET: '',
     WECHAT_APP_ID: '',
     WECHAT_APP_SECRET: '',
+  };
+}
+
+export async function startServer({ dataDir, appDist, logFile }: ServerOptions): Promise<RunningServer> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const operator = { email: 'operator@example.com', password: randomBytes(12).toString('hex') };
+  const env: NodeJS.ProcessEnv = {
+    ...storeEnvironment(url, dataDir),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    APP_DIST: appDist,
+    LOG_LEVEL: 'info',
     // Every journey asks for codes from 127.0.0.1, and some ask twice for one address within a
     // minute (register, then reset); the per-address and per-client limits would refuse them.
     CODE_PER_IP_PER_HOUR: '10000',

@@ -137,7 +137,7 @@ export async function logIn(page: Page, account: Account): Promise<void> {
   await logInOnScreen(page, account);
 }
 
-async function openTab(page: Page, text: string): Promise<void> {
+export async function openTab(page: Page, text: string): Promise<void> {
   await tabBar(page).getByRole('tab', { name: text }).click();
   await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe(text);
 }

@@ -1,7 +1,10 @@
-// Draws the content pictures shipped with the app — the posting form's add tile, the feedback
-// feed's banner before a community has its own, the two sample problem pictures and the eight
-// reference-case pictures — by rendering small SVG scenes in Chromium and saving them under static/.
-// Run: node scripts/make-content-pictures.mjs (CHROMIUM_PATH, default /usr/bin/chromium).
+// Draws the content pictures shipped with the app — the posting form's add tile, the picture
+// tiles' preview, replace and delete marks, the two sides of the identity card before they are
+// photographed, the feedback feed's banner before a community has its own, the two sample problem
+// pictures and the eight reference-case pictures — by rendering small SVG scenes in Chromium and
+// saving them under static/.
+// Run: node scripts/make-content-pictures.mjs [file …] (CHROMIUM_PATH, default /usr/bin/chromium);
+// with file names (such as icon/re.png) only those are drawn again.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +41,55 @@ const scenes = [
     height: 160,
     svg: `<rect x="4" y="4" width="152" height="152" rx="14" fill="#f5f6fa" stroke="#c8c9cc" stroke-width="3" stroke-dasharray="10 8"/>
       <path d="M80 48v64M48 80h64" stroke="#b5b7c0" stroke-width="8" stroke-linecap="round"/>`,
+  },
+  // The marks over a picture tile: white on a dark disc, so they read on any photo.
+  {
+    file: 'icon/query.png',
+    width: 64,
+    height: 64,
+    svg: `<circle cx="32" cy="32" r="30" fill="#000" opacity="0.45"/>
+      <circle cx="28" cy="28" r="12" fill="none" stroke="#fff" stroke-width="5"/>
+      <path d="M37 37l10 10" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+  },
+  {
+    file: 'icon/re.png',
+    width: 64,
+    height: 64,
+    svg: `<circle cx="32" cy="32" r="30" fill="#000" opacity="0.45"/>
+      <path d="M46 30a14 14 0 1 0-4 11" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>
+      <path d="M38 26h10v-10" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  {
+    file: 'icon/del.png',
+    width: 64,
+    height: 64,
+    svg: `<circle cx="32" cy="32" r="30" fill="#ee0a24"/>
+      <path d="M22 22l20 20M42 22l-20 20" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+  },
+  // The identity card's two sides as the form shows them until each is photographed.
+  {
+    file: 'icon/zhengmian.png',
+    width: 320,
+    height: 200,
+    svg: `<rect x="3" y="3" width="314" height="194" rx="16" fill="#f5f6fa" stroke="#c8c9cc" stroke-width="3" stroke-dasharray="10 8"/>
+      <rect x="30" y="44" width="120" height="12" rx="6" fill="#dcdee6"/>
+      <rect x="30" y="72" width="150" height="12" rx="6" fill="#dcdee6"/>
+      <rect x="30" y="100" width="100" height="12" rx="6" fill="#dcdee6"/>
+      <circle cx="240" cy="76" r="26" fill="#c9ccf9"/>
+      <path d="M196 144q44-58 88 0z" fill="#c9ccf9"/>
+      ${text(160, 178, 20, '#8a8d99', '点击上传人像面')}`,
+  },
+  {
+    file: 'icon/fanmian.png',
+    width: 320,
+    height: 200,
+    svg: `<rect x="3" y="3" width="314" height="194" rx="16" fill="#f5f6fa" stroke="#c8c9cc" stroke-width="3" stroke-dasharray="10 8"/>
+      <circle cx="70" cy="70" r="34" fill="none" stroke="#c9ccf9" stroke-width="8"/>
+      <circle cx="70" cy="70" r="12" fill="#c9ccf9"/>
+      <rect x="124" y="52" width="160" height="14" rx="7" fill="#dcdee6"/>
+      <rect x="124" y="80" width="120" height="12" rx="6" fill="#dcdee6"/>
+      <rect x="40" y="124" width="240" height="12" rx="6" fill="#dcdee6"/>
+      ${text(160, 178, 20, '#8a8d99', '点击上传国徽面')}`,
   },
   {
     file: 'yangban/pro-discount-banner.jpg',
@@ -141,7 +193,8 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const scene of scenes) {
+  const only = process.argv.slice(2);
+  for (const scene of scenes.filter((s) => only.length === 0 || only.includes(s.file))) {
     await page.setViewportSize({ width: scene.width, height: scene.height });
     const transparent = scene.file.endsWith('.png');
     await page.setContent(

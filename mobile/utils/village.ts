@@ -7,7 +7,7 @@ import { request } from './request';
 export type VillageCard = Static<typeof VillageCardSchema>;
 export type ComparisonRow = Static<typeof ComparisonRowSchema>;
 
-async function fetchVillageCard(id: number | string): Promise<VillageCard> {
+export async function fetchVillageCard(id: number | string): Promise<VillageCard> {
   const res = await request(api.villageCard, { id: String(id) });
   return res.data;
 }

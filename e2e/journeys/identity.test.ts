@@ -1,0 +1,306 @@
+// Owners prove who they are and which home is theirs, and the operator reviews it from the shell:
+// the real name, a jointly owned house rejected, corrected and approved, the community's rating
+// counted from verified homes, a copied certificate caught in the queue, and a lawyer's status.
+import { describe, expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { answerOf, idOnLine, operatorCommand, type Account } from '../harness/app';
+import { solidPng } from '../harness/fixtures';
+import { journey } from '../harness/phone';
+import {
+  chooseCommunity,
+  onScreen,
+  openFromGrid,
+  openMine,
+  openTab,
+  registerThroughUi,
+  screen,
+  seeText,
+  shownPicture,
+} from '../harness/steps';
+
+// Nobody else's journey reads this community's figures, which these owners change.
+const COMMUNITY = {
+  name: '荔景嘉园（演示）',
+  region: ['福建省', '莆田市', '涵江区'] as [string, string, string],
+  company: '莆田绿苑物业管理有限公司（演示）',
+};
+
+let serial = 0;
+
+/** A well-formed identity card number that no other owner of the run holds. */
+function identityNumber(): string {
+  serial += 1;
+  const seed = (Date.now() + serial * 7919) % 100_000;
+  const year = 1950 + (seed % 50);
+  const month = String(1 + (seed % 12)).padStart(2, '0');
+  const day = String(1 + (seed % 28)).padStart(2, '0');
+  const sequence = String((seed * 13 + serial) % 1000).padStart(3, '0');
+  return `350303${year}${month}${day}${sequence}${serial % 10}`;
+}
+
+function picture(name: string, colour: [number, number, number], size = 48) {
+  return { name, mimeType: 'image/png', buffer: solidPng(size, colour) };
+}
+
+/** Taps what opens the file chooser and chooses these pictures. */
+async function choosePictures(page: Page, target: Locator, files: ReturnType<typeof picture>[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await target.click();
+  await (await chooser).setFiles(files);
+}
+
+function mine(page: Page) {
+  return screen(page, '/pages/my/my');
+}
+
+/** The mine tab afresh: it reloads the profile every time it is shown. */
+async function reopenMine(page: Page) {
+  await openTab(page, '首页');
+  await openMine(page);
+}
+
+/** Submits the owner's real name with both sides of the card, from the mine tab. */
+async function submitRealName(page: Page, realName: string) {
+  await openMine(page);
+  await seeText(mine(page), '未认证');
+  await mine(page).getByText('我的实名认证', { exact: true }).click();
+  const form = await onScreen(page, '/pages/my/authentication');
+  await form.getByPlaceholder('请选输入姓名').fill(realName);
+  await form.getByPlaceholder('请选输入身份证号').fill(identityNumber());
+  for (const [side, colour] of [
+    ['身份证正面', [200, 60, 60]],
+    ['身份证反面', [60, 60, 200]],
+  ] as const) {
+    const shown = form.getByRole('button', { name: side });
+    await choosePictures(page, shown, [picture(`${side}.png`, [...colour])]);
+    await expect.poll(() => shown.getAttribute('src')).toMatch(/^http/);
+  }
+  const sent = answerOf(page, '/app/nameAuth', 'POST');
+  await form.getByRole('button', { name: '提交' }).click();
+  expect(await sent).toMatchObject({ code: 200 });
+  await seeText(page, '正在审核中...');
+  await onScreen(page, '/pages/my/my');
+  await seeText(mine(page), '审核中');
+}
+
+async function decide(list: string, decision: string, email: string, ...extra: string[]) {
+  const id = idOnLine(await operatorCommand(list), email);
+  await operatorCommand(decision, '--id', id, ...extra);
+  return id;
+}
+
+/** A vant picker that is open: taps the option and confirms it. */
+async function pickOption(page: Page, option?: string) {
+  const picker = page.locator('.van-popup:visible .van-picker');
+  if (option) {
+    const item = picker
+      .locator('.van-picker-column__item')
+      .filter({ hasText: new RegExp(`^${option.replace(/[()/]/g, '\\$&')}$`) });
+    await item.dispatchEvent('click');
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe(option);
+  }
+  await picker.getByRole('button', { name: '确认' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+interface Situation {
+  months: { label: string; average: number | null }[];
+  cityRank: number | null;
+  cityCount: number;
+}
+
+interface House {
+  owner: string;
+  area: string;
+  located: string;
+  number: string;
+  coOwners?: [string, string][];
+  photos: number;
+}
+
+/** From the mine tab: the certificate list, then a new registration, sent; ends on the list. */
+async function registerHouse(page: Page, house: House): Promise<Locator> {
+  await mine(page).getByText('已认证的小区', { exact: true }).click();
+  const list = await onScreen(page, '/pages/my/certificate');
+  await list.getByRole('button', { name: '添加房产证' }).click();
+  const form = await onScreen(page, '/pages/my/certificate-add');
+  await seeText(form, '添加房产证');
+  await seeText(form, '我已阅读并同意');
+  expect(await form.getByPlaceholder('请选择小区').inputValue()).toBe(COMMUNITY.name);
+  await form.getByPlaceholder('请选输入产权人姓名').fill(house.owner);
+  await form.getByPlaceholder('请选输入房屋建筑面积').fill(house.area);
+  await form.getByPlaceholder('请输入当前坐落位置').fill(house.located);
+  await form.getByPlaceholder('请输入编号').fill(house.number);
+  await form.getByPlaceholder('请选择登记年份').click();
+  await pickOption(page);
+  await form.getByPlaceholder('请选择共有情况').click();
+  await pickOption(page, house.coOwners ? '共同共有/按份共有' : '单独所有');
+  for (const [index, [name, number]] of (house.coOwners ?? []).entries()) {
+    if (index > 0) await form.getByRole('button', { name: '添加共有人' }).click();
+    await form.getByPlaceholder('请输入姓名').nth(index).fill(name);
+    await form.getByPlaceholder('请输入身份证号').nth(index).fill(number);
+  }
+  const files = Array.from({ length: house.photos }, (_, i) => picture(`certificate-${i}.png`, [40 * i, 160, 90]));
+  await choosePictures(page, form.getByRole('button', { name: '添加图片' }), files);
+  await expect.poll(() => form.locator('.media-tile__picture').count()).toBe(house.photos);
+
+  const sent = answerOf(page, '/app/dyt/addHouse', 'POST');
+  await form.getByRole('button', { name: '提交' }).click();
+  expect(await sent).toMatchObject({ code: 200, msg: '添加成功' });
+  await seeText(page, '添加成功');
+  await onScreen(page, '/pages/my/certificate');
+  await seeText(list.locator('.certificate-row').first(), '待审核');
+  return list;
+}
+
+/** An owner of the community, registered through the screens. */
+async function newOwner(page: Page): Promise<Account> {
+  const account = await registerThroughUi(page);
+  await chooseCommunity(page, COMMUNITY);
+  return account;
+}
+
+describe('identity and homes', () => {
+  journey(
+    'an owner is verified by name, a jointly owned house is rejected, corrected and approved, and the community counts the owner',
+    async ({ page }) => {
+      const owner = await newOwner(page);
+      await submitRealName(page, '陈建华');
+      await decide('list-real-names', 'approve-real-name', owner.email);
+      await reopenMine(page);
+      await seeText(mine(page), '已认证');
+      await seeText(mine(page), '房产证 :0票');
+
+      const list = await registerHouse(page, {
+        owner: '陈建华',
+        area: '96.5',
+        located: '涵江区涵东街道荔景路12号3栋1201',
+        number: `闽(2024)莆田市不动产权第${Date.now().toString().slice(-7)}号`,
+        coOwners: [
+          ['林秀英', identityNumber()],
+          ['陈明', identityNumber().slice(0, 17) + 'x'],
+        ],
+        photos: 2,
+      });
+
+      const remark = '照片不清晰，请重新拍摄';
+      await decide('list-houses', 'reject-house', owner.email, '--remark', remark);
+      // The list reloads each time it is shown.
+      await list.locator('.community-navbar .back').click();
+      await onScreen(page, '/pages/my/my');
+      await mine(page).getByText('已认证的小区', { exact: true }).click();
+      await onScreen(page, '/pages/my/certificate');
+      await seeText(list, '审核未通过');
+      await list.locator('.certificate-row').first().click();
+
+      const form = await onScreen(page, '/pages/my/certificate-add');
+      await seeText(form, '修改房产证');
+      await seeText(form, '拒绝原因');
+      await seeText(form, remark);
+      expect(await form.getByPlaceholder('请输入姓名').nth(1).inputValue()).toBe('陈明');
+      const tiles = form.locator('.media-tile__picture');
+      await expect.poll(() => tiles.count()).toBe(2);
+      const kept = await shownPicture(tiles.nth(1));
+      await choosePictures(page, form.getByRole('button', { name: '替换' }).first(), [picture('sharper.png', [20, 20, 20], 64)]);
+      await expect.poll(async () => (await shownPicture(tiles.first())).width).toBe(64);
+
+      const modified = answerOf(page, '/app/dyt/modify/house', 'POST');
+      await form.getByRole('button', { name: '提交' }).click();
+      expect(await modified).toMatchObject({ code: 200 });
+      await seeText(page, '添加成功');
+      await onScreen(page, '/pages/my/certificate');
+      await seeText(list, '待审核');
+
+      // The second photo went back unchanged and stays the second one.
+      const pending = await operatorCommand('list-houses');
+      const row = pending.find((line) => line.includes(owner.email))!;
+      const photos = row.split('\t').at(-1)!.split(',');
+      expect(photos).toHaveLength(2);
+      expect(new URL(photos[1]!).pathname).toBe(new URL(kept.src).pathname);
+
+      await decide('list-houses', 'approve-house', owner.email);
+      await list.locator('.community-navbar .back').click();
+      await onScreen(page, '/pages/my/my');
+      await reopenMine(page);
+      await seeText(mine(page), '房产证 :1票');
+      await seeText(mine(page), '面积：96.5 平米');
+
+      // A verified owner's evaluation is what the community's rating and chart are made of.
+      await openTab(page, '首页');
+      const evaluation = await openFromGrid(page, '评价物业', '/pages/home/property');
+      await evaluation.getByPlaceholder('请输入你想说的内容').fill('物业响应及时');
+      const evaluated = answerOf(page, '/dyt/add/evaluation', 'POST');
+      await evaluation.getByText('提交评价', { exact: true }).click();
+      expect(await evaluated).toMatchObject({ code: 200 });
+      await evaluation.locator('.van-nav-bar__left').click();
+      await onScreen(page, '/pages/home/home');
+
+      const situationAnswer = page
+        .waitForResponse((response) => new URL(response.url()).pathname.startsWith('/app/dyt/village/situation/'))
+        .then((response) => response.json() as Promise<{ data: Situation }>);
+      const situation = await openFromGrid(page, '小区情况', '/pages/my/community');
+      const figures = (await situationAnswer).data;
+      const thisMonth = figures.months.at(-1)!;
+      expect(thisMonth.average).toBe(5);
+      expect(figures.months.slice(0, -1).every((month) => month.average === null)).toBe(true);
+      const chart = situation.getByRole('img', { name: /近12个月评分/ });
+      await expect.poll(() => chart.getAttribute('aria-label')).toContain(`${thisMonth.label}5分`);
+      await chart.locator('canvas').first().waitFor({ state: 'visible' });
+      await seeText(situation, `市级评分排名:第${figures.cityRank}名（共${figures.cityCount}个小区）`);
+      await seeText(situation, '已认证业主 1 户 / 共 540 户（小区实名认证业主还没全部完成，请勇为业主加油)');
+    },
+    // Seven operator commands, each a process of its own, on top of the screens.
+    120_000,
+  );
+
+  journey("a second owner who registers the same certificate is flagged in the operator's queue", async ({ page, neighbour }) => {
+    const number = `闽(2023)莆田市不动产权第${Date.now().toString().slice(-7)}号`;
+    const first = await newOwner(page);
+    await submitRealName(page, '郑丽');
+    await registerHouse(page, { owner: '郑丽', area: '88', located: '涵江区涵东街道荔景路12号5栋302', number, photos: 1 });
+
+    const second = await newOwner(neighbour);
+    await submitRealName(neighbour, '黄强');
+    // The same number with blanks in it is still the same certificate.
+    await registerHouse(neighbour, {
+      owner: '郑丽',
+      area: '88',
+      located: '荔景嘉园5栋302',
+      number: number.replace('第', '第 '),
+      photos: 1,
+    });
+
+    const queue = await operatorCommand('list-houses');
+    const firstId = idOnLine(queue, first.email);
+    const secondId = idOnLine(queue, second.email);
+    expect(queue.find((line) => line.includes(second.email))).toContain(`同证号 #${firstId}`);
+    expect(queue.find((line) => line.includes(first.email))).toContain(`同证号 #${secondId}`);
+  });
+
+  journey('a lawyer applies, is approved by the operator and finds the entry to the quotes', async ({ page }) => {
+    const lawyer = await registerThroughUi(page);
+    await openMine(page);
+    await mine(page).getByText('法律从业者认证', { exact: true }).click();
+    const form = await onScreen(page, '/pages/my/verification');
+    await seeText(form, '律师证件照片');
+    await seeText(form, '律师认证资格证');
+    const adds = form.getByRole('button', { name: '添加图片' });
+    await choosePictures(page, adds.first(), [picture('licence.png', [90, 90, 160])]);
+    await expect.poll(() => form.locator('.media-tile__picture').count()).toBe(1);
+    await choosePictures(page, adds.first(), [picture('qualification.png', [160, 90, 90])]);
+    await expect.poll(() => form.locator('.media-tile__picture').count()).toBe(2);
+    const sent = answerOf(page, '/app/dyt/add/lawyer', 'POST');
+    await form.getByRole('button', { name: '提交' }).click();
+    expect(await sent).toMatchObject({ code: 200 });
+    await seeText(page, '正在审核中...');
+    await onScreen(page, '/pages/my/my');
+    await seeText(mine(page), '审核中');
+
+    await decide('list-lawyers', 'approve-lawyer', lawyer.email);
+    await reopenMine(page);
+    await mine(page).getByText('我报价列表', { exact: true }).click();
+    // The list of a lawyer's quotes is a screen of its own, not built yet.
+    const quotes = await onScreen(page, '/pages/my/lv-shi-list');
+    await seeText(quotes, '该页面尚未开放');
+  });
+});
