@@ -18,11 +18,11 @@ import {
   shownPicture,
 } from '../harness/steps';
 
-// Nobody else's journey reads this community's figures, which these owners change.
+// Nobody else's journey reads this community's figures, which these owners change; the demo set
+// gives it no evaluations, so its chart is these owners' alone.
 const COMMUNITY = {
-  name: '荔景嘉园（演示）',
+  name: '国欢侨兴新村（演示）',
   region: ['福建省', '莆田市', '涵江区'] as [string, string, string],
-  company: '莆田绿苑物业管理有限公司（演示）',
 };
 
 let serial = 0;
@@ -247,7 +247,7 @@ describe('identity and homes', () => {
       await expect.poll(() => chart.getAttribute('aria-label')).toContain(`${thisMonth.label}5分`);
       await chart.locator('canvas').first().waitFor({ state: 'visible' });
       await seeText(situation, `市级评分排名:第${figures.cityRank}名（共${figures.cityCount}个小区）`);
-      await seeText(situation, '已认证业主 1 户 / 共 540 户（小区实名认证业主还没全部完成，请勇为业主加油)');
+      await seeText(situation, '已认证业主 1 户 / 共 210 户（小区实名认证业主还没全部完成，请勇为业主加油)');
     },
     // Seven operator commands, each a process of its own, on top of the screens.
     120_000,
