@@ -83,7 +83,7 @@ export interface TabBarItem {
 
 export const TAB_BAR = {
   color: '#666666',
-  selectedColor: '#969CFD',
+  selectedColor: '#525AE0',
   backgroundColor: '#FFFFFF',
   fontSize: '12px',
   iconWidth: '24px',
