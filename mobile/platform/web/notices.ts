@@ -69,6 +69,10 @@ export function openDialog(request: DialogRequest): Promise<'confirm' | 'cancel'
         showCancelButton: request.showCancel,
         confirmButtonText: request.confirmText,
         cancelButtonText: request.cancelText,
+        // Vant points aria-labelledby at the title's text rather than at an element, which names
+        // nothing; the message is what the dialog asks.
+        'aria-labelledby': null,
+        'aria-label': request.message,
         beforeClose: async (action: string) => {
           if (action === 'confirm' && request.onConfirm) await request.onConfirm().catch(() => {});
           return true;
