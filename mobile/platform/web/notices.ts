@@ -92,6 +92,12 @@ export function openDialog(request: DialogRequest): Promise<'confirm' | 'cancel'
   });
 }
 
+/**
+ * A toast is a status message, not a dialog: Vant draws it as a popup with the dialog role and no
+ * name. Options Vant does not know reach the popup's element as attributes.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Partial<VantToastOptions>;
+
 export function createWebNotices(): NoticePlatform {
   // Vant shows one toast at a time, so a text toast replaces the loading indicator. After that the
   // indicator's owner must not close the text toast when it hides "its" loading.
@@ -107,6 +113,7 @@ export function createWebNotices(): NoticePlatform {
       waitingLoading = null;
       messageShown = true;
       showToast({
+        ...STATUS,
         message: options.title,
         type: TOAST_TYPES[options.icon ?? 'none'],
         position: options.position === 'bottom' ? 'bottom' : 'middle',
@@ -122,7 +129,7 @@ export function createWebNotices(): NoticePlatform {
 
     showLoading(options) {
       loadingShown = true;
-      const loading: VantToastOptions = { message: options.title, forbidClick: options.mask ?? false, duration: 0 };
+      const loading: VantToastOptions = { ...STATUS, message: options.title, forbidClick: options.mask ?? false, duration: 0 };
       if (messageShown) waitingLoading = loading;
       else showLoadingToast(loading);
     },
