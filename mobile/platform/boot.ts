@@ -6,6 +6,7 @@ import { createEventBus } from './event-bus';
 import { createScreenStack, type ScreenStack } from './screen-stack';
 import { setPlatform } from './index';
 import { createWebPlatform } from './web';
+import { activateWithKeys } from './keyboard-activation';
 import { resolveScreen, TAB_PATHS } from '@/app/screens';
 
 export interface BootedPlatform {
@@ -20,6 +21,7 @@ export async function bootPlatform(): Promise<BootedPlatform> {
   const adapters = native ? (await import('./native')).createNativePlatform() : createWebPlatform();
   const implementation: Platform = { ...adapters, navigation: stack.navigation, events: createEventBus() };
   setPlatform(implementation, stack);
+  activateWithKeys(document);
   return {
     stack,
     async openFirstScreen(entryUrl) {

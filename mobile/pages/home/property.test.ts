@@ -184,17 +184,17 @@ describe('submitting', () => {
     expect(fake.http.last('POST', '/dyt/add/evaluation')?.data).toMatchObject({ anonymous: '0', content: '', fileUrl: '' });
   });
 
-  it('is filled from the keyboard: arrows on a star input, arrows and Space on the anonymity choice', async () => {
+  it('is filled from the keyboard: arrows on a star input and on the anonymity choice', async () => {
     const { wrapper } = await open();
     const group = wrapper.find('.van-radio-group');
     expect(group.attributes('aria-label')).toBe('是否匿名');
     await wrapper.findAll('.rating-row [role="slider"]')[2]!.trigger('keydown', { key: 'ArrowLeft' });
     const [anonymous, open_] = group.findAll('[role="radio"]');
-    await open_!.trigger('keydown', { key: ' ' });
+    await anonymous!.trigger('keydown', { key: 'ArrowRight' });
     expect(open_!.attributes('aria-checked')).toBe('true');
-    await open_!.trigger('keydown', { key: 'ArrowRight' });
+    await open_!.trigger('keydown', { key: 'ArrowDown' });
     expect(anonymous!.attributes('aria-checked')).toBe('true');
-    await open_!.trigger('keydown', { key: 'Enter' });
+    await anonymous!.trigger('keydown', { key: 'ArrowLeft' });
     await submit(wrapper);
     expect(fake.http.last('POST', '/dyt/add/evaluation')?.data).toMatchObject({ environmental: 4.5, anonymous: '1' });
   });
