@@ -4,7 +4,7 @@ import fab from './components/fab.vue';
 import reporting from './components/reporting.vue';
 import { bootPlatform } from './platform/boot';
 import { onLaunch } from './app/launch';
-import { ENTRY_SCREEN } from './app/screens';
+import { ENTRY_SCREEN } from './app/screen-paths';
 
 async function start() {
   const { openFirstScreen } = await bootPlatform();

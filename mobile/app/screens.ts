@@ -1,9 +1,10 @@
-// The screen table: every screen the app can open, its registry title, the entry screen and the
-// tab bar. A screen's file lives at its path under pages/ and is loaded when first opened; a path
-// whose file does not exist yet opens the honest "not open yet" screen.
+// The screen table: every screen the app can open (its paths and the entry screen are in
+// screen-paths.ts), its registry title and the tab bar. A screen's file lives at its path under
+// pages/ and is loaded when first opened; a path whose file does not exist yet opens the honest
+// "not open yet" screen.
 import type { Component } from 'vue';
 import type { ScreenSource } from '@/platform/screen-stack';
-import { ENTRY_SCREEN, SCREEN_PATHS as PATHS, UPDATE_SCREEN } from './screen-paths';
+import { SCREEN_PATHS as PATHS, UPDATE_SCREEN } from './screen-paths';
 import indexHui from '@/static/index_hui.png';
 import indexXuan from '@/static/index_xuan.png';
 import jishiHui from '@/static/jishi_hui.png';
@@ -12,8 +13,6 @@ import xiaoxiHui from '@/static/xiaoxi_hui.png';
 import xiaoxiXuan from '@/static/xiaoxi_xuan.png';
 import mineHui from '@/static/mine_hui.png';
 import mineXuan from '@/static/mine_xuan.png';
-
-export { ENTRY_SCREEN, UPDATE_SCREEN };
 
 export interface ScreenDefinition {
   path: string;

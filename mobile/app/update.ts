@@ -2,7 +2,7 @@
 import { api, type Static, type VersionRecord as VersionRecordSchema } from '@quorva/contract';
 import { platform, screenUrl } from '@/platform';
 import { request } from '@/utils/request';
-import { UPDATE_SCREEN } from './screens';
+import { UPDATE_SCREEN } from './screen-paths';
 
 export type VersionRecord = Static<typeof VersionRecordSchema>;
 
