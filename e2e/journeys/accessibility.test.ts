@@ -1,14 +1,15 @@
 // Every screen the app has, checked with axe-core: each built screen of the screen table, opened by
 // its address the way a link or a reload opens it, signed in with a community chosen and the demo
-// set's records; then the screen for a path not open yet and the page-not-found screen. The phone
+// set's records; then the screen for a path not open yet, the page-not-found screen, and the
+// dialogs that screens open on a tap. The phone
 // is stretched to a tall window so that what lies below the fold is checked too. Serious and
 // critical violations fail the journey; the figures are printed either way.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { SCREEN_PATHS, UPDATE_SCREEN } from '../../mobile/app/screen-paths';
+import { axeFindings, isBlocking, settled, type Finding } from '../harness/axe';
 import { createAccount, openApp, ownerGet } from '../harness/app';
 import { journey } from '../harness/phone';
 import { repositoryRoot } from '../harness/server';
@@ -36,6 +37,12 @@ const QUERIES: Record<string, (demo: DemoRecords) => Record<string, string>> = {
   }),
 };
 
+/** Dialogs that screens open on a tap, each checked while it is open. */
+const DIALOGS: { name: string; path: string; open: (screen: Locator) => Promise<void> }[] = [
+  { name: 'the inviter-code dialog', path: 'pages/my/my', open: (screen) => screen.getByText('填写邀请你的邻居勇为码', { exact: true }).click() },
+  { name: 'the cancellation confirmation', path: 'pages/my/unregister', open: (screen) => screen.getByRole('button', { name: '确认注销' }).click() },
+];
+
 async function demoRecords(page: Page): Promise<DemoRecords> {
   const communityId = await page.evaluate(() => String(JSON.parse(localStorage.getItem('selectedCommunityId') ?? '""')));
   const [evaluations, posts, banners] = await Promise.all([
@@ -59,44 +66,6 @@ function address(path: string, query: Record<string, string> = {}): string {
   return `/${path}${search ? `?${search}` : ''}`;
 }
 
-/** Waits until the screen's calls have been answered, its toasts (the loading indicator among
- * them) have gone and its transitions have ended: a list may ask for its next page once the first
- * is in, so the calls are waited for again. */
-async function settled(page: Page): Promise<void> {
-  const noToast = () =>
-    page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((toast) => !toast.checkVisibility()));
-  await page.waitForLoadState('networkidle');
-  await noToast();
-  await page.waitForLoadState('networkidle');
-  await noToast();
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-interface Finding {
-  screen: string;
-  rule: string;
-  impact: string;
-  where: string[];
-}
-
-async function check(page: Page, screen: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page })
-    // Target sizes (24 × 24 CSS px) are a WCAG 2.2 rule that axe leaves off unless asked.
-    .options({ rules: { 'target-size': { enabled: true } } })
-    // A toast is no part of the screen: one that a late call raises is caught half faded in, and
-    // its text fails for that instant; shown, it is white on Vant's dark grey (over 8:1).
-    .exclude('.van-toast')
-    .analyze();
-  return results.violations.map((violation) => ({
-    screen,
-    rule: violation.id,
-    impact: violation.impact ?? 'unknown',
-    where: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
-  }));
-}
-
 describe('accessibility', () => {
   journey(
     'every screen passes axe-core without a serious or critical violation',
@@ -115,18 +84,26 @@ describe('accessibility', () => {
         await openApp(page, visit.url);
         await onScreen(page, visit.url.split('?')[0]!);
         await settled(page);
-        findings.push(...(await check(page, visit.screen)));
+        findings.push(...(await axeFindings(page, visit.screen)));
+      }
+      for (const dialog of DIALOGS) {
+        await openApp(page, `/${dialog.path}`);
+        await settled(page);
+        await dialog.open(await onScreen(page, `/${dialog.path}`));
+        await page.locator('.van-popup:visible').first().waitFor();
+        await settled(page);
+        findings.push(...(await axeFindings(page, `${dialog.path} (${dialog.name})`)));
       }
 
-      const blocking = findings.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+      const blocking = findings.filter(isBlocking);
       const lesser = new Map<string, number>();
       for (const finding of findings) {
         if (!blocking.includes(finding)) lesser.set(`${finding.rule} (${finding.impact})`, (lesser.get(`${finding.rule} (${finding.impact})`) ?? 0) + 1);
       }
       const lines = [
-        `[a11y] ${visits.length} screens checked: ${blocking.length} serious or critical violations, ${findings.length - blocking.length} of lesser impact`,
+        `[a11y] ${visits.length} screens and ${DIALOGS.length} dialogs checked: ${blocking.length} serious or critical violations, ${findings.length - blocking.length} of lesser impact`,
         ...blocking.map((finding) => `[a11y]   ${finding.screen}: ${finding.rule} (${finding.impact}) at ${finding.where.join(', ')}`),
-        ...[...lesser].map(([rule, screens]) => `[a11y]   on ${screens} screens: ${rule}`),
+        ...[...lesser].map(([rule, count]) => `[a11y]   on ${count} of them: ${rule}`),
       ];
       process.stdout.write(`\n${lines.join('\n')}\n`);
       expect(blocking).toEqual([]);

@@ -2,6 +2,7 @@
 // password, cancelling the account.
 import { describe, expect } from 'vitest';
 import { answerOf, codeMailedBy, createAccount, demoPost, openApp } from '../harness/app';
+import { axeFindings, isBlocking } from '../harness/axe';
 import { journey } from '../harness/phone';
 import { logIn, logInOnScreen, onScreen, openMine, openSettings, registerThroughUi, screen, seeText, shownDialog, submitLogin } from '../harness/steps';
 
@@ -30,6 +31,7 @@ describe('a new owner’s account', () => {
     await seeText(prompt, '请先登录');
     expect(await prompt.count()).toBe(1);
     expect(await page.getByText('登录状态已过期', { exact: false }).count()).toBe(0);
+    expect((await axeFindings(page, 'the login prompt')).filter(isBlocking)).toEqual([]);
 
     await prompt.getByRole('button', { name: '去登录' }).click();
     await onScreen(page, '/pages/my/login');

@@ -50,6 +50,8 @@ describe('web notices', () => {
     const notices = createWebNotices();
     const chosen = notices.actionSheet({ itemList: ['拍照', '从相册选择'] });
     await settle();
+    // Its mask closes it on a tap, and says so.
+    expect(document.querySelector('.van-overlay[role="button"]')?.getAttribute('aria-label')).toBe('关闭');
     buttons('从相册选择')[0].click();
     expect(await chosen).toBe(1);
 

@@ -7,6 +7,7 @@ import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
+import { NAMED_MASK } from '@/components/named-mask';
 import type { NoticePlatform, ToastIcon } from '../types';
 
 const TOAST_TYPES: Record<ToastIcon, VantToastOptions['type']> = {
@@ -170,6 +171,7 @@ export function createWebNotices(): NoticePlatform {
             show: state.show,
             actions: options.itemList.map((name) => ({ name })),
             cancelText: '取消',
+            overlayProps: NAMED_MASK,
             onSelect: (_action: unknown, index: number) => settle(index),
             onCancel: () => settle(null),
             // A tap on the overlay or the back gesture dismisses the sheet.
