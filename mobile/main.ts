@@ -4,7 +4,7 @@ import fab from './components/fab.vue';
 import reporting from './components/reporting.vue';
 import { bootPlatform } from './platform/boot';
 import { onLaunch } from './app/launch';
-import { ENTRY_SCREEN } from './app/entry-screen';
+import { ENTRY_SCREEN } from './app/screen-paths';
 import { resolveScreen, TAB_PATHS } from './app/screens';
 
 async function start() {

@@ -154,6 +154,23 @@ export function idOnLine(lines: string[], text: string): string {
   return id;
 }
 
+/** A post owners published in the demo set (anonymous feedback), as any visitor reads it. */
+export async function demoPost(): Promise<{ id: number; type: number }> {
+  const posts = await api('GET', '/app/dyt/business/list', { type: '2', pageNum: '1', pageSize: '1' });
+  const post = posts.rows?.[0] as { id: number; type: number } | undefined;
+  if (!post) throw new Error('the demo set holds no post');
+  return post;
+}
+
+/**
+ * A GET as the owner whose session `page` holds: the ids of demo records that a screen is opened
+ * with (an evaluation, a post), without walking there through other screens.
+ */
+export async function ownerGet<T = unknown>(page: Page, path: string, query: Record<string, string> = {}): Promise<Envelope<T>> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+  return api<T>('GET', path, query, token);
+}
+
 /** The texts of the tab bar, in order. */
 export const TAB_TEXTS = ['首页', '勇为业主', '消息', '我的'] as const;
 

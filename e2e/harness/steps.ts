@@ -76,7 +76,7 @@ export async function openSelectionFromPrompt(page: Page): Promise<Locator> {
 }
 
 /** An owner without a community chooses one, from the home tab's prompt; ends on the home tab. */
-export async function chooseCommunity(page: Page, community = REVIEW_COMMUNITY): Promise<void> {
+export async function chooseCommunity(page: Page, community: { name: string; region: [string, string, string] } = REVIEW_COMMUNITY): Promise<void> {
   const selection = await openSelectionFromPrompt(page);
   await pickRegion(page, community.region);
   await communityEntry(selection, community.name).getByRole('button', { name: '切换' }).click();

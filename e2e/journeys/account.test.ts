@@ -1,7 +1,8 @@
 // A new owner's account: registering with a mailed code, logging out and in, resetting the
 // password, cancelling the account.
 import { describe, expect } from 'vitest';
-import { answerOf, codeMailedBy, createAccount, openApp } from '../harness/app';
+import { answerOf, codeMailedBy, createAccount, demoPost, openApp } from '../harness/app';
+import { axeFindings, isBlocking } from '../harness/axe';
 import { journey } from '../harness/phone';
 import { logIn, logInOnScreen, onScreen, openMine, openSettings, registerThroughUi, screen, seeText, shownDialog, submitLogin } from '../harness/steps';
 
@@ -13,6 +14,28 @@ describe('a new owner’s account', () => {
     expect(user.email).toBe(account.email);
     // The new account's own brave code on the mine tab: the session is the new account's.
     await seeText(screen(page, '/pages/my/my'), user.braveCode);
+  });
+
+  journey('a newcomer who never logged in opens a shared post: its refused calls ask once to log in', async ({ page }) => {
+    const post = await demoPost();
+    const refused: string[] = [];
+    page.on('response', async (response) => {
+      const body = (await response.json().catch(() => null)) as { code?: number } | null;
+      if (body?.code === 401) refused.push(new URL(response.url()).pathname);
+    });
+    await openApp(page, `/pages/home/property-from?id=${post.id}&type=${post.type}`);
+    await onScreen(page, '/pages/home/property-from');
+    // The profile and the comments both need a login.
+    await expect.poll(() => refused.length).toBeGreaterThanOrEqual(2);
+    const prompt = shownDialog(page);
+    await seeText(prompt, '请先登录');
+    expect(await prompt.count()).toBe(1);
+    expect(await page.getByText('登录状态已过期', { exact: false }).count()).toBe(0);
+    expect((await axeFindings(page, 'the login prompt')).filter(isBlocking)).toEqual([]);
+
+    await prompt.getByRole('button', { name: '去登录' }).click();
+    await onScreen(page, '/pages/my/login');
+    await expect.poll(() => shownDialog(page).count()).toBe(0);
   });
 
   journey('logs out from the settings and logs back in with the same password', async ({ page }) => {

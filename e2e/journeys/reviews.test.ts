@@ -29,24 +29,24 @@ function uniqueComment(text: string): string {
   return `${text}${Date.now().toString(36).slice(-5)}`;
 }
 
-/** The score a read-only or editable star row shows, half stars counted as 0.5. */
-async function shownStars(rate: Locator): Promise<number> {
-  const full = await rate.locator('.van-rate__icon--full:not(.van-rate__icon--half)').count();
-  const half = await rate.locator('.van-rate__icon--half').count();
-  return full + half / 2;
+/** The score a star row says to a screen reader: a star input's value, a read-only score's name. */
+async function shownStars(stars: Locator): Promise<number> {
+  const said = (await stars.getAttribute('aria-valuetext')) ?? (await stars.getAttribute('aria-label')) ?? '';
+  return Number(/^([\d.]+) 星/.exec(said)?.[1]);
 }
 
 /** Taps a star input so that it reads `score`: the left half of a star gives the half step. */
-async function setStars(rate: Locator, score: number): Promise<void> {
-  const star = rate.locator('.van-rate__item').nth(Math.ceil(score) - 1);
+async function setStars(input: Locator, score: number): Promise<void> {
+  const star = input.locator('[data-star]').nth(Math.ceil(score) - 1);
   const box = await star.boundingBox();
   if (!box) throw new Error('the star is not shown');
   await star.click({ position: { x: box.width * (Number.isInteger(score) ? 0.8 : 0.2), y: box.height / 2 } });
-  await expect.poll(() => shownStars(rate)).toBe(score);
+  await expect.poll(() => shownStars(input)).toBe(score);
 }
 
+/** The stars of the row labelled `label`: a slider on the form, a picture on a card. */
 function scoreRow(where: Locator, label: string): Locator {
-  return where.locator('.rating-row, .score-line').filter({ hasText: label }).locator('.van-rate');
+  return where.locator('.rating-row, .score-line').filter({ hasText: label }).locator('[role="slider"], [role="img"]');
 }
 
 /** An owner who has chosen the demo community opens the evaluation form from the home grid. */

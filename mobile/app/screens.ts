@@ -1,8 +1,10 @@
-// The screen table: every screen the app can open, its registry title and the tab bar. A screen's
-// file lives at its path under pages/ and is loaded when first opened; a path whose file does not
-// exist yet opens the honest "not open yet" screen.
+// The screen table: every screen the app can open (its paths and the entry screen are in
+// screen-paths.ts), its registry title and the tab bar. A screen's file lives at its path under
+// pages/ and is loaded when first opened; a path whose file does not exist yet opens the honest
+// "not open yet" screen.
 import type { Component } from 'vue';
 import type { ScreenSource } from '@/platform/screen-stack';
+import { SCREEN_PATHS as PATHS, UPDATE_SCREEN } from './screen-paths';
 import indexHui from '@/static/index_hui.png';
 import indexXuan from '@/static/index_xuan.png';
 import jishiHui from '@/static/jishi_hui.png';
@@ -22,8 +24,6 @@ export interface ScreenDefinition {
   blocksBack?: boolean;
 }
 
-export const UPDATE_SCREEN = 'pages/app/update';
-
 const TITLES: Record<string, string> = {
   'pages/index/index': '占位',
   'pages/home/property': '物业评分',
@@ -35,36 +35,6 @@ const TITLES: Record<string, string> = {
   'pages/my/candidate': '候选人',
   'pages/my/community': '小区情况',
 };
-
-const PATHS = [
-  'pages/home/home',
-  'pages/index/index',
-  UPDATE_SCREEN,
-  'pages/my/login', 'pages/my/forget',
-  'pages/my/register',
-  'pages/my/my', 'pages/my/setting/setting', 'pages/my/updata-userinfo', 'pages/my/setting/bingemali', 'pages/my/unregister',
-  'pages/home/changeAddress',
-  'pages/home/addHome',
-  'pages/home/property',
-  'pages/home/property-list', 'pages/home/property-my-list', 'pages/home/property-more', 'pages/home/propertyInfo',
-  'pages/home/pro-discount', 'pages/home/pro-discount-info', 'pages/home/evidence-list', 'pages/home/property-from', 'pages/my/reporting',
-  'pages/home/property-red', 'pages/home/proerty-send-red', 'pages/my/send-red',
-  'pages/my/purse/purse', 'pages/my/withdrawal',
-  'pages/my/wuyePay', 'pages/my/payWuye/payWuye', 'pages/my/purse/aliPay',
-  'pages/home/voting', 'pages/home/voting-info',
-  'pages/home/voting-add', 'pages/home/voting-add-info', 'pages/my/candidate',
-  'pages/home/questions', 'pages/home/questions-info', 'pages/home/questions-info-item',
-  'pages/home/questions-info-item-lvshi', 'pages/home/questions-info-item-lvshi-baojiao', 'pages/my/lvshi-info', 'pages/my/lv-shi-list', 'pages/my/zhongcouInfo',
-  'pages/Honor/Honor', 'pages/Honor/people-honor', 'pages/Honor/HonorInfo', 'pages/Honor/HonorInfo1', 'pages/Honor/send-put', 'pages/my/invitationList/invitationList',
-  'pages/message/message', 'pages/message/res-message',
-  'pages/my/authentication', 'pages/my/shenhe',
-  'pages/my/dianzipiao', 'pages/my/certificate', 'pages/my/certificate-add',
-  'pages/my/community', 'pages/my/community-add-info',
-  'pages/my/verification',
-  'pages/home/dxjj/dxjj', 'pages/home/dxjj/send', 'pages/home/dxjj/info', 'pages/home/dxjj/mylist',
-  'pages/home/wxjj', 'pages/home/wxjj-item',
-  'pages/home/anli-rich-text', 'pages/my/webViewForm', 'pages/my/webviewYinsi', 'pages/index/webViewYinsi', 'pages/index/webViewXieyi',
-] as const;
 
 export const SCREENS: readonly ScreenDefinition[] = PATHS.map((path) => ({
   path,
@@ -81,7 +51,7 @@ export interface TabBarItem {
 
 export const TAB_BAR = {
   color: '#666666',
-  selectedColor: '#969CFD',
+  selectedColor: '#525AE0',
   backgroundColor: '#FFFFFF',
   fontSize: '12px',
   iconWidth: '24px',

@@ -2,7 +2,7 @@
 import { api } from '@quorva/contract';
 import { platform, screenUrl } from '@/platform';
 import { request } from '@/utils/request';
-import { UPDATE_SCREEN } from './screens';
+import { UPDATE_SCREEN } from './screen-paths';
 import { buildUpdateInput, type VersionRecord } from './update-input';
 
 /** Opens the update dialog with the record's input. */

@@ -8,6 +8,7 @@ import { fixture } from '@/test/fixture';
 import { setToken } from '@/utils/session';
 import type { EvaluationRow } from '@/utils/evaluation-list';
 import WuyeList from './wuye-list.vue';
+import StarInput from './StarInput.vue';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -33,7 +34,8 @@ function open(listData: EvaluationRow[], props: Record<string, unknown> = {}) {
 }
 
 const cards = (w: VueWrapper) => w.findAll('.card');
-const stars = (card: ReturnType<VueWrapper['find']>) => card.findAll('.score-line').map((l) => l.findAll('.van-rate__icon--full:not(.van-rate__icon--half)').length);
+/** The scores the edit panel's star inputs hold. */
+const scores = (panel: ReturnType<VueWrapper['find']>) => panel.findAll('.score-line').map((line) => line.findComponent(StarInput).props('modelValue'));
 
 describe('owner controls', () => {
   it.each([
@@ -96,7 +98,7 @@ describe('修改评价', () => {
     const panel = await edit(w, 1);
     expect(panel.find('.panel-title').text()).toBe('修改评价');
     expect(panel.find('.panel-content').text()).toBe('评价内容：评价2');
-    await panel.findAllComponents({ name: 'van-rate' })[0].vm.$emit('update:modelValue', 1);
+    await panel.findAllComponents(StarInput)[0].vm.$emit('update:modelValue', 1);
     expect(listData[1].serviceAttitude).toBe(4);
 
     await panel.find('.submit-edit').trigger('click');
@@ -115,19 +117,19 @@ describe('修改评价', () => {
     const listData = reactive([row(1, 7)]);
     const w = open(listData, { userId: 7 });
     const panel = await edit(w, 0);
-    await panel.findAllComponents({ name: 'van-rate' })[3].vm.$emit('update:modelValue', 5);
+    await panel.findAllComponents(StarInput)[3].vm.$emit('update:modelValue', 5);
     fake.http.respondOnce('POST', '/app/dyt/modify/evaluation', { code: 500, msg: '修改失败' });
     await panel.find('.submit-edit').trigger('click');
     await flushPromises();
     expect(fake.notices.toastTitles()).toEqual(['修改失败']);
     expect(w.find('.edit-panel .panel-title').isVisible()).toBe(true);
-    expect(stars(w.find('.edit-panel'))[3]).toBe(5);
+    expect(scores(w.find('.edit-panel'))[3]).toBe(5);
     expect(listData[0].satisfaction).toBe(2);
     expect(w.emitted('modified')).toBeUndefined();
 
-    await w.find('.edit-panel .van-popup__close-icon').trigger('click');
+    await w.find('.edit-panel .panel-close').trigger('click');
     await flushPromises();
     const again = await edit(w, 0);
-    expect(stars(again)[3]).toBe(2);
+    expect(scores(again)[3]).toBe(2);
   });
 });

@@ -7,6 +7,7 @@ import { createEventBus } from './event-bus';
 import { createScreenStack, type ScreenStack, type ScreenStackOptions } from './screen-stack';
 import { setPlatform } from './index';
 import { createWebPlatform } from './web';
+import { activateWithKeys } from './keyboard-activation';
 
 export interface BootedPlatform {
   stack: ScreenStack;
@@ -23,6 +24,7 @@ export async function bootPlatform(screens: ScreenTable): Promise<BootedPlatform
   const adapters = native ? (await import('./native')).createNativePlatform() : createWebPlatform();
   const implementation: Platform = { ...adapters, navigation: stack.navigation, events: createEventBus() };
   setPlatform(implementation, stack);
+  activateWithKeys(document);
   return {
     stack,
     async openFirstScreen(entryUrl) {

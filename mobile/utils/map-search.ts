@@ -44,12 +44,17 @@ function placeSearchUrl(searchWord: string): string {
   return `${AppConfig.tiandituHost}/v2/search?postStr=${postStr}&type=query&tk=${AppConfig.tiandituKey}`;
 }
 
+/** Whether the map's place search can be asked at all: it needs a key. */
+export function mapSearchConfigured(): boolean {
+  return Boolean(AppConfig.tiandituKey);
+}
+
 /**
  * Places for the search words, or null when the answer holds no place list. Rejects when no key
  * is configured or the service cannot be reached.
  */
 export async function searchPlaces(searchWord: string): Promise<MapPlace[] | null> {
-  if (!AppConfig.tiandituKey) throw new Error('no map-service key is configured');
+  if (!mapSearchConfigured()) throw new Error('no map-service key is configured');
   const answer = await platform.http.get(placeSearchUrl(searchWord), {
     headers: { 'Content-Type': 'application/json' },
   });

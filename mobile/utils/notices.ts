@@ -18,3 +18,8 @@ export function showBannedAccountModal() {
     confirmText: '联系客服',
   });
 }
+
+/** For a call that needs a login on a device where nobody has logged in yet. */
+export function showLoginRequiredModal() {
+  return platform.notices.modal({ title: '提示', content: '请先登录', showCancel: true, cancelText: '取消', confirmText: '去登录' });
+}

@@ -6,11 +6,12 @@ import { TransportError, type HttpMethod } from '@/platform/types';
 import { AppConfig } from './config';
 import { api, type AnswerOf, type Endpoint, type InputOf } from '@quorva/contract';
 import { contactCustomerService } from './customer-service';
-import { confirmModal, showBannedAccountModal, showToast } from './notices';
+import { confirmModal, showBannedAccountModal, showLoginRequiredModal, showToast } from './notices';
 import {
   clearSessionAndRelogin,
   getClientId,
   getToken,
+  hadSession,
   setClientId,
   setMemberInfo,
   setToken,
@@ -57,11 +58,14 @@ const ErrorCodeMessages: Record<string, string> = {
 
 let clientId = '';
 let clientIdAsked: Promise<void> | null = null;
+// A screen that makes several calls gets several 401s at once; the user answers one prompt.
+let loginPromptOpen = false;
 
-/** Forgets the in-memory client id (a test starting from a fresh process). */
+/** Forgets the in-memory client id and any open login prompt (a test starting from a fresh process). */
 export function resetRequestState(): void {
   clientId = '';
   clientIdAsked = null;
+  loginPromptOpen = false;
 }
 
 function ensureClientId(): void {
@@ -96,6 +100,19 @@ export function encodeParams(data: Record<string, unknown>): string {
     }
   }
   return out.slice(0, -1);
+}
+
+/** The one prompt of a 401: "expired" only for someone who has had a session on this device. */
+function promptLogin(): void {
+  if (loginPromptOpen) return;
+  loginPromptOpen = true;
+  const choice = hadSession()
+    ? confirmModal('登录状态已过期，您可以继续留在该页面，或者重新登录?')
+    : showLoginRequiredModal();
+  void choice.then((answer) => {
+    loginPromptOpen = false;
+    if (answer.confirm) return clearSessionAndRelogin();
+  });
 }
 
 function banned(): void {
@@ -182,9 +199,7 @@ export async function request<E extends Endpoint>(endpoint: E, ...[input, option
 
   let failure: RequestFailure | null = null;
   if (code === 401) {
-    void confirmModal('登录状态已过期，您可以继续留在该页面，或者重新登录?').then((choice) => {
-      if (choice.confirm) return clearSessionAndRelogin();
-    });
+    promptLogin();
     failure = SESSION_EXPIRED_REASON;
   } else if (code === 466) {
     banned();

@@ -93,6 +93,12 @@ export function setMemberInfo(user: UserRecord): void {
   platform.storage.set(MEMBER_INFO_KEY, { userId: user.userId });
 }
 
+/** Whether anyone ever logged in on this installation (a later logout does not undo it). */
+export function hadSession(): boolean {
+  const entry = platform.storage.get(MEMBER_INFO_KEY);
+  return entry !== undefined && entry !== null && entry !== '';
+}
+
 /** Logs out: the community, the client id and the flags stay, so a new login finds them. */
 export function clearSessionAndRelogin(): Promise<void> {
   platform.storage.remove(KEYS.token);

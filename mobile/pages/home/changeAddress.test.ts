@@ -131,6 +131,33 @@ describe('the list', () => {
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false);
   });
 
+  it('without a map key says so and looks a name up among every community held, never asking the map', async () => {
+    config.tiandituKey = '';
+    setSelectedCommunity({ id: 5, name: '某小区', province: '福建省', city: '莆田市', county: '涵江区' });
+    fake.http.respond('GET', '/dyt/village/list', listed);
+    const wrapper = await open();
+    expect(wrapper.find('.map-off').text()).toBe('未配置地图服务，只能按名称搜索已收录的小区');
+    expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({ province: '福建省', city: '莆田市', county: '涵江区', name: '' });
+
+    await wrapper.find('input').setValue('花园');
+    await wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click');
+    await flushPromises();
+    expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({ pageNum: 1, province: '', city: '', county: '', name: '花园' });
+    expect(names(wrapper)).toEqual(['涵江花园', '白塘小区']);
+    expect(fake.http.to('GET', '/v2/search')).toEqual([]);
+  });
+
+  it.each([
+    ['a map key is configured', 'k'.repeat(32), {}],
+    ['only the communities held are listed', '', { type: '1' }],
+  ])('says nothing about the map when %s', async (_, key, query) => {
+    config.tiandituKey = key;
+    fake.http.respond('GET', '/dyt/village/list', listed);
+    fake.http.respond('GET', '/v2/search', { pois: [] });
+    const wrapper = await open(query);
+    expect(wrapper.find('.map-off').exists()).toBe(false);
+  });
+
   it('reloads page 1 for a confirmed region, and searches the map in its name', async () => {
     fake.http.respond('GET', '/dyt/village/list', { code: 200, rows: [], total: 0 });
     const wrapper = await open();

@@ -7,6 +7,7 @@ import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
 import { setSelectedCommunityId, setToken } from '@/utils/session';
 import { screenUrl } from '@/platform';
+import StarInput from '@/components/StarInput.vue';
 import Property from './property.vue';
 
 let fake: FakePlatform;
@@ -42,7 +43,7 @@ async function submit(w: VueWrapper) {
   await submitButton(w).trigger('click');
   await flushPromises();
 }
-const rates = (w: VueWrapper) => w.findAll('.rating-row').map((row) => row.findComponent({ name: 'van-rate' }));
+const rates = (w: VueWrapper) => w.findAll('.rating-row').map((row) => row.findComponent(StarInput));
 
 async function pickImages(w: VueWrapper, count: number) {
   fake.media.images.push(Array.from({ length: count }, (_, i) => fake.media.file(`p${i}.jpg`, `img${i}`)));
@@ -197,6 +198,21 @@ describe('submitting', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('is filled from the keyboard: arrows on a star input and on the anonymity choice', async () => {
+    const { wrapper } = await open();
+    const group = wrapper.find('.van-radio-group');
+    expect(group.attributes('aria-label')).toBe('是否匿名');
+    await wrapper.findAll('.rating-row [role="slider"]')[2]!.trigger('keydown', { key: 'ArrowLeft' });
+    const [anonymous, open_] = group.findAll('[role="radio"]');
+    await anonymous!.trigger('keydown', { key: 'ArrowRight' });
+    expect(open_!.attributes('aria-checked')).toBe('true');
+    await open_!.trigger('keydown', { key: 'ArrowDown' });
+    expect(anonymous!.attributes('aria-checked')).toBe('true');
+    await anonymous!.trigger('keydown', { key: 'ArrowLeft' });
+    await submit(wrapper);
+    expect(fake.http.last('POST', '/dyt/add/evaluation')?.data).toMatchObject({ environmental: 4.5, anonymous: '1' });
   });
 
   it('keeps the form and the pictures when the submission fails', async () => {

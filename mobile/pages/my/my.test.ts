@@ -100,6 +100,7 @@ describe('loading the profile', () => {
     expect(fake.http.requests).toEqual([]);
     expect(wrapper.find('.mine-user').text()).toContain('请先设置昵称');
     expect(wrapper.find('.mine-user').text()).toContain('房产证 :0票');
+    expect(rowValue(wrapper, '我的实名认证')).toBe('未认证');
     await row(wrapper, '我的实名认证')!.trigger('click');
     expect(fake.navigation.moves).toEqual(['navigateTo /pages/my/authentication']);
   });
@@ -120,7 +121,7 @@ describe('loading the profile', () => {
 
 describe('status texts', () => {
   it.each([
-    ['0', '未认证'], ['1', '审核中'], ['2', '已认证'], ['3', '重新认证'],
+    ['', '未认证'], ['0', '未认证'], ['1', '审核中'], ['2', '已认证'], ['3', '重新认证'],
   ])('real name %j: "%s"', async (nameAuth, text) => {
     expect(rowValue(await openAs({ user: { nameAuth } }), '我的实名认证')).toBe(text);
   });

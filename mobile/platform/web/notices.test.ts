@@ -33,10 +33,25 @@ describe('web notices', () => {
     expect(await first).toEqual({ confirm: false, cancel: true });
   });
 
+  it('announces toasts as status messages and names a modal by what it asks', async () => {
+    const notices = createWebNotices();
+    notices.toast({ title: '已复制', icon: 'none' });
+    const asked = notices.modal({ title: '提示', content: '请先登录', confirmText: '去登录', cancelText: '取消' });
+    await settle();
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('已复制'));
+    expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!;
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '请先登录', false]);
+    buttons('取消')[0]!.click();
+    await asked;
+  });
+
   it('resolves the chosen index of an action sheet, and null when it is dismissed', async () => {
     const notices = createWebNotices();
     const chosen = notices.actionSheet({ itemList: ['拍照', '从相册选择'] });
     await settle();
+    // Its mask closes it on a tap, and says so.
+    expect(document.querySelector('.van-overlay[role="button"]')?.getAttribute('aria-label')).toBe('关闭');
     buttons('从相册选择')[0].click();
     expect(await chosen).toBe(1);
 

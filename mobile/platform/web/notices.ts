@@ -7,6 +7,7 @@ import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
+import { NAMED_MASK } from '@/components/named-mask';
 import type { NoticePlatform, ToastIcon } from '../types';
 
 const TOAST_TYPES: Record<ToastIcon, VantToastOptions['type']> = {
@@ -69,6 +70,10 @@ export function openDialog(request: DialogRequest): Promise<'confirm' | 'cancel'
         showCancelButton: request.showCancel,
         confirmButtonText: request.confirmText,
         cancelButtonText: request.cancelText,
+        // Vant points aria-labelledby at the title's text rather than at an element, which names
+        // nothing; the message is what the dialog asks.
+        'aria-labelledby': null,
+        'aria-label': request.message,
         beforeClose: async (action: string) => {
           if (action === 'confirm' && request.onConfirm) await request.onConfirm().catch(() => {});
           return true;
@@ -88,6 +93,12 @@ export function openDialog(request: DialogRequest): Promise<'confirm' | 'cancel'
   });
 }
 
+/**
+ * A toast is a status message, not a dialog: Vant draws it as a popup with the dialog role and no
+ * name. Options Vant does not know reach the popup's element as attributes.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Partial<VantToastOptions>;
+
 export function createWebNotices(): NoticePlatform {
   // Vant shows one toast at a time, so a text toast replaces the loading indicator. After that the
   // indicator's owner must not close the text toast when it hides "its" loading.
@@ -103,6 +114,7 @@ export function createWebNotices(): NoticePlatform {
       waitingLoading = null;
       messageShown = true;
       showToast({
+        ...STATUS,
         message: options.title,
         type: TOAST_TYPES[options.icon ?? 'none'],
         position: options.position === 'bottom' ? 'bottom' : 'middle',
@@ -118,7 +130,7 @@ export function createWebNotices(): NoticePlatform {
 
     showLoading(options) {
       loadingShown = true;
-      const loading: VantToastOptions = { message: options.title, forbidClick: options.mask ?? false, duration: 0 };
+      const loading: VantToastOptions = { ...STATUS, message: options.title, forbidClick: options.mask ?? false, duration: 0 };
       if (messageShown) waitingLoading = loading;
       else showLoadingToast(loading);
     },
@@ -159,6 +171,7 @@ export function createWebNotices(): NoticePlatform {
             show: state.show,
             actions: options.itemList.map((name) => ({ name })),
             cancelText: '取消',
+            overlayProps: NAMED_MASK,
             onSelect: (_action: unknown, index: number) => settle(index),
             onCancel: () => settle(null),
             // A tap on the overlay or the back gesture dismisses the sheet.
