@@ -9,6 +9,8 @@ import { mountScreen } from '@/test/mount-screen';
 import { setSelectedCommunityId, setToken, setUser } from '@/utils/session';
 import PropertyList from './property-list.vue';
 import PropertyMyList from './property-my-list.vue';
+import StarInput from '@/components/StarInput.vue';
+import StarScore from '@/components/StarScore.vue';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -57,10 +59,10 @@ describe.each(screens)('%s', (_, screen, path, title, fields) => {
     const { wrapper } = await mountScreen(screen);
     await wrapper.findAll('.card .modify')[1].trigger('click');
     await flushPromises();
-    await wrapper.find('.edit-panel').findAllComponents({ name: 'van-rate' })[0].vm.$emit('update:modelValue', 2);
+    await wrapper.find('.edit-panel').findAllComponents(StarInput)[0].vm.$emit('update:modelValue', 2);
     await wrapper.find('.edit-panel .submit-edit').trigger('click');
     await flushPromises();
-    const firstScores = wrapper.findAll('.card').map((card) => card.find('.score-line').findAll('.van-rate__icon--full').length);
+    const firstScores = wrapper.findAll('.card').map((card) => card.find('.score-line').findComponent(StarScore).props('value'));
     expect(firstScores).toEqual([5, 2, 5]);
   });
 
