@@ -16,7 +16,8 @@ import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
 import { installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
-import { ajvOptions, refuseBrokenValues } from './http/validation.js';
+import { createLoggers, logEveryRequest } from './http/request-log.js';
+import { ajvOptions, checkValuesOf } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
@@ -71,34 +72,6 @@ export interface BuiltApp {
   routes: GuardedRoute[];
 }
 
-// Nothing secret reaches the log: no bodies (Fastify never logs them), no query strings (signed
-// URLs carry signatures there), and these fields wherever a log line carries them.
-const redactPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  '*.password',
-  '*.passwordHash',
-  '*.token',
-  '*.code',
-  '*.secret',
-  '*.signature',
-  '*.key',
-];
-
-function loggerOptions(settings: Settings, stream: DestinationStream | undefined): FastifyServerOptions['logger'] {
-  return {
-    level: settings.logLevel,
-    redact: { paths: redactPaths, censor: '[redacted]' },
-    serializers: {
-      req(request: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
-        return { method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip ?? request.socket?.remoteAddress };
-      },
-    },
-    ...(stream ? { stream } : {}),
-  };
-}
-
 /** Fastify's own hop count trusts nothing (it cannot tell the proxy from a caller that writes
  * the header itself), so a count is spelt out: the connection and the hops after it are the
  * proxies, and the client is the entry the outermost proxy wrote. */
@@ -120,8 +93,10 @@ function appOrigins(settings: Settings): Set<string> {
 
 export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const { settings } = deps;
+  const loggers = createLoggers(settings, deps.logStream);
   const app = Fastify({
-    logger: loggerOptions(settings, deps.logStream),
+    loggerInstance: loggers.logger,
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: { customOptions: ajvOptions },
@@ -155,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   };
   app.decorate('ctx', ctx);
 
+  logEveryRequest(app, loggers.requests);
   installErrorHandling(app);
 
   const origins = appOrigins(settings);
@@ -169,7 +145,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   let routes: GuardedRoute[] = [];
   await app.register(async (api) => {
     routes = installGuard(api);
-    api.addHook('preHandler', refuseBrokenValues);
+    checkValuesOf(api);
     for (const module of modules) await api.register(module);
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
   });
