@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from "vitest/config";
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 export default defineConfig({
   // Relative asset paths, so that the same build works under Capacitor's file scheme.
@@ -12,6 +14,11 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, never the whole library.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Brotli and gzip copies beside each text file, at their strongest once at build time, for
+    // the server to send instead of compressing on every request.
+    compression({
+      algorithms: [defineAlgorithm('brotliCompress', { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+    }),
   ],
   // The contract is read from its TypeScript sources.
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) }, conditions: ['source', ...defaultClientConditions] },

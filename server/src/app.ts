@@ -1,9 +1,8 @@
 // Builds the Fastify instance: logging, CORS, the envelope and its error handling, the guarded
 // API scope with every module, the development outbox page and the built app at `/`.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
@@ -14,6 +13,7 @@ import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import { UnavailableWeChatChannel } from './channels/wechat/unavailable.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
+import { serveBuiltApp } from './http/built-app.js';
 import { installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import { createLoggers, logEveryRequest } from './http/request-log.js';
@@ -133,6 +133,10 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   logEveryRequest(app, loggers.requests);
   installErrorHandling(app);
 
+  // Answers of a kilobyte or more leave compressed to clients that take it (a page of a list is
+  // several); the app's built files come compressed already.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+
   const origins = appOrigins(settings);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
@@ -152,23 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off') await app.register(outboxPage(mail));
 
-  if (existsSync(join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      prefix: '/',
-      index: 'index.html',
-      setHeaders(res, path) {
-        // Hashed bundles never change; index.html must be fetched again to pick up a new build.
-        res.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Quorva</title><p>应用尚未构建：请在仓库根目录运行 npm run build（npm start 会自动构建）。</p>'),
-    );
-  }
+  await serveBuiltApp(app, settings);
 
   return { app, ctx, routes };
 }

@@ -1,0 +1,43 @@
+// The built app at `/`: the build's brotli and gzip copies to the clients that take them,
+// hashed files kept for a year and everything else asked again; before a build, a page that
+// says how to make one.
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.js';
+
+export async function serveBuiltApp(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (!existsSync(join(settings.appDist, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Quorva</title><p>应用尚未构建：请在仓库根目录运行 npm run build（npm start 会自动构建）。</p>'),
+    );
+    return;
+  }
+  await app.register(async (site) => {
+    // The same address answers brotli, gzip or plain bytes: caches must keep them apart.
+    site.addHook('onSend', async (_request, reply, payload) => {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      return payload;
+    });
+    await site.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Files under assets/ are named by the hash of their content and never change; the rest
+        // (index.html, the notices) must be asked again to pick up a new build.
+        const hashed = relative(settings.appDist, path).startsWith(`assets${sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // The static handler looks for compressed copies of a folder's index and gives up when the
+    // build made none (index.html is too small to be worth it): the app's page is named.
+    site.get('/', (_request, reply) => reply.sendFile('index.html'));
+  });
+}
