@@ -1,7 +1,5 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import App from './App.vue';
-import fab from './components/fab.vue';
-import reporting from './components/reporting.vue';
 import { bootPlatform } from './platform/boot';
 import { onLaunch } from './app/launch';
 import { ENTRY_SCREEN } from './app/screens';
@@ -9,8 +7,10 @@ import { ENTRY_SCREEN } from './app/screens';
 async function start() {
   const { openFirstScreen } = await bootPlatform();
   const app = createApp(App);
-  app.component('fab', fab);
-  app.component('reporting', reporting);
+  // Screens use these without importing them; they load with the first screen that shows one,
+  // not before the first screen.
+  app.component('fab', defineAsyncComponent(() => import('./components/fab.vue')));
+  app.component('reporting', defineAsyncComponent(() => import('./components/reporting.vue')));
   app.mount('#app');
   await openFirstScreen(`/${ENTRY_SCREEN}`);
   onLaunch();
