@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { isPostgres } from '../db/database.js';
 import { configDefaults } from '../modules/content/content.service.js';
 import * as repo from '../modules/content/content.repository.js';
-import { gradientPng } from '../modules/communities/demo-picture.js';
+import { gradientWebp } from '../modules/communities/demo-picture.js';
 
 type Rgb = readonly [number, number, number];
 
@@ -76,8 +76,8 @@ export async function seedContent(ctx: AppContext): Promise<void> {
     },
   ];
   for (const [index, banner] of banners.entries()) {
-    const picture = gradientPng(750, 380, banner.colours[0], banner.colours[1]);
-    const fileUrl = await ctx.objects.putBytes(`demo/banner-${index + 1}.png`, picture);
+    const picture = await gradientWebp(750, 380, banner.colours[0], banner.colours[1]);
+    const fileUrl = await ctx.objects.putBytes(`demo/banner-${index + 1}.webp`, picture);
     await repo.insertBanner(ctx.db, { title: banner.title, fileUrl, jumpUrl: banner.jumpUrl, content: banner.content, sortOrder: index }, now);
   }
 }

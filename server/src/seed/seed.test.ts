@@ -22,7 +22,9 @@ describe('the demo seed', () => {
     for (const banner of banners) {
       expect(banner.title).toMatch(/^【演示】/);
       const picture = await t.app.inject({ method: 'GET', url: new URL(banner.fileUrl).pathname });
-      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.headers['content-type']).toBe('image/webp');
+      // The home tab's largest picture: light enough for a phone on a slow network.
+      expect(picture.rawPayload.length).toBeLessThan(20_000);
     }
 
     for (const noticeType of [3, 4]) {

@@ -3,7 +3,7 @@
 // "【演示】" so that nobody takes them for real ones.
 import type { AppContext } from '../../context.js';
 import { DEMO_LABEL } from '../communities/communities.seed.js';
-import { demoPalette, gradientPng } from '../communities/demo-picture.js';
+import { demoPalette, gradientWebp } from '../communities/demo-picture.js';
 import { findByDistrictAndName } from '../communities/communities.repository.js';
 import * as repo from './business.repository.js';
 
@@ -79,7 +79,7 @@ export async function seedBusiness(ctx: AppContext): Promise<void> {
   const start = ctx.now() - items.length * HOUR;
   for (const [index, item] of items.entries()) {
     const [from, to] = demoPalette[index % demoPalette.length]!;
-    const cover = await ctx.objects.putBytes(`demo/business-${index + 1}.png`, gradientPng(480, 360 + (index % 3) * 60, from, to));
+    const cover = await ctx.objects.putBytes(`demo/business-${index + 1}.webp`, await gradientWebp(480, 360 + (index % 3) * 60, from, to));
     const community = item.community
       ? await findByDistrictAndName(ctx.db, { ...district, name: item.community + DEMO_LABEL })
       : undefined;

@@ -30,5 +30,5 @@ it('fills the default region with communities, a comparison and a pinned home wa
   const cover = new URL(wall.json.rows[0].coverPhoto);
   const picture = await t.app.inject({ method: 'GET', url: cover.pathname });
   expect(picture.statusCode).toBe(200);
-  expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  expect(picture.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
 });

@@ -2,7 +2,7 @@
 // app's default region), two in 陕西省西安市雁塔区 (the default of the proposal form) and a few
 // elsewhere. Names carry "（演示）" so that nobody takes them for real ones.
 import type { AppContext } from '../../context.js';
-import { demoPalette, gradientPng } from './demo-picture.js';
+import { demoPalette, gradientWebp } from './demo-picture.js';
 import * as repo from './communities.repository.js';
 
 export const DEMO_LABEL = '（演示）';
@@ -70,9 +70,9 @@ const communities: DemoCommunity[] = [
 async function bannerPictures(ctx: AppContext) {
   const names = ['pmc-fee', 'vote', 'issues', 'fund', 'income'] as const;
   const urls = await Promise.all(
-    names.map((name, index) => {
+    names.map(async (name, index) => {
       const [from, to] = demoPalette[index % demoPalette.length]!;
-      return ctx.objects.putBytes(`demo/community-${name}.png`, gradientPng(750, 300, from, to));
+      return ctx.objects.putBytes(`demo/community-${name}.webp`, await gradientWebp(750, 300, from, to));
     }),
   );
   const [pmcFeeUrl, voteUrl, issuesUrl, fundUrl, incomeUrl] = urls as [string, string, string, string, string];

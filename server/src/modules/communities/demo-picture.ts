@@ -1,6 +1,8 @@
 // Plain generated pictures for the demo data: a diagonal two-colour gradient with soft bands,
-// written as a PNG so that every store and every phone shows it without a font or a converter.
+// drawn without a font or a converter. The demo set stores them as WebP, a tenth of the PNG's
+// size, since the home tab waits for its banner; PNG stays for tests that need a picture.
 import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 type Rgb = readonly [number, number, number];
 
@@ -13,7 +15,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
+/** Rows of RGB pixels, each after a PNG filter byte. */
+function gradientRows(width: number, height: number, from: Rgb, to: Rgb): Buffer {
   const row = 1 + width * 3;
   const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y++) {
@@ -26,6 +29,11 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
       }
     }
   }
+  return raw;
+}
+
+export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
+  const raw = gradientRows(width, height, from, to);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -37,6 +45,13 @@ export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): 
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+export async function gradientWebp(width: number, height: number, from: Rgb, to: Rgb): Promise<Buffer> {
+  const rows = gradientRows(width, height, from, to);
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) rows.copy(pixels, y * width * 3, y * (1 + width * 3) + 1, (y + 1) * (1 + width * 3));
+  return sharp(pixels, { raw: { width, height, channels: 3 } }).webp({ quality: 80 }).toBuffer();
 }
 
 /** Colour pairs near the app's theme colour, one per picture in turn. */
