@@ -24,7 +24,6 @@ if (!process.argv.includes('--no-build')) {
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
 if (!entry) throw new Error('no entry chunk in the manifest');
-if (!manifest[FIRST_SCREEN]) throw new Error(`${FIRST_SCREEN} is not in the manifest`);
 
 // Static imports only: dynamic ones are what loads on demand.
 const files = new Set();
@@ -38,7 +37,9 @@ function follow(key) {
   for (const imported of chunk.imports ?? []) follow(imported);
 }
 follow(entry);
-follow(FIRST_SCREEN);
+// The home screen is imported by the entry itself, so it is in the entry's chunks; were it a
+// chunk of its own, it would count too.
+if (manifest[FIRST_SCREEN]) follow(FIRST_SCREEN);
 
 let total = 0;
 let brTotal = 0;
