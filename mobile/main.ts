@@ -2,15 +2,16 @@ import { createApp, defineAsyncComponent } from 'vue';
 import App from './App.vue';
 import { bootPlatform } from './platform/boot';
 import { onLaunch } from './app/launch';
-import { ENTRY_SCREEN } from './app/screens';
+import { ENTRY_SCREEN } from './app/entry-screen';
+import { resolveScreen, TAB_PATHS } from './app/screens';
 
 async function start() {
-  const { openFirstScreen } = await bootPlatform();
+  const { openFirstScreen } = await bootPlatform({ tabs: TAB_PATHS, resolve: resolveScreen });
   const app = createApp(App);
   // Screens use these without importing them; they load with the first screen that shows one,
   // not before the first screen.
-  app.component('fab', defineAsyncComponent(() => import('./components/fab.vue')));
-  app.component('reporting', defineAsyncComponent(() => import('./components/reporting.vue')));
+  app.component('Fab', defineAsyncComponent(() => import('./components/fab.vue')));
+  app.component('Reporting', defineAsyncComponent(() => import('./components/reporting.vue')));
   app.mount('#app');
   await openFirstScreen(`/${ENTRY_SCREEN}`);
   onLaunch();

@@ -12,12 +12,19 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Adds up the attack files' figures and prints them once per database.
+    globalSetup: ['test/attack/summary.global.ts'],
     projects: [
       { extends: true, test: { name: 'sqlite', provide: { databaseUrl: '' } } },
       ...(postgresUrl ? [{
             extends: true as const,
-            // Tests that touch no database need not run twice.
-            test: { name: 'postgres', provide: { databaseUrl: postgresUrl }, exclude: ['src/settings.test.ts', 'src/lib/**'] },
+            // Tests that touch no database need not run twice; the crash test kills a server
+            // on SQLite, the embedded database whose file it recovers.
+            test: {
+              name: 'postgres',
+              provide: { databaseUrl: postgresUrl },
+              exclude: ['src/settings.test.ts', 'src/lib/**', 'test/attack/kill.test.ts'],
+            },
           }] : []),
     ],
   },

@@ -2,11 +2,19 @@
 // changes, bindings and the cancellation of an account.
 import { Data, Done, endpoint, Envelope, field, Nullable, Row, Type } from './endpoint.js';
 
-const text = (maxLength: number) => Type.Optional(field.text(maxLength));
+const text = (maxLength: number, label?: string) => Type.Optional(field.text(maxLength, label));
+
+// The limits of what an owner chooses: a password of at most 40 characters, the six digits of an
+// e-mailed code, a neighbour's six-character brave code.
+const PASSWORD_MAX = 40;
+const CODE_LENGTH = 6;
+const BRAVE_CODE_LENGTH = 6;
 
 /** One of a few words, as a text with an enum: one keyword for ajv to check and report, where
  * TypeBox's own form would be a union of literals. */
 const oneOf = <const W extends readonly string[]>(words: W) => Type.Unsafe<W[number]>({ type: 'string', enum: [...words] });
+
+const email = (label = '邮箱') => text(320, label);
 
 /** The user's own record, as the app stores it at login and reads it in the profile. Money is
  * yuan text ("12.50"); review states are "0" not applied, "1" under review, "2" approved,
@@ -47,6 +55,7 @@ export const UserPmcRecord = Row({
   villageId: Type.Integer(),
   name: Type.String(),
   phoneNum: Type.String(),
+  /** Signed photo URLs: the business licence, the work identity card. */
   pmcBusiness: Type.String(),
   pmcHouse: Type.String(),
   status: Type.String(),
@@ -59,6 +68,7 @@ export const UserPmcRecord = Row({
 /** The user's application as a legal practitioner. */
 export const UserLawRecord = Row({
   id: Type.Integer(),
+  /** Signed photo URLs: the identity document, the qualification certificate. */
   lawBusiness: Type.String(),
   lawHouse: Type.String(),
   status: Type.String(),
@@ -66,17 +76,25 @@ export const UserLawRecord = Row({
   createTime: Type.String(),
 });
 
-/** The mine tab's profile: the record and what other parts of the system add to it. */
+/** The mine tab's profile: the record and what other parts of the system add to it. Here alone
+ * `user` carries the owner's identity number and card photos (signed URLs valid for minutes). */
 export const Profile = Row({
   user: UserRecord,
-  /** The representative's application whatever its state. */
+  /** The representative's application whatever its state (the form shows a rejection's reason). */
   userPmc: Type.Union([Type.Null(), UserPmcRecord]),
-  /** The company the user represents, once approved. */
+  /** The company the user represents: the approved application, and only for the community sent
+   * as `villageId` when one is sent. Its `payStatus` "2" is the right to answer for the company. */
   pmc: Type.Union([Type.Null(), UserPmcRecord]),
+  /** The approved lawyer record: the right to answer as a lawyer. */
   law: Type.Union([Type.Null(), UserLawRecord]),
+  /** The lawyer application whatever its state, for the application form. */
+  userLaw: Type.Union([Type.Null(), UserLawRecord]),
+  /** The operator's reason for rejecting the real-name submission ("" otherwise). */
+  nameAuthRemark: Type.String(),
   /** No part of the system counts a bravery value yet. */
   amt: Type.Null(),
-  /** The registered house certificates and their total area in square metres. */
+  /** The approved homes in the community sent as `villageId` (in every community when none is
+   * sent), each counted once, and their floor area in square metres. */
   houseNum: Type.Integer(),
   houseArea: Type.Number(),
 });
@@ -86,7 +104,7 @@ export const accounts = {
     method: 'GET',
     path: '/send/smsCode',
     auth: 'none',
-    query: Type.Object({ sendNum: field.text(320) }),
+    query: Type.Object({ sendNum: field.text(320, '邮箱') }),
     answer: Done,
   }),
   register: endpoint({
@@ -95,10 +113,10 @@ export const accounts = {
     auth: 'none',
     body: Type.Object({
       loginType: Type.Optional(oneOf(['userName'])),
-      userName: text(320),
-      password: text(200),
-      code: text(20),
-      inviteCode: text(20),
+      userName: email(),
+      password: text(PASSWORD_MAX, '登录密码'),
+      code: text(CODE_LENGTH, '验证码'),
+      inviteCode: text(BRAVE_CODE_LENGTH, '勇为码'),
     }),
     answer: Done,
   }),
@@ -108,8 +126,9 @@ export const accounts = {
     auth: 'none',
     body: Type.Object({
       loginType: oneOf(['userName', 'weChat']),
-      userName: text(320),
-      password: text(200),
+      userName: email(),
+      // Longer than a new password may be: an operator's password is set from the settings.
+      password: text(200, '密码'),
       /** WeChat's authorisation code. */
       code: text(500),
     }),
@@ -120,7 +139,7 @@ export const accounts = {
     path: '/app/email/password',
     // The app sends its token here when it has one; the reset itself rests on the e-mailed code.
     auth: 'optional',
-    body: Type.Object({ email: text(320), password: text(200), code: text(20) }),
+    body: Type.Object({ email: email(), password: text(PASSWORD_MAX, '新密码'), code: text(CODE_LENGTH, '验证码') }),
     answer: Done,
   }),
   profile: endpoint({
@@ -136,14 +155,19 @@ export const accounts = {
     path: '/app/modifyUsers',
     auth: 'user',
     // The profile editor sends the whole record back; only these fields are taken from it.
-    body: Type.Object({ nickName: text(200), avatar: text(1000), sex: text(2), inviteCode: text(20) }),
+    body: Type.Object({
+      nickName: text(30, '昵称'),
+      avatar: text(1000, '头像'),
+      sex: text(2, '性别'),
+      inviteCode: text(BRAVE_CODE_LENGTH, '勇为码'),
+    }),
     answer: Done,
   }),
   setAvatar: endpoint({
     method: 'POST',
     path: '/app/modifyUsers/photo',
     auth: 'user',
-    body: Type.Object({ avatar: field.text(1000) }),
+    body: Type.Object({ avatar: field.text(1000, '头像') }),
     answer: Done,
   }),
   bindAccount: endpoint({
@@ -152,10 +176,11 @@ export const accounts = {
     auth: 'user',
     body: Type.Object({
       loginType: oneOf(['weChat', 'userName', 'alipay']),
-      userName: text(320),
-      code: text(500),
-      realName: text(30),
-      alipayNo: text(100),
+      userName: email(),
+      // An e-mailed code, or WeChat's longer authorisation code.
+      code: text(500, '验证码'),
+      realName: text(30, '真实姓名'),
+      alipayNo: text(100, '支付宝账号'),
     }),
     answer: Done,
   }),
@@ -163,7 +188,7 @@ export const accounts = {
     method: 'POST',
     path: '/app/log/off',
     auth: 'user',
-    body: Type.Object({ reason: text(500) }),
+    body: Type.Object({ reason: text(500, '注销原因') }),
     // The cancellation screen reads `message`.
     answer: Envelope({ message: Type.String() }),
   }),

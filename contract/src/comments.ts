@@ -26,9 +26,9 @@ const newComment = Type.Object({
   evaluationId: field.id,
   // "" or absent for a top-level comment.
   commentId: Type.Optional(field.text(20)),
-  content: field.text(500),
-  anonymous: Type.Optional(field.oneOf(['0', '1'])),
-  fileUrl: Type.Optional(field.text(8000)),
+  content: field.text(500, '评论内容'),
+  anonymous: Type.Optional(field.oneOf(['0', '1'], '是否匿名')),
+  fileUrl: Type.Optional(field.text(8000, '图片')),
   // `type` (reply or not) follows from `commentId`; `villageId` from the subject.
 });
 

@@ -10,9 +10,9 @@ export const complaints = {
       evaluationId: field.id,
       // "" for a complaint about the item itself.
       commentId: Type.Optional(field.text(20)),
-      content: field.text(500),
+      content: field.text(500, '投诉内容'),
       // The attachments' addresses, joined by commas.
-      fileUrl: Type.Optional(field.text(8000)),
+      fileUrl: Type.Optional(field.text(8000, '图片')),
       // The business type the panel was opened with.
       type: Type.Optional(field.text(10)),
     }),

@@ -45,11 +45,11 @@ export const Type = {
 };
 export type { Static };
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** 'none': anonymous (a token is ignored); 'optional': the user when a valid token comes;
  * 'user': a valid session of an active user; 'operator': an operator's session. */
-export type Auth = 'none' | 'optional' | 'user' | 'operator';
+type Auth = 'none' | 'optional' | 'user' | 'operator';
 
 export interface Endpoint {
   method: HttpMethod;
@@ -70,8 +70,8 @@ export function endpoint<const E extends Endpoint>(description: E): E {
 
 type StaticOr<S, Fallback> = S extends TSchema ? Static<S> : Fallback;
 
-export type ParamsOf<E extends Endpoint> = StaticOr<E['params'], Record<never, never>>;
-export type QueryOf<E extends Endpoint> = StaticOr<E['query'], Record<never, never>>;
+type ParamsOf<E extends Endpoint> = StaticOr<E['params'], Record<never, never>>;
+type QueryOf<E extends Endpoint> = StaticOr<E['query'], Record<never, never>>;
 export type BodyOf<E extends Endpoint> = StaticOr<E['body'], Record<never, never>>;
 export type AnswerOf<E extends Endpoint> = Static<E['answer']>;
 /** What a caller hands over: the path's fields with the query (GET) or the body (otherwise). */
@@ -130,18 +130,38 @@ export function Envelope<P extends TProperties>(properties: P) {
   return Type.Object({ code, msg, ...properties }, closed);
 }
 
+// A field the owner fills in carries its label as the form shows it (`title`): the server names
+// the field so when it refuses the value ("昵称不能超过 30 个字"), and the app reads the same
+// schema for the input's limit (`limitOf`).
+const labelled = (label: string | undefined) => (label === undefined ? {} : { title: label });
+
 /** Input fragments shared by the endpoints. */
 export const field = {
-  /** A text of at most `maxLength` characters. */
-  text: (maxLength: number) => Type.String({ maxLength }),
+  /** A text of at most `maxLength` characters, counted as the server counts them (code points). */
+  text: (maxLength: number, label?: string) => Type.String({ maxLength, ...labelled(label) }),
   /** An id as the app sends it: a number or its text. */
   id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
   pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
   /** One of these texts. An enum, not a union of literals, so that a wrong value is told as one
    * ("取值不正确") and a number the app sends is coerced to its text. */
-  oneOf: <const V extends readonly string[]>(values: V) => Type.Unsafe<V[number]>({ type: 'string', enum: [...values] }),
+  oneOf: <const V extends readonly string[]>(values: V, label?: string) =>
+    Type.Unsafe<V[number]>({ type: 'string', enum: [...values], ...labelled(label) }),
+  /** A number the owner chooses (a score). */
+  number: (label: string) => Type.Number(labelled(label)),
 };
+
+/** The fields of what a caller hands over: the query's for a GET, the body's otherwise. */
+type InputFields<E extends Endpoint> = keyof NonNullable<E['method'] extends 'GET' ? E['query'] : E['body']>['properties'] & string;
+
+/** The most characters the endpoint takes in the text field `name`: the limit an input of the
+ * app carries, so that it never holds what the server would refuse. */
+export function limitOf<E extends Endpoint>(endpoint: E, name: InputFields<E>): number {
+  const schema = endpoint.method === 'GET' ? endpoint.query : endpoint.body;
+  const maxLength = (schema?.properties[name] as { maxLength?: unknown } | undefined)?.maxLength;
+  if (typeof maxLength !== 'number') throw new Error(`${endpoint.method} ${endpoint.path}: the field ${name} has no length limit`);
+  return maxLength;
+}
 
 /** The paging fields every list accepts. */
 export const paging = { pageNum: Type.Optional(field.pageNum), pageSize: Type.Optional(field.pageSize) };

@@ -9,6 +9,14 @@ const scores = {
   satisfaction: Type.Number(),
 };
 
+/** The scores as the owner gives them, each named as the form asks for it. */
+const givenScores = {
+  serviceAttitude: field.number('物业保安门卫服务态度'),
+  facilitySituation: field.number('物业维护小区设施情况'),
+  environmental: field.number('物业维护小区环境情况'),
+  satisfaction: field.number('你对物业的满意度'),
+};
+
 /** An evaluation as the lists show it. */
 export const EvaluationRow = Row({
   id: Type.Integer(),
@@ -46,10 +54,10 @@ export const evaluations = {
     path: '/dyt/add/evaluation',
     auth: 'user',
     body: Type.Object({
-      ...scores,
-      content: Type.Optional(field.text(500)),
-      anonymous: Type.Optional(field.oneOf(['0', '1'])),
-      fileUrl: Type.Optional(field.text(8000)),
+      ...givenScores,
+      content: Type.Optional(field.text(500, '评价内容')),
+      anonymous: Type.Optional(field.oneOf(['0', '1'], '是否匿名')),
+      fileUrl: Type.Optional(field.text(8000, '图片或视频')),
       // Text: the app sends "" when no community is chosen.
       vid: Type.Optional(field.text(20)),
     }),
@@ -82,7 +90,7 @@ export const evaluations = {
     method: 'POST',
     path: '/app/dyt/modify/evaluation',
     auth: 'user',
-    body: Type.Object({ id: field.id, ...scores }),
+    body: Type.Object({ id: field.id, ...givenScores }),
     answer: Done,
   }),
   removeEvaluation: endpoint({

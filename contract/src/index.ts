@@ -7,6 +7,7 @@ import { communities } from './communities.js';
 import { complaints } from './complaints.js';
 import { content } from './content.js';
 import { evaluations } from './evaluations.js';
+import { identity } from './identity.js';
 import { operator } from './operator.js';
 import { posts } from './posts.js';
 import { professionals } from './professionals.js';
@@ -22,12 +23,10 @@ export const api = {
   ...comments,
   ...evaluations,
   ...complaints,
+  ...identity,
   ...professionals,
   ...operator,
 };
-
-export type Api = typeof api;
-export type EndpointName = keyof Api;
 
 export * from './endpoint.js';
 export * from './accounts.js';
@@ -37,6 +36,7 @@ export * from './communities.js';
 export * from './complaints.js';
 export * from './content.js';
 export * from './evaluations.js';
+export * from './identity.js';
 export * from './operator.js';
 export * from './posts.js';
 export * from './professionals.js';

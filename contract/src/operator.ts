@@ -1,6 +1,7 @@
 // The operator API: accounts, the feeds' items, communities and companies, the app's content,
-// complaints and the review of representatives and lawyers. Everything under /admin is
-// operator-only; the command line offers the same actions on the server itself.
+// complaints and the reviews (real names, house certificates, supplementary facts about a
+// community, representatives and lawyers). Everything under /admin is operator-only; the command
+// line offers the same actions on the server itself.
 import { BusinessRow } from './business.js';
 import { Data, Done, endpoint, field, Nullable, Page, paging, Row, Type } from './endpoint.js';
 
@@ -15,7 +16,7 @@ const picture = field.text(1000);
 // ---- accounts ------------------------------------------------------------------------------
 
 /** An account as the operator's list shows it; no credentials, no identity documents. */
-export const AdminUserRow = Row({
+const AdminUserRow = Row({
   id: Type.Integer(),
   /** Null for an account created by WeChat login. */
   email: Nullable(Type.String()),
@@ -36,12 +37,12 @@ const userId = Data(Row({ id: Type.Integer() }));
 // ---- business items ------------------------------------------------------------------------
 
 /** An item of the feeds with its state; hidden ones are listed too. */
-export const AdminBusinessRow = Row({ ...BusinessRow.properties, status: Type.String() });
+const AdminBusinessRow = Row({ ...BusinessRow.properties, status: Type.String() });
 
 // ---- communities and companies -------------------------------------------------------------
 
 /** A community an owner proposed, with who proposed it. */
-export const AdminProposalRow = Row({
+const AdminProposalRow = Row({
   id: Type.Integer(),
   name: Type.String(),
   province: Type.String(),
@@ -71,9 +72,9 @@ export const AdminProposalRow = Row({
 // ---- content -------------------------------------------------------------------------------
 
 /** A configuration value the app reads; `isDefault` when the operator never set it. */
-export const AdminConfigEntry = Row({ key: Type.String(), value: Type.String(), isDefault: Type.Boolean() });
+const AdminConfigEntry = Row({ key: Type.String(), value: Type.String(), isDefault: Type.Boolean() });
 
-export const AdminNoticeRow = Row({
+const AdminNoticeRow = Row({
   noticeId: Type.Integer(),
   noticeType: Type.String(),
   noticeTitle: Type.String(),
@@ -82,7 +83,7 @@ export const AdminNoticeRow = Row({
   updateTime: Type.String(),
 });
 
-export const AdminBannerRow = Row({
+const AdminBannerRow = Row({
   id: Type.Integer(),
   title: Type.String(),
   fileUrl: Type.String(),
@@ -95,7 +96,7 @@ export const AdminBannerRow = Row({
   createdAt: Type.Integer(),
 });
 
-export const AdminReleaseRow = Row({
+const AdminReleaseRow = Row({
   platform: Type.String(),
   version: Type.String(),
   versionCode: Type.Integer(),
@@ -128,7 +129,7 @@ const ComplaintTarget = Type.Union([
   }),
 ]);
 
-export const AdminComplaintRow = Row({
+const AdminComplaintRow = Row({
   id: Type.Integer(),
   type: Type.Integer(),
   /** "pending", "resolved" or "dismissed". */
@@ -144,10 +145,107 @@ export const AdminComplaintRow = Row({
   target: ComplaintTarget,
 });
 
+// ---- reviews ---------------------------------------------------------------------------------
+
+/** Who decided a reviewed item, and when. */
+const decision = {
+  /** The operator's user id; null for a decision on the command line, or while undecided. */
+  decidedBy: Nullable(Type.Integer()),
+  /** "" while undecided. */
+  decideTime: Type.String(),
+};
+
+/** The applicant, as every review row names them. */
+const applicant = { userId: Type.Integer(), email: Nullable(Type.String()), nickName: Type.String() };
+
+/** A real-name submission, with the number unsealed and the photos as signed URLs. */
+const AdminRealNameRow = Row({
+  id: Type.Integer(),
+  ...applicant,
+  realName: Type.String(),
+  idCard: Type.String(),
+  idCardFont: Type.String(),
+  idCardBack: Type.String(),
+  /** "1" under review, "2" approved, "3" rejected. */
+  status: Type.String(),
+  remark: Type.String(),
+  /** Rises with each resubmission; a decision may name the one it looked at. */
+  revision: Type.Integer(),
+  createTime: Type.String(),
+  updateTime: Type.String(),
+  ...decision,
+});
+
+/** A house-certificate registration, with the registrations that share its number or its
+ * location (坐落) in the community: a co-owner's, or a copy of a neighbour's certificate. */
+const AdminHouseRow = Row({
+  id: Type.Integer(),
+  ...applicant,
+  /** The owner's real name as submitted ("" before any) and its review state. */
+  ownerRealName: Type.String(),
+  ownerNameAuth: Type.String(),
+  villageId: Type.Integer(),
+  villageName: Type.String(),
+  proOwner: Type.String(),
+  buildingArea: Type.String(),
+  proLocated: Type.String(),
+  proNum: Type.String(),
+  registerYear: Type.String(),
+  shareSituation: Type.String(),
+  /** JSON text of [{key: name, value: identity number}]; "" when owned alone. */
+  shareInfo: Type.String(),
+  proPhoto: Type.String(),
+  /** 0 waiting, 1 approved, 2 rejected. */
+  status: Type.Integer(),
+  remark: Type.String(),
+  revision: Type.Integer(),
+  /** The home it proves, once approved. */
+  houseId: Nullable(Type.Integer()),
+  /** Other registrations in the community with the same certificate number (blanks and case
+   * aside), and with the same location. */
+  sameProNum: Type.Array(Type.Integer()),
+  sameLocated: Type.Array(Type.Integer()),
+  createTime: Type.String(),
+  updateTime: Type.String(),
+  ...decision,
+});
+
+/** An owner's supplementary facts about their community. */
+const AdminVillageInfoRow = Row({
+  id: Type.Integer(),
+  ...applicant,
+  villageId: Type.Integer(),
+  villageName: Type.String(),
+  name: Type.String(),
+  endTime: Type.String(),
+  pmcAmt: Type.String(),
+  villaAmt: Type.String(),
+  tradeAmt: Type.String(),
+  electricityBill: Type.String(),
+  waterRate: Type.String(),
+  maintenanceFund: Type.String(),
+  income: Type.String(),
+  committeeAddress: Type.String(),
+  remark: Type.String(),
+  status: Type.String(),
+  /** The operator's reason for a rejection. */
+  reason: Type.String(),
+  createTime: Type.String(),
+  ...decision,
+});
+
+/** A decision may name the revision it looked at; a resubmission since then refuses it. */
+const seen = Type.Object({ revision: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })) });
+/** A community's size as the operator knows it: households, and floor area in square metres. */
+const communityFacts = {
+  totalPeople: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+  totalArea: Type.Optional(field.text(20)),
+};
+
 // ---- representatives and lawyers -----------------------------------------------------------
 
 /** A representative's application with the applicant and the community named in it. */
-export const AdminPmcRow = Row({
+const AdminPmcRow = Row({
   id: Type.Integer(),
   villageId: Type.Integer(),
   /** The company's name as the applicant typed it. */
@@ -161,19 +259,21 @@ export const AdminPmcRow = Row({
   payStatus: Type.String(),
   remark: Type.String(),
   createTime: Type.String(),
+  ...decision,
   userId: Type.Integer(),
   email: Nullable(Type.String()),
   nickName: Type.String(),
   villageName: Type.String(),
 });
 
-export const AdminLawyerRow = Row({
+const AdminLawyerRow = Row({
   id: Type.Integer(),
   lawBusiness: Type.String(),
   lawHouse: Type.String(),
   status: Type.String(),
   remark: Type.String(),
   createTime: Type.String(),
+  ...decision,
   userId: Type.Integer(),
   email: Nullable(Type.String()),
   nickName: Type.String(),
@@ -378,6 +478,65 @@ export const operator = {
     answer: Data(Row({ settled: Type.Integer() })),
   }),
   adminDismissComplaint: endpoint({ method: 'POST', path: '/admin/complaints/:id/dismiss', auth: 'operator', params: idParams, answer: Done }),
+
+  adminListRealNames: endpoint({ method: 'GET', path: '/admin/real-names', auth: 'operator', query: applications, answer: Page(AdminRealNameRow) }),
+  adminApproveRealName: endpoint({ method: 'POST', path: '/admin/real-names/:id/approve', auth: 'operator', params: idParams, query: seen, answer: Done }),
+  adminRejectRealName: endpoint({
+    method: 'POST',
+    path: '/admin/real-names/:id/reject',
+    auth: 'operator',
+    params: idParams,
+    query: seen,
+    body: rejection,
+    answer: Done,
+  }),
+
+  adminListHouses: endpoint({
+    method: 'GET',
+    path: '/admin/houses',
+    auth: 'operator',
+    // Waiting ones (0) unless told otherwise.
+    query: Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })), ...paging }),
+    answer: Page(AdminHouseRow),
+  }),
+  adminApproveHouse: endpoint({ method: 'POST', path: '/admin/houses/:id/approve', auth: 'operator', params: idParams, query: seen, answer: Done }),
+  adminRejectHouse: endpoint({
+    method: 'POST',
+    path: '/admin/houses/:id/reject',
+    auth: 'operator',
+    params: idParams,
+    query: seen,
+    body: rejection,
+    answer: Done,
+  }),
+
+  adminListVillageInfo: endpoint({ method: 'GET', path: '/admin/village-info', auth: 'operator', query: applications, answer: Page(AdminVillageInfoRow) }),
+  adminApproveVillageInfo: endpoint({
+    method: 'POST',
+    path: '/admin/village-info/:id/approve',
+    auth: 'operator',
+    params: idParams,
+    // The figures the operator verified; with `applyFees` the application's fees and contract end
+    // replace those of the community's company.
+    body: Type.Object({ ...communityFacts, applyFees: Type.Optional(Type.Boolean()) }),
+    answer: Done,
+  }),
+  adminRejectVillageInfo: endpoint({
+    method: 'POST',
+    path: '/admin/village-info/:id/reject',
+    auth: 'operator',
+    params: idParams,
+    body: rejection,
+    answer: Done,
+  }),
+  adminSetCommunityFacts: endpoint({
+    method: 'PUT',
+    path: '/admin/communities/:id/facts',
+    auth: 'operator',
+    params: idParams,
+    body: Type.Object(communityFacts),
+    answer: Done,
+  }),
 
   adminListPmcApplications: endpoint({ method: 'GET', path: '/admin/pmc', auth: 'operator', query: applications, answer: Page(AdminPmcRow) }),
   adminApprovePmc: endpoint({ method: 'POST', path: '/admin/pmc/:id/approve', auth: 'operator', params: idParams, answer: Done }),

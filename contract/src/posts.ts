@@ -19,11 +19,11 @@ export const posts = {
     auth: 'user',
     body: Type.Object({
       type: Type.Integer({ minimum: 1, maximum: 99 }),
-      title: field.text(200),
-      content: Type.Optional(field.text(4000)),
-      fileUrl: Type.Optional(field.text(8000)),
-      coverPhoto: Type.Optional(field.text(2000)),
-      anonymous: Type.Optional(field.oneOf(['0', '1'])),
+      title: field.text(50, '标题'),
+      content: Type.Optional(field.text(1000, '详细内容')),
+      fileUrl: Type.Optional(field.text(8000, '视频/图片')),
+      coverPhoto: Type.Optional(field.text(2000, '封面')),
+      anonymous: Type.Optional(field.oneOf(['0', '1'], '是否匿名')),
       // `source` is not read: every post from the app is an owner's.
       vid: Type.Optional(field.text(20)),
     }),
@@ -35,8 +35,8 @@ export const posts = {
     auth: 'user',
     body: Type.Object({
       id: field.id,
-      pmcReply: Type.Optional(field.text(1000)),
-      lawReply: Type.Optional(field.text(1000)),
+      pmcReply: Type.Optional(field.text(1000, '回复内容')),
+      lawReply: Type.Optional(field.text(1000, '回复内容')),
     }),
     answer: Done,
   }),

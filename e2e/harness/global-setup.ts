@@ -1,9 +1,10 @@
-// Once per run: build the app, start the server on it, and tell the journeys where they are.
+// Once per run: build the app and the server, start the server on the app, and tell the journeys
+// where they are.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildApp, startServer } from './server';
+import { buildApp, buildServer, startServer } from './server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,6 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let server;
   try {
     buildApp(appDist);
+    buildServer();
     server = await startServer({ dataDir, appDist, logFile: join(root, 'server.log') });
   } catch (error) {
     // The error carries the build output or the server log's tail.

@@ -3,10 +3,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject, test, type RunnerTask } from 'vitest';
+import { expect, inject, test, type RunnerTask } from 'vitest';
 import { chromiumPath } from './chromium';
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -20,7 +20,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-export async function newPhone(browser: Browser): Promise<BrowserContext> {
+async function newPhone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -50,7 +50,13 @@ async function usePhone(browser: Browser, task: RunnerTask, label: string, use: 
   // A step that cannot happen fails on its own, well before the journey's time runs out.
   page.setDefaultTimeout(15_000);
   const console: string[] = [];
-  page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));
+  // The server's Content-Security-Policy must let the app do everything a journey does: the
+  // browser reports each load or script it refuses on the console.
+  const refusedByPolicy: string[] = [];
+  page.on('console', (message) => {
+    console.push(`[${message.type()}] ${message.text()}`);
+    if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text());
+  });
   page.on('pageerror', (error) => console.push(`[pageerror] ${error.stack ?? error.message}`));
   page.on('response', (response) => {
     if (response.status() >= 400) console.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
@@ -72,6 +78,7 @@ async function usePhone(browser: Browser, task: RunnerTask, label: string, use: 
     }
   }
   await context.close();
+  expect(refusedByPolicy, `what the security policy refused${label}`).toEqual([]);
 }
 
 /**

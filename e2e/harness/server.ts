@@ -1,5 +1,5 @@
-// Builds the app and runs the real server on it, the way `npm start` does, but on a free port
-// with a throw-away data folder.
+// Builds the app and runs the real, compiled server on it, the way `npm start` does, but on a
+// free port with a throw-away data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Builds the app into `outDir` rather than mobile/dist, which others may be building at the same time. */
 export function buildApp(outDir: string): void {
@@ -18,6 +18,17 @@ export function buildApp(outDir: string): void {
   });
   if (result.status !== 0) {
     throw new Error(`building the app failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/** Compiles the contract and the server when their sources changed since their last build. */
+export function buildServer(): void {
+  const result = spawnSync(process.execPath, [join('scripts', 'build-changed.mjs'), 'contract', 'server'], {
+    cwd: repositoryRoot,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`building the server failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
 }
 
@@ -84,8 +95,7 @@ export async function startServer({ dataDir, appDist, logFile }: ServerOptions):
   };
 
   const log = createWriteStream(logFile, { flags: 'a' });
-  // The contract is read from its TypeScript sources, as by the server's own scripts.
-  const child: ChildProcess = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', join('server', 'src', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', join('server', 'dist', 'main.js')], {
     cwd: repositoryRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

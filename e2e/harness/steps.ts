@@ -40,9 +40,9 @@ export async function onHomeTab(page: Page): Promise<void> {
  * journeys check.
  */
 export const REVIEW_COMMUNITY = {
-  name: '江口新城（演示）',
+  name: '三江口新苑（演示）',
   region: ['福建省', '莆田市', '涵江区'] as [string, string, string],
-  company: '涵江万家物业服务有限公司（演示）',
+  company: '莆田涵瑞物业服务有限公司（演示）',
 };
 
 /** Picks a province, city and district in the region picker that is open, then confirms it. */
@@ -137,7 +137,7 @@ export async function logIn(page: Page, account: Account): Promise<void> {
   await logInOnScreen(page, account);
 }
 
-export async function openTab(page: Page, text: string): Promise<void> {
+async function openTab(page: Page, text: string): Promise<void> {
   await tabBar(page).getByRole('tab', { name: text }).click();
   await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe(text);
 }

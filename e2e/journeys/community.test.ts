@@ -3,7 +3,31 @@
 import { describe, expect } from 'vitest';
 import { answerOf, operatorGet } from '../harness/app';
 import { journey } from '../harness/phone';
-import { communityEntry, onHomeTab, onScreen, openSelectionFromPrompt, pickRegion, registerThroughUi, screen, seeText } from '../harness/steps';
+import {
+  chooseCommunity,
+  communityEntry,
+  onHomeTab,
+  onScreen,
+  openFromGrid,
+  openSelectionFromPrompt,
+  pickRegion,
+  registerThroughUi,
+  screen,
+  seeText,
+  shownDialog,
+} from '../harness/steps';
+
+// The home tab's feature grid: each label and the address it opens once a community is chosen.
+const GRID = [
+  ['评价物业', '/pages/home/property'],
+  ['匿名反馈', '/pages/home/pro-discount'],
+  ['众筹摇律师', '/pages/home/voting?type=4'],
+  ['维修申报', '/pages/home/dxjj/dxjj'],
+  ['投票红包', '/pages/home/voting?type=3'],
+  ['小区情况', '/pages/my/community'],
+  ['物业排行', '/pages/home/property-more'],
+  ['邻居评价', '/pages/home/property-list'],
+] as const;
 
 describe('choosing a community', () => {
   journey('a new owner is asked to choose, picks a region and a community, and sees its card, comparison and item wall', async ({ page }) => {
@@ -16,30 +40,30 @@ describe('choosing a community', () => {
     await pickRegion(page, ['陕西省', '西安市', '雁塔区']);
     expect((await listed).code).toBe(200);
     await seeText(selection, '陕西省西安市雁塔区');
-    await expect.poll(() => selection.getByText('锦江花园（演示）').count()).toBe(0);
-    await seeText(selection, '曲江春晓苑（演示）');
+    await expect.poll(() => selection.getByText('涵华花园（演示）').count()).toBe(0);
+    await seeText(selection, '曲江云栖苑（演示）');
 
     await selection.getByRole('button', { name: '省市区切换' }).click();
     listed = answerOf(page, '/dyt/village/list');
     await pickRegion(page, ['福建省', '莆田市', '涵江区']);
     expect((await listed).code).toBe(200);
-    await seeText(selection, '锦江花园（演示）');
+    await seeText(selection, '涵华花园（演示）');
 
     const comparison = answerOf(page, '/dyt/village/qryList');
     const wall = page.waitForResponse((response) => {
       const url = new URL(response.url());
       return url.pathname === '/app/dyt/business/list' && url.searchParams.get('county') === '涵江区';
     });
-    await communityEntry(selection, '锦江花园（演示）').getByRole('button', { name: '切换' }).click();
+    await communityEntry(selection, '涵华花园（演示）').getByRole('button', { name: '切换' }).click();
     await onHomeTab(page);
 
     // The bar and the card follow the choice.
-    await seeText(home.locator('.community-navbar'), '锦江花园（演示）');
+    await seeText(home.locator('.community-navbar'), '涵华花园（演示）');
     const card = home.locator('.card');
-    await seeText(card, '锦江花园（演示）');
-    await seeText(card, '4.6');
-    await seeText(card, '涵江万家物业服务有限公司（演示）');
-    await seeText(card, '1.50元/平米·月');
+    await seeText(card, '涵华花园（演示）');
+    await seeText(card, '4.5');
+    await seeText(card, '莆田涵瑞物业服务有限公司（演示）');
+    await seeText(card, '1.80元/平米·月');
 
     // The comparison lists the community's neighbours, numbered from 1.
     const rows = ((await comparison).rows ?? []) as Array<{ name: string }>;
@@ -56,7 +80,7 @@ describe('choosing a community', () => {
     await registerThroughUi(page);
     const selection = await openSelectionFromPrompt(page);
     await pickRegion(page, ['福建省', '莆田市', '涵江区']);
-    await seeText(selection, '锦江花园（演示）');
+    await seeText(selection, '涵华花园（演示）');
 
     await selection.getByText('添加', { exact: true }).click();
     const form = await onScreen(page, '/pages/home/addHome');
@@ -81,5 +105,30 @@ describe('choosing a community', () => {
     await selection.locator('.back').click();
     await onHomeTab(page);
     await seeText(screen(page, '/pages/home/home').locator('.community-navbar'), '请选择小区');
+  });
+
+  // Nothing under the grid may lie over its labels (the list's refresh head did, on the second row).
+  journey('every entry of the home tab\'s grid answers a tap on its label, and opens its screen once a community is chosen', async ({ page }) => {
+    await registerThroughUi(page);
+    const grid = screen(page, '/pages/home/home').locator('.van-grid');
+
+    for (const [label] of GRID) {
+      await grid.getByText(label, { exact: true }).click();
+      const prompt = shownDialog(page);
+      await seeText(prompt, '请选择小区');
+      await prompt.getByRole('button', { name: '取消' }).click();
+      await prompt.waitFor({ state: 'hidden' });
+    }
+    // Sharing needs no community; a browser has no WeChat to share to.
+    await grid.getByText('分享给邻居', { exact: true }).click();
+    await seeText(page, '微信客户端未安装');
+
+    await chooseCommunity(page);
+    for (const [label, address] of GRID) {
+      await openFromGrid(page, label, address.split('?')[0]!);
+      expect(new URL(page.url()).hash).toBe(`#${address}`);
+      await page.goBack();
+      await onHomeTab(page);
+    }
   });
 });

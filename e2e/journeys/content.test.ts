@@ -46,7 +46,7 @@ describe('the operator’s content', () => {
     const article = await onScreen(page, '/pages/my/webViewForm');
     expect(await opened).toMatchObject({ code: 200 });
     await seeText(article.locator('.van-nav-bar'), shortTitle(banner!.title));
-    await seeText(article, '这是一条演示轮播图');
+    await seeText(article, '把小区的事摆到台面上');
 
     await article.locator('.van-nav-bar__left').click();
     await onHomeTab(page);
@@ -56,7 +56,7 @@ describe('the operator’s content', () => {
     const wall = answerOf(page, '/app/dyt/business/list');
     await openApp(page);
     const items = ((await wall).rows ?? []) as Item[];
-    const item = items.find((row) => String(row.source) !== '0' && row.title === '【演示】维修基金余额怎么查');
+    const item = items.find((row) => String(row.source) !== '0' && row.title === '【演示】维修资金怎么查、怎么用');
     expect(item, 'the demo article on the home wall').toBeDefined();
 
     const opened = answerOf(page, `/dyt/business/${item!.id}`);
@@ -64,6 +64,6 @@ describe('the operator’s content', () => {
     const article = await onScreen(page, '/pages/my/webViewForm');
     expect(await opened).toMatchObject({ code: 200 });
     await seeText(article.locator('.van-nav-bar'), shortTitle(item!.title));
-    await seeText(article, '维修基金余额怎么查');
+    await seeText(article, '维修资金怎么查、怎么用');
   });
 });

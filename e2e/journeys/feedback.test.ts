@@ -30,7 +30,9 @@ journey('an owner posts anonymous feedback with a picture; a neighbour sees the 
   await page.locator('.van-action-sheet').getByText('相机/相册', { exact: true }).click();
   await (await chooser).setFiles({ name: 'garage.png', mimeType: 'image/png', buffer: picture });
   await form.locator('.thumb-image').waitFor();
-  await form.getByRole('radio', { name: '匿名' }).click();
+  // Feedback about the owner's own company opens anonymous: the post goes out so untouched.
+  expect(await form.getByRole('radio', { name: '匿名' }).getAttribute('aria-checked')).toBe('true');
+  expect(await form.getByRole('radio', { name: '公开' }).getAttribute('aria-checked')).toBe('false');
 
   const sent = page.waitForRequest((request) => new URL(request.url()).pathname === '/app/dyt/add/business');
   const published = answerOf(page, '/app/dyt/add/business', 'POST');

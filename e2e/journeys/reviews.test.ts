@@ -130,6 +130,26 @@ describe('reviewing the property company', () => {
     expect(widths.sort()).toEqual([40, 64]);
   });
 
+  journey('a double tap on "提交评价" stores one evaluation', async ({ page }) => {
+    await logIn(page, await createAccount());
+    await chooseCommunity(page);
+    const form = await openEvaluationForm(page);
+
+    // The five stars as they come and nothing typed: the quickest evaluation there is. Here the
+    // answer comes back between the two touches of the double tap, and the form is fresh again.
+    const button = form.getByText('提交评价', { exact: true });
+    const first = answerOf(page, EVALUATION, 'POST');
+    await button.click();
+    expect(await first).toMatchObject({ code: 200 });
+    await button.click({ force: true });
+    await seeText(page, '评价成功');
+
+    await form.getByText('我的评价', { exact: true }).click();
+    const mine = await onScreen(page, '/pages/home/property-my-list');
+    await mine.locator('.wuye-list .card').first().waitFor();
+    expect(await mine.locator('.wuye-list .card').count()).toBe(1);
+  });
+
   journey('a comment with a banned word is refused and nothing is sent', async ({ page }) => {
     await logIn(page, await createAccount());
     await chooseCommunity(page);
@@ -191,7 +211,7 @@ describe('reviewing the property company', () => {
 
     const ownAsked = ownDiscussion.locator('.comment').filter({ hasText: question });
     await ownAsked.getByText('回复', { exact: true }).click();
-    const answerText = '万家物业自己的维修队';
+    const answerText = '涵瑞物业自己的维修队';
     await ownDiscussion.getByPlaceholder(`回复 ${masked}`).fill(answerText);
     const replied = page.waitForRequest((request) => isCall(request, '/dyt/add/comment'));
     const answered = answerOf(page, '/dyt/add/comment', 'POST');

@@ -15,3 +15,9 @@ journey('the app opens on its home tab and its first requests reach the server',
   await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('首页');
   for (const answer of await Promise.all(firstCalls)) expect(answer).toMatchObject({ code: 200 });
 });
+
+journey('the app shows its own privacy page inside a screen, under its security policy', async ({ page }) => {
+  await openApp(page, '/pages/index/webViewYinsi');
+  const frame = page.frameLocator('iframe.web-view__frame');
+  await expect.poll(async () => (await frame.locator('body').innerText()).length, { timeout: 15_000 }).toBeGreaterThan(20);
+});

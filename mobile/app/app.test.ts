@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { parseScreenUrl } from '@/platform';
 import { TransportError } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { VersionRecord } from '@quorva/contract';
-import { AppConfig } from './config';
+import { AppConfig } from '@/utils/config';
 import { onLaunch } from './launch';
-import { buildUpdateInput, checkUpdate } from './update';
+import { checkUpdate } from './update';
+import { buildUpdateInput } from './update-input';
 import { applyWeixinLoginSwitch } from './weixin-login';
 import { isBuilt, resolveScreen, SCREENS, TAB_BAR } from './screens';
 
@@ -86,13 +87,28 @@ describe('launch', () => {
   }
   const prompts = () => fake.notices.modals.filter((m) => m.title === '通知权限开启提醒');
 
+  const asked = () => fake.http.requests.map((r) => r.path);
+
   it('records the client id and checks for an update after 200 ms', async () => {
     await launch({ os: 'ios' });
     await vi.advanceTimersByTimeAsync(199);
-    expect(fake.http.requests).toEqual([]);
+    expect(asked()).not.toContain('/app/dyt/edit/version');
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.storage.get('clientId')).toBe('push-1');
-    expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/app\/dyt\/edit\/version$/)]);
+    expect(asked()).toContain('/app/dyt/edit/version');
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('reads the WeChat login switch at once, whatever screen opens first: %j turns it %s', async (value, open) => {
+    install('ios');
+    AppConfig.appInfo.is_ios = !open;
+    fake.http.respond('GET', '/system/config/configKey/is_open_weixin_login', { code: 200, data: value });
+    onLaunch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toEqual(['/system/config/configKey/is_open_weixin_login']);
+    expect(AppConfig.appInfo.is_ios).toBe(open);
   });
 
   it('prompts an Android member with notifications off once, not before 1200 ms', async () => {
@@ -126,13 +142,19 @@ describe('the screen table', () => {
     for (const tab of TAB_BAR.list) expect(paths).toContain(tab.path);
   });
 
-  it('opens an unbuilt screen as an honest "not open yet" screen', async () => {
-    const path = SCREENS.map((s) => s.path).find((p) => !isBuilt(p))!;
-    const { mount } = await import('@vue/test-utils');
+  const unbuilt = SCREENS.map((s) => s.path).find((p) => !isBuilt(p))!;
+  it.each([
+    ['a screen not built yet', unbuilt, '该页面尚未开放'],
+    ['an unknown screen path', 'pages/unknown', '页面不存在'],
+    ['a path outside the pages', 'nonexistent', '页面不存在'],
+  ])('opens %s as an honest screen with named ways back and home', async (_name, path, text) => {
     const component = await resolveScreen(path).load();
     const wrapper = mount(component as never);
     await flushPromises();
-    expect(wrapper.text()).toContain('该页面尚未开放');
+    expect(wrapper.text()).toContain(text);
     expect(wrapper.text()).toContain(`/${path}`);
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    await wrapper.findAll('button').find((b) => b.text() === '返回首页')!.trigger('click');
+    expect(fake.navigation.moves).toEqual(['navigateBack 1', 'switchTab /pages/home/home']);
   });
 });

@@ -1,17 +1,18 @@
-// Work done once per process start, beside the first screen: orientation, push client id, the
-// Android notification prompt and the update check.
+// Work done once per process start, beside the first screen: orientation, the backend's WeChat
+// login switch, push client id, the Android notification prompt and the update check.
 import { platform } from '@/platform';
 import { isEmpty } from '@/utils/common';
 import { MEMBER_INFO_KEY, NOTIFICATIONS_SET_KEY, setClientId } from '@/utils/session';
 import { checkUpdate } from './update';
+import { applyWeixinLoginSwitch } from './weixin-login';
 
-export const LAUNCH_DELAY_MS = 200;
-export const NOTIFICATION_PROMPT_DELAY_MS = 1000;
+const LAUNCH_DELAY_MS = 200;
+const NOTIFICATION_PROMPT_DELAY_MS = 1000;
 
 // Guards the prompt against a second run while its delay is pending.
 let isToastMsg = false;
 
-export async function openNotificationsMsg(): Promise<void> {
+async function openNotificationsMsg(): Promise<void> {
   let enabled: boolean;
   try {
     enabled = await platform.system.notificationsEnabled();
@@ -50,6 +51,9 @@ function recordClientId(): void {
 
 export function onLaunch(): void {
   platform.system.lockPortrait().catch(() => {});
+  // At once and whatever the first screen: a reload on the login or settings screen must offer
+  // WeChat as the home tab would. Those screens follow the switch when the answer comes.
+  void applyWeixinLoginSwitch();
   setTimeout(() => {
     recordClientId();
     if (platform.system.info().osName.toLowerCase() === 'android') void openNotificationsMsg();

@@ -8,8 +8,6 @@ import type { ScreenEntry, ScreenHook, ScreenStack } from '@/platform/screen-sta
 export interface ScreenContext {
   entry: ScreenEntry;
   stack: ScreenStack;
-  /** Ends the pull-down indicator of the screen. */
-  stopPullDownRefresh: () => void;
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen');
@@ -48,23 +46,4 @@ export function onUnload(handler: () => void): void {
 /** When the user scrolls to the bottom of the screen. */
 export function onReachBottom(handler: () => void): void {
   register('reachBottom', () => handler());
-}
-
-/**
- * When the user pulls the screen down. Pull-down is off for every screen in the screen table, so
- * this only fires for a screen whose table entry turns it on.
- */
-export function onPullDownRefresh(handler: () => void): void {
-  register('pullDownRefresh', () => handler());
-}
-
-/** Ends the pull-down indicator of the current screen. */
-export function useStopPullDownRefresh(): () => void {
-  const context = inject(SCREEN_CONTEXT, null);
-  return () => context?.stopPullDownRefresh();
-}
-
-/** The query the screen was opened with (texts), for components deep inside a screen. */
-export function useScreenQuery(): Query {
-  return { ...(inject(SCREEN_CONTEXT, null)?.entry.query ?? {}) };
 }

@@ -1,6 +1,6 @@
-// The screen table: every screen the app can open, its registry title, the entry screen and the
-// tab bar. A screen's file lives at its path under pages/ and is loaded when first opened; a path
-// whose file does not exist yet opens the honest "not open yet" screen.
+// The screen table: every screen the app can open, its registry title and the tab bar. A screen's
+// file lives at its path under pages/ and is loaded when first opened; a path whose file does not
+// exist yet opens the honest "not open yet" screen.
 import type { Component } from 'vue';
 import type { ScreenSource } from '@/platform/screen-stack';
 import indexHui from '@/static/index_hui.png';
@@ -12,6 +12,7 @@ import xiaoxiXuan from '@/static/xiaoxi_xuan.png';
 import mineHui from '@/static/mine_hui.png';
 import mineXuan from '@/static/mine_xuan.png';
 import EntryScreen from '@/pages/home/home.vue';
+import { ENTRY_SCREEN } from './entry-screen';
 
 export interface ScreenDefinition {
   path: string;
@@ -19,12 +20,10 @@ export interface ScreenDefinition {
   title: string;
   /** The screen beneath stays visible; used by the update dialog. */
   transparent?: boolean;
-  pullDownRefresh?: boolean;
   /** The phone's back button does not close it (the update dialog's back gesture is off). */
   blocksBack?: boolean;
 }
 
-export const ENTRY_SCREEN = 'pages/home/home';
 export const UPDATE_SCREEN = 'pages/app/update';
 
 const TITLES: Record<string, string> = {
@@ -113,10 +112,6 @@ const ownFiles: Record<string, Loader> = {
 
 const byPath = new Map(SCREENS.map((screen) => [screen.path, screen]));
 
-export function findScreen(path: string): ScreenDefinition | undefined {
-  return byPath.get(path.replace(/^\/+/, ''));
-}
-
 /** Whether the screen's file exists in this build (false: it opens the "not open yet" screen). */
 export function isBuilt(path: string): boolean {
   const clean = path.replace(/^\/+/, '');
@@ -128,7 +123,7 @@ export function resolveScreen(path: string): ScreenSource {
   const definition = byPath.get(clean);
   const loader = ownFiles[clean] ?? files[`../${clean}.vue`];
   if (definition && loader) {
-    return { load: loader, transparent: definition.transparent, pullDownRefresh: definition.pullDownRefresh, blocksBack: definition.blocksBack };
+    return { load: loader, transparent: definition.transparent, blocksBack: definition.blocksBack };
   }
   const known = Boolean(definition);
   return {

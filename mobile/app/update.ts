@@ -1,47 +1,12 @@
 // The update check: asks the backend for a newer version and hands its record to the update dialog.
-import { api, type Static, type VersionRecord as VersionRecordSchema } from '@quorva/contract';
+import { api } from '@quorva/contract';
 import { platform, screenUrl } from '@/platform';
 import { request } from '@/utils/request';
 import { UPDATE_SCREEN } from './screens';
-
-export type VersionRecord = Static<typeof VersionRecordSchema>;
-
-/** What the update dialog is opened with (as JSON in its `obj` query value). */
-export interface UpdateInput {
-  platform?: string;
-  describe?: string;
-  edition_url?: string;
-  edition_name?: string;
-  edition_force: number;
-  package_type: number;
-  edition_silence: number;
-}
-
-export function buildUpdateInput(record: VersionRecord, osName: string): UpdateInput {
-  const url = osName === 'ios' && record.updateType === 0 ? record.downUrl : record.updateUrl;
-  return {
-    platform: record.platform,
-    describe: record.updateContent,
-    edition_url: url,
-    edition_name: record.version,
-    edition_force: 1,
-    package_type: record.updateType === 2 ? 1 : 0,
-    edition_silence: 1,
-  };
-}
-
-export function parseUpdateInput(text: string | undefined): UpdateInput | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as UpdateInput) : null;
-  } catch {
-    return null;
-  }
-}
+import { buildUpdateInput, type VersionRecord } from './update-input';
 
 /** Opens the update dialog with the record's input. */
-export function appUpdate(record: VersionRecord, osName: string): Promise<void> {
+function appUpdate(record: VersionRecord, osName: string): Promise<void> {
   // Percent-encoded: the download address may itself hold "?" and "&".
   return platform.navigation.navigateTo(screenUrl(UPDATE_SCREEN, { obj: JSON.stringify(buildUpdateInput(record, osName)) }));
 }

@@ -2,8 +2,7 @@
 // and a 500-character post: one check through the automaton and through the plain scan, side by
 // side in one run, and what building the automaton once costs. Everything is generated from a
 // fixed seed, so runs compare. Run: npm run bench:filter -w mobile
-import { BannedWordMatcher } from '../utils/sensitive-word-filter-automaton';
-import { plainScanContains, plainScanMatches, splitWordList, WORD_SEPARATOR } from '../utils/sensitive-word-scan';
+import { BannedWordMatcher, plainScanContains, plainScanMatches, splitWordList, WORD_SEPARATOR } from '@quorva/contract/words';
 
 const ENTRIES = 50_000;
 const TEXT_LENGTH = 500;

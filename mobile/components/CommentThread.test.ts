@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { api, CommentRow, type Static } from '@quorva/contract';
+import { api, CommentRow, limitOf, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
@@ -101,6 +101,26 @@ describe('posting', () => {
     expect(w.find('.reply-target').exists()).toBe(false);
   });
 
+  it('holds no more than the call takes, the "@name " of a reply counted', async () => {
+    const w = await open();
+    const limit = limitOf(api.addComment, 'content');
+    const held = async (text: string) => {
+      await w.find('.composer input').setValue(text);
+      return [...(w.find('.composer input').element as HTMLInputElement).value].length;
+    };
+    expect(await held('评'.repeat(limit + 5))).toBe(limit);
+    // Typed before the reply was chosen: no room left for its "@name ".
+    await commentOf(w, '楼上说得对').find('.reply-action').trigger('click');
+    await w.find('.send').trigger('click');
+    await flushPromises();
+    expect(fake.http.to('POST', ADD)).toEqual([]);
+    expect(fake.notices.toastTitles()).toEqual([`评论内容不能超过 ${limit} 个字`]);
+    expect(await held('评'.repeat(limit))).toBe(limit - '@张三 '.length);
+    await w.find('.send').trigger('click');
+    await flushPromises();
+    expect([...String(fake.http.last('POST', ADD)?.data?.content)].length).toBe(limit);
+  });
+
   it('sends nothing for a blank text', async () => {
     const w = await open();
     await type(w, '   ');
@@ -170,14 +190,18 @@ describe('likes and deletes', () => {
     setUser(fixture(UserRecord, { userId: 8 }));
     fake.http.respondOnce('GET', COMMENTS, { code: 200, rows, total: 3 });
     await type(w, 'x');
+    // A reply under way to a reply that goes with its comment loses its target too.
+    await commentOf(w, '我也觉得').find('.reply-action').trigger('click');
     fake.notices.modalAnswers.push(false, true);
     await commentOf(w, '楼上说得对').find('.delete-action').trigger('click');
     await flushPromises();
     expect(shown(w)).toHaveLength(3);
+    expect(w.find('.reply-target').text()).toBe('回复 未设置昵称');
     await commentOf(w, '楼上说得对').find('.delete-action').trigger('click');
     await flushPromises();
     expect(fake.notices.modals.map((m) => m.content)).toEqual(['确认删除？', '确认删除？']);
     expect(shown(w)).toEqual(['李四:另一条']);
+    expect(w.find('.reply-target').exists()).toBe(false);
     expect(fake.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(1);
   });
 
@@ -190,4 +214,25 @@ describe('likes and deletes', () => {
     expect(commentOf(w, '楼上说得对').find('.like-action').classes()).not.toContain('liked');
     expect(shown(w)).toHaveLength(3);
   });
+});
+
+it.each([
+  ['张三', '张'],
+  ['😀小明', '😀'],
+  ['👨‍👩‍👧阿明', '👨‍👩‍👧'],
+  ['🇨🇳老王', '🇨🇳'],
+])('the avatar of %j shows %j, a whole character', async (nickName, initial) => {
+  const Host = defineComponent({
+    setup() {
+      const thread = useCommentThread({
+        pageCall: async () => ({ code: 200, rows: [{ id: 1, content: '好', nickName, userId: 8 }], total: 1 }) as never,
+        addCall: async () => ({}),
+      });
+      void thread.reload();
+      return () => h(CommentThread, { thread });
+    },
+  });
+  const w = mount(Host);
+  await flushPromises();
+  expect(w.find('.comment .avatar').text()).toBe(initial);
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { api } from '@quorva/contract';
+import { api, limitOf } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { acceptUploads, pickImages, UPLOAD_STORE } from '@/test/fake-uploads';
@@ -88,6 +88,31 @@ describe('filling and sending', () => {
     await tap('.reporting-submit');
     expect(popup()!.textContent).toContain('请填写投诉内容');
     expect(sent()).toEqual([]);
+  });
+
+  it('shows the length as the owner types, emoji counted once, against the limit the call takes', async () => {
+    panel.openType(9, 2);
+    await flushPromises();
+    const count = () => body().querySelector('.reporting-count')!.textContent;
+    expect(count()).toBe(`0/${limitOf(api.addComplaint, 'content')}`);
+    await type('漏水🏠');
+    expect(count()).toBe('3/500');
+  });
+
+  it('says so when the text passes the limit, sends nothing and keeps it whole to shorten', async () => {
+    panel.openType(9, 2);
+    await flushPromises();
+    await type('漏'.repeat(600));
+    expect(body().querySelector('.reporting-count')!.textContent).toBe('600/500');
+    expect(popup()!.querySelector('.van-field__error-message')?.textContent).toBe('投诉内容不能超过 500 个字');
+    await tap('.reporting-submit');
+    expect(sent()).toEqual([]);
+    expect(textarea().value).toHaveLength(600);
+
+    await type('漏'.repeat(500));
+    expect(popup()!.querySelector('.van-field__error-message')).toBeNull();
+    await tap('.reporting-submit');
+    expect(sent()).toHaveLength(1);
   });
 
   it('attaches pictures up to 7, offering the picker what is left, and sends them joined', async () => {

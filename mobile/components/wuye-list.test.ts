@@ -90,7 +90,7 @@ describe('修改评价', () => {
     return w.find('.edit-panel');
   }
 
-  it('sends the copy\'s id and four scores and changes only that card', async () => {
+  it('sends the copy\'s id and four scores, and hands the changed copy to the host', async () => {
     const listData = reactive([row(1, 7), row(2, 7), row(3, 8)]);
     const w = open(listData, { userId: 7 });
     const panel = await edit(w, 1);
@@ -104,10 +104,10 @@ describe('修改评价', () => {
     expect(fake.http.last('POST', '/app/dyt/modify/evaluation')?.data).toMatchObject({
       id: 2, serviceAttitude: 1, facilitySituation: 3.5, environmental: 5, satisfaction: 2,
     });
-    expect(listData.map((r) => r.serviceAttitude)).toEqual([4, 1, 4]);
-    expect(listData.map((r) => r.id)).toEqual([1, 2, 3]);
-    expect(stars(cards(w)[1])[0]).toBe(1);
-    expect(stars(cards(w)[0])[0]).toBe(4);
+    expect(w.emitted('modified')).toEqual([[{ ...row(2, 7), serviceAttitude: 1 }]]);
+    // The list is the host's: the cards change once it has put the copy in.
+    expect(listData.map((r) => r.serviceAttitude)).toEqual([4, 4, 4]);
+    expect(w.find('.edit-panel').isVisible()).toBe(false);
     expect(fake.notices.toasts).toEqual([]);
   });
 
@@ -123,6 +123,7 @@ describe('修改评价', () => {
     expect(w.find('.edit-panel .panel-title').isVisible()).toBe(true);
     expect(stars(w.find('.edit-panel'))[3]).toBe(5);
     expect(listData[0].satisfaction).toBe(2);
+    expect(w.emitted('modified')).toBeUndefined();
 
     await w.find('.edit-panel .van-popup__close-icon').trigger('click');
     await flushPromises();

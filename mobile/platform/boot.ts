@@ -1,12 +1,12 @@
 // Builds the real platform: the browser's or the phone's adapters, our screen stack and the event
-// bus, and installs it behind `platform`. The phone's adapters are loaded only on the phone.
+// bus, and installs it behind `platform`. The phone's adapters are loaded only on the phone. The
+// app hands in its screen table: the platform knows how screens stack, not which there are.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createEventBus } from './event-bus';
-import { createScreenStack, type ScreenStack } from './screen-stack';
+import { createScreenStack, type ScreenStack, type ScreenStackOptions } from './screen-stack';
 import { setPlatform } from './index';
 import { createWebPlatform } from './web';
-import { resolveScreen, TAB_PATHS } from '@/app/screens';
 
 export interface BootedPlatform {
   stack: ScreenStack;
@@ -14,9 +14,12 @@ export interface BootedPlatform {
   openFirstScreen(entryUrl: string): Promise<void>;
 }
 
-export async function bootPlatform(): Promise<BootedPlatform> {
+/** The tab screens and how a screen of a path is loaded. */
+export type ScreenTable = Pick<ScreenStackOptions, 'tabs' | 'resolve'>;
+
+export async function bootPlatform(screens: ScreenTable): Promise<BootedPlatform> {
   const native = Capacitor.isNativePlatform();
-  const stack = createScreenStack({ tabs: TAB_PATHS, resolve: resolveScreen });
+  const stack = createScreenStack(screens);
   const adapters = native ? (await import('./native')).createNativePlatform() : createWebPlatform();
   const implementation: Platform = { ...adapters, navigation: stack.navigation, events: createEventBus() };
   setPlatform(implementation, stack);

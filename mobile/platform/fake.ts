@@ -86,12 +86,12 @@ export interface HeldRequest {
   fail(error?: TransportError): void;
 }
 
-export interface PendingModal {
+interface PendingModal {
   options: ModalOptions;
   answer(confirm: boolean): void;
 }
 
-export interface DownloadScript {
+interface DownloadScript {
   statusCode: number;
   tempFilePath?: string;
   /** Percentages reported before the answer (default [50, 100]). */
@@ -133,7 +133,7 @@ const endpoints = Object.entries(api)
 /** A scripted success answer must have the shape the server writes for that endpoint, so a screen
  * test cannot pass on a fixture the server would never send. `msg` may be left out (no screen
  * reads it on success); refusals and answers of paths outside the contract are not checked. */
-export function checkScriptedAnswer(method: string, path: string, answer: unknown): void {
+function checkScriptedAnswer(method: string, path: string, answer: unknown): void {
   if (typeof answer !== 'object' || answer === null || answer instanceof Error) return;
   const body = isResponse(answer) ? (answer.status === 200 ? answer.data : undefined) : answer;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return;

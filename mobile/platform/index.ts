@@ -42,4 +42,3 @@ export function screenStack(): ScreenStack {
 
 export { screenUrl, parseScreenUrl } from './screen-stack';
 export type * from './types';
-export { TransportError } from './types';

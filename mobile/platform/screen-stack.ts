@@ -5,7 +5,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { NavigationPlatform, Query } from './types';
 
-export type ScreenHook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh';
+export type ScreenHook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom';
 type Handler = (query?: Query) => void;
 
 /** How a path becomes a screen. */
@@ -13,7 +13,6 @@ export interface ScreenSource {
   load: () => Promise<Component | { default: Component }>;
   /** The screen beneath stays visible (a dialog-like screen). */
   transparent?: boolean;
-  pullDownRefresh?: boolean;
   /** The phone's back button does not close it. */
   blocksBack?: boolean;
 }
@@ -32,7 +31,7 @@ export interface ScreenEntry {
   readonly handlers: Record<ScreenHook, Set<Handler>>;
 }
 
-export type StackMove = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
+type StackMove = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
 
 export interface StackChange {
   move: StackMove;
@@ -109,7 +108,7 @@ export function parseScreenUrl(url: string): { path: string; query: Query } {
 }
 
 function emptyHandlers(): Record<ScreenHook, Set<Handler>> {
-  return { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set(), pullDownRefresh: new Set() };
+  return { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set() };
 }
 
 export function createScreenStack(options: ScreenStackOptions): ScreenStack {

@@ -22,7 +22,7 @@ export async function mountScreen(
     attachTo: document.body,
   });
   await flushPromises();
-  const fire = async (hook: 'show' | 'hide' | 'reachBottom' | 'pullDownRefresh') => {
+  const fire = async (hook: 'show' | 'hide' | 'reachBottom') => {
     stack.fire(entry, hook);
     await flushPromises();
   };

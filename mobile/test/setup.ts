@@ -3,7 +3,7 @@
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake';
 import type { ScreenStack } from '@/platform/screen-stack';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from '@/utils/config';
 import { resetRequestState } from '@/utils/request';
 
 export function installFakePlatform(options: FakeOptions = {}, stack?: ScreenStack): FakePlatform {

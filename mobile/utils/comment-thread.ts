@@ -72,9 +72,13 @@ export interface CommentThread {
   add(event: CommentAddEvent): Promise<void>;
   like(event: CommentNodeEvent): void;
   remove(event: CommentNodeEvent): void;
+  /** What like-complete does to the list: the node's like turns over. */
+  toggleLike(node: CommentNode): void;
+  /** What delete-complete does to the list: the node and its replies leave it. */
+  discard(node: CommentNode): void;
 }
 
-export const BUSY_TOAST = '操作频繁';
+const BUSY_TOAST = '操作频繁';
 
 /** The text sent for a reply to a person: "@", the name, one blank, then what was typed. */
 export function replyText(content: string, replyName?: string): string {
@@ -130,6 +134,22 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
     release();
   }
 
+  function toggleLike(node: CommentNode) {
+    const own = list.items.value.find((n) => String(n.id) === String(node.id));
+    if (!own) return;
+    own.hasLike = !own.hasLike;
+    if ('isLike' in own) own.isLike = own.hasLike ? '1' : '0';
+  }
+
+  function discard(node: CommentNode) {
+    // The replies go with the comment they answer.
+    const gone = new Set([String(node.id)]);
+    for (const n of list.items.value) {
+      if (n.parentId !== null && gone.has(String(n.parentId))) gone.add(String(n.id));
+    }
+    list.items.value = list.items.value.filter((n) => !gone.has(String(n.id)));
+  }
+
   if (getCurrentInstance()) onUnmounted(() => clearTimeout(releaseTimer));
 
   return {
@@ -146,5 +166,7 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
     remove(event) {
       if (!refuseWhileBusy()) event.complete();
     },
+    toggleLike,
+    discard,
   };
 }

@@ -1,7 +1,7 @@
 // Comment rows as a reply tree. The backend sends comments flat, a reply naming the comment it
 // answers in `commentId`; the thread view shows them nested. Pages arrive one at a time, so a reply
 // may come before (or without) the comment it answers: such a reply is shown at the top level.
-import { CommentRow, type Static } from '@quorva/contract';
+import type { CommentRow, Static } from '@quorva/contract';
 import type { UserRecord } from './session';
 import { sameId } from './equality';
 

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from './config';
 import { showToast } from './notices';
 
 export const DEFAULT_SHARE_TEXT = '我正在使用Quorva，赶紧跟我一起来体验！';

@@ -1,6 +1,6 @@
 // The enterprise-WeChat customer-service chat.
 import { platform } from '@/platform';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from './config';
 import { showToast } from './notices';
 
 function describe(error: unknown): string {

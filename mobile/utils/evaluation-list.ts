@@ -1,9 +1,9 @@
 // What the neighbours' and the own evaluation lists share: the paged rows for the selected
-// community, the user who may edit them, and deleting one.
+// community, the user who may edit them, deleting one and showing one changed.
 import { ref } from 'vue';
-import { onLoad } from '@/app/lifecycle';
-import { api, EvaluationRow as EvaluationRowSchema, type Static } from '@quorva/contract';
+import { api, type EvaluationRow as EvaluationRowSchema, type Static } from '@quorva/contract';
 import { request } from './request';
+import { sameId } from './equality';
 import { showToast } from './notices';
 import { getSelectedCommunityId, getUser } from './session';
 import { usePagedList } from './paged-list';
@@ -34,21 +34,35 @@ export function useEvaluationList(pageCall: EvaluationPageCall) {
     return res.rows;
   });
 
+  // One removal at a time: a second tap on "删除" meanwhile would ask to remove it again.
+  let removing = false;
+
   async function delItem(id: number) {
+    if (removing) return;
+    removing = true;
     try {
       await request(api.removeEvaluation, { id });
     } catch {
       return;
+    } finally {
+      removing = false;
     }
     showToast('删除成功');
     void list.reload();
   }
 
-  onLoad(() => {
+  /** An evaluation whose change the backend has taken; the list may have been reloaded meanwhile. */
+  function replaceItem(row: EvaluationRow) {
+    const index = list.items.value.findIndex((item) => sameId(item.id, row.id));
+    if (index >= 0) list.items.value.splice(index, 1, row);
+  }
+
+  /** The screen calls it once, when it opens. */
+  function load() {
     vid.value = getSelectedCommunityId();
     userId.value = getUser()?.userId ?? '';
     void list.reload();
-  });
+  }
 
-  return { list, vid, userId, delItem };
+  return { list, vid, userId, delItem, replaceItem, load };
 }

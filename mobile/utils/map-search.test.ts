@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from './config';
 import { mergePlaces, searchPlaces, type MapPlace } from './map-search';
 
 const config = AppConfig as { tiandituKey: string; tiandituHost: string };

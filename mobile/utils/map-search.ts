@@ -1,11 +1,11 @@
 // Tianditu's place search, used to offer communities the backend does not know yet. It goes
 // straight to the map service (no token, no cid, no loading indicator).
 import { platform } from '@/platform';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from './config';
 import { looseEqual } from './equality';
 
 /** What a listed place carries into the selection, whether the backend or the map listed it. */
-export interface ListedPlace {
+interface ListedPlace {
   name: string;
   address?: string;
   province?: string;
@@ -31,7 +31,7 @@ const RESIDENTIAL_TYPE_CODE = 120201;
 const MAP_BOUND = '116.02524,39.83833,116.65592,39.99185';
 
 /** The search address; `searchWord` is already percent-encoded, the rest of postStr goes as it is. */
-export function placeSearchUrl(searchWord: string): string {
+function placeSearchUrl(searchWord: string): string {
   const postStr = JSON.stringify({
     keyWord: searchWord,
     level: 12,

@@ -2,11 +2,24 @@
 // the same rule before they leave it, so masking an already-masked name must change nothing: only
 // the first character stays and a fixed "**" follows, which hides the name's length and its end.
 
-/** The first character (a whole code point, so an emoji or a rare 汉字 is not cut) and "**". */
+// A reader's characters: a combined emoji (👨‍👩‍👧, 🇨🇳, 👍🏽) or a letter with its accent is one. Older
+// web views lack the segmenter; there a character is a whole code point, never half of one.
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
+
+/** The characters of a text as a reader counts them. */
+function characters(text: string): string[] {
+  return graphemes ? Array.from(graphemes.segment(text), (part) => part.segment) : Array.from(text);
+}
+
+/** The first character of a name, as an avatar's initial shows it ("" for no name). */
+export function firstCharacter(name: string): string {
+  return characters(name)[0] ?? '';
+}
+
+/** The first character and "**". */
 export function maskString(name: unknown): string {
   if (typeof name !== 'string' || name === '') return '';
-  const [first] = Array.from(name);
-  return `${first}**`;
+  return `${firstCharacter(name)}**`;
 }
 
 /**
@@ -18,5 +31,5 @@ export function maskedEmail(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   const at = value.indexOf('@');
   if (at < 0) return value;
-  return `${Array.from(value).slice(0, 3).join('')}***${value.slice(at)}`;
+  return `${characters(value).slice(0, 3).join('')}***${value.slice(at)}`;
 }

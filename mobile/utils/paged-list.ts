@@ -13,7 +13,7 @@ export const DEFAULT_PAGE_SIZE = 10;
  * - `done`: the last page came back short; nothing more to ask for.
  * - `error`: the page failed; `retry` asks for the same page again.
  */
-export type PagedListState = 'idle' | 'loading' | 'done' | 'error';
+type PagedListState = 'idle' | 'loading' | 'done' | 'error';
 
 export interface PageRequest<T> {
   /** From 1. */
@@ -28,7 +28,7 @@ export interface PageRequest<T> {
   handOver(rows: readonly T[]): void;
 }
 
-export interface PageResult<T> {
+interface PageResult<T> {
   rows: readonly T[];
   /** Whether this was the last page; by default, a page shorter than the page size is. */
   last?: boolean;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { TransportError } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from './config';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { api, UserRecord } from '@quorva/contract';

@@ -3,7 +3,7 @@
 // screen only handles success (and clears its busy flag on failure).
 import { platform } from '@/platform';
 import { TransportError, type HttpMethod } from '@/platform/types';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from './config';
 import { api, type AnswerOf, type Endpoint, type InputOf } from '@quorva/contract';
 import { contactCustomerService } from './customer-service';
 import { confirmModal, showBannedAccountModal, showToast } from './notices';
@@ -22,7 +22,7 @@ import {
 export const PAGED_LIST_FAILURE_EVENT = 'qrva-request-failed';
 
 /** How one call is made; what it sends and what it answers come from its endpoint. */
-export interface CallOptions {
+interface CallOptions {
   /** `isToken: false` makes the call anonymous. */
   headers?: { isToken?: boolean };
   /** Real HTTP header fields. */
@@ -41,14 +41,14 @@ export interface CallOptions {
  * Why a call failed, after the user has been told: the session text for 401, "466" or "500" for
  * those codes, the code itself for any other, or the transport's failure.
  */
-export type RequestFailure = string | number | TransportError;
+type RequestFailure = string | number | TransportError;
 
-export const SESSION_EXPIRED_REASON = '无效的会话，或者会话已过期，请重新登录。';
+const SESSION_EXPIRED_REASON = '无效的会话，或者会话已过期，请重新登录。';
 const BANNED_MESSAGE = '用户已封禁，请联系管理员';
 const REAL_NAME_MESSAGE = '请先实名认证';
 
 /** Texts shown for an answer code; 500 is absent on purpose: its text is always the backend's. */
-export const ErrorCodeMessages: Record<string, string> = {
+const ErrorCodeMessages: Record<string, string> = {
   401: '认证失败，无法访问系统资源',
   403: '当前操作没有权限',
   404: '访问资源不存在',

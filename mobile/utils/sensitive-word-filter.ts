@@ -1,16 +1,15 @@
-// The banned-word check that free text passes before it is posted. The check is local: the list
-// ships with the app as a file, fetched the first time a check needs it (it is far too large for
-// the first screen's load), followed by the supplementary words kept in code.
+// The banned-word check that free text passes before it is posted, with the matcher the server
+// checks the same texts with. The check is local: the list ships with the app as a file, fetched
+// the first time a check needs it (it is far too large for the first screen's load), followed by
+// the supplementary words kept in code.
 //
 // Screens construct a new filter per check, so the filter itself is a thin view: the distinct
 // words and the automaton are built once per list and shared by every filter.
 //
 // Use: `if ((await createSensitiveWordFilter()).containsSensitiveWord(content)) …`
+import { BannedWordMatcher, bannedWordList, SUPPLEMENTARY_WORDS } from '@quorva/contract/words';
 import listUrl from '@/static/sensitive-words.txt?url&no-inline';
 import { platform } from '@/platform';
-import { SUPPLEMENTARY_WORDS } from './sensitive-word-filter-supplement';
-import { BannedWordMatcher } from './sensitive-word-filter-automaton';
-import { splitWordList } from './sensitive-word-scan';
 
 export type ListFetcher = (url: string) => Promise<string>;
 
@@ -43,7 +42,7 @@ export function loadSensitiveWords(fetchList: ListFetcher = fetchShippedList): P
   loading ??= fetchList(listUrl)
     .then(
       (text) => {
-        bannedWords = Object.freeze([...splitWordList(text), ...SUPPLEMENTARY_WORDS]);
+        bannedWords = bannedWordList(text);
         mainListLoaded = true;
       },
       (error: unknown) => {

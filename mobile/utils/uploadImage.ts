@@ -14,16 +14,16 @@ import { log } from './log';
 export type AttachmentUrlList = string;
 
 /** The object store's processing query that serves a video's first frame as a JPEG. */
-export const VIDEO_SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';
+const VIDEO_SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';
 
 /** What a batch puts in the place of a file whose PUT was refused. */
 export const UPLOAD_ERROR_ENTRY = 'error';
 
 /** A picked file record, or a local path. */
-export type UploadSource = Pick<PickedFile, 'path'> | string;
+type UploadSource = Pick<PickedFile, 'path'> | string;
 
 /** The local file could not be found or read; nothing was sent. */
-export class FileReadError extends Error {
+class FileReadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FileReadError';
@@ -32,7 +32,7 @@ export class FileReadError extends Error {
 
 /** The store refused the file and said why (it is no picture, it is too large); the user has
  * been told. */
-export class UploadRefusedError extends Error {
+class UploadRefusedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UploadRefusedError';
@@ -72,7 +72,7 @@ function pathOf(source: UploadSource): string {
 }
 
 /** Names the file and reads its whole content. Rejects with a FileReadError. */
-export async function readFileForUpload(source: UploadSource): Promise<{ name: string; bytes: Uint8Array }> {
+async function readFileForUpload(source: UploadSource): Promise<{ name: string; bytes: Uint8Array }> {
   const path = pathOf(source);
   if (typeof path !== 'string' || path === '') {
     log.error('获取文件失败：', '没有文件路径');
@@ -101,7 +101,7 @@ export async function readFileForUpload(source: UploadSource): Promise<{ name: s
  * refused or failed call; an answer without a URL is refused here, since a PUT to it could only
  * go astray.
  */
-export async function getSignedUploadUrl(objName: string, size: number): Promise<string> {
+async function getSignedUploadUrl(objName: string, size: number): Promise<string> {
   const answer = await request(api.signUpload, { objName, size }, { loadding: false });
   if (answer.data === '') {
     log.error('获取上传地址失败:', answer);
@@ -174,7 +174,7 @@ export async function uploadLocalFile(path: string, onProgress?: (fraction: numb
 }
 
 /** As `uploadLocalFile`, for a picked file record or a path. */
-export async function uploadPickedFile(source: UploadSource, onProgress?: (fraction: number) => void): Promise<string> {
+async function uploadPickedFile(source: UploadSource, onProgress?: (fraction: number) => void): Promise<string> {
   const { name, bytes } = await readFileForUpload(source);
   const signedUrl = await getSignedUploadUrl(name, bytes.length);
   let result = '';
@@ -335,7 +335,7 @@ function extensionOf(text: string): string {
 }
 
 /** Whether the URL's path (query and fragment aside) ends in a video extension. */
-export function isVideoUrl(url: unknown): boolean {
+function isVideoUrl(url: unknown): boolean {
   if (typeof url !== 'string') return false;
   return VIDEO_EXTENSIONS.has(extensionOf(url.split('?')[0].split('#')[0]));
 }

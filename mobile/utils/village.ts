@@ -1,13 +1,13 @@
 // The selected community's card and its comparison with neighbouring communities, as the home tab
 // and the evaluation screen show them.
 import { ref } from 'vue';
-import { api, ComparisonRow as ComparisonRowSchema, VillageCard as VillageCardSchema, type Static } from '@quorva/contract';
+import { api, type ComparisonRow as ComparisonRowSchema, type VillageCard as VillageCardSchema, type Static } from '@quorva/contract';
 import { request } from './request';
 
 export type VillageCard = Static<typeof VillageCardSchema>;
 export type ComparisonRow = Static<typeof ComparisonRowSchema>;
 
-export async function fetchVillageCard(id: number | string): Promise<VillageCard> {
+async function fetchVillageCard(id: number | string): Promise<VillageCard> {
   const res = await request(api.villageCard, { id: String(id) });
   return res.data;
 }

@@ -1,8 +1,5 @@
 // The arithmetic of a vote's progress, shared by the vote and plan details.
 
-/** Titles of the three-step vote progress, in order. */
-export const VOTE_STEPS = ['开始投票', '超过半数', '超过三分之二'] as const;
-
 /**
  * The active step (0-based) of the vote progress from head counts: above two thirds 2, above one
  * third 1, else 0. Both bounds are strict, so exactly a third or two thirds stays on the lower step.

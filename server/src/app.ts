@@ -7,18 +7,23 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { DestinationStream } from 'pino';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
 import { outboxPage } from './channels/mail/outbox.routes.js';
-import { createObjectChannel, type ObjectChannel } from './channels/objects/objects.js';
+import { createObjectChannel } from './channels/objects/create.js';
+import type { ObjectChannel } from './channels/objects/objects.js';
 import { RealWeChatChannel } from './channels/wechat/real.js';
 import { SandboxWeChatChannel } from './channels/wechat/sandbox.js';
 import { UnavailableWeChatChannel } from './channels/wechat/unavailable.js';
 import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
+import { appPageReader } from './http/app-page.js';
+import { bannedWordsOf } from './http/banned-words.js';
 import { serveBuiltApp } from './http/built-app.js';
-import { installErrorHandling } from './http/errors.js';
+import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import { createLoggers, logEveryRequest } from './http/request-log.js';
-import { ajvOptions, checkValuesOf } from './http/validation.js';
+import { securityHeaders } from './http/security-headers.js';
+import { acceptDecimalTexts, ajvOptions, checkValuesOf } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
+import { resolveSession } from './modules/accounts/sessions.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
 import { businessRoutes } from './modules/business/business.routes.js';
 import { postsRoutes } from './modules/business/posts.routes.js';
@@ -27,11 +32,12 @@ import { communitiesRoutes } from './modules/communities/communities.routes.js';
 import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
+import { identityRoutes } from './modules/identity/identity.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
 
-export type App = FastifyInstance;
+type App = FastifyInstance;
 
 /** A module's routes: a plugin registered inside the guarded API scope. */
 export type ModulePlugin = (api: FastifyInstance) => Promise<void>;
@@ -49,6 +55,7 @@ const modules: ModulePlugin[] = [
   commentsRoutes,
   postsRoutes,
   complaintsRoutes,
+  identityRoutes,
 ];
 
 export interface AppDeps {
@@ -94,6 +101,9 @@ function appOrigins(settings: Settings): Set<string> {
 export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const { settings } = deps;
   const loggers = createLoggers(settings, deps.logStream);
+  // Read and built before anything listens: a missing list stops the start.
+  bannedWordsOf(settings.bannedWordsFile);
+  const security = securityHeaders(settings);
   const app = Fastify({
     loggerInstance: loggers.logger,
     disableRequestLogging: true,
@@ -102,6 +112,11 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     ajv: { customOptions: ajvOptions },
     // Our own ids and secrets are in the body, not the URL; keep URLs of any sane length.
     routerOptions: { maxParamLength: 500 },
+    // No hook runs for what the router refuses: its answer takes the security headers here.
+    frameworkErrors: (error, request, reply) => {
+      security.everyAnswer(reply.raw);
+      answerFrameworkError(error, request, reply);
+    },
   });
 
   const now = deps.now ?? Date.now;
@@ -126,12 +141,17 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     wechat,
     objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
-    hooks: { accountDeleted: [], profile: [] },
+    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [] },
   };
   app.decorate('ctx', ctx);
 
   logEveryRequest(app, loggers.requests);
-  installErrorHandling(app);
+  installErrorHandling(app, appPageReader(settings.appDist));
+  app.addHook('preValidation', acceptDecimalTexts);
+  app.addHook('onRequest', (_request, reply, done) => {
+    security.everyAnswer(reply.raw);
+    done();
+  });
 
   // Answers of a kilobyte or more leave compressed to clients that take it (a page of a list is
   // several); the app's built files come compressed already.
@@ -148,7 +168,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   let routes: GuardedRoute[] = [];
   await app.register(async (api) => {
-    routes = installGuard(api);
+    routes = installGuard(api, { resolveSession: (token) => resolveSession(ctx, token) });
     checkValuesOf(api);
     for (const module of modules) await api.register(module);
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
@@ -156,7 +176,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off') await app.register(outboxPage(mail));
 
-  await serveBuiltApp(app, settings);
+  await serveBuiltApp(app, settings, security);
 
   return { app, ctx, routes };
 }

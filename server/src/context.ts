@@ -1,6 +1,6 @@
 // What every module receives: settings, the database, the outside channels, the clock and the
 // extension points between modules. Tests build it with their own clock and channels.
-import type { Profile, Static } from '@quorva/contract';
+import type { Profile, Static, UserRecord } from '@quorva/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { MailChannel } from './channels/mail/mail.js';
 import type { ObjectChannel } from './channels/objects/objects.js';
@@ -14,20 +14,29 @@ export type Trx = Transaction<Database>;
 /** Runs inside the transaction that deletes an account, before its user row goes. A module
  * that keeps rows pointing at users detaches or removes them here (anonymise what others
  * still read, delete what is only personal). Throwing rolls the whole deletion back. */
-export type AccountDeletedHandler = (trx: Trx, userId: number) => Promise<void>;
+type AccountDeletedHandler = (trx: Trx, userId: number) => Promise<void>;
 
-export interface ProfileQuery {
+interface ProfileQuery {
   userId: number;
   /** The community the app has selected, when it sent one. */
   villageId: number | undefined;
 }
 
-/** Fills parts of the `data` of GET /app/users (`userPmc`, `pmc`, `law`, `houseNum`...). */
-export type ProfileContributor = (db: Db, query: ProfileQuery) => Promise<Partial<Omit<Static<typeof Profile>, 'user'>>>;
+/** Fills parts of the `data` of GET /app/users (`userPmc`, `pmc`, `law`, `houseNum`...), and
+ * fields of its `user` that the account row does not hold (the identity number, card photos). */
+export type ProfileContributor = (
+  db: Db,
+  query: ProfileQuery,
+) => Promise<Partial<Omit<Static<typeof Profile>, 'user'>> & { user?: Partial<Static<typeof UserRecord>> }>;
 
-export interface ModuleHooks {
+/** Runs inside the transaction in which an owner gained or lost an approved house in a
+ * community: what counts only from verified homes (the community's rating) follows it there. */
+type VerifiedHomesChangedHandler = (trx: Trx, change: { villageId: number; userId: number }) => Promise<void>;
+
+interface ModuleHooks {
   accountDeleted: AccountDeletedHandler[];
   profile: ProfileContributor[];
+  verifiedHomesChanged: VerifiedHomesChangedHandler[];
 }
 
 export interface AppContext {

@@ -46,6 +46,8 @@ describe('loadSettings', () => {
     ['FFMPEG_MAX_PROCESSES', '0'],
     ['WORKERS', '0'],
     ['WORKERS', '4'],
+    ['IDENTITY_KEY', 'too-short-for-a-key'],
+    ['DOCUMENT_URL_MINUTES', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name.split('_')[0]!);

@@ -6,8 +6,9 @@ import { isIP } from 'node:net';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The repository root: relative paths in settings resolve against it, so that `npm start`
- * at the root and `npm run start -w server` inside server/ use the same data folder. */
+/** The repository root (two folders up from src/ and from dist/ alike): relative paths in
+ * settings resolve against it, so the server uses the same data folder whatever folder it is
+ * started in. */
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export type Env = Record<string, string | undefined>;
@@ -33,6 +34,18 @@ export interface Settings {
   workers: number;
   /** Folder of the built app served at `/`. */
   appDist: string;
+  /** The banned-word list the app ships, which the server checks published texts against too. */
+  bannedWordsFile: string;
+  /** Origins the built app reaches besides this server, which its security policy allows. They
+   * come from the VITE_* variables the app is built with, so one set of variables serves both. */
+  appHosts: {
+    /** The backend, when the app is built for another one than the server that serves it. */
+    api: string | undefined;
+    /** The map service's place search. */
+    map: string;
+    /** Where the privacy and agreement pages live, when not beside the app. */
+    pages: string[];
+  };
   /** Extra origins allowed by CORS besides the app's own. */
   appOrigins: string[];
   /** Keys the HMACs of codes and the sandbox open ids; unset means a random secret kept in
@@ -83,6 +96,12 @@ export interface Settings {
     password: string | undefined;
   };
 
+  identity: {
+    /** Keys the encryption of identity-card numbers (AES-256-GCM); unset means derived from the
+     * server secret. Losing it loses the stored numbers, so several servers must share one. */
+    key: string | undefined;
+  };
+
   // ---- Object store and uploads (extended by the uploads module) ----------------------------
   objects: {
     /** Folder of the local object store when no S3 store is configured. */
@@ -91,6 +110,8 @@ export interface Settings {
     uploadSecret: string | undefined;
     /** How long a signed upload URL stays valid. */
     uploadUrlLifetimeMs: number;
+    /** How long a signed read URL of a private document (identity card, certificate) stays valid. */
+    documentUrlLifetimeMs: number;
     imageMaxBytes: number;
     videoMaxBytes: number;
     /** An S3-compatible store instead of the local one, when S3_BUCKET is set. */
@@ -171,7 +192,7 @@ function trustedProxies(env: Env): number | string[] {
 
 /** A public address that only this machine reaches: the sandbox and the outbox page, which
  * would hand out accounts and codes to anyone, may be on by default there. */
-export function isLocalAddress(address: string): boolean {
+function isLocalAddress(address: string): boolean {
   const host = new URL(address).hostname.toLowerCase();
   return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || (isIP(host) === 4 && host.startsWith('127.'));
 }
@@ -188,6 +209,10 @@ function url(env: Env, name: string, fallback: string): string {
     throw new SettingsError(`${name} must be an http or https URL`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+function optionalOrigin(env: Env, name: string): string | undefined {
+  return text(env, name) === undefined ? undefined : new URL(url(env, name, '')).origin;
 }
 
 function path(env: Env, name: string, fallback: string): string {
@@ -272,6 +297,14 @@ export function loadSettings(env: Env): Settings {
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     workers,
     appDist: path(env, 'APP_DIST', './mobile/dist'),
+    bannedWordsFile: path(env, 'BANNED_WORDS_FILE', './mobile/static/sensitive-words.txt'),
+    appHosts: {
+      api: optionalOrigin(env, 'VITE_API_BASE_URL'),
+      map: new URL(url(env, 'VITE_TIANDITU_HOST', 'https://api.tianditu.gov.cn')).origin,
+      pages: [optionalOrigin(env, 'VITE_PRIVACY_PAGE_URL'), optionalOrigin(env, 'VITE_AGREEMENT_PAGE_URL')].filter(
+        (origin): origin is string => origin !== undefined,
+      ),
+    },
     appOrigins,
     serverSecret,
     session: {
@@ -296,6 +329,7 @@ export function loadSettings(env: Env): Settings {
     },
     wechat: { ...wechat, sandbox: !wechat.appId && (askedSandbox ?? isLocalAddress(publicUrl)) },
     operator: { email: operatorEmail?.toLowerCase(), password: operatorPassword },
+    identity: { key: identityKey(env) },
     objects: objectSettings(env, dataDir),
   };
 }
@@ -310,6 +344,12 @@ function outboxPage(env: Env, publicUrl: string): Settings['mail']['outboxPage']
   return on ? 'local' : 'off';
 }
 
+function identityKey(env: Env): string | undefined {
+  const key = text(env, 'IDENTITY_KEY');
+  if (key !== undefined && key.length < 32) throw new SettingsError('IDENTITY_KEY must be at least 32 characters');
+  return key;
+}
+
 function objectSettings(env: Env, dataDir: string): Settings['objects'] {
   const uploadSecret = text(env, 'UPLOAD_SECRET');
   if (uploadSecret !== undefined && uploadSecret.length < 16) {
@@ -320,6 +360,7 @@ function objectSettings(env: Env, dataDir: string): Settings['objects'] {
     dir: join(dataDir, 'objects'),
     uploadSecret,
     uploadUrlLifetimeMs: integer(env, 'UPLOAD_URL_MINUTES', 15, 1, 7 * 24 * 60) * minute,
+    documentUrlLifetimeMs: integer(env, 'DOCUMENT_URL_MINUTES', 10, 1, 24 * 60) * minute,
     imageMaxBytes: integer(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024) * megabyte,
     videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 10 * 1024) * megabyte,
     s3: s3Settings(env),

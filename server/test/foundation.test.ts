@@ -1,3 +1,4 @@
+import { field, Type } from '@quorva/contract';
 import { NO_MIGRATIONS } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { migrationProvider } from '../src/db/migrations/index.js';
@@ -14,6 +15,13 @@ const echoSchema = {
   },
 } as const;
 
+// The contract's own fragments, read under the server's validation.
+const numbersSchema = {
+  params: Type.Object({ id: field.id }),
+  querystring: Type.Object({ page: Type.Optional(field.pageNum) }),
+  body: Type.Object({ score: Type.Optional(Type.Number()), text: Type.Optional(field.text(10)), ref: Type.Optional(field.id) }),
+};
+
 let t: TestApp;
 
 beforeAll(async () => {
@@ -27,6 +35,9 @@ beforeAll(async () => {
       api.get('/test/me', async (request) => ok({ id: request.user!.id }));
       api.get('/test/maybe', { config: { auth: 'optional' } }, async (request) => ok({ id: request.user?.id ?? null }));
       api.get('/test/ops', { config: { auth: 'operator' } }, async () => ok('ops'));
+      api.post('/test/numbers/:id', { schema: numbersSchema, config: { auth: 'none' } }, async (request) =>
+        ok({ params: request.params, query: request.query, body: request.body }),
+      );
       api.get('/admin/test/sneaky', { config: { auth: 'none' } }, async () => ok('ops'));
     },
   });
@@ -43,8 +54,10 @@ describe('every failure answers the envelope', () => {
     // PostgreSQL refuses NUL in text: the query would fail.
     ['a NUL character in a body text', () => call(t, 'POST', '/test/echo', { body: { name: 'a\u0000b' } }), 400, 400, /参数 name 含有不允许的字符/],
     ['a NUL character in a query text', () => call(t, 'GET', '/app/dyt/business/list', { query: { province: 'a\u0000b' } }), 400, 400, /参数 province 含有不允许的字符/],
-    // ajv coerces "1e309" to Infinity and lets it past an integer's bounds.
-    ['an infinite id', () => call(t, 'GET', '/dyt/business/1e309'), 400, 400, /参数 id 超出范围/],
+    // A number is written in decimal: "1e309" would be Infinity, past an integer's bounds.
+    ['an id in exponent form', () => call(t, 'GET', '/dyt/business/1e309'), 400, 400, /参数 id 类型不正确/],
+    ['a broken percent-encoding in the path', () => call(t, 'GET', '/dyt/business/%E0%A4%A'), 400, 400, /请求地址不正确/],
+    ['a path segment past the router\'s limit', () => call(t, 'GET', `/dyt/business/${'9'.repeat(600)}`), 414, 400, /请求地址过长/],
     ['an unknown path', () => call(t, 'GET', '/app/no/such/thing'), 404, 404, new RegExp(NO_SUCH_PATH)],
     ['an unexpected crash', () => call(t, 'GET', '/test/crash'), 500, 500, new RegExp(SYSTEM_BUSY)],
   ];
@@ -74,6 +87,46 @@ describe('every failure answers the envelope', () => {
   it('drops fields the schema does not list, cid included', async () => {
     const { json } = await call(t, 'POST', '/test/echo', { body: { name: 'ab', count: '3', cid: 'device-1', balance: 99 } });
     expect(json).toEqual({ code: 200, msg: '操作成功', data: { name: 'ab', count: 3 } });
+  });
+});
+
+describe('what stands for a number', () => {
+  const send = (body: Record<string, unknown>, id: string | number = 7, query: Record<string, string> = {}) =>
+    call(t, 'POST', `/test/numbers/${id}`, { body, query });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a number', { ref: 12, score: 4.5 }, { ref: 12, score: 4.5 }],
+    ['decimal texts', { ref: '12', score: '4.5' }, { ref: 12, score: 4.5 }],
+    ['a negative decimal text', { score: '-0.5' }, { score: -0.5 }],
+    ['a number or a flag where a text is declared', { text: 12 }, { text: '12' }],
+    ['null where a text is declared, as the app\'s forms send it', { text: null }, { text: '' }],
+  ])('takes %s', async (_case, body, read) => {
+    const { json } = await send(body, '7', { page: '2' });
+    expect(json).toEqual({ code: 200, msg: '操作成功', data: { params: { id: 7 }, query: { page: 2 }, body: read } });
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['true as an id', { ref: true }, /参数 ref 类型不正确/],
+    ['null as a score', { score: null }, /参数 score 类型不正确/],
+    ['false as a score', { score: false }, /参数 score 类型不正确/],
+    ['a hexadecimal text', { ref: '0x10' }, /参数 ref 类型不正确/],
+    ['an exponent', { ref: '1e3' }, /参数 ref 类型不正确/],
+    ['blanks around the digits', { ref: ' 12' }, /参数 ref 类型不正确/],
+    ['the empty text', { ref: '' }, /参数 ref 类型不正确/],
+    ['a list', { ref: [12] }, /参数 ref 类型不正确/],
+    ['a decimal text too long to be finite', { score: '9'.repeat(400) }, /参数 score 类型不正确/],
+  ])('refuses %s', async (_case, body, msg) => {
+    const { status, json } = await send(body);
+    expect(status).toBe(400);
+    expect(json.msg).toMatch(msg);
+  });
+
+  it.each([
+    ['a hexadecimal path id', '0x10', {}],
+    ['a path id with a fraction', '7.5', {}],
+    ['a hexadecimal page', 7, { page: '0x2' }],
+  ])('refuses %s in the address', async (_case, id, query) => {
+    expect((await send({}, id, query)).status).toBe(400);
   });
 });
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll, inject } from 'vitest';
 import { buildApp, type AppDeps, type BuiltApp } from '../src/app.js';
 import { createDatabase } from '../src/db/database.js';
@@ -15,6 +16,7 @@ import type { NewUser, UserRow } from '../src/db/schema.js';
 import type { OutboxEntry } from '../src/channels/mail/mail.js';
 import { hashPassword } from '../src/modules/accounts/passwords.js';
 import { startSession } from '../src/modules/accounts/sessions.js';
+import { addVouchedHome } from '../src/modules/identity/houses.service.js';
 import { loadSettings, type Env } from '../src/settings.js';
 
 declare module 'vitest' {
@@ -49,6 +51,24 @@ async function adminQuery(databaseUrl: string, statement: string): Promise<void>
   await client.connect();
   try {
     await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Drops a test database once the file's connections have gone. The pool's end() lets go of its
+ * clients before they have said goodbye; dropping "with (force)" at that moment kills them
+ * mid-goodbye, and the error they raise then has no one to catch it. */
+async function dropDatabase(databaseUrl: string, name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (let waited = 0; waited < 5000; waited += 20) {
+      const open = await client.query('select count(*) as n from pg_stat_activity where datname = $1', [name]);
+      if (Number(open.rows[0].n) === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await client.query(`drop database if exists ${name} with (force)`);
   } finally {
     await client.end();
   }
@@ -109,7 +129,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const close = async () => {
     await built.app.close();
     await db.destroy();
-    if (databaseUrl && pgDatabase) await adminQuery(databaseUrl, `drop database if exists ${pgDatabase} with (force)`);
+    if (databaseUrl && pgDatabase) await dropDatabase(databaseUrl, pgDatabase);
     await rm(dataDir, { recursive: true, force: true });
   };
   openApps.push(close);
@@ -135,13 +155,14 @@ export interface UserFixture extends UserRow {
 /** Inserts a user directly (no code round trip); the password is kept for login tests. */
 export async function createUser(t: TestApp, fields: Partial<NewUser> & { password?: string } = {}): Promise<UserFixture> {
   userCounter += 1;
-  const { password = 'secret123', ...rest } = fields;
+  const { password = 'secret123', passwordHash, ...rest } = fields;
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('users')
     .values({
       email: `owner${userCounter}.${randomBytes(3).toString('hex')}@example.com`,
-      passwordHash: await hashPassword(password),
+      // A given hash (or null, for an account that never logs in by password) spares the scrypt.
+      passwordHash: passwordHash === undefined ? await hashPassword(password) : passwordHash,
       braveCode: randomBytes(4).toString('hex').slice(0, 6).toUpperCase(),
       createdAt: now,
       updatedAt: now,
@@ -150,6 +171,18 @@ export async function createUser(t: TestApp, fields: Partial<NewUser> & { passwo
     .returningAll()
     .executeTakeFirstOrThrow();
   return { ...row, password };
+}
+
+let homes = 0;
+
+/** Makes the user a verified owner of the community: their real name approved and a home there
+ * approved, as the operator's review would leave them (what counts from verified homes follows
+ * at once). The registration's id, which the owner may remove. */
+export async function verifyHome(t: TestApp, user: { id: number }, villageId: number, areaCenti = 8950): Promise<number> {
+  homes += 1;
+  await t.ctx.db.updateTable('users').set({ nameAuth: '2' }).where('id', '=', user.id).execute();
+  const home = { villageId, proOwner: '测试业主', areaCenti, proLocated: `测试路${homes}号`, proNum: `闽(2020)测试第${homes}号`, registerYear: '2020' };
+  return addVouchedHome(t.ctx, user.id, home, t.clock.now());
 }
 
 /** The newest code mailed to the address, read from the outbox as a developer would. */
@@ -197,4 +230,24 @@ export async function call(t: TestApp, method: 'GET' | 'POST' | 'PUT' | 'DELETE'
  * kind of picture address that attachments, covers and avatars accept. */
 export function objectUrl(t: TestApp, name: string): string {
   return t.ctx.objects.publicUrl(`o/${name}`);
+}
+
+let uploads = 0;
+
+/** A small picture uploaded as the app uploads one (a signed URL, then the PUT of its bytes);
+ * its public address. */
+export async function uploadPicture(t: TestApp, token: string): Promise<string> {
+  uploads += 1;
+  const bytes = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#969cfd' } }).png().toBuffer();
+  const signed = await call(t, 'GET', '/api/sign/url', { token, query: { objName: `${100 + (uploads % 900)}_${1780000000000 + uploads}证件.png`, size: bytes.length } });
+  const url = new URL(signed.json.data as string);
+  const put = await t.app.inject({ method: 'PUT', url: url.pathname + url.search, payload: bytes, headers: { 'content-type': 'image/png', 'if-none-match': '*' } });
+  if (put.statusCode !== 200) throw new Error(`upload failed: ${put.body}`);
+  return `${url.origin}${url.pathname}`;
+}
+
+/** GET of an object address of the embedded store, as a phone would fetch it. */
+export function fetchObject(t: TestApp, address: string) {
+  const url = new URL(address);
+  return t.app.inject({ method: 'GET', url: url.pathname + url.search });
 }

@@ -94,13 +94,28 @@ describe('publishing', () => {
     expect(fake.events.emitted).toContainEqual({ name: 'addBusiness', payload: true });
   });
 
-  it('is public unless changed and leaves out content that was never typed', async () => {
-    const wrapper = await open(2);
+  it.each([
+    ['anonymous feedback', 2, '匿名', '0'],
+    ['a maintenance-fund snapshot', 5, '公开', '1'],
+    ['a public-income snapshot', 6, '公开', '1'],
+    ['a form without type', undefined, '公开', '1'],
+  ])('opens %s with %s chosen, sends it unless changed and leaves out content never typed', async (_form, type, shown, sent) => {
+    const wrapper = await open(type);
+    expect(wrapper.find('.van-radio[aria-checked="true"]').text()).toBe(shown);
     await fill(wrapper, '电梯坏了三天');
     await attachImages(wrapper, 'a.jpg');
     await publish(wrapper);
-    expect(posts()[0]).toMatchObject({ anonymous: '1' });
+    expect(posts()[0]).toMatchObject({ anonymous: sent });
     expect(posts()[0]).not.toHaveProperty('content');
+  });
+
+  it('names the author of anonymous feedback only when 公开 is chosen', async () => {
+    const wrapper = await open(2);
+    await fill(wrapper, '电梯坏了三天');
+    await attachImages(wrapper, 'a.jpg');
+    await wrapper.findAll('.van-radio').find((radio) => radio.text() === '公开')!.trigger('click');
+    await publish(wrapper);
+    expect(posts()[0]).toMatchObject({ anonymous: '1' });
   });
 
   it('covers a post that starts with a video by its first frame and sends the plain video', async () => {

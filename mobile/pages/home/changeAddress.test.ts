@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from '@/utils/config';
 import { getSelectedCommunity, getSelectedCommunityId, setSelectedCommunity, setToken } from '@/utils/session';
 import RegionPicker from '@/components/RegionPicker.vue';
 import ChangeAddress from './changeAddress.vue';

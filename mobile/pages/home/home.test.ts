@@ -5,7 +5,6 @@ import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
-import { AppConfig } from '@/app/config';
 import { parseScreenUrl } from '@/platform';
 import { setSelectedCommunity, setToken } from '@/utils/session';
 import Home from './home.vue';
@@ -235,17 +234,6 @@ describe('the item wall', () => {
     await wrapper.find('.van-list__error-text').trigger('click');
     await flushPromises();
     expect(wrapper.findAll('.tile')).toHaveLength(1);
-  });
-});
-
-describe('WeChat login switch', () => {
-  it.each([
-    ['1', true],
-    ['0', false],
-  ])('the configuration value %j sets the switch to %s on load', async (value, on) => {
-    fake.http.respond('GET', '/system/config/configKey/is_open_weixin_login', { code: 200, data: value });
-    await open();
-    expect(AppConfig.appInfo.is_ios).toBe(on);
   });
 });
 

@@ -97,4 +97,17 @@ describe('the banner', () => {
     await screen.show();
     expect(screen.wrapper.find('.banner').attributes('src')).toBe('https://cdn/fee2.jpg');
   });
+
+  it('goes back to the shipped sample when the next community has no picture of its own', async () => {
+    select(42);
+    fake.http.respondOnce('GET', '/dyt/village/42', village('https://cdn/fee1.jpg'));
+    // The server writes an empty address for a community without a picture.
+    fake.http.respondOnce('GET', '/dyt/village/43', village(''));
+    const screen = await mountScreen(ProDiscount);
+    expect(screen.wrapper.find('.banner').attributes('src')).toBe('https://cdn/fee1.jpg');
+    select(43);
+    await screen.show();
+    expect(fake.http.to('GET', '/dyt/village/43')).toHaveLength(1);
+    expect(screen.wrapper.find('.banner').attributes('src')).toMatch(/pro-discount-banner/);
+  });
 });

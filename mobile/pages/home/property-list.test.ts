@@ -52,6 +52,18 @@ describe.each(screens)('%s', (_, screen, path, title, fields) => {
     expect(fake.http.to('GET', path).map((r) => r.data?.pageNum)).toEqual([1, 1]);
   });
 
+  it('shows a changed evaluation on its card, the others as they were', async () => {
+    fake.http.respond('GET', path, page(rows(1, 3)));
+    const { wrapper } = await mountScreen(screen);
+    await wrapper.findAll('.card .modify')[1].trigger('click');
+    await flushPromises();
+    await wrapper.find('.edit-panel').findAllComponents({ name: 'van-rate' })[0].vm.$emit('update:modelValue', 2);
+    await wrapper.find('.edit-panel .submit-edit').trigger('click');
+    await flushPromises();
+    const firstScores = wrapper.findAll('.card').map((card) => card.find('.score-line').findAll('.van-rate__icon--full').length);
+    expect(firstScores).toEqual([5, 2, 5]);
+  });
+
   it('leaves the list as it was when the deletion fails', async () => {
     fake.http.respond('GET', path, page(rows(1, 2)));
     fake.http.respondOnce('GET', '/app/dyt/remove/evaluation', { code: 500, msg: '删除失败' });

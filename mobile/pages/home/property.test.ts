@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { BusinessRow, ComparisonRow, CompanyFigures, RedPacketRow, VillageInfo } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
@@ -179,8 +179,24 @@ describe('submitting', () => {
     expect(rates(wrapper).map((r) => r.props('modelValue'))).toEqual([5, 5, 5, 5]);
     expect((wrapper.find('.comment input').element as HTMLInputElement).value).toBe('');
     expect(wrapper.findAll('.thumb')).toHaveLength(0);
-    await submit(wrapper);
-    expect(fake.http.last('POST', '/dyt/add/evaluation')?.data).toMatchObject({ anonymous: '0', content: '', fileUrl: '' });
+  });
+
+  it('rests a moment after a success: the second tap of a double tap does not send the fresh form', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { wrapper } = await open();
+      await wrapper.find('.comment input').setValue('保安很负责');
+      await submit(wrapper);
+      await submit(wrapper);
+      expect(fake.http.to('POST', '/dyt/add/evaluation')).toHaveLength(1);
+      vi.advanceTimersByTime(1500);
+      await flushPromises();
+      await submit(wrapper);
+      expect(fake.http.to('POST', '/dyt/add/evaluation').map((r) => r.data?.content)).toEqual(['保安很负责', '']);
+      expect(fake.http.last('POST', '/dyt/add/evaluation')?.data).toMatchObject({ anonymous: '0', content: '', fileUrl: '' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the form and the pictures when the submission fails', async () => {

@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
 import type { FakePlatform } from '@/platform/fake';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from '@/utils/config';
 import WebViewYinsi from './webViewYinsi.vue';
 import WebViewXieyi from './webViewXieyi.vue';
 

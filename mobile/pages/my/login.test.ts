@@ -5,7 +5,7 @@ import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { UserRecord } from '@quorva/contract';
 import { mountScreen } from '@/test/mount-screen';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from '@/utils/config';
 import { getToken, getUser } from '@/utils/session';
 import Login from './login.vue';
 
@@ -97,6 +97,16 @@ describe('WeChat login', () => {
     expect((await open()).text()).not.toContain('微信登录');
     AppConfig.appInfo.is_ios = true;
     expect((await open()).text()).toContain('微信登录');
+  });
+
+  it('follows the switch when it arrives after the screen opened (the first screen of a launch)', async () => {
+    const wrapper = await open();
+    AppConfig.appInfo.is_ios = true;
+    await flushPromises();
+    expect(wrapper.find('[aria-label="微信登录"]').exists()).toBe(true);
+    AppConfig.appInfo.is_ios = false;
+    await flushPromises();
+    expect(wrapper.find('[aria-label="微信登录"]').exists()).toBe(false);
   });
 
   it('logs in with the authorisation code', async () => {

@@ -5,7 +5,7 @@ import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
 import { fixture } from '@/test/fixture';
 import { Profile, UserPmcRecord, UserRecord, type Static } from '@quorva/contract';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from '@/utils/config';
 import { setSelectedCommunity, setToken } from '@/utils/session';
 import My from './my.vue';
 

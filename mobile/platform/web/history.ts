@@ -1,29 +1,51 @@
 // Mirrors the screen stack in the address bar ("#/pages/home/voting?type=3"), so that a reload
 // or a shared link reopens the screen (with the entry tab beneath) and the browser's back button
 // goes back one screen. A hash works under a plain static server and under Capacitor's file scheme.
+//
+// Each browser entry keeps the whole chain of screens it stands for, root first. A reload or a
+// traversal to any entry (back, forward, several at once) makes the stack that chain again, so
+// the stack and the browser's entries cannot drift apart, whatever was reloaded in between.
 import type { ScreenStack, StackChange } from '../screen-stack';
 import { parseScreenUrl } from '../screen-stack';
 
 export interface HistoryWindow {
-  location: { hash: string };
+  location: { hash: string; href: string };
+  document: { baseURI: string };
   history: Pick<History, 'pushState' | 'replaceState' | 'go' | 'back' | 'state'>;
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
 }
 
 interface EntryState {
-  /** Depth of the screen chain this browser entry stands for (1 = a root screen). */
-  qrva: number;
+  /** The addresses of the screens this browser entry stands for, root first. */
+  qrva: string[];
 }
 
-function stateDepth(state: unknown): number | null {
-  const depth = (state as EntryState | null)?.qrva;
-  return typeof depth === 'number' && depth >= 1 ? depth : null;
+const isScreenAddress = (url: string) => /^\/[^/]/.test(url);
+
+function stateChain(state: unknown): string[] | null {
+  const chain = (state as EntryState | null)?.qrva;
+  if (!Array.isArray(chain) || chain.length === 0) return null;
+  return chain.every((url) => typeof url === 'string' && isScreenAddress(url)) ? chain : null;
 }
 
-function hashUrl(hash: string): string | null {
-  const url = hash.replace(/^#/, '');
-  return url.startsWith('/pages/') ? url : null;
+/**
+ * The screen the page's address names: its hash, or else the part of its path below the app's
+ * folder. The server answers a browser that opens an unknown path ("/pages/x") with the app and
+ * a base pointing at the app's folder, so the path is read as a screen address.
+ */
+function addressedScreen(win: HistoryWindow): string | null {
+  const hash = win.location.hash.replace(/^#/, '');
+  if (isScreenAddress(hash)) return hash;
+  try {
+    const page = new URL(win.location.href);
+    const folder = new URL('.', win.document.baseURI);
+    if (page.origin !== folder.origin || !page.pathname.startsWith(folder.pathname)) return null;
+    const below = page.pathname.slice(folder.pathname.length);
+    return below === '' || below === 'index.html' ? null : `/${below}${page.search}`;
+  } catch {
+    return null;
+  }
 }
 
 /** Opens the first screens from the address and keeps the address in step. Returns a detach. */
@@ -33,11 +55,17 @@ export function startWebHistory(stack: ScreenStack, entryUrl: string, win: Histo
   let syncing = false; // moves made because the browser moved are not mirrored back
   let waiting: (() => void) | null = null; // after our own history.go, until its popstate
   let waitTimer: ReturnType<typeof setTimeout> | undefined;
-  const queue: StackChange[] = [];
+  // Each change with the chain as it stood right after it: changes wait here while the browser
+  // traverses, and by then the stack may have moved on.
+  const queue: { change: StackChange; chain: string[] }[] = [];
 
-  const replace = (depth: number, url: string) => history.replaceState({ qrva: depth } satisfies EntryState, '', `#${url}`);
-  const push = (depth: number, url: string) => history.pushState({ qrva: depth } satisfies EntryState, '', `#${url}`);
+  const currentChain = () => stack.chain.map((entry) => entry.url);
+  const entryState = (chain: string[]): EntryState => ({ qrva: chain });
+  const replace = (chain: string[]) => history.replaceState(entryState(chain), '', `#${chain[chain.length - 1]}`);
+  const push = (chain: string[]) => history.pushState(entryState(chain), '', `#${chain[chain.length - 1]}`);
   const isTabUrl = (url: string) => stack.isTab(parseScreenUrl(url).path);
+  // A tab keeps the address it was first opened with, whatever query a later switch carried.
+  const sameScreen = (a: string, b: string) => a === b || (isTabUrl(a) && parseScreenUrl(a).path === parseScreenUrl(b).path);
 
   async function quietly(move: () => Promise<void>) {
     syncing = true;
@@ -48,6 +76,27 @@ export function startWebHistory(stack: ScreenStack, entryUrl: string, win: Histo
     }
   }
 
+  /** Makes the stack the given chain, keeping the screens both share from the root. */
+  async function follow(target: string[]) {
+    const current = currentChain();
+    let kept = 0;
+    while (kept < current.length && kept < target.length && sameScreen(current[kept], target[kept])) kept++;
+    if (kept === 0) {
+      if (isTabUrl(target[0])) await nav.switchTab(target[0]);
+      else await nav.reLaunch(target[0]);
+      kept = 1;
+    } else if (current.length > kept) {
+      await nav.navigateBack(current.length - kept);
+    }
+    for (const url of target.slice(kept)) await nav.navigateTo(url);
+  }
+
+  /** An address that no entry of ours describes (a fresh link, or one typed by hand). */
+  async function openAddress(url: string) {
+    if (isTabUrl(url)) await nav.switchTab(url);
+    else await nav.navigateTo(url);
+  }
+
   function finishWait() {
     clearTimeout(waitTimer);
     const done = waiting;
@@ -56,18 +105,17 @@ export function startWebHistory(stack: ScreenStack, entryUrl: string, win: Histo
     drain();
   }
 
-  function apply(change: StackChange) {
-    const url = change.top.url;
+  function apply({ change, chain }: { change: StackChange; chain: string[] }) {
     if (change.move === 'navigateTo') {
-      push(change.depthAfter, url);
+      push(chain);
       return;
     }
     const steps = change.depthBefore - change.depthAfter;
     if (steps <= 0) {
-      replace(change.depthAfter, url);
+      replace(chain);
       return;
     }
-    waiting = () => replace(change.depthAfter, url);
+    waiting = () => replace(chain);
     // Should the browser never report the traversal, the address is still corrected.
     waitTimer = setTimeout(finishWait, 1000);
     history.go(-steps);
@@ -79,7 +127,7 @@ export function startWebHistory(stack: ScreenStack, entryUrl: string, win: Histo
 
   const unsubscribe = stack.subscribe((change) => {
     if (syncing) return;
-    queue.push(change);
+    queue.push({ change, chain: currentChain() });
     drain();
   });
 
@@ -88,56 +136,34 @@ export function startWebHistory(stack: ScreenStack, entryUrl: string, win: Histo
       finishWait();
       return;
     }
-    const url = hashUrl(win.location.hash) ?? entryUrl;
-    const depth = stateDepth(history.state);
-    const current = stack.chain.length;
-    const topUrl = stack.top()?.url;
-    await quietly(async () => {
-      if (depth === null) {
-        // An address typed or pasted by hand: open it like a link.
-        if (isTabUrl(url)) await nav.switchTab(url);
-        else await nav.navigateTo(url);
-        return;
-      }
-      if (depth < current) {
-        await nav.navigateBack(current - depth);
-        if (depth === 1 && isTabUrl(url) && stack.top()?.url !== url) await nav.switchTab(url);
-      } else if (depth > current) {
-        if (isTabUrl(url)) await nav.switchTab(url);
-        else await nav.navigateTo(url);
-      } else if (url !== topUrl) {
-        if (isTabUrl(url)) await nav.switchTab(url);
-        else if (current === 1) await nav.reLaunch(url);
-        else {
-          await nav.navigateBack(1);
-          await nav.navigateTo(url);
-        }
-      }
-    });
-    if (depth === null) replace(stack.chain.length, stack.top()?.url ?? url);
+    const target = stateChain(history.state);
+    await quietly(() => (target ? follow(target) : openAddress(addressedScreen(win) ?? entryUrl)));
+    if (!target) replace(currentChain());
   }
 
   win.addEventListener('popstate', onPopState);
   // Going back from a root screen leaves the page the browser's way.
   stack.setOnLeave(() => history.back());
 
-  const initial = hashUrl(win.location.hash);
-  const reloaded = stateDepth(history.state) !== null;
+  const initial = addressedScreen(win);
+  const saved = stateChain(history.state);
   void quietly(async () => {
-    if (!initial || isTabUrl(initial)) {
-      await nav.reLaunch(initial ?? entryUrl);
-      replace(1, stack.top()!.url);
+    if (saved && saved[saved.length - 1] === initial) {
+      // A reload: the entry knows every screen it stood for.
+      await follow(saved);
+      replace(currentChain());
       return;
     }
-    await nav.reLaunch(entryUrl);
-    await nav.navigateTo(initial);
-    if (reloaded) {
-      replace(2, initial);
-    } else {
-      // A fresh link: the entry tab gets its own browser entry so that back returns to it.
-      replace(1, entryUrl);
-      push(2, initial);
+    if (!initial || isTabUrl(initial)) {
+      await nav.reLaunch(initial ?? entryUrl);
+      replace(currentChain());
+      return;
     }
+    // A fresh link: the entry tab gets its own browser entry so that back returns to it.
+    await nav.reLaunch(entryUrl);
+    replace(currentChain());
+    await nav.navigateTo(initial);
+    push(currentChain());
   });
 
   return () => {

@@ -34,20 +34,20 @@ export function safeBaseName(name: string, type: string): string {
  * ending in the file's base name, because callers take the base name from the last "/" segment.
  * A blob URL still loads with a fragment.
  */
-export function keepFile(file: File): PickedFile {
+function keepFile(file: File): PickedFile {
   const path = `${URL.createObjectURL(file)}#/${safeBaseName(file.name, file.type)}`;
   picked.set(path, file);
   return { path, name: file.name, size: file.size, type: file.type };
 }
 
-export interface FileInputRequest {
+interface FileInputRequest {
   accept: string;
   multiple: boolean;
   sources: MediaSource[];
 }
 
 /** Opens the browser's file chooser; resolves null when the user closes it without a choice. */
-export function pickFiles(request: FileInputRequest): Promise<File[] | null> {
+function pickFiles(request: FileInputRequest): Promise<File[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -79,7 +79,7 @@ function readBlobAsDataUrl(blob: Blob): Promise<string> {
 }
 
 /** Reads a picked file, or anything the page can fetch (object URLs of downloads, bundled files). */
-export async function readAsDataUrl(path: string): Promise<string> {
+async function readAsDataUrl(path: string): Promise<string> {
   const file = picked.get(path);
   if (file) return readBlobAsDataUrl(file);
   let response: Response;
@@ -92,7 +92,7 @@ export async function readAsDataUrl(path: string): Promise<string> {
   return readBlobAsDataUrl(await response.blob());
 }
 
-export function previewImage(options: { urls: string[]; current?: number }): void {
+function previewImage(options: { urls: string[]; current?: number }): void {
   if (options.urls.length === 0) return;
   const start = Math.min(Math.max(0, Math.trunc(options.current ?? 0)), options.urls.length - 1);
   const urls = [...options.urls];
@@ -106,7 +106,7 @@ const MAX_EDGE_PX = 1920;
  * The "compressed" size: large photos are scaled to at most 1920 px and stored as JPEG, as a phone's
  * picker does, so that uploads stay small. Whatever cannot be re-encoded here is kept as it is.
  */
-export async function compressImage(file: File): Promise<File> {
+async function compressImage(file: File): Promise<File> {
   if (file.size <= COMPRESS_ABOVE_BYTES || !/^image\/(jpeg|png|webp)$/.test(file.type)) return file;
   if (typeof createImageBitmap !== 'function') return file;
   try {

@@ -14,7 +14,7 @@ describe('the WeChat sandbox', () => {
     expect(await sandbox.exchangeCode('sandbox-bob')).not.toEqual(first);
     const other = new SandboxWeChatChannel('secret-two-0123456789', 'http://localhost:8080');
     expect(await other.exchangeCode('sandbox-alice')).not.toEqual(first);
-    await expect(sandbox.exchangeCode('071abc')).rejects.toMatchObject({ code: 500, message: '微信授权失败，请重试' });
+    await expect(sandbox.exchangeCode('071abc')).rejects.toMatchObject({ userMessage: '微信授权失败，请重试' });
   });
 
   it('issues a labelled sandbox order and accepts only its own signed notifications', async () => {
@@ -66,7 +66,7 @@ describe('the real WeChat OAuth exchange', () => {
   it('reads the open id, and refuses a code WeChat rejects', async () => {
     expect(await new RealWeChatChannel(settings, answering({ openid: 'o-123', access_token: 't' })).exchangeCode('c')).toEqual({ openId: 'o-123' });
     await expect(new RealWeChatChannel(settings, answering({ errcode: 40029, errmsg: 'invalid code' })).exchangeCode('c')).rejects.toMatchObject({
-      message: '微信授权失败，请重试',
+      userMessage: '微信授权失败，请重试',
     });
   });
 

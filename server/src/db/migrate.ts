@@ -24,7 +24,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationOu
 
 /** Kysely looks for its bookkeeping table in every schema it can see; on PostgreSQL pin it to
  * the schema we work in, or a second database schema with its own migrations confuses it. */
-export async function migratorFor(db: Kysely<any>): Promise<Migrator> {
+export async function migratorFor<DB>(db: Kysely<DB>): Promise<Migrator> {
   if (!isPostgres(db)) return new Migrator({ db, provider: migrationProvider });
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return new Migrator({ db, provider: migrationProvider, migrationTableSchema: rows[0]!.schema });

@@ -5,6 +5,13 @@
 // The builder is called once per database and shape with placeholders in place of the values;
 // each placeholder's position among the compiled parameters is noted, so every later call only
 // puts its values at those positions. The SQL stays parameterised: values never enter its text.
+// Building every call through the builder instead (SQLite's statement cache still in place) made
+// each list read take one and a half to two times as long: the business feed lost about a third
+// of its requests a second, the review lists up to a fifth.
+//
+// A placeholder that meets a branch, a comparison or arithmetic gives wrong SQL for some values,
+// silently. So each user has a `*.list-shapes.test.ts` that runs every shape with
+// two sets of values and expects the builder's own SQL and parameters (test/prepared-runs.ts).
 import { CompiledQuery, type Compilable, type InferResult } from 'kysely';
 import type { Db, Trx } from '../context.js';
 

@@ -11,10 +11,10 @@
 //   declare module '../../db/schema.js' { interface Database { votes: VotesTable } }
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-export type UserRole = 'user' | 'operator';
-export type UserStatus = 'active' | 'banned';
+type UserRole = 'user' | 'operator';
+type UserStatus = 'active' | 'banned';
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   /** Lower-case login e-mail; null for an account created by WeChat login. */
   email: string | null;
@@ -29,10 +29,8 @@ export interface UsersTable {
   nameAuth: Generated<string>;
   workAuth: Generated<string>;
   lawAuth: Generated<string>;
+  /** The real name under review or approved (see modules/identity), or the payout account's. */
   realName: Generated<string>;
-  idCard: Generated<string>;
-  idCardFont: Generated<string>;
-  idCardBack: Generated<string>;
   braveCode: string;
   inviteCode: Generated<string>;
   balanceFen: Generated<number>;
@@ -42,7 +40,7 @@ export interface UsersTable {
   updatedAt: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Generated<number>;
   userId: number;
   /** SHA-256 of the bearer token, hex; the token itself is never stored. */
@@ -51,7 +49,7 @@ export interface SessionsTable {
   lastSeenAt: number;
 }
 
-export interface VerificationCodesTable {
+interface VerificationCodesTable {
   id: Generated<number>;
   email: string;
   /** HMAC-SHA-256 of the code with the server secret, hex. */
@@ -63,7 +61,7 @@ export interface VerificationCodesTable {
   usedAt: number | null;
 }
 
-export interface AttemptCountersTable {
+interface AttemptCountersTable {
   /** What is limited, e.g. "login-pair <name> <address>" (see modules/accounts/attempt-counters). */
   key: string;
   /** Attempts let through in the current window. */
@@ -72,7 +70,7 @@ export interface AttemptCountersTable {
   windowEndsAt: number;
 }
 
-export interface AccountDeletionsTable {
+interface AccountDeletionsTable {
   id: Generated<number>;
   /** The reason the owner gave; nothing that identifies them is kept. */
   reason: string;

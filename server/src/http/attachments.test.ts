@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createObjectChannel } from '../channels/objects/objects.js';
+import { createObjectChannel } from '../channels/objects/create.js';
 import { loadSettings } from '../settings.js';
 import { cleanAttachments, cleanPictureUrl, isStoredObjectUrl } from './attachments.js';
 

@@ -4,11 +4,11 @@
 // A failed upload reaches us as the literal "error" and the vote screens send "0" for none;
 // both, and empty pieces, are dropped rather than stored as broken pictures.
 import { mediaTypeOf } from '@quorva/contract';
-import { isSafeKey, type ObjectChannel } from '../channels/objects/objects.js';
+import { isPrivateKey, isSafeKey, type ObjectChannel } from '../channels/objects/objects.js';
 import { badInput } from './envelope.js';
 
 const PLACEHOLDERS = new Set(['', 'error', '0']);
-export const MAX_URL_LENGTH = 1000;
+const MAX_URL_LENGTH = 1000;
 
 /** The store's processing query the app appends to a video to show its first frame. */
 const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';
@@ -32,7 +32,8 @@ export function isStoredObjectUrl(objects: ObjectChannel, url: string, options: 
   } catch {
     return false;
   }
-  const type = isSafeKey(key) ? mediaTypeOf(key) : undefined;
+  // A private document has no public address to show.
+  const type = isSafeKey(key) && !isPrivateKey(key) ? mediaTypeOf(key) : undefined;
   return type !== undefined && (query < 0 || type.kind === 'video');
 }
 

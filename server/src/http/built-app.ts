@@ -6,8 +6,9 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
+import type { SecurityHeaders } from './security-headers.js';
 
-export async function serveBuiltApp(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function serveBuiltApp(app: FastifyInstance, settings: Settings, security: SecurityHeaders): Promise<void> {
   if (!existsSync(join(settings.appDist, 'index.html'))) {
     app.get('/', async (_request, reply) =>
       reply
@@ -28,12 +29,16 @@ export async function serveBuiltApp(app: FastifyInstance, settings: Settings): P
       prefix: '/',
       index: 'index.html',
       preCompressed: true,
+      // Our own Cache-Control below: the plugin's would replace it with max-age=0.
       cacheControl: false,
       setHeaders(res, path) {
+        const file = relative(settings.appDist, path);
         // Files under assets/ are named by the hash of their content and never change; the rest
-        // (index.html, the notices) must be asked again to pick up a new build.
-        const hashed = relative(settings.appDist, path).startsWith(`assets${sep}`);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // (index.html, the pages and files copied as they are) must be asked again to pick up a
+        // new build.
+        res.setHeader('Cache-Control', file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The app shows its own pages (the privacy policy, the agreement) inside a screen.
+        if (file.endsWith('.html') && file !== 'index.html') security.framedPage(res);
       },
     });
     // The static handler looks for compressed copies of a folder's index and gives up when the

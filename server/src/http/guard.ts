@@ -2,12 +2,24 @@
 //   'user' (the default: a valid session of an active user), 'optional' (the user when a valid
 //   token comes, anonymous otherwise), 'none' (anonymous; a token is ignored), 'operator'.
 // Routes under /admin are operator-only whatever they declare. The default is the strict one
-// so that a route that forgets to say is closed, not open.
+// so that a route that forgets to say is closed, not open. Which session a token opens is the
+// accounts module's to say; app.ts hands its lookup in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resolveSession, type SessionUser } from '../modules/accounts/sessions.js';
+import type { UserRow } from '../db/schema.js';
 import { ApiError, fail, unauthorized, USER_BANNED } from './envelope.js';
 
-export type AuthMode = 'none' | 'optional' | 'user' | 'operator';
+type AuthMode = 'none' | 'optional' | 'user' | 'operator';
+
+/** The calling user as routes see it: the account without its password hash. */
+export type SessionUser = Omit<UserRow, 'passwordHash'>;
+
+export interface Session {
+  sessionId: number;
+  user: SessionUser;
+}
+
+/** The live session a bearer token opens; undefined for an unknown or ended one. */
+export type SessionLookup = (token: string) => Promise<Session | undefined>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -20,7 +32,7 @@ declare module 'fastify' {
   }
 }
 
-export function authModeOf(url: string, declared: AuthMode | undefined): AuthMode {
+function authModeOf(url: string, declared: AuthMode | undefined): AuthMode {
   return url === '/admin' || url.startsWith('/admin/') ? 'operator' : (declared ?? 'user');
 }
 
@@ -32,7 +44,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The operator check, for code that holds a request outside the guard's scope. */
-export function requireOperator(request: FastifyRequest): SessionUser {
+function requireOperator(request: FastifyRequest): SessionUser {
   if (!request.user) throw unauthorized();
   if (request.user.role !== 'operator') throw new ApiError(403, '无权执行此操作', 403);
   return request.user;
@@ -51,10 +63,10 @@ export interface GuardedRoute {
 }
 
 /** The check of a route that needs a session (or reads one when it comes). */
-function guardOf(mode: Exclude<AuthMode, 'none'>) {
+function guardOf(mode: Exclude<AuthMode, 'none'>, resolveSession: SessionLookup) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
-    const session = token ? await resolveSession(request.server.ctx, token) : undefined;
+    const session = token ? await resolveSession(token) : undefined;
     if (mode === 'optional') {
       if (session && session.user.status === 'active') {
         request.user = session.user;
@@ -70,12 +82,15 @@ function guardOf(mode: Exclude<AuthMode, 'none'>) {
   };
 }
 
-const guards = { optional: guardOf('optional'), user: guardOf('user'), operator: guardOf('operator') };
-
 /** Installs the guard on `scope` (and every plugin registered inside it) and returns the list
  * of routes it guards, filled as routes are added. Each route gets the check of its mode when
  * it is added, ahead of its own hooks; an open route ('none') runs none. */
-export function installGuard(scope: FastifyInstance): GuardedRoute[] {
+export function installGuard(scope: FastifyInstance, { resolveSession }: { resolveSession: SessionLookup }): GuardedRoute[] {
+  const guards = {
+    optional: guardOf('optional', resolveSession),
+    user: guardOf('user', resolveSession),
+    operator: guardOf('operator', resolveSession),
+  };
   const routes: GuardedRoute[] = [];
   scope.decorateRequest('user', null);
   scope.decorateRequest('sessionId', null);

@@ -1,14 +1,17 @@
 // How an author appears to other users. The app masks names with the same rule, so a name the
 // server already masked reads the same after the app masks it again.
 
-export const DELETED_AUTHOR = '已注销用户';
-export const ANONYMOUS_AUTHOR = '匿名业主';
+const DELETED_AUTHOR = '已注销用户';
+const ANONYMOUS_AUTHOR = '匿名业主';
 
-/** The first character (a whole code point, so an emoji or a rare 汉字 is not cut) and "**":
+// A reader's characters: a combined emoji (👨‍👩‍👧, 🇨🇳, 👍🏽) or a letter with its accent is one.
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** The first character as a reader sees it (never half of an emoji or of a rare 汉字) and "**":
  * the length and the end of the name stay hidden. The empty name gives "". */
 export function maskString(name: string): string {
-  const [first] = Array.from(name);
-  return first === undefined ? '' : `${first}**`;
+  for (const { segment } of graphemes.segment(name)) return `${segment}**`;
+  return '';
 }
 
 /** The name shown for a record: in the clear when it is public ("1"), masked otherwise; an author

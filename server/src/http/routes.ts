@@ -15,7 +15,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 
-export interface RouteSchema<E extends Endpoint> {
+interface RouteSchema<E extends Endpoint> {
   params: E['params'];
   querystring: E['query'];
   body: E['body'];

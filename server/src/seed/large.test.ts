@@ -4,8 +4,8 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, createUser, login, type TestApp } from '../../test/helpers.js';
-import { meanScore } from '../modules/evaluations/evaluations.repository.js';
-import { oneDecimal } from '../modules/evaluations/evaluations.service.js';
+import { averageOf } from '../modules/evaluations/evaluations.service.js';
+import { isVerifiedOwner } from '../modules/identity/verified-homes.js';
 import { seed } from './index.js';
 import { hasLargeSet, seedLarge, type LargeSize } from './large.js';
 
@@ -41,20 +41,47 @@ describe('the large data set', () => {
     expect(await hasLargeSet(t.ctx.db)).toBe(true);
   });
 
-  it('keeps every evaluation’s comment count and every community’s average as the app would', async () => {
+  it('keeps every evaluation’s comment count and every community’s rating as the app would', async () => {
     const { rows: wrongCounts } = await sql<{ id: number }>`
       select id from evaluations where comment_count != (
         select count(*) from comments
         where business_type_id = 1 and subject_id = evaluations.id and status = 'published')`.execute(t.ctx.db);
     expect(wrongCounts).toEqual([]);
 
-    const communities = await t.ctx.db.selectFrom('communities').select(['id', 'average']).where('name', 'like', '%（压测）').execute();
-    const wrongAverages = [];
-    for (const community of communities) {
-      const mean = await meanScore(t.ctx.db, community.id);
-      if (community.average !== (mean === null ? 0 : oneDecimal(mean))) wrongAverages.push(community);
+    // The rating counts exactly each verified owner's latest evaluation of the community.
+    const { rows: wrongCounted } = await sql<{ id: number }>`
+      select id from evaluations
+      where village_id in (select id from communities where name like '%（压测）')
+        and counted != case when ${isVerifiedOwner(sql.ref('evaluations.village_id'), sql.ref('evaluations.author_id'))}
+          and id = (select max(latest.id) from evaluations latest
+                    where latest.village_id = evaluations.village_id and latest.author_id = evaluations.author_id)
+          then 1 else 0 end`.execute(t.ctx.db);
+    expect(wrongCounted).toEqual([]);
+    const countedShare = await t.ctx.db
+      .selectFrom('evaluations')
+      .select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.sum<number>('counted').as('counted')])
+      .where('villageId', 'in', (eb) => eb.selectFrom('communities').select('id').where('name', 'like', '%（压测）'))
+      .executeTakeFirstOrThrow();
+    expect(Number(countedShare.counted) / Number(countedShare.all)).toBeGreaterThan(0.3);
+
+    const communities = await t.ctx.db.selectFrom('communities').select(['id', 'average', 'ratedCount', 'scoreUnits']).where('name', 'like', '%（压测）').execute();
+    const scores = await t.ctx.db
+      .selectFrom('evaluations')
+      .select(['villageId', 'serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction'])
+      .where('counted', '=', 1)
+      .execute();
+    const rows = new Map<number, { count: number; units: number }>();
+    for (const row of scores) {
+      const rating = rows.get(row.villageId) ?? { count: 0, units: 0 };
+      rating.count += 1;
+      rating.units += 2 * (row.serviceAttitude + row.facilitySituation + row.environmental + row.satisfaction);
+      rows.set(row.villageId, rating);
     }
-    expect(wrongAverages).toEqual([]);
+    const wrongRatings = communities.filter((community) => {
+      const rating = rows.get(community.id) ?? { count: 0, units: 0 };
+      return community.ratedCount !== rating.count || community.scoreUnits !== rating.units || community.average !== averageOf(rating);
+    });
+    expect(wrongRatings).toEqual([]);
   });
 
   it('gives a few communities and threads most of the activity', async () => {

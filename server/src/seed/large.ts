@@ -2,8 +2,10 @@
 // 10,000 communities, 100,000 evaluations, 50,000 business items and 1,000,000 comments, with
 // the owners and companies they need. Activity follows a power law, as it does in real use: a
 // few communities (the busiest in 涵江区, the app's default district) and threads are very busy,
-// most see little. Rows are written in bulk with ids of our own, so that comments can name their
-// parents without reading anything back; the kept columns are then set from the rows.
+// most see little. Most authors of an evaluation hold an approved house in the community, so
+// that its rating counts their latest evaluation there, as the app's would. Rows are written in
+// bulk with ids of our own, so that comments can name their parents without reading anything
+// back; the kept columns are then set from the rows.
 //
 // Names carry "（压测）" so that nobody takes the rows for real ones. The same seed gives the
 // same data.
@@ -13,10 +15,12 @@ import type { Db } from '../context.js';
 import { isPostgres } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { EVALUATION_SUBJECT } from '../modules/comments/comments.tables.js';
-import { oneDecimal } from '../modules/evaluations/evaluations.service.js';
+import { averageOf } from '../modules/evaluations/evaluations.service.js';
+import { compareKey } from '../modules/identity/houses.service.js';
+import { APPROVED, type HouseStatus } from '../modules/identity/identity.tables.js';
 import * as words from './large-text.js';
 
-export const LARGE_LABEL = '（压测）';
+const LARGE_LABEL = '（压测）';
 
 export interface LargeSize {
   users: number;
@@ -49,7 +53,7 @@ export function scaledSize(factor: number): LargeSize {
 }
 
 /** Called after every batch written: the step's name, rows written so far, rows it writes. */
-export type Progress = (step: string, done: number, total: number) => void;
+type Progress = (step: string, done: number, total: number) => void;
 
 export interface LargeOptions {
   size: LargeSize;
@@ -64,6 +68,8 @@ const HOME_COUNTY = '350303';
 /** Share of the comments under evaluations; the rest are under the items that take comments. */
 const EVALUATION_COMMENT_SHARE = 0.55;
 const COMMENTED_ITEM_TYPES = new Set([2, 3, 5, 6]);
+/** Share of an evaluation's author and community pairs whose author holds an approved house there. */
+const VERIFIED_SHARE = 0.7;
 
 /** mulberry32: small, fast and good enough to make data with. */
 function generator(seed: number): () => number {
@@ -162,7 +168,9 @@ async function bulk<T extends keyof Database>(db: Db, table: T, total: number, r
   });
 }
 
-async function nextId(db: Db, table: 'users' | 'propertyCompanies' | 'communities' | 'evaluations' | 'businessItems' | 'comments'): Promise<number> {
+type IdTable = 'users' | 'propertyCompanies' | 'communities' | 'evaluations' | 'businessItems' | 'comments' | 'houses' | 'houseRegistrations';
+
+async function nextId(db: Db, table: IdTable): Promise<number> {
   const row = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
   return Number(row?.id ?? 0) + 1;
 }
@@ -184,13 +192,14 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   const firstUser = await nextId(db, 'users');
   const userTimes = times(random, size.users, start, now - 30 * DAY);
   const randomUser = () => firstUser + Math.floor(random() * size.users);
+  const nickNames: string[] = [];
   await bulk(db, 'users', size.users, (function* () {
     for (let i = 0; i < size.users; i += 1) {
       yield {
         id: firstUser + i,
         email: `large-owner-${firstUser + i}@example.invalid`,
         passwordHash: null,
-        nickName: words.personName(random),
+        nickName: (nickNames[i] = words.personName(random)),
         braveCode: `L${(firstUser + i).toString(36).toUpperCase().padStart(6, '0')}`,
         createdAt: userTimes[i]!,
         updatedAt: userTimes[i]!,
@@ -271,28 +280,93 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   // ---- evaluations -------------------------------------------------------------------------
   const firstEvaluation = await nextId(db, 'evaluations');
   const evaluationCommunity = new Int32Array(size.evaluations);
+  const evaluationAuthor = new Int32Array(size.evaluations);
+  for (let i = 0; i < size.evaluations; i += 1) {
+    evaluationCommunity[i] = registered[busyCommunity()]!;
+    evaluationAuthor[i] = randomUser();
+  }
+  const homes = verifiedHomes(random, evaluationCommunity, evaluationAuthor);
+  const counted = new Uint8Array(size.evaluations);
+  for (const home of homes) counted[home.latest] = 1;
   const evaluationTimes = times(random, size.evaluations, start + 60 * DAY, now - DAY);
   const score = (quality: number) => Math.min(5, Math.max(0, Math.round((1 + 4 * quality + (random() - 0.5) * 2) * 2) / 2));
   await bulk(db, 'evaluations', size.evaluations, (function* () {
     for (let i = 0; i < size.evaluations; i += 1) {
-      const community = registered[busyCommunity()]!;
-      evaluationCommunity[i] = community;
+      const community = evaluationCommunity[i]!;
       const quality = mood[community]!;
       yield {
         id: firstEvaluation + i,
         villageId: firstCommunity + community,
-        authorId: randomUser(),
+        authorId: evaluationAuthor[i]!,
         serviceAttitude: score(quality),
         facilitySituation: score(quality),
         environmental: score(quality),
         satisfaction: score(quality),
         content: words.remarks(random, quality, 3),
         anonymous: random() < 0.4 ? ('1' as const) : ('0' as const),
+        counted: counted[i] as 0 | 1,
         createdAt: evaluationTimes[i]!,
         updatedAt: evaluationTimes[i]!,
       };
     }
   })(), 'evaluations', progress);
+
+  // ---- the evaluating owners' homes, each registered and approved before its first evaluation --
+  const firstHouse = await nextId(db, 'houses');
+  const firstRegistration = await nextId(db, 'houseRegistrations');
+  const papers = homes.map((home, k) => {
+    const villageId = firstCommunity + home.community;
+    const proLocated = `${1 + Math.floor(random() * 30)}号楼${1 + Math.floor(random() * 4)}单元${100 * (1 + Math.floor(random() * 30)) + 1 + Math.floor(random() * 4)}室`;
+    const proNum = `压测${villageId}-${k + 1}`;
+    const userCreated = userTimes[home.author - firstUser]!;
+    const approvedAt = Math.max(userCreated, evaluationTimes[home.first]! - Math.floor(random() * 30 * DAY));
+    return {
+      villageId,
+      userId: home.author,
+      proOwner: nickNames[home.author - firstUser]!,
+      areaCenti: 6000 + Math.floor(random() * 120) * 100,
+      proLocated,
+      proNum,
+      registerYear: String(2005 + Math.floor(random() * 20)),
+      approvedAt,
+    };
+  });
+  await bulk(db, 'houses', papers.length, (function* () {
+    for (const [k, paper] of papers.entries()) {
+      yield { id: firstHouse + k, villageId: paper.villageId, proNumKey: compareKey(paper.proNum), areaCenti: paper.areaCenti, owners: 1, createdAt: paper.approvedAt };
+    }
+  })(), 'houses', progress);
+  await bulk(db, 'houseRegistrations', papers.length, (function* () {
+    for (const [k, paper] of papers.entries()) {
+      yield {
+        id: firstRegistration + k,
+        userId: paper.userId,
+        villageId: paper.villageId,
+        proOwner: paper.proOwner,
+        buildingArea: String(paper.areaCenti / 100),
+        areaCenti: paper.areaCenti,
+        proLocated: paper.proLocated,
+        locatedKey: compareKey(paper.proLocated),
+        proNum: paper.proNum,
+        proNumKey: compareKey(paper.proNum),
+        registerYear: paper.registerYear,
+        shareSituation: '1' as const,
+        shareInfo: '',
+        proPhoto: '',
+        status: APPROVED as HouseStatus,
+        remark: '',
+        revision: 1,
+        houseId: firstHouse + k,
+        decidedBy: null,
+        decidedAt: paper.approvedAt,
+        createdAt: paper.approvedAt,
+        updatedAt: paper.approvedAt,
+      };
+    }
+  })(), 'registrations', progress);
+  // Their real names were checked first, as the app asks before a house certificate.
+  await sql`update users set name_auth = '2'
+    where id in (select user_id from house_registrations where id >= ${firstRegistration})`.execute(db);
 
   // ---- business items: the operator's articles for a region, and owners' posts -------------
   const firstItem = await nextId(db, 'businessItems');
@@ -418,32 +492,56 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   progress?.('kept columns', 1, 1);
   if (isPostgres(db)) {
     // Ids were given, so the sequences have not moved: the next insert must come after them.
-    for (const table of ['users', 'property_companies', 'communities', 'evaluations', 'business_items', 'comments']) {
+    for (const table of ['users', 'property_companies', 'communities', 'evaluations', 'business_items', 'comments', 'houses', 'house_registrations']) {
       await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db);
     }
   }
 }
 
+/** The pairs of an evaluation's author and community whose author holds an approved house
+ * there, with the first and the latest of their evaluations in it (evaluations in time order). */
+function verifiedHomes(random: () => number, communities: Int32Array, authors: Int32Array) {
+  const pairs = new Map<string, { community: number; author: number; first: number; latest: number } | null>();
+  for (let i = 0; i < communities.length; i += 1) {
+    const key = `${communities[i]} ${authors[i]}`;
+    const pair = pairs.get(key);
+    if (pair === undefined) {
+      pairs.set(key, random() < VERIFIED_SHARE ? { community: communities[i]!, author: authors[i]!, first: i, latest: i } : null);
+    } else if (pair) {
+      pair.latest = i;
+    }
+  }
+  return [...pairs.values()].filter((pair) => pair !== null);
+}
+
 /** Sets every kept column of the new rows from the rows it keeps: the evaluations' comment
- * counts and the communities' averages, as the writes of the app would have left them. */
+ * counts and the communities' ratings (how many evaluations count, the sum of their scores in
+ * half steps, the average), as the writes of the app would have left them. */
 async function keepColumns(db: Db, from: { firstCommunity: number; firstEvaluation: number }): Promise<void> {
   await sql`update evaluations set comment_count = (
       select count(*) from comments
       where comments.business_type_id = ${EVALUATION_SUBJECT} and comments.subject_id = evaluations.id and comments.status = 'published')
     where id >= ${from.firstEvaluation}`.execute(db);
 
-  const means = await db
+  const ratings = await db
     .selectFrom('evaluations')
     .select([
       'villageId',
-      sql<number>`avg((${sql.ref('serviceAttitude')} + ${sql.ref('facilitySituation')} + ${sql.ref('environmental')} + ${sql.ref('satisfaction')}) / 4.0)`.as('mean'),
+      (eb) => eb.fn.countAll<number>().as('count'),
+      sql<number>`sum(2 * (${sql.ref('serviceAttitude')} + ${sql.ref('facilitySituation')} + ${sql.ref('environmental')} + ${sql.ref('satisfaction')}))`.as('units'),
     ])
     .where('villageId', '>=', from.firstCommunity)
+    .where('counted', '=', 1)
     .groupBy('villageId')
     .execute();
   await db.transaction().execute(async (trx) => {
-    for (const { villageId, mean } of means) {
-      await trx.updateTable('communities').set({ average: oneDecimal(Number(mean)) }).where('id', '=', villageId).execute();
+    for (const row of ratings) {
+      const rating = { count: Number(row.count), units: Number(row.units) };
+      await trx
+        .updateTable('communities')
+        .set({ ratedCount: rating.count, scoreUnits: rating.units, average: averageOf(rating) })
+        .where('id', '=', row.villageId)
+        .execute();
     }
   });
 }

@@ -1,8 +1,9 @@
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, type TestApp } from '../../test/helpers.js';
+import { POWER_OF_ATTORNEY_NOTICE_ID } from '../modules/content/content.seed.js';
 import * as content from '../modules/content/content.service.js';
 import { demoSeeders, seed } from './index.js';
-import { POWER_OF_ATTORNEY_NOTICE_ID } from './content.js';
 
 let seeded: TestApp;
 let failing: TestApp;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 
 describe('the demo seed', () => {
-  it('fills a new database with labelled demo content whose pictures are served', async () => {
+  it('fills a new database with labelled demo content whose pictures are served at the size shown', async () => {
     const t = seeded;
     await seed(t.ctx);
 
@@ -23,6 +24,7 @@ describe('the demo seed', () => {
       expect(banner.title).toMatch(/^【演示】/);
       const picture = await t.app.inject({ method: 'GET', url: new URL(banner.fileUrl).pathname });
       expect(picture.headers['content-type']).toBe('image/webp');
+      expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 380 });
       // The home tab's largest picture: light enough for a phone on a slow network.
       expect(picture.rawPayload.length).toBeLessThan(20_000);
     }
@@ -36,12 +38,34 @@ describe('the demo seed', () => {
     const next = await content.publishNotice(t.ctx, { noticeType: 9, noticeTitle: '后来的公告', noticeContent: '<p>x</p>' });
     expect(next.id).toBeGreaterThan(POWER_OF_ATTORNEY_NOTICE_ID);
 
-    const counties = await t.ctx.db.selectFrom('communities').select('county').where('status', '=', '1').execute();
+    // Whatever a reader meets outside a demo community says that it is a demo.
+    const { db } = t.ctx;
+    const names = [
+      ...(await db.selectFrom('communities').select('name').execute()),
+      ...(await db.selectFrom('propertyCompanies').select('name').execute()),
+    ].map((row) => row.name);
+    expect(names.filter((name) => !name.endsWith('（演示）'))).toEqual([]);
+    const titles = (await db.selectFrom('businessItems').select('title').execute()).map((row) => row.title);
+    expect(titles.filter((title) => !title.startsWith('【演示】'))).toEqual([]);
+
+    const counties = await db.selectFrom('communities').select('county').where('status', '=', '1').execute();
     expect(counties.filter((row) => row.county === '涵江区').length).toBeGreaterThanOrEqual(2);
     expect(counties.filter((row) => row.county === '雁塔区').length).toBeGreaterThanOrEqual(1);
-    const wall = await t.ctx.db.selectFrom('businessItems').select(['type', 'coverPhoto']).where('isTop', '=', 'Y').where('county', '=', '涵江区').execute();
-    expect(new Set(wall.map((item) => item.type)).size).toBeGreaterThanOrEqual(3);
-    expect(wall.every((item) => item.coverPhoto.startsWith('http'))).toBe(true);
+    const regions = [
+      { province: '福建省', city: '莆田市', county: '涵江区' },
+      { province: '陕西省', city: '西安市', county: '雁塔区' },
+    ];
+    for (const region of regions) {
+      const wall = (await call(t, 'GET', '/app/dyt/business/list', { query: { isTop: 'Y', ...region, pageNum: 1, pageSize: 20 } })).json.rows as Array<{
+        type: number;
+        source: string;
+        coverPhoto: string;
+      }>;
+      expect(new Set(wall.map((item) => item.type)).size, region.county).toBeGreaterThanOrEqual(3);
+      // Owners' posts of the region's communities beside the operator's guides.
+      expect(new Set(wall.map((item) => item.source)), region.county).toEqual(new Set(['0', '1']));
+      expect(wall.every((item) => item.coverPhoto.startsWith('http'))).toBe(true);
+    }
   });
 
   it('leaves the database empty when a step fails', async () => {

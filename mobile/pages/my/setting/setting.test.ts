@@ -5,7 +5,7 @@ import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
 import { fixture } from '@/test/fixture';
 import { Profile, UserRecord, type Static } from '@quorva/contract';
-import { AppConfig } from '@/app/config';
+import { AppConfig } from '@/utils/config';
 import { getSelectedCommunityId, getToken, setSelectedCommunityId, setToken } from '@/utils/session';
 import Setting from './setting.vue';
 
@@ -35,6 +35,14 @@ describe('rows', () => {
     AppConfig.appInfo.is_ios = open_;
     const { wrapper } = await open({ openId });
     expect(row(wrapper, '绑定微信登录')?.find('.van-cell__value').text()).toBe(text);
+  });
+
+  it('shows the WeChat row when the switch arrives after the screen opened (the first screen of a launch)', async () => {
+    const { wrapper } = await open();
+    expect(row(wrapper, '绑定微信登录')).toBeUndefined();
+    AppConfig.appInfo.is_ios = true;
+    await flushPromises();
+    expect(row(wrapper, '绑定微信登录')?.find('.van-cell__value').text()).toBe('未绑定');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Outgoing e-mail: the outbox file on one machine with nothing to set up, SMTP in production.
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Mail } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface MailMessage {
@@ -62,7 +62,7 @@ export class OutboxMailChannel implements MailChannel {
 
 export class SmtpMailChannel implements MailChannel {
   readonly kind = 'smtp';
-  private readonly transport: nodemailer.Transporter;
+  private readonly transport: Mail;
 
   constructor(
     smtpUrl: string,

@@ -11,11 +11,11 @@ import type { Readable } from 'node:stream';
 import { extensionOf, mediaTypeOf } from '@quorva/contract';
 import { hmac, sameText } from '../../lib/hmac.js';
 import type { Ffmpeg } from './ffmpeg.js';
-import { isSafeKey, keyPath, type ObjectChannel, type UploadToSign } from './objects.js';
+import { isSafeKey, keyPath, ObjectNotStoredError, type ObjectChannel, type UploadToSign } from './objects.js';
 import { cleanPicture } from './pictures.js';
 
 /** Names the signing key in the URL, so that a later key rotation can tell old URLs apart. */
-export const LOCAL_ACCESS_KEY_ID = 'quorva-local';
+const LOCAL_ACCESS_KEY_ID = 'quorva-local';
 
 export interface SignedQuery {
   accessKeyId?: string;
@@ -67,12 +67,26 @@ export class LocalObjectStore implements ObjectChannel {
   }
 
   checkSignature(key: string, query: SignedQuery, sent: SentUpload): SignatureCheck {
-    const expires = Number(query.Expires);
-    if (query.accessKeyId !== LOCAL_ACCESS_KEY_ID || !Number.isSafeInteger(expires) || typeof query.signature !== 'string') {
-      return 'invalid';
-    }
-    if (!sameText(query.signature, this.signature(key, expires, sent))) return 'invalid';
-    return expires * 1000 < this.now() ? 'expired' : 'valid';
+    return this.check(query, (expires) => this.signature(key, expires, sent));
+  }
+
+  async signGet(key: string, expiresAt: number): Promise<string> {
+    const expires = Math.ceil(expiresAt / 1000);
+    const query = new URLSearchParams({ accessKeyId: LOCAL_ACCESS_KEY_ID, Expires: String(expires), signature: this.readSignature(key, expires) });
+    return `${this.publicUrl(key)}?${query.toString()}`;
+  }
+
+  checkReadSignature(key: string, query: SignedQuery): SignatureCheck {
+    return this.check(query, (expires) => this.readSignature(key, expires));
+  }
+
+  async moveToPrivate(from: string, to: string): Promise<void> {
+    const target = this.pathOf(to);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(this.pathOf(from), target).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+      if (!(await isFile(target))) throw new ObjectNotStoredError();
+    });
   }
 
   /** Absolute path of an object; the key must have passed `isSafeKey`. */
@@ -174,6 +188,19 @@ export class LocalObjectStore implements ObjectChannel {
     const source = this.pathOf(key);
     const base = join(dirname(source), `.${key.split('/').at(-1)}.snapshot`);
     return { jpeg: `${base}.jpg`, failed: `${base}.failed` };
+  }
+
+  private check(query: SignedQuery, expected: (expires: number) => string): SignatureCheck {
+    const expires = Number(query.Expires);
+    if (query.accessKeyId !== LOCAL_ACCESS_KEY_ID || !Number.isSafeInteger(expires) || typeof query.signature !== 'string') {
+      return 'invalid';
+    }
+    if (!sameText(query.signature, expected(expires))) return 'invalid';
+    return expires * 1000 < this.now() ? 'expired' : 'valid';
+  }
+
+  private readSignature(key: string, expires: number): string {
+    return hmac(this.secret, 'object-get', `GET\n${key}\n${expires}`);
   }
 
   private signature(key: string, expires: number, upload: SentUpload): string {

@@ -1,9 +1,7 @@
 // Where pictures and videos live. The app asks the backend for a signed PUT URL, sends the bytes
-// straight there, and afterwards uses the URL without its query as the public address.
-import type { Settings } from '../../settings.js';
-import { Ffmpeg } from './ffmpeg.js';
-import { LocalObjectStore } from './local.js';
-import { S3ObjectStore } from './s3.js';
+// straight there, and afterwards uses the URL without its query as the public address. Personal
+// documents (identity cards, certificates) leave the public area once submitted and are read only
+// through short-lived signed URLs.
 
 /** What a signed PUT must send: exactly this type and this many bytes, before `expiresAt`. */
 export interface UploadToSign {
@@ -26,6 +24,21 @@ export interface ObjectChannel {
   keysUnder(prefix: string): Promise<string[]>;
   /** Deletes an object and what the store made of it; a missing one is no error. */
   remove(key: string): Promise<void>;
+  /** Moves a stored object to `to`, a key outside the public area: afterwards its public
+   * address reads nothing. Repeating a finished move is no error; rejects with an
+   * ObjectNotStoredError when neither key holds the object (its bytes never arrived). */
+  moveToPrivate(from: string, to: string): Promise<void>;
+  /** A URL that reads the object until `expiresAt` (epoch milliseconds), and only the object. */
+  signGet(key: string, expiresAt: number): Promise<string>;
+}
+
+export class ObjectNotStoredError extends Error {}
+
+/** Keys under this folder are private: never served without a read signature. */
+export const PRIVATE_FOLDER = 'p';
+
+export function isPrivateKey(key: string): boolean {
+  return key.startsWith(`${PRIVATE_FOLDER}/`);
 }
 
 /** Object keys are ours: folders and a name, each segment free of path tricks. */
@@ -37,7 +50,6 @@ export function isSafeKey(key: string): boolean {
       // A leading dot also keeps clients away from the store's own cached snapshots.
       !segment.startsWith('.') &&
       !segment.includes('\\') &&
-      // eslint-disable-next-line no-control-regex
       !/[\u0000-\u001f\u007f]/.test(segment),
   );
 }
@@ -46,10 +58,4 @@ export function isSafeKey(key: string): boolean {
  * (which separate attachment lists) and "?" or "#" in a file name cannot change the URL. */
 export function keyPath(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
-}
-
-export function createObjectChannel(settings: Settings, serverSecret: string, now: () => number): ObjectChannel {
-  const { s3 } = settings.objects;
-  if (s3) return new S3ObjectStore(s3, now);
-  return new LocalObjectStore(settings.objects.dir, settings.publicUrl, settings.objects.uploadSecret ?? serverSecret, now, new Ffmpeg(settings.objects.ffmpeg));
 }

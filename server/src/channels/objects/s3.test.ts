@@ -3,7 +3,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.js';
-import { createObjectChannel } from './objects.js';
+import { createObjectChannel } from './create.js';
 
 const now = Date.parse('2026-06-01T08:00:00Z');
 const SECRET = 'example-secret-key';
@@ -65,6 +65,16 @@ describe('the S3-compatible store', () => {
     ]) {
       expect(storeAccepts(signed, { ...sent, ...changed }), JSON.stringify(changed)).toBe(false);
     }
+  });
+
+  it('presigns a short read of a private document at the store itself, never at the public address', async () => {
+    const objects = channel({ S3_ENDPOINT: 'https://oss.example.com', S3_PUBLIC_URL: 'https://cdn.example.com' });
+    const signed = new URL(await objects.signGet('p/0123456789abcdef0123456789abcdef.jpg', now + 10 * 60_000));
+    expect(signed.origin).toBe('https://oss.example.com');
+    expect(signed.pathname).toBe('/quorva-media/p/0123456789abcdef0123456789abcdef.jpg');
+    expect(signed.searchParams.get('X-Amz-Expires')).toBe('600');
+    expect(signed.searchParams.get('response-cache-control')).toBe('private, no-store');
+    expect(signed.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('reads public objects from S3_PUBLIC_URL, or from the bucket on AWS', () => {

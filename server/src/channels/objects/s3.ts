@@ -1,11 +1,11 @@
 // Any S3-compatible store (AWS S3, MinIO, Aliyun OSS, Tencent COS...) through pre-signed PUT
 // URLs. The first-frame query of the app (x-oss-process) is understood by stores that offer it,
 // such as OSS; elsewhere a video's thumbnail stays empty.
-import { DeleteObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { CopyObjectCommand, DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { mediaTypeOf } from '@quorva/contract';
 import type { S3Settings } from '../../settings.js';
-import { keyPath, type ObjectChannel, type UploadToSign } from './objects.js';
+import { keyPath, ObjectNotStoredError, type ObjectChannel, type UploadToSign } from './objects.js';
 
 // The presigner leaves the content type out of the signature unless told otherwise. The length
 // keeps an upload within its size limit (a PUT URL has no other way to say so), and the
@@ -76,5 +76,30 @@ export class S3ObjectStore implements ObjectChannel {
 
   async remove(key: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
+  }
+
+  /** A copy and a deletion: the store has no move. The bucket's public read must not reach the
+   * private folder (grant it on `o/*` and the older folders only). */
+  async moveToPrivate(from: string, to: string): Promise<void> {
+    const bucket = this.settings.bucket;
+    try {
+      await this.client.send(new CopyObjectCommand({ Bucket: bucket, Key: to, CopySource: `${bucket}/${keyPath(from)}`, CacheControl: 'private, no-store', MetadataDirective: 'REPLACE', ContentType: mediaTypeOf(from)?.contentType }));
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'NoSuchKey') throw error;
+      // Moved before, and the deletion below is all that may be left to do.
+      const copied = await this.client.send(new HeadObjectCommand({ Bucket: bucket, Key: to })).then(
+        () => true,
+        () => false,
+      );
+      if (!copied) throw new ObjectNotStoredError();
+    }
+    await this.client.send(new DeleteObjectCommand({ Bucket: bucket, Key: from }));
+  }
+
+  signGet(key: string, expiresAt: number): Promise<string> {
+    const now = this.now();
+    const expiresIn = Math.max(1, Math.ceil((expiresAt - now) / 1000));
+    const command = new GetObjectCommand({ Bucket: this.settings.bucket, Key: key, ResponseCacheControl: 'private, no-store' });
+    return getSignedUrl(this.client, command, { expiresIn, signingDate: new Date(now) });
   }
 }

@@ -1,6 +1,6 @@
 // WeChat for real: the open-platform OAuth exchange of an app's authorisation code.
-import { fail } from '../../http/envelope.js';
 import type { Settings } from '../../settings.js';
+import { ChannelError } from '../channel-error.js';
 import type {
   NotificationInput,
   PaymentNotification,
@@ -47,13 +47,13 @@ export class RealWeChatChannel implements WeChatChannel {
       throw new Error('WeChat OAuth exchange failed', { cause: error });
     }
     // WeChat answers HTTP 200 with errcode for a used or expired code.
-    if (answer.errcode || !answer.openid) throw fail('微信授权失败，请重试');
+    if (answer.errcode || !answer.openid) throw new ChannelError('微信授权失败，请重试');
     return { openId: answer.openid };
   }
 
   async createPayment(_order: PaymentOrder): Promise<PaymentOrderInfo> {
     // WeChat Pay v3 ordering arrives with the payments module; until then refuse plainly.
-    throw fail('暂不支持微信支付，请联系管理员');
+    throw new ChannelError('暂不支持微信支付，请联系管理员');
   }
 
   async verifyNotification(_input: NotificationInput): Promise<PaymentNotification | null> {

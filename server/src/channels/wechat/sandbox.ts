@@ -1,8 +1,8 @@
 // The WeChat stand-in for machines without merchant credentials: the browser shows a clearly
 // labelled simulated authorisation and cashier; nothing reaches WeChat.
-import { fail } from '../../http/envelope.js';
 import { hmac, sameText } from '../../lib/hmac.js';
 import { fenToYuan } from '../../lib/money.js';
+import { ChannelError } from '../channel-error.js';
 import type {
   NotificationInput,
   PaymentNotification,
@@ -30,7 +30,7 @@ export class SandboxWeChatChannel implements WeChatChannel {
    * open id, so a tester keeps one simulated WeChat account. */
   async exchangeCode(code: string): Promise<WeChatIdentity> {
     const match = /^sandbox-(.{1,100})$/s.exec(code);
-    if (!match) throw fail('微信授权失败，请重试');
+    if (!match) throw new ChannelError('微信授权失败，请重试');
     const digest = Buffer.from(hmac(this.secret, 'wechat-sandbox-openid', match[1]!), 'hex');
     return { openId: `sandbox_${digest.subarray(0, 18).toString('base64url')}` };
   }

@@ -1,18 +1,18 @@
 // WeChat when it can work neither for real (no credentials) nor as the sandbox (a public
 // address that did not ask for it): every login and payment is refused, and the app hides
 // the WeChat login (see the is_open_weixin_login switch).
-import { fail } from '../../http/envelope.js';
+import { ChannelError } from '../channel-error.js';
 import type { PaymentNotification, PaymentOrderInfo, WeChatChannel, WeChatIdentity } from './wechat.js';
 
 export class UnavailableWeChatChannel implements WeChatChannel {
   readonly sandbox = false;
 
   async exchangeCode(): Promise<WeChatIdentity> {
-    throw fail('暂不支持微信登录');
+    throw new ChannelError('暂不支持微信登录');
   }
 
   async createPayment(): Promise<PaymentOrderInfo> {
-    throw fail('暂不支持微信支付，请联系管理员');
+    throw new ChannelError('暂不支持微信支付，请联系管理员');
   }
 
   async verifyNotification(): Promise<PaymentNotification | null> {

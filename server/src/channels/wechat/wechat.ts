@@ -32,8 +32,8 @@ export interface NotificationInput {
 
 export interface WeChatChannel {
   readonly sandbox: boolean;
-  /** Turns an authorisation code from the app into the WeChat account's open id; throws an
-   * ApiError refusal when WeChat does not accept the code. */
+  /** Turns an authorisation code from the app into the WeChat account's open id; throws a
+   * ChannelError when WeChat does not accept the code. */
   exchangeCode(code: string): Promise<WeChatIdentity>;
   createPayment(order: PaymentOrder): Promise<PaymentOrderInfo>;
   /** The payment a notification reports, or null when its signature does not hold. */

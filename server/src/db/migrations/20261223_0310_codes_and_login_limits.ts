@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { withId } from './helpers.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('verification_codes'))
     .addColumn('email', 'text', (col) => col.notNull())
     .addColumn('code_hash', 'text', (col) => col.notNull())
@@ -28,7 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('account_deletions').execute();
   await db.schema.dropTable('login_failures').execute();
   await db.schema.dropTable('verification_codes').execute();

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { withId } from './helpers.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('property_companies'))
     .addColumn('name', 'text', (col) => col.notNull())
     .addColumn('province', 'text', (col) => col.notNull().defaultTo(''))
@@ -52,7 +52,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('communities_status').on('communities').columns(['status', 'id']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('communities').execute();
   await db.schema.dropTable('property_companies').execute();
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { withId } from './helpers.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('business_items'))
     .addColumn('type', 'integer', (col) => col.notNull())
     .addColumn('source', 'text', (col) => col.notNull().defaultTo('0'))
@@ -30,6 +30,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('business_items_village').on('business_items').columns(['village_id', 'status', 'created_at']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('business_items').execute();
 }

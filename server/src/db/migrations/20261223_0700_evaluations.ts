@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { withId } from './helpers.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('evaluations'))
     .addColumn('village_id', 'integer', (col) => col.notNull().references('communities.id').onDelete('cascade'))
     .addColumn('author_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
@@ -19,6 +19,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('evaluations_author').on('evaluations').columns(['author_id', 'village_id', 'created_at']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('evaluations').execute();
 }

@@ -2,7 +2,7 @@
 // evaluations by how discussed they are.
 import { sql, type Kysely } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // The feeds filter published items by top flag, type, region and community, newest first: with
   // the order and every filtered column in the index, the total is counted from the index alone
   // and a page reads only its own rows. It replaces the (status, created_at) index it starts with.
@@ -26,7 +26,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('evaluations_village_discussed').execute();
   await db.schema.alterTable('evaluations').dropColumn('comment_count').execute();
   await db.schema.createIndex('business_items_feed').on('business_items').columns(['status', 'created_at']).execute();

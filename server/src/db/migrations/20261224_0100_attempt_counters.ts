@@ -3,7 +3,7 @@
 // failures it replaces were read, checked and written back, which parallel requests slipped past.
 import type { Kysely } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('attempt_counters')
     .addColumn('key', 'text', (col) => col.primaryKey())
@@ -15,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('login_failures').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('login_failures')
     .addColumn('key', 'text', (col) => col.primaryKey())

@@ -2,7 +2,7 @@
 // their owner. Objects stored under the owner's id before keep being read without a row.
 import type { Kysely } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('uploaded_objects')
     .addColumn('key', 'text', (col) => col.primaryKey())
@@ -18,6 +18,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('uploaded_objects_removed').on('uploaded_objects').column('removed_at').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('uploaded_objects').execute();
 }

@@ -12,9 +12,15 @@ import * as complaints from './20261223_0710_complaints.js';
 import * as professionals from './20261223_0720_professionals.js';
 import * as listReads from './20261223_0800_list_reads.js';
 import * as attemptCounters from './20261224_0100_attempt_counters.js';
+import * as oneRatingPerOwner from './20261224_1000_one_rating_per_owner.js';
+import * as onePendingComplaint from './20261224_1010_one_pending_complaint.js';
+import * as recountComments from './20261224_1020_recount_comments.js';
 import * as uploadedObjects from './20261224_1130_uploaded_objects.js';
+import * as recentPosts from './20261224_2100_recent_posts.js';
+import * as identity from './20261225_0900_identity.js';
+import * as ratingsFromVerifiedHomes from './20261225_1000_ratings_from_verified_homes.js';
 
-export const migrations: Record<string, Migration> = {
+const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
   '20261223_0310_codes_and_login_limits': codesAndLoginLimits,
   '20261223_0500_communities': communities,
@@ -26,7 +32,13 @@ export const migrations: Record<string, Migration> = {
   '20261223_0720_professionals': professionals,
   '20261223_0800_list_reads': listReads,
   '20261224_0100_attempt_counters': attemptCounters,
+  '20261224_1000_one_rating_per_owner': oneRatingPerOwner,
+  '20261224_1010_one_pending_complaint': onePendingComplaint,
+  '20261224_1020_recount_comments': recountComments,
   '20261224_1130_uploaded_objects': uploadedObjects,
+  '20261224_2100_recent_posts': recentPosts,
+  '20261225_0900_identity': identity,
+  '20261225_1000_ratings_from_verified_homes': ratingsFromVerifiedHomes,
 };
 
 export const migrationProvider: MigrationProvider = {

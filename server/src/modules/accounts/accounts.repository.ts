@@ -1,5 +1,6 @@
 // Every query of the accounts module.
 import type { Db, Trx } from '../../context.js';
+import type { Paging } from '../../db/paging.js';
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema.js';
 
 type Conn = Db | Trx;
@@ -29,8 +30,78 @@ export function insertUser(db: Conn, user: NewUser): Promise<UserRow> {
   return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
 }
 
-export async function updateUser(db: Conn, id: number, changes: UserUpdate): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+/** Whether the account was there to change. */
+export async function updateUser(db: Conn, id: number, changes: UserUpdate): Promise<boolean> {
+  const result = await db.updateTable('users').set(changes).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Bans the account (unless it is an operator's, with `exceptOperators`); false when nothing was banned. */
+export async function banUser(db: Conn, id: number, exceptOperators: boolean, now: number): Promise<boolean> {
+  let query = db.updateTable('users').set({ status: 'banned', updatedAt: now }).where('id', '=', id);
+  if (exceptOperators) query = query.where('role', '<>', 'operator');
+  return (await query.executeTakeFirst()).numUpdatedRows > 0n;
+}
+
+/** What another module's list may show of an account, joined by `id` as a derived table (a
+ * deleted account joins nothing): the users table is named in this module alone. */
+export function userSummaries(db: Conn) {
+  return db.selectFrom('users').select(['users.id', 'users.email', 'users.nickName', 'users.nameAuth']);
+}
+
+/** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
+ * nickname. */
+export async function listUsers(db: Conn, keyword: string | undefined, paging: Paging) {
+  let base = db.selectFrom('users');
+  const text = keyword?.trim().toLowerCase();
+  if (text) {
+    // A "%" or "_" the operator types acts as a wildcard; escaping differs between dialects.
+    const pattern = `%${text}%`;
+    base = base.where((eb) => eb.or([eb('email', 'like', pattern), eb('nickName', 'like', pattern)]));
+  }
+  const [rows, count] = await Promise.all([
+    base
+      .select(['id', 'email', 'nickName', 'role', 'status', 'nameAuth', 'workAuth', 'lawAuth', 'createdAt'])
+      .orderBy('id', 'asc')
+      .offset(paging.offset)
+      .limit(paging.limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.count) };
+}
+
+/** Mirrors the operator's decision on a professional application into the account ("2"
+ * approved, "3" rejected), in the deciding transaction. */
+export async function setProfessionalState(
+  db: Conn,
+  id: number,
+  state: { workAuth: string } | { lawAuth: string },
+  now: number,
+): Promise<void> {
+  await db.updateTable('users').set({ ...state, updatedAt: now }).where('id', '=', id).execute();
+}
+
+/** Mirrors the real-name review into the account: "1" with the name submitted, then the
+ * operator's "2" or "3". */
+export async function setRealNameState(db: Conn, id: number, state: { nameAuth: string; realName?: string }, now: number): Promise<void> {
+  await db.updateTable('users').set({ ...state, updatedAt: now }).where('id', '=', id).execute();
+}
+
+/** Marks the user as an applicant of one kind ("1" in `workAuth` for a representative, in
+ * `lawAuth` for a lawyer), from no application or a rejected one, unless they applied as the
+ * other kind: the mine tab offers one of the two. One statement on the user row, so two
+ * applications sent at once are one after the other. False when refused. */
+export async function claimApplicant(db: Conn, id: number, kind: 'pmc' | 'lawyer', now: number): Promise<boolean> {
+  const [own, other] = kind === 'pmc' ? (['workAuth', 'lawAuth'] as const) : (['lawAuth', 'workAuth'] as const);
+  const result = await db
+    .updateTable('users')
+    .set({ [own]: '1', updatedAt: now })
+    .where('id', '=', id)
+    .where(other, '=', '0')
+    .where(own, 'in', ['0', '3'])
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Sets the inviter code only while none is set, so two racing requests cannot both win. */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
+import { parseId } from '../../http/validation.js';
 import * as accounts from './accounts.service.js';
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
@@ -34,9 +35,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.profile, async (request) => {
-    const villageId = Number(request.query.villageId);
-    const data = await accounts.profile(ctx, currentUser(request), Number.isSafeInteger(villageId) && villageId > 0 ? villageId : undefined);
-    return ok(data);
+    return ok(await accounts.profile(ctx, currentUser(request), parseId(request.query.villageId)));
   });
 
   serve(app, api.modifyProfile, async (request) => {

@@ -5,12 +5,14 @@ import type { Profile, Static } from '@quorva/contract';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/schema.js';
 import { isStoredObjectUrl } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { fail, notFound, USER_BANNED } from '../../http/envelope.js';
+import type { SessionUser } from '../../http/guard.js';
 import { hmac, sameText } from '../../lib/hmac.js';
 import * as repo from './accounts.repository.js';
 import { clearAttempts, forgetEndedWindows, giveBack, minutesUntil, takeAttempt } from './attempt-counters.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { endAllSessions, startSession, type SessionUser } from './sessions.js';
+import { endAllSessions, startSession } from './sessions.js';
 import { toUserRecord, type UserRecord } from './user-record.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -32,8 +34,8 @@ function requireEmail(text: string | undefined): string {
 }
 
 function checkNewPassword(password: string | undefined): string {
+  // The most characters a password may have is the contract's, checked at the edge.
   if (!password || password.length < 6) throw fail('密码长度不能少于6位');
-  if (password.length > 40) throw fail('密码长度不能超过40位');
   return password;
 }
 
@@ -71,6 +73,11 @@ async function insertUserWithBraveCode(ctx: AppContext, fields: Omit<Parameters<
       if (attempt >= 2 || !(await repo.braveCodeTaken(ctx.db, braveCode))) throw error;
     }
   }
+}
+
+/** An account nobody signs in to (no e-mail, password or WeChat): the demo set's owners. */
+export function addAccountWithoutLogin(ctx: AppContext, fields: { nickName: string; nameAuth: string }, now: number): Promise<UserRow> {
+  return insertUserWithBraveCode(ctx, { email: null, passwordHash: null, openId: null, ...fields, createdAt: now, updatedAt: now });
 }
 
 // ---- e-mailed codes -----------------------------------------------------------------------
@@ -122,7 +129,7 @@ export async function sendCode(ctx: AppContext, rawEmail: string, ip: string): P
 /** Uses up the newest code sent to the address when `code` matches it. Only the newest counts:
  * a new send replaces the old code. Every entry is counted before it is compared, and a code
  * takes no more than CODE_MAX_ATTEMPTS entries. */
-export async function consumeCode(ctx: AppContext, email: string, code: string | undefined): Promise<void> {
+async function consumeCode(ctx: AppContext, email: string, code: string | undefined): Promise<void> {
   const entered = (code ?? '').trim();
   if (!/^\d{6}$/.test(entered)) throw fail('验证码不正确');
   const now = ctx.now();
@@ -263,8 +270,14 @@ export async function profile(ctx: AppContext, user: SessionUser, villageId: num
     houseArea: 0,
     pmc: null,
     law: null,
+    userLaw: null,
+    nameAuthRemark: '',
   };
-  for (const contribute of ctx.hooks.profile) Object.assign(data, await contribute(ctx.db, { userId: user.id, villageId }));
+  for (const contribute of ctx.hooks.profile) {
+    const { user: userFields, ...parts } = await contribute(ctx.db, { userId: user.id, villageId });
+    Object.assign(data, parts);
+    Object.assign(data.user, userFields);
+  }
   return data;
 }
 
@@ -292,8 +305,9 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
   const update: { nickName?: string; avatar?: string; sex?: string } = {};
   if (changes.nickName !== undefined) {
     const nickName = changes.nickName.trim();
+    // Its most characters are the contract's, checked at the edge.
     if (!nickName) throw fail('昵称不能为空');
-    if ([...nickName].length > 30) throw fail('昵称不能超过30个字符');
+    refuseBannedWords(ctx, nickName);
     update.nickName = nickName;
   }
   if (changes.avatar !== undefined) update.avatar = checkAvatar(ctx, user, changes.avatar);
@@ -334,9 +348,18 @@ export async function bindAccount(ctx: AppContext, user: SessionUser, input: Bin
     case 'weChat': {
       if (!input.code?.trim()) throw fail('微信授权失败，请重试');
       const { openId } = await ctx.wechat.exchangeCode(input.code.trim());
-      const holder = await repo.findUserByOpenId(ctx.db, openId);
-      if (holder && holder.id !== user.id) throw fail('该微信已绑定其他账户');
-      await repo.updateUser(ctx.db, user.id, { openId, updatedAt: now });
+      const heldByAnother = async () => {
+        const holder = await repo.findUserByOpenId(ctx.db, openId);
+        return holder !== undefined && holder.id !== user.id;
+      };
+      if (await heldByAnother()) throw fail('该微信已绑定其他账户');
+      try {
+        await repo.updateUser(ctx.db, user.id, { openId, updatedAt: now });
+      } catch (error) {
+        // Bound by another account at the same moment: the unique index refused this one.
+        if (await heldByAnother()) throw fail('该微信已绑定其他账户');
+        throw error;
+      }
       return;
     }
     case 'userName': {
@@ -376,6 +399,9 @@ export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: 
   }
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // Writing the account's row first holds it: a second deletion at once waits for this one,
+    // then finds no account, rather than running the hooks and recording a reason again.
+    if (!(await repo.updateUser(trx, user.id, { updatedAt: now }))) throw notFound();
     for (const cleanup of ctx.hooks.accountDeleted) await cleanup(trx, user.id);
     await endAllSessions(trx, user.id);
     if (fresh.email) await repo.deleteCodesOf(trx, fresh.email);
@@ -388,10 +414,12 @@ export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: 
 // ---- for the operator ---------------------------------------------------------------------
 
 /** From the ban on, every call of the user's sessions answers "用户已封禁，请联系管理员" (so the
- * app shows its banned modal at once, not a re-login prompt) and no login succeeds. */
-export async function banUser(ctx: AppContext, userId: number): Promise<void> {
+ * app shows its banned modal at once, not a re-login prompt) and no login succeeds. With
+ * `exceptOperators` an operator account is refused, in the same statement that bans. */
+export async function banUser(ctx: AppContext, userId: number, { exceptOperators = false } = {}): Promise<void> {
+  if (await repo.banUser(ctx.db, userId, exceptOperators, ctx.now())) return;
   if (!(await repo.findUserById(ctx.db, userId))) throw notFound('用户不存在');
-  await repo.updateUser(ctx.db, userId, { status: 'banned', updatedAt: ctx.now() });
+  throw fail('不能封禁运营账户');
 }
 
 /** Lifts a ban. The sessions from before the ban are ended: the owner logs in afresh. */
@@ -406,12 +434,21 @@ export async function unbanUser(ctx: AppContext, userId: number): Promise<void> 
 export async function createOperator(ctx: AppContext, rawEmail: string, password: string): Promise<UserRow> {
   const email = normaliseEmail(rawEmail);
   if (!email) throw fail('邮箱格式不正确');
-  const existing = await repo.findUserByEmail(ctx.db, email);
   const now = ctx.now();
-  if (existing) {
+  const promote = async (existing: UserRow) => {
     await repo.updateUser(ctx.db, existing.id, { role: 'operator', updatedAt: now });
-    return { ...existing, role: 'operator' };
-  }
+    return { ...existing, role: 'operator' as const };
+  };
+  const existing = await repo.findUserByEmail(ctx.db, email);
+  if (existing) return promote(existing);
   if (password.length < 8) throw fail('运营账户密码至少8位');
-  return insertUserWithBraveCode(ctx, { email, passwordHash: await hashPassword(password), role: 'operator', createdAt: now, updatedAt: now });
+  try {
+    return await insertUserWithBraveCode(ctx, { email, passwordHash: await hashPassword(password), role: 'operator', createdAt: now, updatedAt: now });
+  } catch (error) {
+    // The same address added twice at once: the second meets the unique index and promotes
+    // the account the first one made.
+    const made = await repo.findUserByEmail(ctx.db, email);
+    if (made) return promote(made);
+    throw error;
+  }
 }

@@ -91,16 +91,16 @@ describe('registration with an e-mailed code', () => {
   });
 
   it.each([
-    ['a taken address', async () => (await createUser(t)).email!, 'secret1', '', '该邮箱已注册，请直接登录'],
-    ['no address', async () => 'not-an-address', 'secret1', '', '邮箱格式不正确'],
-    ['a short password', async () => newEmail(), '12345', '', '密码长度不能少于6位'],
-    ['a long password', async () => newEmail(), 'x'.repeat(41), '', '密码长度不能超过40位'],
-    ['an unknown inviter code', async () => newEmail(), 'secret1', 'ZZZZZZ', '勇为码不存在，请核对后再填写'],
-  ])('refuses %s', async (_name, address, password, inviteCode, msg) => {
+    ['a taken address', async () => (await createUser(t)).email!, 'secret1', '', 500, '该邮箱已注册，请直接登录'],
+    ['no address', async () => 'not-an-address', 'secret1', '', 500, '邮箱格式不正确'],
+    ['a short password', async () => newEmail(), '12345', '', 500, '密码长度不能少于6位'],
+    ['a long password', async () => newEmail(), 'x'.repeat(41), '', 400, '登录密码不能超过 40 个字'],
+    ['an unknown inviter code', async () => newEmail(), 'secret1', 'ZZZZZZ', 500, '勇为码不存在，请核对后再填写'],
+  ])('refuses %s', async (_name, address, password, inviteCode, answerCode, msg) => {
     const email = await address();
     const before = await t.ctx.db.selectFrom('users').select('id').execute();
     const code = email.includes('@') ? await codeFor(email) : '123456';
-    expect((await register({ userName: email, password, code, inviteCode })).json).toEqual({ code: 500, msg });
+    expect((await register({ userName: email, password, code, inviteCode })).json).toEqual({ code: answerCode, msg });
     expect((await t.ctx.db.selectFrom('users').select('id').execute()).length).toBe(before.length);
   });
 });
@@ -152,13 +152,13 @@ describe('code flooding', () => {
 
 describe('malformed calls', () => {
   it.each([
-    ['a code without address', 'GET', '/send/smsCode', { query: {} }, '缺少参数 sendNum'],
-    ['an address past its limit', 'GET', '/send/smsCode', { query: { sendNum: `${'a'.repeat(320)}@x.cn` } }, '参数 sendNum 不能超过 320 个字符'],
+    ['a code without address', 'GET', '/send/smsCode', { query: {} }, '请填写邮箱'],
+    ['an address past its limit', 'GET', '/send/smsCode', { query: { sendNum: `${'a'.repeat(320)}@x.cn` } }, '邮箱不能超过 320 个字'],
     ['a login without its kind', 'POST', '/app/login', { body: { userName: 'a@b.cn' } }, '缺少参数 loginType'],
     ['a login of an unknown kind', 'POST', '/app/login', { body: { loginType: 'qq' } }, '参数 loginType 取值不正确'],
     ['a registration of another kind', 'POST', '/app/register', { body: { loginType: 'weChat' } }, '参数 loginType 取值不正确'],
     ['a binding of an unknown kind', 'POST', '/app/bind/userName', { body: { loginType: 'qq' }, auth: true }, '参数 loginType 取值不正确'],
-    ['an avatar call without avatar', 'POST', '/app/modifyUsers/photo', { body: {}, auth: true }, '缺少参数 avatar'],
+    ['an avatar call without avatar', 'POST', '/app/modifyUsers/photo', { body: {}, auth: true }, '请填写头像'],
   ] as const)('refuses %s with 400 and the field named', async (_name, method, url, options, msg) => {
     const token = 'auth' in options ? await login(t, await createUser(t)) : undefined;
     const { status, json } = await call(t, method, url, { ...options, token });
@@ -218,7 +218,9 @@ describe('login', () => {
     expect(again.json.user.userId).toBe(first.json.user.userId);
     expect(again.json.token).not.toBe(first.json.token);
     expect((await wechatLogin('sandbox-bob')).json.user.userId).not.toBe(first.json.user.userId);
-    expect((await wechatLogin('real-looking-code')).json).toEqual({ code: 500, msg: '微信授权失败，请重试' });
+    // WeChat's refusal is an ordinary refusal: HTTP 200, code 500 and the channel's words.
+    const refused = await wechatLogin('real-looking-code');
+    expect([refused.status, refused.json]).toEqual([200, { code: 500, msg: '微信授权失败，请重试' }]);
   });
 });
 
@@ -253,14 +255,24 @@ describe('the profile', () => {
       houseArea: 0,
       pmc: null,
       law: null,
+      userLaw: null,
+      nameAuthRemark: '',
     });
   });
 
-  it('lets modules add their parts', async () => {
+  // The community reaches the modules only as an id within the columns' range, or not at all.
+  it.each([
+    ['7', 7],
+    [' 7 ', 7],
+    ['', -1],
+    ['0', -1],
+    ['1e3', -1],
+    ['99999999999', -1],
+  ])('lets modules add their parts for the community sent as %j', async (villageId, seen) => {
     const user = await createUser(t);
     t.ctx.hooks.profile.push(async (_db, query) => (query.userId === user.id ? { houseNum: 2, houseArea: query.villageId ?? -1 } : {}));
-    const { json } = await call(t, 'GET', '/app/users', { token: await login(t, user), query: { villageId: '7' } });
-    expect(json.data).toMatchObject({ houseNum: 2, houseArea: 7 });
+    const { json } = await call(t, 'GET', '/app/users', { token: await login(t, user), query: { villageId } });
+    expect(json.data).toMatchObject({ houseNum: 2, houseArea: seen });
   });
 
   it('changes only what an owner may change, and only their own record', async () => {
@@ -289,14 +301,14 @@ describe('the profile', () => {
   });
 
   it.each([
-    ['an empty nickname', { nickName: '  ' }, '昵称不能为空'],
-    ['a nickname of 31 characters', { nickName: '邻'.repeat(31) }, '昵称不能超过30个字符'],
-    ['a script as avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
-    ['an avatar of another host', { avatar: 'https://tracker.example.com/a.jpg' }, '头像地址不正确'],
-    ['an unknown sex', { sex: '9' }, '性别取值不正确'],
-  ])('refuses %s', async (_name, body, msg) => {
+    ['an empty nickname', { nickName: '  ' }, 500, '昵称不能为空'],
+    ['a nickname of 31 characters', { nickName: '邻'.repeat(31) }, 400, '昵称不能超过 30 个字'],
+    ['a script as avatar', { avatar: 'javascript:alert(1)' }, 500, '头像地址不正确'],
+    ['an avatar of another host', { avatar: 'https://tracker.example.com/a.jpg' }, 500, '头像地址不正确'],
+    ['an unknown sex', { sex: '9' }, 500, '性别取值不正确'],
+  ])('refuses %s', async (_name, body, code, msg) => {
     const token = await login(t, await createUser(t));
-    expect((await call(t, 'POST', '/app/modifyUsers', { token, body })).json).toEqual({ code: 500, msg });
+    expect((await call(t, 'POST', '/app/modifyUsers', { token, body })).json).toEqual({ code, msg });
   });
 
   it('takes the inviter code once, never the own one', async () => {

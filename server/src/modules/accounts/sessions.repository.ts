@@ -1,14 +1,10 @@
 import { CompiledQuery, type InferResult } from 'kysely';
 import type { Db } from '../../context.js';
-import type { UserRow } from '../../db/schema.js';
+import type { Session } from '../../http/guard.js';
 
-export type SessionUser = Omit<UserRow, 'passwordHash'>;
-
-export interface SessionWithUser {
-  sessionId: number;
+export interface SessionWithUser extends Session {
   createdAt: number;
   lastSeenAt: number;
-  user: SessionUser;
 }
 
 export async function insertSession(db: Db, userId: number, tokenHash: string, now: number): Promise<void> {
@@ -35,9 +31,6 @@ function sessionLookup(db: Db, tokenHash: string) {
       'users.workAuth',
       'users.lawAuth',
       'users.realName',
-      'users.idCard',
-      'users.idCardFont',
-      'users.idCardBack',
       'users.braveCode',
       'users.inviteCode',
       'users.balanceFen',

@@ -4,8 +4,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext, Db } from '../../context.js';
 import * as repo from './sessions.repository.js';
 
-export type { SessionUser } from './sessions.repository.js';
-
 // Writing last-seen on every call would turn each read into a write; a minute's slack is
 // nothing against an idle limit counted in days.
 const TOUCH_INTERVAL_MS = 60_000;
@@ -34,10 +32,6 @@ export async function resolveSession(ctx: AppContext, token: string): Promise<re
   }
   if (now - session.lastSeenAt > TOUCH_INTERVAL_MS) await repo.touchSession(ctx.db, session.sessionId, now);
   return session;
-}
-
-export async function endSession(db: Db, sessionId: number): Promise<void> {
-  await repo.deleteSession(db, sessionId);
 }
 
 /** Ends every session of a user: after a ban, a password reset or the account's deletion. */

@@ -1,5 +1,7 @@
 // The user object the app receives (its `UserRecord`): the account's own data, money in yuan
-// text, never the password hash, the role or internal ids beyond `userId`.
+// text, never the password hash, the role or internal ids beyond `userId`. The identity number and
+// card photos are left empty here: the profile adds them (identity module), unsealed and signed
+// for a short while, and no other answer carries them.
 import type { UserRow } from '../../db/schema.js';
 import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
@@ -19,9 +21,9 @@ export function toUserRecord(user: UserRecordSource) {
     workAuth: user.workAuth,
     lawAuth: user.lawAuth,
     realName: user.realName,
-    idCard: user.idCard,
-    idCardFont: user.idCardFont,
-    idCardBack: user.idCardBack,
+    idCard: '',
+    idCardFont: '',
+    idCardBack: '',
     braveCode: user.braveCode,
     inviteCode: user.inviteCode,
     balance: fenToYuan(user.balanceFen),

@@ -13,52 +13,12 @@ import type { BusinessStatus } from '../business/business.tables.js';
 import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
+import { identityCommands } from '../identity/identity.commands.js';
 import * as admin from './admin.service.js';
-
-export type Options = Record<string, string>;
-
-export interface Command {
-  name: string;
-  usage: string;
-  summary: string;
-  run(ctx: AppContext, options: Options, print: (line: string) => void): Promise<void>;
-}
-
-export class UsageError extends Error {}
-
-/** `--name value` and `--name=value`; a name without value is an error, not a flag. */
-export function parseOptions(args: readonly string[]): Options {
-  const options: Options = {};
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
-    const match = /^--([a-z][a-z-]*)(?:=(.*))?$/s.exec(arg);
-    if (!match) throw new UsageError(`无法识别的参数：${arg}`);
-    const name = match[1]!;
-    let value = match[2];
-    if (value === undefined) {
-      value = args[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new UsageError(`参数 --${name} 缺少取值`);
-      i += 1;
-    }
-    options[name] = value;
-  }
-  return options;
-}
-
-function need(options: Options, name: string): string {
-  const value = options[name];
-  if (value === undefined || value.trim() === '') throw new UsageError(`缺少参数 --${name}`);
-  return value;
-}
-
-function wholeNumber(options: Options, name: string): number {
-  const text = need(options, name).trim();
-  if (!/^-?\d+$/.test(text)) throw new UsageError(`参数 --${name} 必须是整数`);
-  return Number(text);
-}
+import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
 
 function userRef(options: Options): admin.UserRef {
-  if (options.id !== undefined) return { id: wholeNumber(options, 'id') };
+  if (options.id !== undefined) return { id: idOption(options, 'id') };
   if (options.email !== undefined) return { email: need(options, 'email') };
   throw new UsageError('请给出 --email 或 --id');
 }
@@ -118,7 +78,7 @@ const communityPictures = [
   ['income-image', 'incomeUrl'],
 ] as const;
 
-export const commands: Command[] = [
+const commands: Command[] = [
   {
     name: 'create-operator',
     usage: '--email <邮箱> --password <密码>',
@@ -133,7 +93,7 @@ export const commands: Command[] = [
     usage: '--email <邮箱> | --id <用户ID>',
     summary: '封禁用户',
     async run(ctx, options, print) {
-      print(`已封禁用户 #${await admin.ban(ctx, userRef(options))}`);
+      print(`已封禁用户 #${await admin.ban(ctx, userRef(options), null)}`);
     },
   },
   {
@@ -197,7 +157,7 @@ export const commands: Command[] = [
     usage: '--id <轮播图ID>',
     summary: '下架轮播图',
     async run(ctx, options, print) {
-      const id = wholeNumber(options, 'id');
+      const id = idOption(options, 'id');
       await content.setBannerPublished(ctx, id, false);
       print(`已下架轮播图 #${id}`);
     },
@@ -250,7 +210,7 @@ export const commands: Command[] = [
     usage: '--id <小区ID>',
     summary: '通过小区申请，小区随即出现在选择列表中',
     async run(ctx, options, print) {
-      const id = wholeNumber(options, 'id');
+      const id = idOption(options, 'id');
       await communities.approveProposal(ctx, id);
       print(`已通过小区 #${id}`);
     },
@@ -260,7 +220,7 @@ export const commands: Command[] = [
     usage: '--id <小区ID>',
     summary: '驳回小区申请（申请被删除，名称可再次申请）',
     async run(ctx, options, print) {
-      const id = wholeNumber(options, 'id');
+      const id = idOption(options, 'id');
       await communities.rejectProposal(ctx, id);
       print(`已驳回小区 #${id}`);
     },
@@ -293,12 +253,12 @@ export const commands: Command[] = [
       '--id <小区ID> [--company-id <物业公司ID，0 解除关联>] [--pmc-fee-image <物业费图>] [--vote-image <投票图>] [--issues-image <问题图>] [--fund-image <维修基金图>] [--income-image <公共收益图>]',
     summary: '修改小区的物业公司和各栏目的横幅图（图片文件或网址）',
     async run(ctx, options, print) {
-      const id = wholeNumber(options, 'id');
+      const id = idOption(options, 'id');
       const changes: communities.CommunityChanges = {};
       if (options['company-id'] !== undefined) {
         const companyId = wholeNumber(options, 'company-id');
         if (companyId < 0) throw new UsageError('参数 --company-id 不能为负数');
-        changes.companyId = companyId === 0 ? null : companyId;
+        changes.companyId = companyId === 0 ? null : idOption(options, 'company-id');
       }
       for (const [name, column] of communityPictures) {
         if (options[name] !== undefined) changes[column] = await picture(ctx, options, name, 'communities');
@@ -315,7 +275,7 @@ export const commands: Command[] = [
     summary: '发布编辑文章（类型：1 红包，2 匿名反馈，3 投票，4 小区问题，5 维修基金，6 公共收益）；给出小区时取小区所在地区',
     async run(ctx, options, print) {
       const isTop = topFlag(options);
-      const villageId = options['village-id'] === undefined ? undefined : wholeNumber(options, 'village-id');
+      const villageId = options['village-id'] === undefined ? undefined : idOption(options, 'village-id');
       if (villageId !== undefined && (options.province ?? options.city ?? options.county) !== undefined) {
         throw new UsageError('--village-id 与 --province/--city/--county 只能给出一种');
       }
@@ -356,7 +316,7 @@ export const commands: Command[] = [
     usage: '--id <条目ID>',
     summary: '从信息流下架条目',
     async run(ctx, options, print) {
-      const id = wholeNumber(options, 'id');
+      const id = idOption(options, 'id');
       await business.setItemStatus(ctx, id, 'hidden');
       print(`已下架条目 #${id}`);
     },
@@ -366,12 +326,13 @@ export const commands: Command[] = [
     usage: '--id <条目ID>',
     summary: '重新上架已下架的条目',
     async run(ctx, options, print) {
-      const id = wholeNumber(options, 'id');
+      const id = idOption(options, 'id');
       await business.setItemStatus(ctx, id, 'published');
       print(`已上架条目 #${id}`);
     },
   },
   ...reviewCommands,
+  ...identityCommands,
 ];
 
 export function helpText(): string {

@@ -3,6 +3,7 @@
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
+import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
 import * as admin from './admin.service.js';
 
@@ -16,7 +17,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.adminBanUser, async (request) => {
-    return ok({ id: await admin.ban(ctx, request.body) }, '已封禁');
+    return ok({ id: await admin.ban(ctx, request.body, currentUser(request).id) }, '已封禁');
   });
 
   serve(app, api.adminUnbanUser, async (request) => {

@@ -1,11 +1,12 @@
 // The operator's account actions. Bans and operator accounts are the accounts module's rules;
 // this module finds the account and hands over.
 import type { AppContext } from '../../context.js';
-import { badInput, notFound } from '../../http/envelope.js';
+import { paging } from '../../db/paging.js';
+import { badInput, fail, notFound } from '../../http/envelope.js';
+import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
-import { findUserByEmail } from '../accounts/accounts.repository.js';
+import { findUserByEmail, listUsers } from '../accounts/accounts.repository.js';
 import { banUser, createOperator, normaliseEmail, unbanUser } from '../accounts/accounts.service.js';
-import * as repo from './admin.repository.js';
 
 /** An account named by its id or its e-mail address, as the operator knows it. */
 export interface UserRef {
@@ -13,10 +14,11 @@ export interface UserRef {
   email?: string | undefined;
 }
 
-export async function resolveUserId(ctx: AppContext, ref: UserRef): Promise<number> {
+async function resolveUserId(ctx: AppContext, ref: UserRef): Promise<number> {
   if (ref.id !== undefined) {
-    if (!Number.isSafeInteger(ref.id) || ref.id < 1) throw badInput('用户 ID 必须是正整数');
-    return ref.id;
+    const id = parseId(ref.id);
+    if (id === undefined) throw badInput('用户 ID 必须是正整数');
+    return id;
   }
   const email = normaliseEmail(ref.email);
   if (!email) throw badInput('请给出用户 ID 或邮箱');
@@ -25,9 +27,12 @@ export async function resolveUserId(ctx: AppContext, ref: UserRef): Promise<numb
   return user.id;
 }
 
-export async function ban(ctx: AppContext, ref: UserRef): Promise<number> {
+/** Bans an account. An operator (`by`, null on the server's command line) bans neither
+ * themselves nor another operator: one wrong id must not lock the operators out. */
+export async function ban(ctx: AppContext, ref: UserRef, by: number | null): Promise<number> {
   const id = await resolveUserId(ctx, ref);
-  await banUser(ctx, id);
+  if (id === by) throw fail('不能封禁自己');
+  await banUser(ctx, id, { exceptOperators: by !== null });
   return id;
 }
 
@@ -43,10 +48,6 @@ export async function addOperator(ctx: AppContext, email: string, password: stri
 }
 
 export async function users(ctx: AppContext, query: { keyword?: string | undefined; pageNum: number; pageSize: number }) {
-  const { rows, total } = await repo.listUsers(ctx.db, {
-    keyword: query.keyword,
-    offset: (query.pageNum - 1) * query.pageSize,
-    limit: query.pageSize,
-  });
+  const { rows, total } = await listUsers(ctx.db, query.keyword, paging(query));
   return { rows: rows.map((row) => ({ ...row, createTime: formatTime(row.createdAt) })), total };
 }

@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { USER_BANNED } from '../../http/envelope.js';
 import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
-import { gradientPng } from '../communities/demo-picture.js';
 import { runAdminCommand } from './admin.commands.js';
 
 let t: TestApp;
@@ -15,6 +15,11 @@ beforeAll(async () => {
   operatorToken = await login(t, await createUser(t, { role: 'operator' }));
   userToken = await login(t, await createUser(t));
 });
+
+/** A small picture file of one colour, as an operator would pass one. */
+function plainPng(width: number, height: number, background: string): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+}
 
 /** Runs one command line as the operator would type it; answers its exit code and output. */
 async function admin(...argv: string[]) {
@@ -93,6 +98,20 @@ describe('the operator API', () => {
     expect(await get('/admin/releases')).toContainEqual(release);
   });
 
+  it.each<[string, (me: number, other: number) => Record<string, unknown>, string]>([
+    ['themselves', (me) => ({ id: me }), '不能封禁自己'],
+    ['another operator', (_me, other) => ({ id: other }), '不能封禁运营账户'],
+    // `true` once read as 1, the first account: an operator's.
+    ['anyone named by a flag', () => ({ id: true }), '参数 id 类型不正确'],
+  ])('refuses an operator banning %s', async (_case, ref, msg) => {
+    const me = await createUser(t, { role: 'operator' });
+    const other = await createUser(t, { role: 'operator' });
+    const answer = await call(t, 'POST', '/admin/users/ban', { token: await login(t, me), body: ref(me.id, other.id) });
+    expect(answer.json.msg).toBe(msg);
+    const statuses = await t.ctx.db.selectFrom('users').select('status').where('role', '=', 'operator').execute();
+    expect(statuses.every((row) => row.status === 'active')).toBe(true);
+  });
+
   it('publishes a release that the update check then offers', async () => {
     const body = { platform: 'android', version: '2.0.0', versionCode: 200, updateType: 1, updateUrl: 'https://dl.example.com/200.apk', updateContent: '新功能' };
     expect((await call(t, 'POST', '/admin/releases', { token: operatorToken, body })).json.code).toBe(200);
@@ -133,7 +152,7 @@ describe('the command line', () => {
   });
 
   it('publishes a banner from a local picture, copied into the object store', async () => {
-    const picture = gradientPng(20, 10, [150, 156, 253], [255, 255, 255]);
+    const picture = await plainPng(20, 10, '#969CFD');
     const file = join(t.dataDir, 'banner.png');
     await writeFile(file, picture);
     const { code } = await admin('publish-banner', '--title', '春节活动', '--image', file, '--jump-url', 'https://example.com/a', '--content', '<p>活动</p>');
@@ -166,7 +185,7 @@ describe('the command line', () => {
   });
 
   describe('community and business actions', () => {
-    const picture = gradientPng(12, 6, [240, 120, 60], [255, 255, 255]);
+    let picture: Buffer;
     let file: string;
     let articleFile: string;
     const ids: Record<'listed' | 'approved' | 'rejected' | 'registered' | 'company' | 'shown' | 'hidden', number> = {} as never;
@@ -196,6 +215,7 @@ describe('the command line', () => {
     const stored = async (url: string) => (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload;
 
     beforeAll(async () => {
+      picture = await plainPng(12, 6, '#F0783C');
       file = join(t.dataDir, 'picture.png');
       await writeFile(file, picture);
       articleFile = join(t.dataDir, 'article.html');
@@ -261,6 +281,9 @@ describe('the command line', () => {
     [['ban'], 1, /请给出 --email 或 --id/],
     [['ban', '--id'], 1, /参数 --id 缺少取值/],
     [['ban', '--id', 'abc'], 1, /参数 --id 必须是整数/],
+    [['ban', '--id', '-3'], 1, /参数 --id 必须是正整数/],
+    [['hide-item', '--id', '99999999999'], 1, /参数 --id 必须是正整数/],
+    [['resolve-complaint', '--id', '0'], 1, /参数 --id 必须是正整数\n用法：npm run admin -- resolve-complaint/],
     [['ban', '--id', '999999'], 1, /失败：用户不存在/],
     [['set-config', '--key', 'a b', '--value', '1'], 1, /失败：配置键/],
     [['publish-banner', '--title', 'x', '--image', '/no/such/file.png'], 1, /找不到图片文件/],

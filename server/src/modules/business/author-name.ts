@@ -2,9 +2,7 @@
 // that no answer carries it in the clear.
 import { maskString, shownAuthor } from '../../http/privacy.js';
 
-export { ANONYMOUS_AUTHOR, DELETED_AUTHOR } from '../../http/privacy.js';
-
-export const PLATFORM_AUTHOR = '平台';
+const PLATFORM_AUTHOR = '平台';
 
 /** The one masking rule of the server (see http/privacy). */
 export const maskName = maskString;

@@ -1,10 +1,11 @@
 // Every query of the business module.
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import type { Paging } from '../communities/communities.repository.js';
+import { textsContaining } from '../../db/texts-containing.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
 import type { BusinessStatus, NewBusinessItem } from './business.tables.js';
 
 type Conn = Db | Trx;
@@ -126,8 +127,8 @@ function placeholderFilter(values: ListValues, shape: ListShape): BusinessFilter
 
 const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
   filtered(db, placeholderFilter(values, shape))
-    .leftJoin('users', 'users.id', 'businessItems.authorId')
-    .select([...listedColumns, 'users.nickName as authorName'])
+    .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
+    .select([...listedColumns, 'author.nickName as authorName'])
     .orderBy('businessItems.createdAt', 'desc')
     .orderBy('businessItems.id', 'desc')
     .limit(values.limit)
@@ -169,11 +170,16 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
 export function findItem(db: Conn, id: number) {
   return db
     .selectFrom('businessItems')
-    .leftJoin('users', 'users.id', 'businessItems.authorId')
+    .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
     .selectAll('businessItems')
-    .select('users.nickName as authorName')
+    .select('author.nickName as authorName')
     .where('businessItems.id', '=', id)
     .executeTakeFirst();
+}
+
+/** What another module's list may show of an item, joined by `id` as a derived table. */
+export function itemSummaries(db: Conn) {
+  return db.selectFrom('businessItems').select(['businessItems.id', 'businessItems.title', 'businessItems.authorId', 'businessItems.status']);
 }
 
 export async function insertItem(db: Conn, item: NewBusinessItem): Promise<number> {
@@ -184,4 +190,10 @@ export async function insertItem(db: Conn, item: NewBusinessItem): Promise<numbe
 export async function setStatus(db: Conn, id: number, status: BusinessStatus, now: number): Promise<boolean> {
   const result = await db.updateTable('businessItems').set({ status, updatedAt: now }).where('id', '=', id).executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** The texts of the items' pictures and attachments that hold any of the object
+ * paths: the uploads module keeps those objects when their owner leaves. */
+export function addressesHolding(db: Conn, paths: readonly string[]): Promise<string[]> {
+  return textsContaining(db, 'business_items', ['cover_photo', 'image', 'file_url', 'photo_url'], paths);
 }

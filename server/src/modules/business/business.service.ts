@@ -1,12 +1,13 @@
 // The rules of business items: what the feeds list, who may read an item, and the operator's
 // editorial articles.
 import type { AppContext } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { cleanPictureUrl } from '../../http/attachments.js';
 import { badInput, notFound, unauthorized } from '../../http/envelope.js';
+import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { findCommunity } from '../communities/communities.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import { authorName } from './author-name.js';
 import * as repo from './business.repository.js';
 import { BUSINESS_TYPES, type BusinessStatus } from './business.tables.js';
@@ -50,11 +51,11 @@ export async function listPublished(ctx: AppContext, query: ListQuery) {
   const filter: repo.BusinessFilter = { status: 'published' };
   const isTop = query.isTop?.trim().toUpperCase();
   if (isTop === 'Y' || isTop === 'N') filter.isTop = isTop;
-  const type = optionalId(query.type);
+  const type = parseId(query.type);
   if (type !== undefined) filter.type = type;
   const region = { province: query.province?.trim(), city: query.city?.trim(), county: query.county?.trim() };
   if (region.province || region.city || region.county) filter.region = region;
-  const vId = optionalId(query.vId);
+  const vId = parseId(query.vId);
   if (vId !== undefined) {
     const community = await findCommunity(ctx.db, vId);
     // An unknown community has no items of its own and no region whose articles it would see.

@@ -1,16 +1,15 @@
 // The table of business items: everything the feeds list, from owners' posts to editorial articles.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
 /** 1 red packet by evaluation, 2 anonymous feedback, 3 vote, 4 community problem,
  * 5 maintenance-fund snapshot, 6 public-income snapshot. */
 export const BUSINESS_TYPES = [1, 2, 3, 4, 5, 6] as const;
-export type BusinessType = (typeof BUSINESS_TYPES)[number];
 
 /** "0" created in the app by an owner; "1" an editorial article the operator published. */
-export type BusinessSource = '0' | '1';
+type BusinessSource = '0' | '1';
 export type BusinessStatus = 'published' | 'hidden';
 
-export interface BusinessItemsTable {
+interface BusinessItemsTable {
   id: Generated<number>;
   type: number;
   source: BusinessSource;
@@ -46,5 +45,4 @@ declare module '../../db/schema.js' {
   }
 }
 
-export type BusinessItemRow = Selectable<BusinessItemsTable>;
 export type NewBusinessItem = Insertable<BusinessItemsTable>;

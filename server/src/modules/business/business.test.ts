@@ -125,6 +125,16 @@ describe('the business feeds', () => {
     ['张三', '张**'],
     ['欧阳小明', '欧**'],
     ['张**', '张**'],
+    ['Alice', 'A**'],
+    // A surrogate pair: a rare 汉字 and an emoji outside the basic plane.
+    ['𠀋先生', '𠀋**'],
+    ['😀abc', '😀**'],
+    // Several code points that read as one character.
+    ['👨‍👩‍👧小明', '👨‍👩‍👧**'],
+    ['🇨🇳中国', '🇨🇳**'],
+    ['👍🏽好', '👍🏽**'],
+    ['1️⃣号', '1️⃣**'],
+    ['e\u0301lise', 'e\u0301**'],
   ])('masks %j as %j', (name, masked) => {
     expect(maskName(name)).toBe(masked);
   });

@@ -5,6 +5,7 @@ import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
+import { storeOnce } from '../../http/repeated-posts.js';
 import { serve } from '../../http/routes.js';
 import { listPublished } from './business.service.js';
 import * as posts from './posts.service.js';
@@ -13,7 +14,9 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   serve(app, api.publishPost, async (request) => {
-    return ok({ id: await posts.publishPost(ctx, currentUser(request), request.body) }, '发布完成');
+    const user = currentUser(request);
+    const id = await storeOnce(ctx, user.id, api.publishPost, request.body, (tx) => posts.publishPost(tx, user, request.body));
+    return ok({ id }, '发布完成');
   });
 
   serve(app, api.replyToPost, async (request) => {

@@ -3,16 +3,18 @@
 import type { AppContext } from '../../context.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments, cleanPictureUrl } from '../../http/attachments.js';
-import type { SessionUser } from '../accounts/sessions.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
+import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { findCommunity } from '../communities/communities.repository.js';
-import { optionalId } from '../communities/communities.service.js';
 import { companyVoice, isApprovedLawyer } from '../professionals/professionals.service.js';
 import * as repo from './business.repository.js';
 import { setReply } from './posts.repository.js';
 
-export const POST_TYPES = [2, 5, 6] as const;
-export const MAX_POST_ATTACHMENTS = 7;
-const REMARK_LENGTH = 60;
+const POST_TYPES = [2, 5, 6] as const;
+const MAX_POST_ATTACHMENTS = 7;
+/** The tile's second line: the start of the content. */
+export const REMARK_LENGTH = 60;
 
 const length = (text: string) => Array.from(text).length;
 
@@ -29,13 +31,13 @@ export interface PostInput {
 export async function publishPost(ctx: AppContext, user: SessionUser, input: PostInput): Promise<number> {
   if (!(POST_TYPES as readonly number[]).includes(input.type)) throw badInput('暂不支持发布该类型的内容');
   const title = input.title.trim();
-  if (length(title) < 3) throw badInput('标题不能少于 3 个字');
-  if (length(title) > 50) throw badInput('标题不能超过 50 个字');
   const content = input.content?.trim() ?? '';
-  if (length(content) > 1000) throw badInput('详细内容不能超过 1000 个字');
+  refuseBannedWords(ctx, title, content);
+  // The most characters of each are the contract's, checked at the edge.
+  if (length(title) < 3) throw badInput('标题不能少于 3 个字');
   const fileUrl = cleanAttachments(ctx.objects, input.fileUrl, MAX_POST_ATTACHMENTS);
   if (!fileUrl) throw badInput('请上传图片');
-  const villageId = optionalId(input.vid);
+  const villageId = parseId(input.vid);
   if (villageId === undefined) throw fail('请先选择小区');
   const community = await findCommunity(ctx.db, villageId);
   if (!community || community.status !== '1') throw notFound('小区不存在');
@@ -77,6 +79,7 @@ export async function replyToPost(ctx: AppContext, user: SessionUser, input: Rep
   if (!item || item.status !== 'published' || item.source !== '0' || item.villageId === null) throw notFound();
   const pmcReply = input.pmcReply?.trim() ?? '';
   const lawReply = input.lawReply?.trim() ?? '';
+  refuseBannedWords(ctx, pmcReply, lawReply);
   const now = ctx.now();
   if (pmcReply) {
     const community = await findCommunity(ctx.db, item.villageId);

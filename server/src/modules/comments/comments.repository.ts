@@ -1,8 +1,10 @@
 // Every query of the comments module.
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
+import { inTransaction } from '../../db/in-transaction.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
-import type { Paging } from '../communities/communities.repository.js';
+import { textsContaining } from '../../db/texts-containing.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
 import { commentsChangedOf } from './comments.subjects.js';
 import type { CommentStatus, NewComment } from './comments.tables.js';
 
@@ -29,9 +31,9 @@ function ofSubject(db: Conn, values: Placeholders<ListValues>) {
 
 const listPage = preparedQuery((db, values: Placeholders<ListValues>) =>
   ofSubject(db, values)
-    .leftJoin('users', 'users.id', 'comments.authorId')
+    .leftJoin(userSummaries(db).as('author'), 'author.id', 'comments.authorId')
     .selectAll('comments')
-    .select('users.nickName as authorName')
+    .select('author.nickName as authorName')
     .orderBy('comments.createdAt')
     .orderBy('comments.id')
     .limit(values.limit)
@@ -50,38 +52,44 @@ export async function listOfSubject(db: Conn, subject: SubjectRef, paging: Pagin
   return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values)) };
 }
 
+/** What another module's list may show of a comment, joined by `id` as a derived table. */
+export function commentSummaries(db: Conn) {
+  return db.selectFrom('comments').select(['comments.id', 'comments.content', 'comments.authorId', 'comments.status']);
+}
+
 export function findComment(db: Conn, id: number) {
   return db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-// Every write that adds a comment or changes its state passes here, so that what a subject
-// keeps about its comments (the evaluations' count) follows them in the same transaction.
-function inTransaction<T>(db: Conn, work: (conn: Conn) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
-
-async function followSubject(db: Conn, businessTypeId: number, subjectId: number): Promise<void> {
-  await commentsChangedOf(businessTypeId)?.(db, subjectId);
+// Every write that adds a comment or changes its state runs in a transaction (its caller's, or
+// one of its own), so that what a subject keeps about its comments (the evaluations' count)
+// follows them at once.
+async function followSubject(db: Conn, businessTypeId: number, subjectId: number, change: 1 | -1): Promise<void> {
+  await commentsChangedOf(businessTypeId)?.(db, subjectId, change);
 }
 
 export function insertComment(db: Conn, row: NewComment): Promise<number> {
   return inTransaction(db, async (conn) => {
     const { id } = await conn.insertInto('comments').values(row).returning('id').executeTakeFirstOrThrow();
-    await followSubject(conn, row.businessTypeId, row.subjectId);
+    if ((row.status ?? 'published') === 'published') await followSubject(conn, row.businessTypeId, row.subjectId, 1);
     return id;
   });
 }
 
+/** Puts the comment in the state; false when there is no such comment or it already was in it.
+ * Only the statement that changes the state moves the subject's count, so two parallel hidings
+ * take one comment away once. */
 export function setCommentStatus(db: Conn, id: number, status: CommentStatus, now: number): Promise<boolean> {
   return inTransaction(db, async (conn) => {
     const changed = await conn
       .updateTable('comments')
       .set({ status, updatedAt: now })
       .where('id', '=', id)
+      .where('status', '<>', status)
       .returning(['businessTypeId', 'subjectId'])
       .executeTakeFirst();
     if (!changed) return false;
-    await followSubject(conn, changed.businessTypeId, changed.subjectId);
+    await followSubject(conn, changed.businessTypeId, changed.subjectId, status === 'published' ? 1 : -1);
     return true;
   });
 }
@@ -92,4 +100,10 @@ export async function deleteOfSubject(db: Conn, businessTypeId: number, subjectI
 
 export async function detachAuthor(trx: Trx, userId: number): Promise<void> {
   await trx.updateTable('comments').set({ authorId: null }).where('authorId', '=', userId).execute();
+}
+
+/** The texts of the comments' attachments that hold any of the object
+ * paths: the uploads module keeps those objects when their owner leaves. */
+export function addressesHolding(db: Conn, paths: readonly string[]): Promise<string[]> {
+  return textsContaining(db, 'comments', ['file_url'], paths);
 }

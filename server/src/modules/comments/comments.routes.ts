@@ -3,6 +3,7 @@ import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
+import { storeOnce } from '../../http/repeated-posts.js';
 import { serve } from '../../http/routes.js';
 import { detachAuthor } from './comments.repository.js';
 import * as comments from './comments.service.js';
@@ -22,7 +23,9 @@ export async function commentsRoutes(app: FastifyInstance): Promise<void> {
   // The vote screen posts its comments under the /app prefix; the others without it.
   for (const endpoint of [api.addComment, api.addVoteComment]) {
     serve(app, endpoint, async (request) => {
-      return ok({ id: await comments.addComment(ctx, currentUser(request), request.body) }, '评论成功');
+      const user = currentUser(request);
+      const id = await storeOnce(ctx, user.id, endpoint, request.body, (tx) => comments.addComment(tx, user, request.body));
+      return ok({ id }, '评论成功');
     });
   }
 }

@@ -1,18 +1,20 @@
 // The rules of comments: which subjects take them, that a reply answers a comment of the same
 // subject, and how an author shows to others.
 import type { AppContext } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
+import type { SessionUser } from '../../http/guard.js';
 import { shownAuthor, visibleAuthorId } from '../../http/privacy.js';
+import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { findCommunity } from '../communities/communities.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import { companyVoice, isApprovedLawyer } from '../professionals/professionals.service.js';
 import * as repo from './comments.repository.js';
 import { subjectLookup, type CommentSubject } from './comments.subjects.js';
 
-export const MAX_COMMENT_ATTACHMENTS = 7;
+const MAX_COMMENT_ATTACHMENTS = 7;
 
 type ListedRow = Awaited<ReturnType<typeof repo.listOfSubject>>['rows'][number];
 
@@ -47,8 +49,8 @@ export interface CommentListQuery extends PageQuery {
 
 /** A subject that is gone, hidden or of no known type has no comments to show. */
 export async function listComments(ctx: AppContext, viewer: SessionUser, query: CommentListQuery) {
-  const subjectId = optionalId(query.evaluationId) ?? optionalId(query.planId);
-  const businessTypeId = optionalId(query.businessTypeId);
+  const subjectId = parseId(query.evaluationId) ?? parseId(query.planId);
+  const businessTypeId = parseId(query.businessTypeId);
   if (subjectId === undefined || businessTypeId === undefined) return { rows: [], total: 0 };
   if (!(await visibleSubject(ctx, businessTypeId, subjectId))) return { rows: [], total: 0 };
   const { rows, total } = await repo.listOfSubject(ctx.db, { businessTypeId, subjectId }, paging(query));
@@ -76,11 +78,12 @@ async function roleTag(ctx: AppContext, user: SessionUser, subject: CommentSubje
 export async function addComment(ctx: AppContext, user: SessionUser, input: CommentInput): Promise<number> {
   const content = input.content.trim();
   if (!content) throw badInput('请输入评论内容');
+  refuseBannedWords(ctx, content);
   const lookup = subjectLookup(input.businessTypeId);
   if (!lookup) throw fail('暂不支持评论该内容');
   const subject = await lookup(ctx.db, input.evaluationId);
   if (!subject) throw fail('评论的内容不存在或已删除');
-  const parentId = optionalId(input.commentId);
+  const parentId = parseId(input.commentId);
   if (parentId !== undefined) {
     const parent = await repo.findComment(ctx.db, parentId);
     const sameSubject = parent && parent.businessTypeId === input.businessTypeId && parent.subjectId === input.evaluationId;

@@ -3,7 +3,7 @@
 // kind of subject (plans, type 4) registers its own here.
 import type { Db, Trx } from '../../context.js';
 import { findItem } from '../business/business.repository.js';
-import { findEvaluation, recountComments } from '../evaluations/evaluations.repository.js';
+import { countComments, findEvaluation } from '../evaluations/evaluations.repository.js';
 import { EVALUATION_SUBJECT } from './comments.tables.js';
 
 export interface CommentSubject {
@@ -13,13 +13,15 @@ export interface CommentSubject {
 
 export type SubjectLookup = (db: Db, id: number) => Promise<CommentSubject | undefined>;
 
-/** Runs, in the writing connection, after a comment of the subject is added or changes state. */
-export type CommentsChanged = (db: Db | Trx, id: number) => Promise<void>;
+/** Runs, in the writing transaction, when the subject's published comments grow by one
+ * (`change` 1) or shrink by one (-1). A kept count moves by `change` rather than being counted
+ * again: a count read inside one transaction misses what parallel ones are adding. */
+export type CommentsChanged = (db: Db | Trx, id: number, change: 1 | -1) => Promise<void>;
 
 const lookups = new Map<number, SubjectLookup>();
 const followers = new Map<number, CommentsChanged>();
 
-export function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged?: CommentsChanged): void {
+function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged?: CommentsChanged): void {
   lookups.set(businessTypeId, lookup);
   if (commentsChanged) followers.set(businessTypeId, commentsChanged);
 }
@@ -38,7 +40,7 @@ registerCommentSubject(
     const row = await findEvaluation(db, id);
     return row && { villageId: row.villageId };
   },
-  recountComments,
+  countComments,
 );
 
 // Posts, fund and income snapshots, and votes are items of the business list under their own type.

@@ -1,11 +1,11 @@
 // Comments under any subject: an evaluation, a post, a vote, a plan. A subject is named by its
 // business type and its id (evaluations are type 1; the items of the business list use their
 // own type; plans are type 4).
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
 export type CommentStatus = 'published' | 'hidden';
 
-export interface CommentsTable {
+interface CommentsTable {
   id: Generated<number>;
   businessTypeId: number;
   subjectId: number;
@@ -31,7 +31,6 @@ declare module '../../db/schema.js' {
   }
 }
 
-export type CommentRow = Selectable<CommentsTable>;
 export type NewComment = Insertable<CommentsTable>;
 
 /** The business type under which the comments of an evaluation are filed. */

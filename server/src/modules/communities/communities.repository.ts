@@ -1,13 +1,18 @@
 // Every query of the communities module.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db, Trx } from '../../context.js';
+import type { Paging } from '../../db/paging.js';
+import type { Database } from '../../db/schema.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
 import type { CommunityRow, CommunityStatus, CompanyRow, NewCommunity, NewCompany } from './communities.tables.js';
 
 type Conn = Db | Trx;
 
-export interface Paging {
-  limit: number;
-  offset: number;
+/** A region as its three levels; an empty level takes in the whole of the level above. */
+export interface Region {
+  province: string;
+  city: string;
+  county: string;
 }
 
 export interface CommunityFilter {
@@ -19,7 +24,7 @@ export interface CommunityFilter {
 }
 
 /** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -120,9 +125,9 @@ export async function listProposals(db: Conn, paging: Paging) {
   const query = db.selectFrom('communities').where('communities.status', '=', '0');
   const [rows, count] = await Promise.all([
     query
-      .leftJoin('users', 'users.id', 'communities.proposerId')
+      .leftJoin(userSummaries(db).as('proposer'), 'proposer.id', 'communities.proposerId')
       .selectAll('communities')
-      .select(['users.email as proposerEmail', 'users.nickName as proposerName'])
+      .select(['proposer.email as proposerEmail', 'proposer.nickName as proposerName'])
       .orderBy('communities.id')
       .limit(paging.limit)
       .offset(paging.offset)
@@ -137,7 +142,7 @@ export type CommunityPictures = Partial<Pick<CommunityRow, 'pmcFeeUrl' | 'voteUr
 export async function updateCommunity(
   db: Conn,
   id: number,
-  changes: CommunityPictures & { companyId?: number | null; average?: number; totalPeople?: number },
+  changes: CommunityPictures & { companyId?: number | null; totalPeople?: number; totalAreaCenti?: number },
   now: number,
 ): Promise<boolean> {
   const result = await db
@@ -148,7 +153,99 @@ export async function updateCommunity(
   return result.numUpdatedRows > 0n;
 }
 
+/** What another module's list may show of a community, joined by `id` as a derived table. */
+export function communitySummaries(db: Conn) {
+  return db.selectFrom('communities').select(['communities.id', 'communities.name', 'communities.address', 'communities.companyId']);
+}
+
+export type CompanyFigures = Partial<Pick<CompanyRow, 'pmcFen' | 'tradeFen' | 'electricityFen' | 'waterFen' | 'endTime'>>;
+
+export async function updateCompanyFigures(db: Conn, id: number, figures: CompanyFigures, now: number): Promise<void> {
+  await db
+    .updateTable('propertyCompanies')
+    .set({ ...figures, updatedAt: now })
+    .where('id', '=', id)
+    .execute();
+}
+
 export async function insertCompany(db: Conn, company: NewCompany): Promise<number> {
   const row = await db.insertInto('propertyCompanies').values(company).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Among the rated registered communities of the city (with `county`, of the district): how
+ * many there are, and how many rate better than `average`. */
+export async function standingInRegion(db: Conn, community: CommunityRow, county: boolean) {
+  let query = db
+    .selectFrom('communities')
+    .where('status', '=', '1')
+    .where('province', '=', community.province)
+    .where('city', '=', community.city);
+  if (county) query = query.where('county', '=', community.county);
+  const row = await query
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere('average', '>', 0).as('rated'),
+      eb.fn.countAll<number>().filterWhere('average', '>', community.average).as('better'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { rated: Number(row.rated), better: Number(row.better) };
+}
+
+// ---- the company ranking ------------------------------------------------------------------
+
+function registeredIn(eb: ExpressionBuilder<Database, 'communities'>, region: Region) {
+  const levels = (['province', 'city', 'county'] as const).filter((level) => region[level]);
+  return eb.and([eb('communities.status', '=', '1'), ...levels.map((level) => eb(`communities.${level}`, '=', region[level]))]);
+}
+
+/** Companies that manage a registered community of the region, best scored first (the ranking
+ * of the evaluations module). A company's score is the mean of the averages of its scored
+ * communities (anywhere), 0 when none is. */
+export async function rankCompanies(db: Conn, region: Region, paging: Paging) {
+  const query = db.selectFrom('propertyCompanies').where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('communities')
+        .select('communities.id')
+        .whereRef('communities.companyId', '=', 'propertyCompanies.id')
+        .where((inner) => registeredIn(inner, region)),
+    ),
+  );
+  const [rows, count] = await Promise.all([
+    query
+      .select(['propertyCompanies.id', 'propertyCompanies.name', 'propertyCompanies.pmcFen'])
+      .select((eb) =>
+        eb.fn
+          .coalesce(
+            eb
+              .selectFrom('communities as scored')
+              .select((sub) => sub.fn.avg<number>('scored.average').as('a'))
+              .whereRef('scored.companyId', '=', 'propertyCompanies.id')
+              .where('scored.status', '=', '1')
+              .where('scored.average', '>', 0),
+            sql<number>`0`,
+          )
+          .as('score'),
+      )
+      .orderBy('score', 'desc')
+      .orderBy('propertyCompanies.id')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows.map((row) => ({ ...row, score: Number(row.score) })), total: Number(count.count) };
+}
+
+/** The registered communities of the region that these companies manage, best rated first. */
+export function communitiesOfCompanies(db: Conn, companyIds: number[], region: Region) {
+  if (companyIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('communities')
+    .select(['communities.id', 'communities.name', 'communities.companyId'])
+    .where('communities.companyId', 'in', companyIds)
+    .where((eb) => registeredIn(eb, region))
+    .orderBy('communities.average', 'desc')
+    .orderBy('communities.id')
+    .execute();
 }

@@ -1,41 +1,26 @@
 // The rules of communities: what the selection list shows, how a community is proposed or
 // registered, the comparison with the neighbours, and the operator's review.
 import type { AppContext } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { cleanPictureUrl } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
-import type { SessionUser } from '../accounts/sessions.js';
+import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import * as repo from './communities.repository.js';
 import type { CommunityRow, CommunityStatus, CompanyRow } from './communities.tables.js';
 
 /** The comparison shows this many neighbours at most, whatever page size is asked. */
-export const MAX_COMPARED = 3;
-
-export interface PageQuery {
-  pageNum: number;
-  pageSize: number;
-}
-
-export function paging({ pageNum, pageSize }: PageQuery): repo.Paging {
-  return { limit: pageSize, offset: (pageNum - 1) * pageSize };
-}
-
-/** An id as the app sends it where it may be missing: "12", 12, "" or nothing. */
-export function optionalId(value: string | number | undefined): number | undefined {
-  if (value === undefined) return undefined;
-  const text = String(value).trim();
-  if (!/^\d{1,10}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id >= 1 && id <= 2147483647 ? id : undefined;
-}
+const MAX_COMPARED = 3;
 
 function rating(average: number): number {
   return Math.round(average * 10) / 10;
 }
 
 /** The community as every screen reads it (selection list, banners of the feeds). */
-export function communityRecord(row: CommunityRow) {
+function communityRecord(row: CommunityRow) {
   return {
     id: row.id,
     name: row.name,
@@ -94,7 +79,7 @@ export async function communityById(ctx: AppContext, id: number) {
 /** The card of the home and evaluation screens and the community situation: the community with
  * its company's name, and the company's figures only when it has a company on record. */
 export async function communityData(ctx: AppContext, rawId: string | undefined) {
-  const id = optionalId(rawId);
+  const id = parseId(rawId);
   if (id === undefined) throw fail('请先选择小区');
   const row = await registeredCommunity(ctx, id);
   const company = row.companyId === null ? undefined : await repo.findCompany(ctx.db, row.companyId);
@@ -103,7 +88,7 @@ export async function communityData(ctx: AppContext, rawId: string | undefined) 
 }
 
 export async function comparison(ctx: AppContext, rawId: string | undefined, page: PageQuery) {
-  const id = optionalId(rawId);
+  const id = parseId(rawId);
   const community = id === undefined ? undefined : await repo.findCommunity(ctx.db, id);
   if (!community || community.status !== '1') return { rows: [], total: 0 };
   const compared = await repo.comparison(ctx.db, community, { limit: MAX_COMPARED, offset: 0 });
@@ -157,6 +142,9 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
   const county = input.county?.trim() ?? '';
   if (!name) throw badInput('请输入小区名称');
   if (!province || !city || !county) throw badInput('请选择小区所在的省市区');
+  const address = input.address?.trim() ?? '';
+  // The name and address are shown to every owner once the community is listed.
+  refuseBannedWords(ctx, name, address);
   const fromMap = input.status === '1';
   const registers = fromMap && user.role === 'operator';
   const now = ctx.now();
@@ -168,7 +156,7 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
     cityCode: input.cityCode?.trim() ?? '',
     county,
     countyCode: input.countyCode?.trim() ?? '',
-    address: input.address?.trim() ?? '',
+    address,
     lon: coordinate(input.lon, 180, '经度'),
     lat: coordinate(input.lat, 90, '纬度'),
     status: registers ? '1' : '0',

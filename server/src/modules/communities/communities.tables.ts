@@ -4,7 +4,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 /** "0" proposed by an owner and waiting for the operator; "1" registered (listed, selectable). */
 export type CommunityStatus = '0' | '1';
 
-export interface CommunitiesTable {
+interface CommunitiesTable {
   id: Generated<number>;
   name: string;
   province: string;
@@ -19,10 +19,19 @@ export interface CommunitiesTable {
   status: CommunityStatus;
   proposerId: number | null;
   companyId: number | null;
-  /** Average rating 0..5 of the company's service here. The evaluation module recomputes it from
-   * the evaluations; until then it is whatever the demo data or the operator set. */
+  /** Average rating 0..5 of the company's service here, one decimal. The evaluation module keeps
+   * it with the two figures below from the first evaluation on; until then it is whatever the
+   * demo data or the operator set. */
   average: Generated<number>;
+  /** How many evaluations the rating counts: one per owner, their latest. */
+  ratedCount: Generated<number>;
+  /** The sum over those evaluations of twice their four scores (half steps make it whole). */
+  scoreUnits: Generated<number>;
+  /** Total households, as the operator knows it (set by them, or from an approved
+   * supplementary application). */
   totalPeople: Generated<number>;
+  /** Total floor area in hundredths of a square metre; 0 while unknown. */
+  totalAreaCenti: Generated<number>;
   pmcFeeUrl: Generated<string>;
   voteUrl: Generated<string>;
   issuesUrl: Generated<string>;
@@ -32,7 +41,7 @@ export interface CommunitiesTable {
   updatedAt: number;
 }
 
-export interface PropertyCompaniesTable {
+interface PropertyCompaniesTable {
   id: Generated<number>;
   name: string;
   province: Generated<string>;

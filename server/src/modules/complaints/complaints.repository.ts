@@ -1,16 +1,26 @@
 // Every query of the complaints module.
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
+import { itemSummaries } from '../business/business.repository.js';
+import { commentSummaries } from '../comments/comments.repository.js';
 import type { ComplaintStatus, NewComplaint } from './complaints.tables.js';
 
 type Conn = Db | Trx;
 
-export async function insertComplaint(db: Conn, row: NewComplaint): Promise<number> {
-  return (await db.insertInto('complaints').values(row).returning('id').executeTakeFirstOrThrow()).id;
-}
-
-export function findComplaint(db: Conn, id: number) {
-  return db.selectFrom('complaints').selectAll().where('id', '=', id).executeTakeFirst();
+/** Files the complaint, unless the reporter has the same one pending (a unique index keeps one
+ * pending per reporter and target): the id of the complaint that stands either way. */
+export async function insertComplaint(db: Conn, row: NewComplaint & { reporterId: number }): Promise<number> {
+  const inserted = await db.insertInto('complaints').values(row).onConflict((conflict) => conflict.doNothing()).returning('id').executeTakeFirst();
+  if (inserted) return inserted.id;
+  let same = db
+    .selectFrom('complaints')
+    .select('id')
+    .where('reporterId', '=', row.reporterId)
+    .where('subjectId', '=', row.subjectId);
+  same = row.commentId == null ? same.where('commentId', 'is', null) : same.where('commentId', '=', row.commentId);
+  // The newest: the pending one, or the decision that settled it a moment ago.
+  return (await same.orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
 }
 
 /** Complaints in a state, oldest first, with what they are about: the comment (when one is
@@ -20,17 +30,17 @@ export async function listComplaints(db: Conn, status: ComplaintStatus | undefin
   if (status) query = query.where('complaints.status', '=', status);
   const [rows, count] = await Promise.all([
     query
-      .leftJoin('comments', 'comments.id', 'complaints.commentId')
-      .leftJoin('businessItems', 'businessItems.id', 'complaints.subjectId')
-      .leftJoin('users as reporter', 'reporter.id', 'complaints.reporterId')
+      .leftJoin(commentSummaries(db).as('comment'), 'comment.id', 'complaints.commentId')
+      .leftJoin(itemSummaries(db).as('item'), 'item.id', 'complaints.subjectId')
+      .leftJoin(userSummaries(db).as('reporter'), 'reporter.id', 'complaints.reporterId')
       .selectAll('complaints')
       .select([
-        'comments.content as commentContent',
-        'comments.authorId as commentAuthorId',
-        'comments.status as commentStatus',
-        'businessItems.title as itemTitle',
-        'businessItems.authorId as itemAuthorId',
-        'businessItems.status as itemStatus',
+        'comment.content as commentContent',
+        'comment.authorId as commentAuthorId',
+        'comment.status as commentStatus',
+        'item.title as itemTitle',
+        'item.authorId as itemAuthorId',
+        'item.status as itemStatus',
         'reporter.email as reporterEmail',
       ])
       .orderBy('complaints.createdAt')
@@ -43,21 +53,25 @@ export async function listComplaints(db: Conn, status: ComplaintStatus | undefin
   return { rows, total: Number(count.count) };
 }
 
-/** Decides every pending complaint about the same target as this one. */
-export async function decidePending(
-  db: Conn,
-  target: { subjectId: number; commentId: number | null },
-  status: ComplaintStatus,
-  operatorId: number | null,
-  now: number,
-): Promise<number> {
+export interface Target {
+  subjectId: number;
+  commentId: number | null;
+}
+
+/** What the complaint is about (which never changes). */
+export function targetOf(db: Conn, id: number): Promise<Target | undefined> {
+  return db.selectFrom('complaints').select(['subjectId', 'commentId']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Decides every pending complaint about the target; the ids it decided. */
+export async function decidePending(db: Conn, target: Target, status: ComplaintStatus, operatorId: number | null, now: number): Promise<number[]> {
   let query = db
     .updateTable('complaints')
     .set({ status, decidedBy: operatorId, decidedAt: now })
     .where('status', '=', 'pending')
     .where('subjectId', '=', target.subjectId);
   query = target.commentId === null ? query.where('commentId', 'is', null) : query.where('commentId', '=', target.commentId);
-  return Number((await query.executeTakeFirst()).numUpdatedRows);
+  return (await query.returning('id').execute()).map((row) => row.id);
 }
 
 /** Decides one pending complaint; false when it is no longer pending. */

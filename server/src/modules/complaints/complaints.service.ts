@@ -1,17 +1,19 @@
 // Complaints: an owner files one about an item or a comment under it; the operator takes the
 // target down (every pending complaint about it is then settled) or dismisses the complaint.
 import type { AppContext } from '../../context.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
+import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { findItem, setStatus as setItemStatus } from '../business/business.repository.js';
 import { findComment, setCommentStatus } from '../comments/comments.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import * as repo from './complaints.repository.js';
 import type { ComplaintStatus } from './complaints.tables.js';
 
-export const MAX_COMPLAINT_ATTACHMENTS = 7;
+const MAX_COMPLAINT_ATTACHMENTS = 7;
 
 export interface ComplaintInput {
   evaluationId: number;
@@ -24,7 +26,8 @@ export interface ComplaintInput {
 export async function fileComplaint(ctx: AppContext, user: SessionUser, input: ComplaintInput): Promise<number> {
   const content = input.content.trim();
   if (!content) throw badInput('请填写投诉内容');
-  const commentId = optionalId(input.commentId) ?? null;
+  refuseBannedWords(ctx, content);
+  const commentId = parseId(input.commentId) ?? null;
   if (commentId !== null) {
     const comment = await findComment(ctx.db, commentId);
     // The pair names the target: a comment filed under another subject would escape the
@@ -39,7 +42,7 @@ export async function fileComplaint(ctx: AppContext, user: SessionUser, input: C
   return repo.insertComplaint(ctx.db, {
     reporterId: user.id,
     // The panel sends "1" when it was opened without a type.
-    type: optionalId(input.type) ?? 1,
+    type: parseId(input.type) ?? 1,
     subjectId: input.evaluationId,
     commentId,
     content,
@@ -73,19 +76,25 @@ export async function listForOperator(ctx: AppContext, query: PageQuery & { stat
   };
 }
 
-/** Takes the target down and settles every pending complaint about it; answers how many. */
+const NOT_PENDING = '没有待处理的该投诉';
+
+/** Takes the target down and settles every pending complaint about it; answers how many. One
+ * conditional update decides them all, and the complaint named must be among those it changed:
+ * of two operators resolving at once, the second is told it is no longer pending. */
 export async function resolveComplaint(ctx: AppContext, operatorId: number | null, id: number): Promise<number> {
-  const complaint = await repo.findComplaint(ctx.db, id);
-  if (!complaint || complaint.status !== 'pending') throw notFound('没有待处理的该投诉');
+  const target = await repo.targetOf(ctx.db, id);
+  if (!target) throw notFound(NOT_PENDING);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    // A target deleted meanwhile needs no hiding; the complaint is settled all the same.
-    if (complaint.commentId !== null) await setCommentStatus(trx, complaint.commentId, 'hidden', now);
-    else await setItemStatus(trx, complaint.subjectId, 'hidden', now);
-    return repo.decidePending(trx, complaint, 'resolved', operatorId, now);
+    const settled = await repo.decidePending(trx, target, 'resolved', operatorId, now);
+    if (!settled.includes(id)) throw notFound(NOT_PENDING);
+    // A target deleted meanwhile needs no hiding; the complaints are settled all the same.
+    if (target.commentId !== null) await setCommentStatus(trx, target.commentId, 'hidden', now);
+    else await setItemStatus(trx, target.subjectId, 'hidden', now);
+    return settled.length;
   });
 }
 
 export async function dismissComplaint(ctx: AppContext, operatorId: number | null, id: number): Promise<void> {
-  if (!(await repo.decideOne(ctx.db, id, 'dismissed', operatorId, ctx.now()))) throw notFound('没有待处理的该投诉');
+  if (!(await repo.decideOne(ctx.db, id, 'dismissed', operatorId, ctx.now()))) throw notFound(NOT_PENDING);
 }

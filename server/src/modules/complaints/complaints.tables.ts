@@ -1,10 +1,10 @@
 // Complaints about a post (or any business item) or one comment under it, queued for the operator.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
 /** "pending" waits for the operator; "resolved" the target was taken down; "dismissed" it stays. */
 export type ComplaintStatus = 'pending' | 'resolved' | 'dismissed';
 
-export interface ComplaintsTable {
+interface ComplaintsTable {
   id: Generated<number>;
   reporterId: number | null;
   /** The business type the panel was opened with. */
@@ -26,5 +26,4 @@ declare module '../../db/schema.js' {
   }
 }
 
-export type ComplaintRow = Selectable<ComplaintsTable>;
 export type NewComplaint = Insertable<ComplaintsTable>;

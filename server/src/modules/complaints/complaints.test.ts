@@ -13,14 +13,14 @@ beforeAll(async () => {
   operator = await login(t, await createUser(t, { role: 'operator' }));
 });
 
-const complain = (body: Record<string, unknown>) =>
-  call(t, 'POST', '/dyt/add/complaint', { token, body: { fileUrl: '', commentId: '', content: '虚假信息', type: '2', ...body } });
+const complain = (body: Record<string, unknown>, as = token) =>
+  call(t, 'POST', '/dyt/add/complaint', { token: as, body: { fileUrl: '', commentId: '', content: '虚假信息', type: '2', ...body } });
 
 const queue = async (status = 'pending') =>
   (await call(t, 'GET', '/admin/complaints', { token: operator, query: { status, pageNum: 1, pageSize: 100 } })).json.rows as Array<Record<string, any>>;
 
-async function commentUnder(post: number): Promise<number> {
-  const answer = await call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: post, content: '广告' } });
+async function commentUnder(post: number, content = '广告'): Promise<number> {
+  const answer = await call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: post, content } });
   return answer.json.data.id;
 }
 
@@ -70,7 +70,8 @@ describe('the operator\'s decision', () => {
     const vid = await community(t, district());
     const post = await ownerItem(t, vid);
     const first = (await complain({ evaluationId: post })).json.data.id;
-    const second = (await complain({ evaluationId: post, content: '重复投诉' })).json.data.id;
+    const neighbour = await login(t, await createUser(t));
+    const second = (await complain({ evaluationId: post, content: '我也投诉' }, neighbour)).json.data.id;
 
     const resolved = await call(t, 'POST', `/admin/complaints/${first}/resolve`, { token: operator });
     expect(resolved.json).toMatchObject({ code: 200, data: { settled: 2 } });
@@ -83,7 +84,7 @@ describe('the operator\'s decision', () => {
   it('resolving a complaint about a comment hides that comment only', async () => {
     const post = await ownerItem(t, await community(t, district()));
     const bad = await commentUnder(post);
-    const fine = await commentUnder(post);
+    const fine = await commentUnder(post, '说得对');
     const id = (await complain({ evaluationId: post, commentId: String(bad), type: '0' })).json.data.id;
     await call(t, 'POST', `/admin/complaints/${id}/resolve`, { token: operator });
     expect((await queue('resolved')).find((row) => row.id === id)?.target).toEqual({
@@ -118,5 +119,59 @@ describe('the operator\'s decision', () => {
     expect(lines.at(-1)).toBe('已下架，结案 1 条投诉');
     expect((await call(t, 'GET', `/dyt/business/${post}`, { token })).json.msg).toBe('数据不存在');
     expect(await runAdminCommand(t.ctx, ['dismiss-complaint', '--id', String(id)], (line) => lines.push(line))).toBe(1);
+  });
+});
+
+describe('under parallel requests', () => {
+  it.each(['the item', 'a comment'])('files one pending complaint per owner about %s, however often it is sent', async (kind) => {
+    const post = await ownerItem(t, await community(t, district()));
+    const commentId = kind === 'a comment' ? String(await commentUnder(post)) : '';
+    const answers = await Promise.all(Array.from({ length: 30 }, () => complain({ evaluationId: post, commentId })));
+    expect(answers.map((answer) => answer.json.code)).toEqual(Array(30).fill(200));
+    const ids = new Set(answers.map((answer) => answer.json.data.id));
+    expect(ids.size).toBe(1);
+    // Another owner's complaint about the same target is a complaint of its own.
+    const neighbour = await login(t, await createUser(t));
+    const theirs = (await complain({ evaluationId: post, commentId }, neighbour)).json.data.id;
+    const pending = (await queue()).filter((row) => row.target.itemId === post || row.target.id === post);
+    expect(pending.map((row) => row.id).sort()).toEqual([...ids, theirs].sort());
+  });
+
+  it.each([
+    ['resolutions', () => Array(12).fill('resolve')],
+    ['resolutions and dismissals', () => Array.from({ length: 12 }, (_, i) => (i % 2 ? 'dismiss' : 'resolve'))],
+  ])('decides a complaint once among parallel %s; the others are told it is no longer pending', async (_case, actions) => {
+    const post = await ownerItem(t, await community(t, district()));
+    const id = (await complain({ evaluationId: post })).json.data.id;
+    const answers = await Promise.all(actions().map((action) => call(t, 'POST', `/admin/complaints/${id}/${action}`, { token: operator })));
+    const [decided, ...refused] = answers.map((answer) => answer.json).sort((a, b) => a.code - b.code);
+    expect(decided?.code).toBe(200);
+    expect(refused).toEqual(Array(11).fill({ code: 500, msg: '没有待处理的该投诉' }));
+  });
+
+  it('settles the complaints of two owners about one comment once, and takes the comment off its count once', async () => {
+    const vid = await community(t, district());
+    const author = await login(t, await createUser(t));
+    const evaluation = (
+      await call(t, 'POST', '/dyt/add/evaluation', {
+        token: author,
+        body: { serviceAttitude: 5, facilitySituation: 5, environmental: 5, satisfaction: 5, vid },
+      })
+    ).json.data.id;
+    const comment = (await call(t, 'POST', '/dyt/add/comment', { token: author, body: { businessTypeId: 1, evaluationId: evaluation, content: '广告' } }))
+      .json.data.id;
+    await call(t, 'POST', '/dyt/add/comment', { token: author, body: { businessTypeId: 1, evaluationId: evaluation, content: '正常' } });
+    const neighbour = await login(t, await createUser(t));
+    const ids = [
+      (await complain({ evaluationId: evaluation, commentId: String(comment) })).json.data.id,
+      (await complain({ evaluationId: evaluation, commentId: String(comment) }, neighbour)).json.data.id,
+    ];
+    const answers = await Promise.all(ids.map((id) => call(t, 'POST', `/admin/complaints/${id}/resolve`, { token: operator })));
+    expect(answers.map((answer) => answer.json).sort((a, b) => a.code - b.code)).toEqual([
+      { code: 200, msg: '已处理，内容已下架', data: { settled: 2 } },
+      { code: 500, msg: '没有待处理的该投诉' },
+    ]);
+    const row = await t.ctx.db.selectFrom('evaluations').select('commentCount').where('id', '=', evaluation).executeTakeFirstOrThrow();
+    expect(row.commentCount).toBe(1);
   });
 });

@@ -3,15 +3,9 @@
 // record no operator.
 import type { AppContext } from '../../context.js';
 import { badInput } from '../../http/envelope.js';
-import type { Command, Options } from '../admin/admin.commands.js';
+import { idOption, type Command, type Options } from '../admin/command-line.js';
 import * as professionals from '../professionals/professionals.service.js';
 import * as complaints from './complaints.service.js';
-
-function idOption(options: Options): number {
-  const text = options.id?.trim() ?? '';
-  if (!/^\d{1,10}$/.test(text) || Number(text) < 1) throw badInput('请用 --id 给出正整数编号');
-  return Number(text);
-}
 
 function remarkOption(options: Options): string {
   const remark = options.remark?.trim() ?? '';
@@ -51,7 +45,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <投诉ID>',
     summary: '投诉成立：下架被投诉的帖子或评论，同一内容的待处理投诉一并结案',
     async run(ctx, options, print) {
-      print(`已下架，结案 ${await complaints.resolveComplaint(ctx, null, idOption(options))} 条投诉`);
+      print(`已下架，结案 ${await complaints.resolveComplaint(ctx, null, idOption(options, 'id'))} 条投诉`);
     },
   },
   {
@@ -59,7 +53,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <投诉ID>',
     summary: '驳回投诉，内容保留',
     async run(ctx, options, print) {
-      await complaints.dismissComplaint(ctx, null, idOption(options));
+      await complaints.dismissComplaint(ctx, null, idOption(options, 'id'));
       print('已驳回投诉');
     },
   },
@@ -78,7 +72,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID>',
     summary: '通过物业工作号认证（随后需缴费才能回复）',
     async run(ctx, options, print) {
-      await professionals.approvePmc(ctx, idOption(options));
+      await professionals.approvePmc(ctx, null, idOption(options, 'id'));
       print('已通过');
     },
   },
@@ -87,7 +81,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID> --remark <驳回原因>',
     summary: '驳回物业工作号认证',
     async run(ctx, options, print) {
-      await professionals.rejectPmc(ctx, idOption(options), remarkOption(options));
+      await professionals.rejectPmc(ctx, null, idOption(options, 'id'), remarkOption(options));
       print('已驳回');
     },
   },
@@ -96,7 +90,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID>',
     summary: '记录物业工作号认证费已缴',
     async run(ctx, options, print) {
-      await professionals.markPmcPaid(ctx, idOption(options));
+      await professionals.markPmcPaid(ctx, idOption(options, 'id'));
       print('已记为缴费');
     },
   },
@@ -115,7 +109,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID>',
     summary: '通过律师认证',
     async run(ctx, options, print) {
-      await professionals.approveLawyer(ctx, idOption(options));
+      await professionals.approveLawyer(ctx, null, idOption(options, 'id'));
       print('已通过');
     },
   },
@@ -124,7 +118,7 @@ export const reviewCommands: Command[] = [
     usage: '--id <申请ID> --remark <驳回原因>',
     summary: '驳回律师认证',
     async run(ctx, options, print) {
-      await professionals.rejectLawyer(ctx, idOption(options), remarkOption(options));
+      await professionals.rejectLawyer(ctx, null, idOption(options, 'id'), remarkOption(options));
       print('已驳回');
     },
   },

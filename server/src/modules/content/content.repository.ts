@@ -1,5 +1,6 @@
 // The only queries on the content tables.
 import type { Db, Trx } from '../../context.js';
+import { textsContaining } from '../../db/texts-containing.js';
 import type { ReleasePlatform } from './content.tables.js';
 import './content.tables.js';
 
@@ -130,16 +131,19 @@ export interface NewRelease {
   updateContent: string;
 }
 
-export async function releaseExists(db: Conn, platform: ReleasePlatform, versionCode: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('appReleases')
-    .select('id')
-    .where('platform', '=', platform)
-    .where('versionCode', '=', versionCode)
+/** The new release, or undefined when the platform has one of that version code already (one
+ * statement, so two publications at once cannot both pass a check). */
+export function insertRelease(db: Conn, release: NewRelease, now: number) {
+  return db
+    .insertInto('appReleases')
+    .values({ ...release, createdAt: now })
+    .onConflict((conflict) => conflict.columns(['platform', 'versionCode']).doNothing())
+    .returningAll()
     .executeTakeFirst();
-  return row !== undefined;
 }
 
-export function insertRelease(db: Conn, release: NewRelease, now: number) {
-  return db.insertInto('appReleases').values({ ...release, createdAt: now }).returningAll().executeTakeFirstOrThrow();
+/** The texts of the banners' pictures that hold any of the object
+ * paths: the uploads module keeps those objects when their owner leaves. */
+export function addressesHolding(db: Conn, paths: readonly string[]): Promise<string[]> {
+  return textsContaining(db, 'banners', ['file_url'], paths);
 }

@@ -15,7 +15,7 @@ export const configDefaults: Readonly<Record<string, string>> = {
 };
 
 /** The switch that shows the app's WeChat login. */
-export const WEIXIN_LOGIN_KEY = 'is_open_weixin_login';
+const WEIXIN_LOGIN_KEY = 'is_open_weixin_login';
 
 /** WeChat login shows only where it can work: with the sandbox unless the operator turned it
  * off, with real credentials once the operator turned it on, without either never. */
@@ -24,9 +24,9 @@ function weixinLogin(wechat: Settings['wechat'], stored: string | undefined): st
   return wechat.appId ? (stored ?? '0') : '0';
 }
 
-export const CONFIG_KEY = /^[A-Za-z0-9_.-]{1,64}$/;
-export const releasePlatforms: readonly ReleasePlatform[] = ['android', 'ios'];
-export const updateTypes = [0, 1, 2] as const;
+const CONFIG_KEY = /^[A-Za-z0-9_.-]{1,64}$/;
+const releasePlatforms: readonly ReleasePlatform[] = ['android', 'ios'];
+const updateTypes = [0, 1, 2] as const;
 
 /** A key's value: the operator's, else the embedded default, else null (an unknown key). */
 export async function configValue(ctx: AppContext, key: string): Promise<string | null> {
@@ -244,6 +244,7 @@ export async function publishRelease(ctx: AppContext, input: ReleaseInput): Prom
     updateContent: (input.updateContent ?? '').trim(),
   };
   if (release.updateContent.length > 5000) throw badInput('更新说明不能超过 5000 个字符');
-  if (await repo.releaseExists(ctx.db, platform, release.versionCode)) throw badInput('该平台已发布过这个版本号');
-  return repo.insertRelease(ctx.db, release, ctx.now());
+  const inserted = await repo.insertRelease(ctx.db, release, ctx.now());
+  if (!inserted) throw badInput('该平台已发布过这个版本号');
+  return inserted;
 }

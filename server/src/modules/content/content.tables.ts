@@ -2,13 +2,13 @@
 // agreement, power of attorney...), home banners and the releases the update check offers.
 import type { Generated, Selectable } from 'kysely';
 
-export interface ConfigEntriesTable {
+interface ConfigEntriesTable {
   key: string;
   value: string;
   updatedAt: number;
 }
 
-export interface NoticesTable {
+interface NoticesTable {
   id: Generated<number>;
   noticeType: number;
   noticeTitle: string;
@@ -20,7 +20,7 @@ export interface NoticesTable {
   updatedAt: number;
 }
 
-export interface BannersTable {
+interface BannersTable {
   id: Generated<number>;
   title: string;
   fileUrl: string;
@@ -34,7 +34,7 @@ export interface BannersTable {
 
 export type ReleasePlatform = 'android' | 'ios';
 
-export interface AppReleasesTable {
+interface AppReleasesTable {
   id: Generated<number>;
   platform: ReleasePlatform;
   version: string;

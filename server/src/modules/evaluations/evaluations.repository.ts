@@ -1,11 +1,10 @@
-// Every query of the evaluations module, the company ranking among them.
-import { sql, type ExpressionBuilder } from 'kysely';
+// Every query of the evaluations module.
+import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
-import type { Paging } from '../communities/communities.repository.js';
-import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
+import { textsContaining } from '../../db/texts-containing.js';
+import { isVerifiedOwner } from '../identity/verified-homes.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
 type Conn = Db | Trx;
@@ -14,12 +13,6 @@ export type Scores = Pick<NewEvaluation, 'serviceAttitude' | 'facilitySituation'
 
 /** 0 newest first; 1 most discussed first (then newest). */
 export type EvaluationSort = 0 | 1;
-
-export interface Region {
-  province: string;
-  city: string;
-  county: string;
-}
 
 interface ListValues {
   villageId?: number;
@@ -75,48 +68,124 @@ export async function insertEvaluation(db: Conn, row: NewEvaluation): Promise<nu
   return (await db.insertInto('evaluations').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-/** Changes the scores of the author's own evaluation; false when it is not theirs or is gone. */
-export async function updateScores(db: Conn, id: number, authorId: number, scores: Scores, now: number): Promise<boolean> {
-  const result = await db
+const SCORE_COLUMNS = ['serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction'] as const;
+
+/** What a community's rating is made of: the evaluations it counts and the sum of their scores
+ * in half steps (twice the four scores), so that a change is added or taken away exactly. */
+export interface Rating {
+  count: number;
+  units: number;
+}
+
+/** Reads the community's rating and holds its row until the transaction ends. Every change of
+ * a community's evaluations starts here, so parallel changes apply one after the other and each
+ * reads what the one before left (PostgreSQL locks the row; on SQLite the write takes the
+ * database's write lock). Undefined when there is no such community. */
+export async function lockRating(trx: Trx, villageId: number) {
+  const row = await trx
+    .updateTable('communities')
+    .set((eb) => ({ ratedCount: eb.ref('ratedCount') }))
+    .where('id', '=', villageId)
+    .returning(['status', 'ratedCount', 'scoreUnits'])
+    .executeTakeFirst();
+  return row && { status: row.status, rating: { count: row.ratedCount, units: row.scoreUnits } };
+}
+
+export async function storeRating(trx: Trx, villageId: number, rating: Rating, average: number, now: number): Promise<void> {
+  await trx
+    .updateTable('communities')
+    .set({ ratedCount: rating.count, scoreUnits: rating.units, average, updatedAt: now })
+    .where('id', '=', villageId)
+    .execute();
+}
+
+/** Stops counting the owner's evaluation of the community; the scores it had, when one counted. */
+export function uncountOwn(trx: Trx, villageId: number, authorId: number): Promise<Scores | undefined> {
+  return trx
+    .updateTable('evaluations')
+    .set({ counted: 0 })
+    .where('villageId', '=', villageId)
+    .where('authorId', '=', authorId)
+    .where('counted', '=', 1)
+    .returning(SCORE_COLUMNS)
+    .executeTakeFirst();
+}
+
+/** Counts the owner's latest evaluation of the community while they hold an approved house
+ * there; its scores, when one is counted. */
+export function countLatestOwn(trx: Trx, villageId: number, authorId: number): Promise<Scores | undefined> {
+  return trx
+    .updateTable('evaluations')
+    .set({ counted: 1 })
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('evaluations as latest')
+        .select((sub) => sub.fn.max('latest.id').as('id'))
+        .where('latest.villageId', '=', villageId)
+        .where('latest.authorId', '=', authorId),
+    )
+    .where(isVerifiedOwner(sql.ref('evaluations.villageId'), sql.ref('evaluations.authorId')))
+    .returning(SCORE_COLUMNS)
+    .executeTakeFirst();
+}
+
+/** The communities in which the author has an evaluation counted, by id. */
+export async function countedCommunitiesOf(db: Conn, authorId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('evaluations')
+    .select('villageId')
+    .where('authorId', '=', authorId)
+    .where('counted', '=', 1)
+    .orderBy('villageId')
+    .execute();
+  return rows.map((row) => row.villageId);
+}
+
+export async function updateScores(trx: Trx, id: number, scores: Scores, now: number): Promise<void> {
+  await trx
     .updateTable('evaluations')
     .set({ ...scores, updatedAt: now })
     .where('id', '=', id)
+    .execute();
+}
+
+/** Removes the author's evaluation; what it was, or undefined when it is not theirs or is gone. */
+export function deleteEvaluation(trx: Trx, id: number, authorId: number) {
+  return trx
+    .deleteFrom('evaluations')
+    .where('id', '=', id)
     .where('authorId', '=', authorId)
+    .returning([...SCORE_COLUMNS, 'counted'])
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
 }
 
-export async function deleteEvaluation(db: Conn, id: number, authorId: number): Promise<boolean> {
-  const result = await db.deleteFrom('evaluations').where('id', '=', id).where('authorId', '=', authorId).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/** For each period between consecutive `bounds`, the mean over the verified owners of the
+ * overall score of each one's latest evaluation in it; periods without one are left out. */
+export async function periodMeans(db: Conn, villageId: number, bounds: number[]): Promise<Map<number, number>> {
+  const last = bounds.length - 2;
+  const bucket = sql`case ${sql.join(
+    bounds.slice(1, -1).map((end, index) => sql`when e.created_at < ${end} then ${sql.lit(index)}`),
+    sql` `,
+  )} else ${sql.lit(last)} end`;
+  const { rows } = await sql<{ period: number | string; mean: number | string }>`
+    select period, avg(score) as mean from (
+      select ${bucket} as period,
+        (e.service_attitude + e.facility_situation + e.environmental + e.satisfaction) / 4.0 as score,
+        row_number() over (partition by e.author_id, ${bucket} order by e.created_at desc, e.id desc) as nth
+      from evaluations e
+      where e.village_id = ${villageId} and e.created_at >= ${bounds[0]} and e.created_at < ${bounds[bounds.length - 1]}
+        and ${isVerifiedOwner(sql.ref('e.village_id'), sql.ref('e.author_id'))}
+    ) latest
+    where nth = 1
+    group by period`.execute(db);
+  return new Map(rows.map((row) => [Number(row.period), Number(row.mean)]));
 }
 
-/** The mean over the community's evaluations of each one's mean score; null when none. */
-export async function meanScore(db: Conn, villageId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('evaluations')
-    .select(
-      sql<number | null>`avg((${sql.ref('serviceAttitude')} + ${sql.ref('facilitySituation')} + ${sql.ref('environmental')} + ${sql.ref('satisfaction')}) / 4.0)`.as(
-        'mean',
-      ),
-    )
-    .where('villageId', '=', villageId)
-    .executeTakeFirstOrThrow();
-  return row.mean === null ? null : Number(row.mean);
-}
-
-/** Sets the evaluation's kept comment count from its published comments. */
-export async function recountComments(db: Conn, id: number): Promise<void> {
+/** Adds one to the evaluation's kept comment count, or takes one away (`change` is -1). */
+export async function countComments(db: Conn, id: number, change: number): Promise<void> {
   await db
     .updateTable('evaluations')
-    .set((eb) => ({
-      commentCount: eb
-        .selectFrom('comments')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .where('comments.businessTypeId', '=', EVALUATION_SUBJECT)
-        .where('comments.subjectId', '=', id)
-        .where('comments.status', '=', 'published'),
-    }))
+    .set((eb) => ({ commentCount: eb('commentCount', '+', change) }))
     .where('id', '=', id)
     .execute();
 }
@@ -125,60 +194,8 @@ export async function detachAuthor(trx: Trx, userId: number): Promise<void> {
   await trx.updateTable('evaluations').set({ authorId: null }).where('authorId', '=', userId).execute();
 }
 
-// ---- the ranking --------------------------------------------------------------------------
-
-function inRegion(eb: ExpressionBuilder<Database, 'communities'>, region: Region) {
-  const levels = (['province', 'city', 'county'] as const).filter((level) => region[level]);
-  return eb.and([eb('communities.status', '=', '1'), ...levels.map((level) => eb(`communities.${level}`, '=', region[level]))]);
-}
-
-/** Companies that manage a registered community of the region, best scored first. A company's
- * score is the mean of the averages of its scored communities (anywhere), 0 when none is. */
-export async function ranking(db: Conn, region: Region, paging: Paging) {
-  const query = db.selectFrom('propertyCompanies').where((eb) =>
-    eb.exists(
-      eb
-        .selectFrom('communities')
-        .select('communities.id')
-        .whereRef('communities.companyId', '=', 'propertyCompanies.id')
-        .where((inner) => inRegion(inner, region)),
-    ),
-  );
-  const [rows, count] = await Promise.all([
-    query
-      .select(['propertyCompanies.id', 'propertyCompanies.name', 'propertyCompanies.pmcFen'])
-      .select((eb) =>
-        eb.fn
-          .coalesce(
-            eb
-              .selectFrom('communities as scored')
-              .select((sub) => sub.fn.avg<number>('scored.average').as('a'))
-              .whereRef('scored.companyId', '=', 'propertyCompanies.id')
-              .where('scored.status', '=', '1')
-              .where('scored.average', '>', 0),
-            sql<number>`0`,
-          )
-          .as('score'),
-      )
-      .orderBy('score', 'desc')
-      .orderBy('propertyCompanies.id')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.map((row) => ({ ...row, score: Number(row.score) })), total: Number(count.count) };
-}
-
-/** The registered communities of the region that these companies manage, best rated first. */
-export function communitiesOfCompanies(db: Conn, companyIds: number[], region: Region) {
-  if (companyIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('communities')
-    .select(['communities.id', 'communities.name', 'communities.companyId'])
-    .where('communities.companyId', 'in', companyIds)
-    .where((eb) => inRegion(eb, region))
-    .orderBy('communities.average', 'desc')
-    .orderBy('communities.id')
-    .execute();
+/** The texts of the evaluations' attachments that hold any of the object
+ * paths: the uploads module keeps those objects when their owner leaves. */
+export function addressesHolding(db: Conn, paths: readonly string[]): Promise<string[]> {
+  return textsContaining(db, 'evaluations', ['file_url'], paths);
 }

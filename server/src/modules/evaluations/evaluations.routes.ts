@@ -3,20 +3,21 @@
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
-import { currentUser } from '../../http/guard.js';
+import { currentUser, type SessionUser } from '../../http/guard.js';
+import { storeOnce } from '../../http/repeated-posts.js';
 import { serve } from '../../http/routes.js';
-import type { SessionUser } from '../accounts/sessions.js';
-import { detachAuthor } from './evaluations.repository.js';
 import * as evaluations from './evaluations.service.js';
 
 export async function evaluationsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  // An owner's evaluations stay and count; only the link to the person goes.
-  ctx.hooks.accountDeleted.push(detachAuthor);
+  // A leaving owner's evaluations stay listed, without the person and no longer counted.
+  ctx.hooks.accountDeleted.push((trx, userId) => evaluations.forgetAuthor(ctx, trx, userId));
+  ctx.hooks.verifiedHomesChanged.push((trx, change) => evaluations.followVerifiedHomes(ctx, trx, change));
 
   serve(app, api.addEvaluation, async (request) => {
-    const id = await evaluations.submitEvaluation(ctx, currentUser(request), request.body);
+    const user = currentUser(request);
+    const id = await storeOnce(ctx, user.id, api.addEvaluation, request.body, (tx) => evaluations.submitEvaluation(tx, user, request.body));
     return ok({ id }, '评价成功');
   });
 

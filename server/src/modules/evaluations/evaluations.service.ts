@@ -1,19 +1,25 @@
 // The rules of evaluations: the four scores, who may change or remove one, the community's
-// average that follows them at once, and the ranking of the companies of a region.
-import type { AppContext } from '../../context.js';
+// average that follows them at once (one evaluation per verified owner counts), and the ranking
+// of the companies of a region.
+import type { AppContext, Trx } from '../../context.js';
+import { inTransaction } from '../../db/in-transaction.js';
+import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import { cleanAttachments } from '../../http/attachments.js';
+import { refuseBannedWords } from '../../http/banned-words.js';
+import type { SessionUser } from '../../http/guard.js';
 import { visibleAuthorId } from '../../http/privacy.js';
+import { parseId } from '../../http/validation.js';
 import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
-import type { SessionUser } from '../accounts/sessions.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { findCommunity, updateCommunity } from '../communities/communities.repository.js';
-import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
+import { communitiesOfCompanies, findCommunity, rankCompanies, type Region } from '../communities/communities.repository.js';
+import { verifiedCommunitiesOf } from '../identity/verified-homes.js';
 import * as repo from './evaluations.repository.js';
+import type { NewEvaluation } from './evaluations.tables.js';
 
-export const MAX_ATTACHMENTS = 7;
+const MAX_ATTACHMENTS = 7;
 const SCORE_NAMES = ['serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction'] as const;
 
 export type ScoreInput = Record<(typeof SCORE_NAMES)[number], number>;
@@ -65,10 +71,70 @@ function evaluationRecord(row: EvaluationListRow, viewerId: number) {
   };
 }
 
-/** The community's average follows its evaluations at once; 0 when none is left. */
-async function refreshAverage(ctx: AppContext, villageId: number): Promise<void> {
-  const mean = await repo.meanScore(ctx.db, villageId);
-  await updateCommunity(ctx.db, villageId, { average: mean === null ? 0 : oneDecimal(mean) }, ctx.now());
+/** The mean of the counted evaluations' four-score means, one decimal rounded half up; 0 when
+ * none is counted. Worked in whole numbers, so that no floating error tips a ….x5 either way. */
+export function averageOf(rating: repo.Rating): number {
+  if (rating.count === 0) return 0;
+  const eighths = 8 * rating.count;
+  return Math.floor((10 * rating.units + eighths / 2) / eighths) / 10;
+}
+
+/** Twice the four scores: the half steps of one evaluation, a whole number. */
+function unitsOf(scores: repo.Scores): number {
+  return 2 * (scores.serviceAttitude + scores.facilitySituation + scores.environmental + scores.satisfaction);
+}
+
+/** The rating once `removed` no longer counts and `added` does (either may be absent). */
+function changed(rating: repo.Rating, removed: repo.Scores | undefined, added: repo.Scores | undefined): repo.Rating {
+  return {
+    count: rating.count - (removed ? 1 : 0) + (added ? 1 : 0),
+    units: rating.units - (removed ? unitsOf(removed) : 0) + (added ? unitsOf(added) : 0),
+  };
+}
+
+async function storeRating(trx: Trx, villageId: number, rating: repo.Rating, now: number): Promise<void> {
+  await repo.storeRating(trx, villageId, rating, averageOf(rating), now);
+}
+
+/** Adds an author's evaluation of a registered community. Every one is listed; the rating
+ * counts one per owner, their latest, and only while they hold an approved house in the
+ * community: a verified owner moves the average by one voice however often they submit, and an
+ * evaluation of anyone else leaves the rating as it is, waiting, listed, until their home is
+ * approved. */
+export async function addEvaluation(ctx: AppContext, row: NewEvaluation & { authorId: number }): Promise<number> {
+  return inTransaction(ctx.db, async (trx) => {
+    const community = await repo.lockRating(trx, row.villageId);
+    if (!community || community.status !== '1') throw notFound('小区不存在');
+    const replaced = await repo.uncountOwn(trx, row.villageId, row.authorId);
+    const id = await repo.insertEvaluation(trx, { ...row, counted: 0 });
+    const counted = await repo.countLatestOwn(trx, row.villageId, row.authorId);
+    if (replaced || counted) await storeRating(trx, row.villageId, changed(community.rating, replaced, counted), row.updatedAt);
+    return id;
+  });
+}
+
+/** Runs in the transaction in which the owner gained or lost an approved house in the
+ * community: their latest evaluation there counts while they hold one, and none otherwise. */
+export async function followVerifiedHomes(ctx: AppContext, trx: Trx, { villageId, userId }: { villageId: number; userId: number }): Promise<void> {
+  const community = await repo.lockRating(trx, villageId);
+  if (!community) return;
+  const uncounted = await repo.uncountOwn(trx, villageId, userId);
+  const counted = await repo.countLatestOwn(trx, villageId, userId);
+  if (uncounted || counted) await storeRating(trx, villageId, changed(community.rating, uncounted, counted), ctx.now());
+}
+
+/** Runs in the account deletion, before the evaluations lose their author: each community's
+ * rating lets go of the person's counted evaluation, which stays listed without them. Every
+ * community where one could count is taken first, in the order of ids, so that an evaluation
+ * the person submits meanwhile waits for the deletion rather than counting without an author. */
+export async function forgetAuthor(ctx: AppContext, trx: Trx, userId: number): Promise<void> {
+  const [counted, verified] = await Promise.all([repo.countedCommunitiesOf(trx, userId), verifiedCommunitiesOf(trx, userId)]);
+  for (const villageId of [...new Set([...counted, ...verified])].sort((a, b) => a - b)) {
+    const community = await repo.lockRating(trx, villageId);
+    const uncounted = await repo.uncountOwn(trx, villageId, userId);
+    if (community && uncounted) await storeRating(trx, villageId, changed(community.rating, uncounted, undefined), ctx.now());
+  }
+  await repo.detachAuthor(trx, userId);
 }
 
 export interface EvaluationInput extends ScoreInput {
@@ -80,41 +146,56 @@ export interface EvaluationInput extends ScoreInput {
 
 export async function submitEvaluation(ctx: AppContext, user: SessionUser, input: EvaluationInput): Promise<number> {
   const scores = checkedScores(input);
-  const villageId = optionalId(input.vid);
+  const content = input.content?.trim() ?? '';
+  refuseBannedWords(ctx, content);
+  const villageId = parseId(input.vid);
   if (villageId === undefined) throw fail('请先选择小区');
-  const community = await findCommunity(ctx.db, villageId);
-  if (!community || community.status !== '1') throw notFound('小区不存在');
+  const fileUrl = cleanAttachments(ctx.objects, input.fileUrl, MAX_ATTACHMENTS);
   const now = ctx.now();
-  const id = await repo.insertEvaluation(ctx.db, {
+  return addEvaluation(ctx, {
     ...scores,
     villageId,
     authorId: user.id,
-    content: input.content?.trim() ?? '',
-    fileUrl: cleanAttachments(ctx.objects, input.fileUrl, MAX_ATTACHMENTS),
+    content,
+    fileUrl,
     anonymous: input.anonymous ?? '0',
     createdAt: now,
     updatedAt: now,
   });
-  await refreshAverage(ctx, villageId);
-  return id;
 }
 
+/** Only the author changes the scores; the rating follows when it counts this evaluation. */
 export async function modifyScores(ctx: AppContext, user: SessionUser, id: number, input: ScoreInput): Promise<void> {
   const scores = checkedScores(input);
-  const row = await repo.findEvaluation(ctx.db, id);
-  if (!row || !(await repo.updateScores(ctx.db, id, user.id, scores, ctx.now()))) throw notFound();
-  await refreshAverage(ctx, row.villageId);
+  const found = await repo.findEvaluation(ctx.db, id);
+  if (!found || found.authorId !== user.id) throw notFound();
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const community = await repo.lockRating(trx, found.villageId);
+    // Read again under the lock: a parallel change may have come first.
+    const row = community && (await repo.findEvaluation(trx, id));
+    if (!community || !row || row.authorId !== user.id) throw notFound();
+    await repo.updateScores(trx, id, scores, now);
+    if (row.counted === 1) await storeRating(trx, row.villageId, changed(community.rating, row, scores), now);
+  });
 }
 
-/** Removes the author's evaluation with the discussion under it. */
+/** Removes the author's evaluation with the discussion under it. When it was the one counted,
+ * the author's latest remaining evaluation of the community counts in its place. */
 export async function removeEvaluation(ctx: AppContext, user: SessionUser, id: number): Promise<void> {
-  const row = await repo.findEvaluation(ctx.db, id);
-  if (!row || row.authorId !== user.id) throw notFound();
+  const found = await repo.findEvaluation(ctx.db, id);
+  if (!found || found.authorId !== user.id) throw notFound();
+  const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    const community = await repo.lockRating(trx, found.villageId);
+    const removed = community && (await repo.deleteEvaluation(trx, id, user.id));
+    if (!community || !removed) throw notFound();
     await deleteOfSubject(trx, EVALUATION_SUBJECT, id);
-    if (!(await repo.deleteEvaluation(trx, id, user.id))) throw notFound();
+    if (removed.counted === 1) {
+      const promoted = await repo.countLatestOwn(trx, found.villageId, user.id);
+      await storeRating(trx, found.villageId, changed(community.rating, removed, promoted), now);
+    }
   });
-  await refreshAverage(ctx, row.villageId);
 }
 
 export interface EvaluationListQuery extends PageQuery {
@@ -123,7 +204,7 @@ export interface EvaluationListQuery extends PageQuery {
 }
 
 export async function communityEvaluations(ctx: AppContext, viewer: SessionUser, query: EvaluationListQuery) {
-  const villageId = optionalId(query.vid);
+  const villageId = parseId(query.vid);
   if (villageId === undefined) return { rows: [], total: 0 };
   const sort: repo.EvaluationSort = query.sortType?.trim() === '1' ? 1 : 0;
   const { rows, total } = await repo.listOfCommunity(ctx.db, villageId, sort, paging(query));
@@ -132,7 +213,7 @@ export async function communityEvaluations(ctx: AppContext, viewer: SessionUser,
 
 /** The viewer's own evaluations in a community; in every community when none is chosen. */
 export async function ownEvaluations(ctx: AppContext, viewer: SessionUser, rawVid: string | undefined, query: PageQuery) {
-  const { rows, total } = await repo.listOfAuthor(ctx.db, viewer.id, optionalId(rawVid), paging(query));
+  const { rows, total } = await repo.listOfAuthor(ctx.db, viewer.id, parseId(rawVid), paging(query));
   return { rows: rows.map((row) => evaluationRecord(row, viewer.id)), total };
 }
 
@@ -147,14 +228,14 @@ export interface RankingQuery extends PageQuery {
  * Each row names the company's community there: the selected one when it is theirs, else their
  * best rated one. */
 export async function companyRanking(ctx: AppContext, query: RankingQuery) {
-  const villageId = optionalId(query.villageId);
+  const villageId = parseId(query.villageId);
   const selected = villageId === undefined ? undefined : await findCommunity(ctx.db, villageId);
-  let region: repo.Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
+  let region: Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
   if (!region.province && !region.city && !region.county && selected) {
     region = { province: selected.province, city: selected.city, county: selected.county };
   }
-  const { rows, total } = await repo.ranking(ctx.db, region, paging(query));
-  const communities = await repo.communitiesOfCompanies(
+  const { rows, total } = await rankCompanies(ctx.db, region, paging(query));
+  const communities = await communitiesOfCompanies(
     ctx.db,
     rows.map((row) => row.id),
     region,

@@ -1,7 +1,7 @@
 // Owners' evaluations of the property company of their community.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
-export interface EvaluationsTable {
+interface EvaluationsTable {
   id: Generated<number>;
   villageId: number;
   /** Null once the author's account is deleted. */
@@ -17,6 +17,8 @@ export interface EvaluationsTable {
   anonymous: Generated<'0' | '1'>;
   /** Its published comments, kept by the comments' writes so that lists need not count them. */
   commentCount: Generated<number>;
+  /** 1 for the evaluation the community's rating counts: its author's latest there. */
+  counted: Generated<0 | 1>;
   createdAt: number;
   updatedAt: number;
 }
@@ -27,5 +29,4 @@ declare module '../../db/schema.js' {
   }
 }
 
-export type EvaluationRow = Selectable<EvaluationsTable>;
 export type NewEvaluation = Insertable<EvaluationsTable>;

@@ -1,7 +1,9 @@
 import { EvaluationRow } from '@quorva/contract';
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, migratorFor } from '../../db/migrate.js';
-import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, verifyHome, type TestApp } from '../../../test/helpers.js';
+import { isVerifiedOwner } from '../identity/verified-homes.js';
 import * as service from './evaluations.service.js';
 import { community, company, district } from './review-fixtures.js';
 
@@ -32,6 +34,9 @@ async function average(vid: number): Promise<number> {
   return json.data.villageInfo.average;
 }
 
+/** Counted ratings come from owners holding an approved house in the community. */
+const verify = (person: { id: number }, vid: number) => verifyHome(t, person, vid);
+
 const neighbours = (token: string, vid: number, query: Record<string, string | number> = {}) =>
   call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid, sortType: 0, pageNum: 1, pageSize: 50, ...query } });
 
@@ -42,11 +47,14 @@ describe('submitting an evaluation', () => {
     ['off the half step', { serviceAttitude: 4.3 }],
     ['a quarter', { facilitySituation: 2.25 }],
     ['not a number', { satisfaction: '很好' }],
+    ['null', { satisfaction: null }],
+    ['a flag', { environmental: true }],
+    ['in hexadecimal', { serviceAttitude: '0x4' }],
   ])('refuses a score %s', async (_case, scores) => {
     const vid = await community(t, district());
     const answer = await evaluate(owner.token, vid, scores);
     expect(answer.status).toBe(400);
-    expect(answer.json.msg).toMatch(/评分|参数/);
+    expect(answer.json.msg).toMatch(/评分应为 0 到 5 分|格式不正确/);
     expect((await neighbours(owner.token, vid)).json.total).toBe(0);
   });
 
@@ -91,6 +99,8 @@ describe('submitting an evaluation', () => {
 describe('the community average', () => {
   it('follows every submission, change and removal at once', async () => {
     const vid = await community(t, { ...district(), average: 4.6 });
+    await verify(owner, vid);
+    await verify(neighbour, vid);
     const first = (await evaluate(owner.token, vid, { serviceAttitude: 4, facilitySituation: 4, environmental: 4, satisfaction: 4 })).json.data.id;
     expect(await average(vid)).toBe(4);
     await evaluate(neighbour.token, vid, { serviceAttitude: 5, facilitySituation: 4.5, environmental: 3, satisfaction: 2 });
@@ -105,6 +115,149 @@ describe('the community average', () => {
     const last = (await neighbours(neighbour.token, vid)).json.rows[0].id;
     await call(t, 'GET', '/app/dyt/remove/evaluation', { token: neighbour.token, query: { id: last } });
     expect(await average(vid)).toBe(0);
+  });
+});
+
+describe('one owner, one voice', () => {
+  const scored = (score: number) => ({ serviceAttitude: score, facilitySituation: score, environmental: score, satisfaction: score });
+  const counted = (vid: number) =>
+    t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', vid).executeTakeFirstOrThrow();
+
+  /** The rating worked out from scratch: the latest evaluation of each owner with an approved
+   * house in the community. */
+  async function recounted(vid: number) {
+    const rows = await t.ctx.db
+      .selectFrom('evaluations')
+      .selectAll()
+      .select(sql<boolean>`${isVerifiedOwner(sql.ref('evaluations.villageId'), sql.ref('evaluations.authorId'))}`.as('verified'))
+      .where('villageId', '=', vid)
+      .orderBy('id')
+      .execute();
+    const latest = new Map(rows.filter((row) => Boolean(row.verified)).map((row) => [row.authorId, row]));
+    const sums = [...latest.values()].map((row) => row.serviceAttitude + row.facilitySituation + row.environmental + row.satisfaction);
+    const total = sums.reduce((sum, value) => sum + value, 0);
+    return { listed: rows.length, ratedCount: sums.length, scoreUnits: 2 * total, average: Math.round((total / 4 / sums.length) * 10) / 10 };
+  }
+
+  it('counts each owner\'s latest evaluation; the earlier ones stay listed, and count again when the latest goes', async () => {
+    const vid = await community(t, district());
+    await verify(owner, vid);
+    await verify(neighbour, vid);
+    const first = (await evaluate(owner.token, vid, scored(1))).json.data.id;
+    const latest = (await evaluate(owner.token, vid, scored(5))).json.data.id;
+    await evaluate(neighbour.token, vid, scored(4));
+    expect(await average(vid)).toBe(4.5);
+    expect((await neighbours(neighbour.token, vid)).json.total).toBe(3);
+
+    // Changing an evaluation that no longer counts leaves the average; changing the counted one moves it.
+    await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id: first, ...scored(0) } });
+    expect(await average(vid)).toBe(4.5);
+    await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id: latest, ...scored(3) } });
+    expect(await average(vid)).toBe(3.5);
+
+    await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id: latest } });
+    expect(await average(vid)).toBe(2);
+    await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id: first } });
+    expect(await average(vid)).toBe(4);
+    expect(await counted(vid)).toEqual({ ratedCount: 1, scoreUnits: 32, average: 4 });
+  });
+
+  it('holds when one owner submits many at once: the average moves by one voice', async () => {
+    const vid = await community(t, district());
+    const third = await person();
+    for (const one of [owner, neighbour, third]) await verify(one, vid);
+    await evaluate(neighbour.token, vid, scored(5));
+    await evaluate(third.token, vid, scored(4.5));
+    // Each says something else: the same evaluation sent again at once is stored once.
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => evaluate(owner.token, vid, { ...scored(0), content: `第${i}次` })));
+    expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
+    expect(await average(vid)).toBe(3.2);
+    expect(await recounted(vid)).toEqual({ listed: 52, ratedCount: 3, scoreUnits: 76, average: 3.2 });
+    expect(await counted(vid)).toEqual({ ratedCount: 3, scoreUnits: 76, average: 3.2 });
+  });
+
+  it('adds up parallel submissions, changes, removals and changes of homes of many owners', async () => {
+    const vid = await community(t, district());
+    const owners = await Promise.all(Array.from({ length: 12 }, () => person()));
+    // Owners 0–7 hold a home from the start; 8 and 9 are approved during the burst; 10 and 11 never.
+    const homes = await Promise.all(owners.slice(0, 8).map((one) => verify(one, vid)));
+    const firsts = await Promise.all(owners.map(async (one, i) => (await evaluate(one.token, vid, scored((i % 11) / 2))).json.data.id as number));
+    await Promise.all(
+      owners.flatMap((one, i) => [
+        evaluate(one.token, vid, scored(((i + 3) % 11) / 2)),
+        call(t, 'POST', '/app/dyt/modify/evaluation', { token: one.token, body: { id: firsts[i], ...scored(((i + 7) % 11) / 2) } }),
+        ...(i % 3 === 0 ? [call(t, 'GET', '/app/dyt/remove/evaluation', { token: one.token, query: { id: firsts[i]! } })] : []),
+        ...(i === 8 || i === 9 ? [verify(one, vid)] : []),
+        // Owner 1 gives up their home.
+        ...(i === 1 ? [call(t, 'GET', '/app/dyt/remove/house', { token: one.token, query: { id: homes[1]! } })] : []),
+      ]),
+    );
+    const { listed, ...expected } = await recounted(vid);
+    expect(listed).toBe(20);
+    expect(expected.ratedCount).toBe(9);
+    expect(await counted(vid)).toEqual(expected);
+  });
+
+  it('counts the latest evaluation of each owner when the rule is introduced, then only those of verified owners', async () => {
+    const fresh = await buildTestApp();
+    const migrator = await migratorFor(fresh.ctx.db);
+    expect((await migrator.migrateTo('20261223_0800_list_reads')).error).toBeUndefined();
+    const vid = await community(fresh, district());
+    const [one, other] = [await createUser(fresh), await createUser(fresh)];
+    const now = fresh.clock.now();
+    const rows = [[one.id, 0], [one.id, 4], [other.id, 5], [null, 3]].map(([authorId, score]) => ({
+      villageId: vid, authorId, ...scored(score as number), createdAt: now, updatedAt: now,
+    }));
+    // Inserted one by one so that the ids follow the order above.
+    for (const row of rows) await fresh.ctx.db.insertInto('evaluations').values(row).execute();
+    const rating = () => fresh.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', vid).executeTakeFirstOrThrow();
+    expect((await migrator.migrateTo('20261225_0900_identity')).error).toBeUndefined();
+    expect(await rating()).toEqual({ ratedCount: 3, scoreUnits: 96, average: 4 });
+
+    // Of the three, only `other` holds an approved house when the verified rule arrives.
+    await verifyHome(fresh, other, vid);
+    await migrateToLatest(fresh.ctx.db);
+    expect(await rating()).toEqual({ ratedCount: 1, scoreUnits: 40, average: 5 });
+    const stillCounted = await fresh.ctx.db.selectFrom('evaluations').select('authorId').where('villageId', '=', vid).where('counted', '=', 1).execute();
+    expect(stillCounted).toEqual([{ authorId: other.id }]);
+  });
+});
+
+describe('ratings from verified homes', () => {
+  const scored = (score: number) => ({ serviceAttitude: score, facilitySituation: score, environmental: score, satisfaction: score });
+  const kept = (vid: number) => t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', vid).executeTakeFirstOrThrow();
+  const removeHome = (who: { token: string }, id: number) => call(t, 'GET', '/app/dyt/remove/house', { token: who.token, query: { id } });
+
+  it("list an unverified owner's evaluations without counting them, and count the latest while a home of theirs is approved", async () => {
+    const vid = await community(t, district());
+    await verify(neighbour, vid);
+    await evaluate(neighbour.token, vid, scored(4));
+    const newcomer = await person();
+    await evaluate(newcomer.token, vid, scored(1));
+    await evaluate(newcomer.token, vid, scored(2));
+    expect((await neighbours(owner.token, vid)).json.total).toBe(3);
+    expect(await kept(vid)).toEqual({ ratedCount: 1, scoreUnits: 32, average: 4 });
+
+    const first = await verify(newcomer, vid);
+    expect(await kept(vid)).toEqual({ ratedCount: 2, scoreUnits: 48, average: 3 });
+    // A second home in the community is still one voice; it counts on while one home is left.
+    const second = await verify(newcomer, vid);
+    expect(await kept(vid)).toEqual({ ratedCount: 2, scoreUnits: 48, average: 3 });
+    expect((await removeHome(newcomer, first)).json.code).toBe(200);
+    expect(await average(vid)).toBe(3);
+    expect((await removeHome(newcomer, second)).json.code).toBe(200);
+    expect(await kept(vid)).toEqual({ ratedCount: 1, scoreUnits: 32, average: 4 });
+    expect((await neighbours(owner.token, vid)).json.total).toBe(3);
+  });
+
+  it("leave a community's figures alone while no verified owner has rated it", async () => {
+    const vid = await community(t, { ...district(), average: 4.6 });
+    const stranger = await person();
+    await evaluate(stranger.token, vid, scored(0));
+    expect(await average(vid)).toBe(4.6);
+    // A home with no evaluation behind it counts nothing either.
+    await verify(await person(), vid);
+    expect(await average(vid)).toBe(4.6);
   });
 });
 
@@ -163,11 +316,11 @@ describe('the evaluation lists', () => {
     const vid = await community(t, district());
     const older = (await evaluate(owner.token, vid)).json.data.id;
     const newer = (await evaluate(neighbour.token, vid)).json.data.id;
-    const comment = async (evaluationId: number) =>
-      (await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId, content: '评论' } })).json.data.id;
-    const reported = await comment(older);
-    await comment(older);
-    await comment(newer);
+    const comment = async (evaluationId: number, content: string) =>
+      (await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId, content } })).json.data.id;
+    const reported = await comment(older, '广告');
+    await comment(older, '说得对');
+    await comment(newer, '同意');
     const discussed = async () =>
       (await neighbours(owner.token, vid, { sortType: 1 })).json.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount]);
     expect(await discussed()).toEqual([[older, 2], [newer, 1]]);
@@ -180,6 +333,21 @@ describe('the evaluation lists', () => {
     await call(t, 'POST', `/admin/complaints/${complaint.json.data.id}/resolve`, { token: operator });
     // Equal counts fall back to the newest first.
     expect(await discussed()).toEqual([[newer, 1], [older, 1]]);
+  });
+
+  it('count every one of many comments sent at once', async () => {
+    const vid = await community(t, district());
+    const id = (await evaluate(owner.token, vid)).json.data.id;
+    const writers = [owner, neighbour, await person()];
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(t, 'POST', '/dyt/add/comment', { token: writers[i % 3]!.token, body: { businessTypeId: 1, evaluationId: id, content: `第${i}条` } }),
+      ),
+    );
+    expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
+    const stored = await t.ctx.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('businessTypeId', '=', 1).where('subjectId', '=', id).executeTakeFirstOrThrow();
+    expect(Number(stored.n)).toBe(50);
+    expect((await neighbours(owner.token, vid)).json.rows[0]).toMatchObject({ id, commentCount: 50 });
   });
 
   it('count the comments an evaluation already had when the kept count is introduced', async () => {
@@ -238,15 +406,27 @@ describe('the evaluation lists', () => {
     expect(row).not.toHaveProperty('dytId');
   });
 
-  it('keep an evaluation whose author deleted the account, without the person', async () => {
+  it('keep an evaluation whose author deleted the account, without the person and no longer counted', async () => {
     const leaving = await person('要走的人');
-    const vid = await community(t, district());
+    const [vid, elsewhere] = [await community(t, district()), await community(t, district())];
+    await verify(leaving, vid);
+    await verify(leaving, elsewhere);
+    await verify(neighbour, vid);
+    await evaluate(neighbour.token, vid, { serviceAttitude: 3, facilitySituation: 3, environmental: 3, satisfaction: 3 });
     const id = (await evaluate(leaving.token, vid, { anonymous: 1 })).json.data.id;
+    await evaluate(leaving.token, elsewhere);
+    expect(await average(vid)).toBe(4);
+    expect(await average(elsewhere)).toBe(5);
     expect((await call(t, 'POST', '/app/log/off', { token: leaving.token, body: { reason: '' } })).json.code).toBe(200);
     const [row] = (await neighbours(owner.token, vid)).json.rows;
     expect(row.id).toBe(id);
     expect(row).not.toHaveProperty('dytId');
-    expect(await average(vid)).toBe(5);
+    // The homes left with their owner, and with them the evaluations' part in the ratings.
+    const kept = (village: number) => t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', village).executeTakeFirstOrThrow();
+    expect(await kept(vid)).toEqual({ ratedCount: 1, scoreUnits: 24, average: 3 });
+    expect(await kept(elsewhere)).toEqual({ ratedCount: 0, scoreUnits: 0, average: 0 });
+    const counted = await t.ctx.db.selectFrom('evaluations').select('id').where('authorId', 'is', null).where('counted', '=', 1).execute();
+    expect(counted).toEqual([]);
   });
 });
 
@@ -279,7 +459,11 @@ describe('the company ranking', () => {
     const explicit = await ranking({ ...here, villageId: goodA, pageNum: 2, pageSize: 2 });
     expect(explicit.json).toMatchObject({ total: 3, data: [expect.objectContaining({ companyId: fresh })] });
 
-    // A new evaluation moves the company at once.
+    // An evaluation of an owner without a home there leaves the company where it is; one of a
+    // verified owner moves it at once.
+    await evaluate(neighbour.token, fairA, fives);
+    expect((await ranking({ villageId: fairA })).json.data[1]).toMatchObject({ companyId: fair, braveCount: 3.9 });
+    await verify(owner, fairA);
     await evaluate(owner.token, fairA, fives);
     expect((await ranking({ villageId: fairA })).json.data[0]).toMatchObject({ companyId: fair, braveCount: 5 });
   });

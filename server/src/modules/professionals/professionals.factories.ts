@@ -1,6 +1,7 @@
 // Test factories: representatives and lawyers in a given review state, written as the review
 // would leave them (the application row and the user record's mirror of its state).
 import type { Db } from '../../context.js';
+import { setProfessionalState } from '../accounts/accounts.repository.js';
 import type { PayStatus, ReviewState } from './professionals.tables.js';
 
 export async function makeRepresentative(
@@ -9,7 +10,7 @@ export async function makeRepresentative(
   villageId: number,
   { state = '2', payStatus = state === '2' ? '2' : '0', now = Date.now() }: { state?: ReviewState; payStatus?: PayStatus; now?: number } = {},
 ): Promise<number> {
-  await db.updateTable('users').set({ workAuth: state }).where('id', '=', userId).execute();
+  await setProfessionalState(db, userId, { workAuth: state }, now);
   const row = await db
     .insertInto('pmcApplications')
     .values({ userId, villageId, name: '测试物业', phoneNum: '13800000000', state, payStatus, createdAt: now, updatedAt: now })
@@ -19,7 +20,7 @@ export async function makeRepresentative(
 }
 
 export async function makeLawyer(db: Db, userId: number, { state = '2', now = Date.now() }: { state?: ReviewState; now?: number } = {}): Promise<number> {
-  await db.updateTable('users').set({ lawAuth: state }).where('id', '=', userId).execute();
+  await setProfessionalState(db, userId, { lawAuth: state }, now);
   const row = await db.insertInto('lawyers').values({ userId, state, createdAt: now, updatedAt: now }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }

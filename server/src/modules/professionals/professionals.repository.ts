@@ -1,6 +1,8 @@
 // Every query of the professionals module.
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
+import { userSummaries } from '../accounts/accounts.repository.js';
+import { communitySummaries } from '../communities/communities.repository.js';
 import type { NewLawyer, NewPmcApplication, PayStatus, ReviewState } from './professionals.tables.js';
 
 type Conn = Db | Trx;
@@ -9,9 +11,9 @@ type Conn = Db | Trx;
 export function pmcOfUser(db: Conn, userId: number) {
   return db
     .selectFrom('pmcApplications')
-    .leftJoin('communities', 'communities.id', 'pmcApplications.villageId')
+    .leftJoin(communitySummaries(db).as('community'), 'community.id', 'pmcApplications.villageId')
     .selectAll('pmcApplications')
-    .select('communities.companyId')
+    .select('community.companyId')
     .where('pmcApplications.userId', '=', userId)
     .executeTakeFirst();
 }
@@ -28,12 +30,41 @@ export function findLawyer(db: Conn, id: number) {
   return db.selectFrom('lawyers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertPmc(db: Conn, row: NewPmcApplication): Promise<number> {
-  return (await db.insertInto('pmcApplications').values(row).returning('id').executeTakeFirstOrThrow()).id;
+/** The user's application, new or in place of their rejected one, under review. */
+export async function submitPmc(trx: Trx, row: Omit<NewPmcApplication, 'createdAt' | 'updatedAt'>, now: number): Promise<void> {
+  await trx
+    .insertInto('pmcApplications')
+    .values({ ...row, createdAt: now, updatedAt: now })
+    .onConflict((oc) =>
+      oc.column('userId').doUpdateSet((eb) => ({
+        villageId: eb.ref('excluded.villageId'),
+        name: eb.ref('excluded.name'),
+        phoneNum: eb.ref('excluded.phoneNum'),
+        pmcBusiness: eb.ref('excluded.pmcBusiness'),
+        pmcHouse: eb.ref('excluded.pmcHouse'),
+        state: '1',
+        payStatus: '0',
+        remark: '',
+        updatedAt: now,
+      })),
+    )
+    .execute();
 }
 
-export async function insertLawyer(db: Conn, row: NewLawyer): Promise<number> {
-  return (await db.insertInto('lawyers').values(row).returning('id').executeTakeFirstOrThrow()).id;
+export async function submitLawyer(trx: Trx, row: Omit<NewLawyer, 'createdAt' | 'updatedAt'>, now: number): Promise<void> {
+  await trx
+    .insertInto('lawyers')
+    .values({ ...row, createdAt: now, updatedAt: now })
+    .onConflict((oc) =>
+      oc.column('userId').doUpdateSet((eb) => ({
+        lawBusiness: eb.ref('excluded.lawBusiness'),
+        lawHouse: eb.ref('excluded.lawHouse'),
+        state: '1',
+        remark: '',
+        updatedAt: now,
+      })),
+    )
+    .execute();
 }
 
 export async function listPmc(db: Conn, state: ReviewState | undefined, paging: Paging) {
@@ -41,10 +72,10 @@ export async function listPmc(db: Conn, state: ReviewState | undefined, paging: 
   if (state) query = query.where('pmcApplications.state', '=', state);
   const [rows, count] = await Promise.all([
     query
-      .innerJoin('users', 'users.id', 'pmcApplications.userId')
-      .innerJoin('communities', 'communities.id', 'pmcApplications.villageId')
+      .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'pmcApplications.userId')
+      .innerJoin(communitySummaries(db).as('community'), 'community.id', 'pmcApplications.villageId')
       .selectAll('pmcApplications')
-      .select(['users.email', 'users.nickName', 'communities.name as villageName'])
+      .select(['applicant.email', 'applicant.nickName', 'community.name as villageName'])
       .orderBy('pmcApplications.createdAt')
       .orderBy('pmcApplications.id')
       .limit(paging.limit)
@@ -60,9 +91,9 @@ export async function listLawyers(db: Conn, state: ReviewState | undefined, pagi
   if (state) query = query.where('lawyers.state', '=', state);
   const [rows, count] = await Promise.all([
     query
-      .innerJoin('users', 'users.id', 'lawyers.userId')
+      .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'lawyers.userId')
       .selectAll('lawyers')
-      .select(['users.email', 'users.nickName'])
+      .select(['applicant.email', 'applicant.nickName'])
       .orderBy('lawyers.createdAt')
       .orderBy('lawyers.id')
       .limit(paging.limit)
@@ -78,7 +109,7 @@ export async function updatePmc(
   db: Conn,
   id: number,
   from: { state?: ReviewState; payStatus?: PayStatus },
-  changes: { state?: ReviewState; payStatus?: PayStatus; remark?: string },
+  changes: { state?: ReviewState; payStatus?: PayStatus; remark?: string; decidedBy?: number | null; decidedAt?: number },
   now: number,
 ): Promise<boolean> {
   let query = db.updateTable('pmcApplications').set({ ...changes, updatedAt: now }).where('id', '=', id);
@@ -91,7 +122,7 @@ export async function updateLawyer(
   db: Conn,
   id: number,
   from: ReviewState,
-  changes: { state: ReviewState; remark?: string },
+  changes: { state: ReviewState; remark?: string; decidedBy: number | null; decidedAt: number },
   now: number,
 ): Promise<boolean> {
   const result = await db

@@ -1,8 +1,9 @@
-// The professionals module: the profile fields of representatives and lawyers, their removal
-// with the account, and the operator's review of their applications.
+// The professionals module: the applications of representatives and lawyers, their profile
+// fields, their removal with the account, and the operator's review.
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
+import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
 import { deleteOfUser } from './professionals.repository.js';
 import * as professionals from './professionals.service.js';
@@ -10,9 +11,19 @@ import * as professionals from './professionals.service.js';
 export async function professionalsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  ctx.hooks.profile.push(professionals.professionalProfile);
+  ctx.hooks.profile.push(professionals.professionalProfile(ctx));
   // The applications hold identity documents: nothing of them outlives the account.
   ctx.hooks.accountDeleted.push(deleteOfUser);
+
+  serve(app, api.applyPmc, async (request) => {
+    await professionals.applyPmc(ctx, currentUser(request), request.body);
+    return ok(undefined, '提交成功，请等待审核');
+  });
+
+  serve(app, api.applyLawyer, async (request) => {
+    await professionals.applyLawyer(ctx, currentUser(request), request.body);
+    return ok(undefined, '提交成功，请等待审核');
+  });
 
   serve(app, api.adminListPmcApplications, async (request) => {
     const { pageNum = 1, pageSize = 10, state } = request.query;
@@ -21,12 +32,12 @@ export async function professionalsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.adminApprovePmc, async (request) => {
-    await professionals.approvePmc(ctx, request.params.id);
+    await professionals.approvePmc(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '已通过');
   });
 
   serve(app, api.adminRejectPmc, async (request) => {
-    await professionals.rejectPmc(ctx, request.params.id, request.body.remark);
+    await professionals.rejectPmc(ctx, currentUser(request).id, request.params.id, request.body.remark);
     return ok(undefined, '已驳回');
   });
 
@@ -42,12 +53,12 @@ export async function professionalsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.adminApproveLawyer, async (request) => {
-    await professionals.approveLawyer(ctx, request.params.id);
+    await professionals.approveLawyer(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '已通过');
   });
 
   serve(app, api.adminRejectLawyer, async (request) => {
-    await professionals.rejectLawyer(ctx, request.params.id, request.body.remark);
+    await professionals.rejectLawyer(ctx, currentUser(request).id, request.params.id, request.body.remark);
     return ok(undefined, '已驳回');
   });
 }

@@ -8,7 +8,7 @@ export type ReviewState = '1' | '2' | '3';
 /** The representative's fee: "0" not due yet (not approved), "1" due, "2" paid. */
 export type PayStatus = '0' | '1' | '2';
 
-export interface PmcApplicationsTable {
+interface PmcApplicationsTable {
   id: Generated<number>;
   /** One application per user; a new one replaces the old. */
   userId: number;
@@ -17,23 +17,30 @@ export interface PmcApplicationsTable {
   /** The company's name as the applicant typed it. */
   name: Generated<string>;
   phoneNum: Generated<string>;
+  /** Keys of the private objects holding the business licence and the work identity card. */
   pmcBusiness: Generated<string>;
   pmcHouse: Generated<string>;
   state: Generated<ReviewState>;
   payStatus: Generated<PayStatus>;
   /** The operator's reason for a rejection. */
   remark: Generated<string>;
+  /** Who decided the review (null on the command line) and when. */
+  decidedBy: Generated<number | null>;
+  decidedAt: Generated<number | null>;
   createdAt: number;
   updatedAt: number;
 }
 
-export interface LawyersTable {
+interface LawyersTable {
   id: Generated<number>;
   userId: number;
+  /** Keys of the private objects holding the identity document and the qualification. */
   lawBusiness: Generated<string>;
   lawHouse: Generated<string>;
   state: Generated<ReviewState>;
   remark: Generated<string>;
+  decidedBy: Generated<number | null>;
+  decidedAt: Generated<number | null>;
   createdAt: number;
   updatedAt: number;
 }

@@ -1,5 +1,4 @@
 // Every query of the uploads module.
-import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import './uploads.tables.js';
 
@@ -14,6 +13,23 @@ export async function insertObject(
 
 export function findObject(db: Conn, key: string) {
   return db.selectFrom('uploadedObjects').select(['contentType', 'removedAt']).where('key', '=', key).executeTakeFirst();
+}
+
+/** Moves the owner's object row from one key to another; false when no such row is theirs. */
+export async function rekeyOwned(db: Conn, from: string, to: string, ownerId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('uploadedObjects')
+    .set({ key: to })
+    .where('key', '=', from)
+    .where('ownerId', '=', ownerId)
+    .where('removedAt', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function isOwned(db: Conn, key: string, ownerId: number): Promise<boolean> {
+  const row = await db.selectFrom('uploadedObjects').select('key').where('key', '=', key).where('ownerId', '=', ownerId).where('removedAt', 'is', null).executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function recordStored(db: Conn, key: string, stored: { contentType: string; size: number }): Promise<void> {
@@ -48,30 +64,4 @@ export async function removedKeys(db: Conn, limit: number): Promise<string[]> {
 
 export async function forgetObject(db: Conn, key: string): Promise<void> {
   await db.deleteFrom('uploadedObjects').where('key', '=', key).where('removedAt', 'is not', null).execute();
-}
-
-// Where the records others read keep picture and attachment addresses. Read only: an object named
-// here stays when its owner leaves.
-const publishedColumns = [
-  { table: 'business_items', columns: ['cover_photo', 'image', 'file_url', 'photo_url'] },
-  { table: 'evaluations', columns: ['file_url'] },
-  { table: 'comments', columns: ['file_url'] },
-  { table: 'banners', columns: ['file_url'] },
-];
-
-/** Those of the objects' paths ("/o/….jpg") that some published record holds. A LIKE over the
- * text finds the rows; LIKE's wildcards may let more rows through, which the exact test drops. */
-export async function publishedAmong(db: Conn, paths: string[]): Promise<Set<string>> {
-  const found = new Set<string>();
-  for (let start = 0; start < paths.length; start += 50) {
-    const chunk = paths.slice(start, start + 50);
-    for (const { table, columns } of publishedColumns) {
-      const matches = sql.join(columns.flatMap((column) => chunk.map((path) => sql`${sql.ref(column)} like ${`%${path}%`}`)), sql` or `);
-      const { rows } = await sql<Record<string, string>>`select ${sql.join(columns.map((column) => sql.ref(column)))} from ${sql.table(table)} where ${matches}`.execute(db);
-      // Each address of a list, its first-frame query aside, ends in the object's path.
-      const addresses = rows.flatMap((row) => Object.values(row).flatMap((text) => text.split(',').map((address) => address.split('?')[0]!)));
-      for (const path of chunk) if (addresses.some((address) => address.endsWith(path))) found.add(path);
-    }
-  }
-  return found;
 }

@@ -1,5 +1,6 @@
 // Upload signing for the app, and the embedded object store's own routes when no S3 store is
-// configured: one PUT per signed URL, public reads, first frames of videos. The object routes
+// configured: one PUT per signed URL, public reads, signed reads of private documents, first
+// frames of videos. The object routes
 // carry bytes, not the JSON envelope's calls, so they stay outside the contract.
 import { mkdir } from 'node:fs/promises';
 import { relative } from 'node:path';
@@ -9,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { api, declaredContentTypes, field, mediaTypeOf, Type } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { LocalObjectStore, ObjectExistsError, ObjectTooLargeError, type SignatureCheck } from '../../channels/objects/local.js';
-import { isSafeKey } from '../../channels/objects/objects.js';
+import { isPrivateKey, isSafeKey } from '../../channels/objects/objects.js';
 import { NotAPictureError } from '../../channels/objects/pictures.js';
 import { ApiError, badInput, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
@@ -25,7 +26,13 @@ const schemas = {
     }),
   },
   get: {
-    querystring: Type.Object({ 'x-oss-process': Type.Optional(field.text(200)) }),
+    querystring: Type.Object({
+      'x-oss-process': Type.Optional(field.text(200)),
+      // A private document's read signature.
+      accessKeyId: Type.Optional(field.text(64)),
+      Expires: Type.Optional(field.text(20)),
+      signature: Type.Optional(field.text(128)),
+    }),
   },
 };
 
@@ -105,6 +112,9 @@ function localStoreRoutes(store: LocalObjectStore) {
       const body = request.body as Readable | undefined;
       if (!body || typeof body.pipe !== 'function' || sent.size === 0) throw badInput('文件内容为空');
       if (await store.exists(key)) throw new ApiError(409, '文件已上传，不能覆盖', 409);
+      // A document submitted already moved out of the public area: its upload URL, still
+      // within its time, must not write it there again.
+      if (!(await uploads.awaitsBytes(ctx, key))) throw new ApiError(409, '文件已上传，不能覆盖', 409);
 
       try {
         await uploads.recordStored(ctx, key, await store.writeOnce(key, body, sent.size));
@@ -124,10 +134,19 @@ function localStoreRoutes(store: LocalObjectStore) {
     app.get('/objects/*', { schema: schemas.get, config: { auth: 'none' } }, async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
       const type = isSafeKey(key) ? mediaTypeOf(key) : undefined;
+      // A private document reads only through its signature, and a wrong one reads like no object.
+      const signed = type !== undefined && isPrivateKey(key);
+      if (signed && store.checkReadSignature(key, request.query) !== 'valid') return reply.callNotFound();
       const contentType = type && (await uploads.servedType(ctx, key));
       if (!type || !contentType || !(await store.exists(key))) return reply.callNotFound();
 
       reply.header('x-content-type-options', 'nosniff');
+      if (signed) {
+        // Never kept by a shared cache, nor by the phone past the signature's time.
+        reply.header('cache-control', 'private, no-store');
+        reply.type(contentType);
+        return reply.sendFile(key, { contentType: false, cacheControl: false });
+      }
       if (type.kind === 'video' && SNAPSHOT.test(request.query['x-oss-process'] ?? '')) {
         // Made when the video was stored; a file that only carries a video's name has none.
         const snapshot = await store.snapshotOf(key);

@@ -6,15 +6,18 @@ import { extensionOf, mediaTypeOf, OBJECT_NAME_MAX, type MediaKind } from '@quor
 import { keyPath } from '../../channels/objects/objects.js';
 import type { AppContext, Trx } from '../../context.js';
 import { badInput } from '../../http/envelope.js';
+import { addressesHolding as itemAddresses } from '../business/business.repository.js';
+import { addressesHolding as commentAddresses } from '../comments/comments.repository.js';
+import { addressesHolding as bannerAddresses } from '../content/content.repository.js';
+import { addressesHolding as evaluationAddresses } from '../evaluations/evaluations.repository.js';
 import * as repo from './uploads.repository.js';
 
 /** The app names a file "<random 2-4 digits>_<13-digit ms time><local base name>". */
 const OBJECT_NAME = /^\d{2,4}_\d{13}(.+)$/;
 
-export function checkObjectName(objName: string) {
+function checkObjectName(objName: string) {
   const baseName = OBJECT_NAME.exec(objName)?.[1];
   if (objName.length > OBJECT_NAME_MAX || !baseName) throw badInput('文件名格式不正确');
-  // eslint-disable-next-line no-control-regex
   if (/[/\\\u0000-\u001f\u007f]/.test(baseName) || baseName.includes('..')) throw badInput('文件名格式不正确');
   const type = mediaTypeOf(baseName);
   if (!type) throw badInput('只能上传图片或视频文件');
@@ -23,7 +26,7 @@ export function checkObjectName(objName: string) {
 
 /** 128 random bits and the file's extension: the key tells nothing of who uploaded it, and
  * readers still see from the address whether it is a picture or a video. */
-export function newObjectKey(objName: string): string {
+function newObjectKey(objName: string): string {
   return `o/${randomBytes(16).toString('hex')}.${extensionOf(objName)}`;
 }
 
@@ -55,8 +58,33 @@ export async function servedType(ctx: AppContext, key: string): Promise<string |
   return mediaTypeOf(key)?.contentType;
 }
 
+/** Whether a signed upload of the key may still write its bytes: it was signed, is not to be
+ * deleted, and has not moved out of the public area as a submitted document. */
+export async function awaitsBytes(ctx: AppContext, key: string): Promise<boolean> {
+  const row = await repo.findObject(ctx.db, key);
+  return row !== undefined && row.removedAt === null;
+}
+
 export function recordStored(ctx: AppContext, key: string, stored: { contentType: string; size: number }): Promise<void> {
   return repo.recordStored(ctx.db, key, stored);
+}
+
+// Where the records others read keep picture and attachment addresses, each asked of the module
+// that keeps them. Read only: an object named there stays when its owner leaves.
+const addressHolders = [itemAddresses, evaluationAddresses, commentAddresses, bannerAddresses];
+
+/** Those of the objects' paths ("/o/….jpg") that some published record holds. */
+async function publishedAmong(trx: Trx, paths: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let start = 0; start < paths.length; start += 50) {
+    const chunk = paths.slice(start, start + 50);
+    for (const holding of addressHolders) {
+      // Each address of a list, its first-frame query aside, ends in the object's path.
+      const addresses = (await holding(trx, chunk)).flatMap((text) => text.split(',').map((address) => address.split('?')[0]!));
+      for (const path of chunk) if (addresses.some((address) => address.endsWith(path))) found.add(path);
+    }
+  }
+  return found;
 }
 
 /** Runs inside the account deletion: what the person uploaded goes, except what records that
@@ -67,7 +95,7 @@ export async function releaseOwner(ctx: AppContext, trx: Trx, userId: number): P
   // Objects stored before keys were random carry their owner's id as a folder.
   const older = (await ctx.objects.keysUnder(`u${userId}/`)).filter((key) => mediaTypeOf(key));
   const keys = [...new Set([...owned, ...older])];
-  const published = await repo.publishedAmong(
+  const published = await publishedAmong(
     trx,
     keys.map((key) => `/${keyPath(key)}`),
   );

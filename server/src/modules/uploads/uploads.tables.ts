@@ -1,7 +1,6 @@
 // The owner link of uploaded objects.
-import type { Selectable } from 'kysely';
 
-export interface UploadedObjectsTable {
+interface UploadedObjectsTable {
   key: string;
   ownerId: number | null;
   /** Declared when signed; the detected one once the embedded store has kept the bytes. */
@@ -17,4 +16,3 @@ declare module '../../db/schema.js' {
   }
 }
 
-export type UploadedObjectRow = Selectable<UploadedObjectsTable>;

@@ -1,14 +1,12 @@
 // The demo set's content: configuration values, the notices the app reads by type and by id,
-// and home banners with generated pictures.
+// and home banners with pictures drawn here.
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
-import type { AppContext } from '../context.js';
-import { isPostgres } from '../db/database.js';
-import { configDefaults } from '../modules/content/content.service.js';
-import * as repo from '../modules/content/content.repository.js';
-import { gradientWebp } from '../modules/communities/demo-picture.js';
-
-type Rgb = readonly [number, number, number];
+import type { AppContext } from '../../context.js';
+import { isPostgres } from '../../db/database.js';
+import { storePictures } from '../../seed/pictures/render.js';
+import * as repo from './content.repository.js';
+import { configDefaults } from './content.service.js';
 
 /** The power of attorney that the house-certificate form links to is notice 12. */
 export const POWER_OF_ATTORNEY_NOTICE_ID = 12;
@@ -55,29 +53,28 @@ export async function seedContent(ctx: AppContext): Promise<void> {
 
   const banners = [
     {
-      title: '【演示】欢迎使用 Quorva',
-      colours: [[150, 156, 253], [112, 200, 255]] as [Rgb, Rgb],
+      title: '【演示】欢迎来到 Quorva 业主社区',
+      picture: 'neighbourhood',
       content:
-        '<h3>这是一条演示轮播图</h3><p>Quorva 帮助业主评价物业、参与小区表决、反馈问题和申报报修。</p><p>演示数据仅用于体验，运营方可在后台下架。</p>',
+        '<h3>把小区的事摆到台面上</h3><p>在这里，你可以给物业打分、匿名反馈问题、查看维修资金和公共收益的公示，也可以和邻居一起发起投票。</p><p>现在看到的小区、物业公司和帖子都是演示数据，名称带有“（演示）”或“【演示】”，运营方可以在后台下架。</p>',
       jumpUrl: '',
     },
+    { title: '【演示】给你的物业打个分', picture: 'rating', content: '', jumpUrl: '/pages/home/property' },
     {
-      title: '【演示】评价你的物业',
-      colours: [[255, 170, 140], [150, 156, 253]] as [Rgb, Rgb],
-      content: '',
-      jumpUrl: '/pages/home/property',
-    },
-    {
-      title: '【演示】小区公共收益公示',
-      colours: [[120, 210, 180], [150, 156, 253]] as [Rgb, Rgb],
+      title: '【演示】公共收益，一笔一笔看清楚',
+      picture: 'publicIncome',
       content:
-        '<h3>公共收益是全体业主的</h3><p>小区电梯广告、停车场等公共部位的经营收入属于全体业主。物业应定期公示收支明细，业主有权查阅。</p>',
+        '<h3>公共收益属于全体业主</h3><p>电梯里的广告、道闸上的广告、快递柜和充电桩的场地费……利用小区共有部分挣来的钱，扣除合理成本后归业主共有。</p><p>物业应当定期向业主公开共有部分的经营和收益情况。看到公示时，不妨拍下来发到“公共收益”，让更多邻居知道。</p>',
       jumpUrl: '',
     },
-  ];
+  ] as const;
+  // The home carousel is 190 px tall across the phone's width.
+  const pictures = await storePictures(
+    ctx,
+    Object.fromEntries(banners.map((banner, index) => [`banner-${index + 1}`, { scene: banner.picture, width: 750, height: 380 }])),
+  );
   for (const [index, banner] of banners.entries()) {
-    const picture = await gradientWebp(750, 380, banner.colours[0], banner.colours[1]);
-    const fileUrl = await ctx.objects.putBytes(`demo/banner-${index + 1}.webp`, picture);
+    const fileUrl = pictures[`banner-${index + 1}`]!;
     await repo.insertBanner(ctx.db, { title: banner.title, fileUrl, jumpUrl: banner.jumpUrl, content: banner.content, sortOrder: index }, now);
   }
 }

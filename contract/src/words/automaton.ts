@@ -8,7 +8,7 @@
 // a handful of typed arrays rather than one object per node. The root's transitions are a direct
 // table because nearly every step of a scan starts over from there.
 
-import { distinctWords, maskOccurrences } from './sensitive-word-scan';
+import { distinctWords, maskOccurrences } from './scan.js';
 
 const NONE = -1;
 
@@ -20,15 +20,15 @@ const NONE = -1;
 function sortByUnit(words: readonly string[], order: Int32Array, keys: Float64Array, start: number, end: number, depth: number): void {
   const size = end - start;
   for (let i = 0; i < size; i++) {
-    const word = words[order[start + i]];
+    const word = words[order[start + i]!]!;
     const code = word.length === depth ? 0 : word.charCodeAt(depth) + 1;
-    keys[i] = code * 0x100000000 + order[start + i];
+    keys[i] = code * 0x100000000 + order[start + i]!;
   }
   const sorted = keys.subarray(0, size).sort();
-  for (let i = 0; i < size; i++) order[start + i] = sorted[i] % 0x100000000;
+  for (let i = 0; i < size; i++) order[start + i] = sorted[i]! % 0x100000000;
 }
 
-export class WordAutomaton {
+class WordAutomaton {
   /** The distinct words, indexed by word id. */
   readonly words: readonly string[];
   readonly nodeCount: number;
@@ -71,16 +71,16 @@ export class WordAutomaton {
 
     let nodes = 1;
     for (let node = 0; node < nodes; node++) {
-      let start = rangeStart[node];
-      const end = rangeEnd[node];
-      const d = depth[node];
+      let start = rangeStart[node]!;
+      const end = rangeEnd[node]!;
+      const d = depth[node]!;
       if (end - start > 1) sortByUnit(words, order, keys, start, end, d);
-      if (start < end && words[order[start]].length === d) wordAt[node] = order[start++];
+      if (start < end && words[order[start]!]!.length === d) wordAt[node] = order[start++]!;
       firstChild[node] = nodes;
       while (start < end) {
-        const code = words[order[start]].charCodeAt(d);
+        const code = words[order[start]!]!.charCodeAt(d);
         let next = start + 1;
-        while (next < end && words[order[next]].charCodeAt(d) === code) next++;
+        while (next < end && words[order[next]!]!.charCodeAt(d) === code) next++;
         unit[nodes] = code;
         rangeStart[nodes] = start;
         rangeEnd[nodes] = next;
@@ -88,7 +88,7 @@ export class WordAutomaton {
         nodes++;
         start = next;
       }
-      childCount[node] = nodes - firstChild[node];
+      childCount[node] = nodes - firstChild[node]!;
     }
 
     this.nodeCount = nodes;
@@ -100,30 +100,31 @@ export class WordAutomaton {
     this.outputLink = new Int32Array(nodes).fill(NONE);
     this.endsWord = new Uint8Array(nodes);
     this.rootNext = new Int32Array(0x10000);
-    for (let child = this.firstChild[0]; child < this.firstChild[0] + this.childCount[0]; child++) {
-      this.rootNext[this.unit[child]] = child;
+    const rootFirst = this.firstChild[0]!;
+    for (let child = rootFirst; child < rootFirst + this.childCount[0]!; child++) {
+      this.rootNext[this.unit[child]!] = child;
     }
 
     // Breadth-first order is node order, so a node's failure target, being shallower, is complete
     // before the node is reached.
     for (let node = 0; node < nodes; node++) {
-      const from = this.firstChild[node];
-      for (let child = from; child < from + this.childCount[node]; child++) {
+      const from = this.firstChild[node]!;
+      for (let child = from; child < from + this.childCount[node]!; child++) {
         let target = 0;
         if (node !== 0) {
-          let state = this.fail[node];
+          let state = this.fail[node]!;
           for (;;) {
-            const next = this.step(state, this.unit[child]);
+            const next = this.step(state, this.unit[child]!);
             if (next !== 0) {
               target = next;
               break;
             }
             if (state === 0) break;
-            state = this.fail[state];
+            state = this.fail[state]!;
           }
         }
         this.fail[child] = target;
-        this.outputLink[child] = this.wordAt[target] !== NONE ? target : this.outputLink[target];
+        this.outputLink[child] = this.wordAt[target] !== NONE ? target : this.outputLink[target]!;
         this.endsWord[child] = this.wordAt[child] !== NONE || this.outputLink[child] !== NONE ? 1 : 0;
       }
     }
@@ -131,12 +132,12 @@ export class WordAutomaton {
 
   /** The child of `node` along `code`, or 0 (the root is nobody's child). */
   private step(node: number, code: number): number {
-    if (node === 0) return this.rootNext[code];
-    let low = this.firstChild[node];
-    let high = low + this.childCount[node] - 1;
+    if (node === 0) return this.rootNext[code]!;
+    let low = this.firstChild[node]!;
+    let high = low + this.childCount[node]! - 1;
     while (low <= high) {
       const middle = (low + high) >>> 1;
-      const found = this.unit[middle];
+      const found = this.unit[middle]!;
       if (found === code) return middle;
       if (found < code) low = middle + 1;
       else high = middle - 1;
@@ -149,7 +150,7 @@ export class WordAutomaton {
     for (;;) {
       const next = this.step(current, code);
       if (next !== 0 || current === 0) return next;
-      current = this.fail[current];
+      current = this.fail[current]!;
     }
   }
 
@@ -170,8 +171,8 @@ export class WordAutomaton {
     for (let i = 0; i < text.length; i++) {
       state = this.advance(state, text.charCodeAt(i));
       if (this.endsWord[state] === 0) continue;
-      for (let node = this.wordAt[state] !== NONE ? state : this.outputLink[state]; node !== NONE; node = this.outputLink[node]) {
-        found.add(this.wordAt[node]);
+      for (let node = this.wordAt[state] !== NONE ? state : this.outputLink[state]!; node !== NONE; node = this.outputLink[node]!) {
+        found.add(this.wordAt[node]!);
       }
     }
     return [...found];
@@ -184,8 +185,8 @@ export class WordAutomaton {
     for (let i = 0; i < text.length; i++) {
       state = this.advance(state, text.charCodeAt(i));
       if (this.endsWord[state] === 0) continue;
-      for (let node = this.wordAt[state] !== NONE ? state : this.outputLink[state]; node !== NONE; node = this.outputLink[node]) {
-        const id = this.wordAt[node];
+      for (let node = this.wordAt[state] !== NONE ? state : this.outputLink[state]!; node !== NONE; node = this.outputLink[node]!) {
+        const id = this.wordAt[node]!;
         if (id > after && (best === NONE || id < best)) best = id;
       }
     }
@@ -210,7 +211,7 @@ export class BannedWordMatcher {
     this.positions = this.words.map(() => []);
     list.forEach((word, position) => {
       const id = idOf.get(word);
-      if (id !== undefined) this.positions[id].push(position);
+      if (id !== undefined) this.positions[id]!.push(position);
     });
   }
 
@@ -225,8 +226,8 @@ export class BannedWordMatcher {
 
   /** The list entries that occur in the text, in list order; an entry listed twice comes twice. */
   matches(text: string): string[] {
-    const positions = this.automaton.occurringIds(text).flatMap((id) => this.positions[id]);
-    return positions.sort((a, b) => a - b).map((position) => this.list[position]);
+    const positions = this.automaton.occurringIds(text).flatMap((id) => this.positions[id]!);
+    return positions.sort((a, b) => a - b).map((position) => this.list[position]!);
   }
 
   /**
@@ -238,7 +239,7 @@ export class BannedWordMatcher {
     const automaton = this.automaton;
     let current = text;
     for (let id = automaton.firstIdAfter(current, NONE); id !== NONE; id = automaton.firstIdAfter(current, id)) {
-      current = maskOccurrences(current, this.words[id], mask);
+      current = maskOccurrences(current, this.words[id]!, mask);
     }
     return current;
   }

@@ -5,7 +5,7 @@ import App from '@/App.vue';
 import { onHide, onLoad, onShow, onUnload } from '@/app/lifecycle';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { createScreenStack, parseScreenUrl, screenUrl, type ScreenStack } from './screen-stack';
+import { createScreenStack, parseScreenUrl, screenUrl, type ScreenStack } from '@/platform/screen-stack';
 
 // A screen that records its lifecycle and keeps a counter, to tell a kept instance from a new one.
 function recordingScreen(name: string, log: string[]) {

@@ -1,0 +1,101 @@
+// The feed's SQL is built once per filter shape from placeholders (db/prepared). Every shape is
+// run here with the values of two items that differ in every filtered field: each run must send
+// the builder's own SQL and parameters for its values, both runs the same SQL, and each must find
+// its own item and not the other.
+import { beforeAll, expect, it, vi } from 'vitest';
+import { buildTestApp, type TestApp } from '../../../test/helpers.js';
+import { expectBuildersSql } from '../../../test/prepared-runs.js';
+import { community, ownerItem } from '../evaluations/review-fixtures.js';
+import { listItems, type BusinessFilter, type Region } from './business.repository.js';
+import type { BusinessStatus } from './business.tables.js';
+
+vi.mock('../../db/prepared.js', async (original) => (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()));
+
+type Level = keyof Region;
+
+interface Shape {
+  status: boolean;
+  isTop: boolean;
+  type: boolean;
+  /** The levels the region filter names; null: no region filter. */
+  region: Level[] | null;
+  community: Level[] | null;
+}
+
+interface Item {
+  id: number;
+  villageId: number;
+  status: BusinessStatus;
+  isTop: 'Y' | 'N';
+  type: number;
+  region: Required<Region>;
+}
+
+const LEVELS: Level[] = ['province', 'city', 'county'];
+const levelSets: Level[][] = [[], ['province'], ['city'], ['county'], ['province', 'city'], ['province', 'county'], ['city', 'county'], LEVELS];
+const flags = [false, true];
+
+const shapes: Shape[] = flags.flatMap((status) =>
+  flags.flatMap((isTop) =>
+    flags.flatMap((type) =>
+      [null, ...levelSets].flatMap((region) => [null, ...levelSets].map((community) => ({ status, isTop, type, region, community }))),
+    ),
+  ),
+);
+
+const pick = (region: Required<Region>, levels: Level[]) => Object.fromEntries(levels.map((level) => [level, region[level]]));
+
+function filterOf(item: Item, shape: Shape): BusinessFilter {
+  const filter: BusinessFilter = {};
+  if (shape.status) filter.status = item.status;
+  if (shape.isTop) filter.isTop = item.isTop;
+  if (shape.type) filter.type = item.type;
+  if (shape.region) filter.region = pick(item.region, shape.region);
+  if (shape.community) filter.community = { id: item.villageId, province: '', city: '', county: '', ...pick(item.region, shape.community) };
+  return filter;
+}
+
+// A region filter naming no level restricts nothing; every other filter tells the items apart.
+const tellsApart = (shape: Shape) =>
+  shape.status || shape.isTop || shape.type || Boolean(shape.region?.length) || shape.community !== null;
+
+let t: TestApp;
+let first: Item;
+let second: Item;
+let secondTwin: number;
+
+async function item(fields: Omit<Item, 'id' | 'villageId'>): Promise<Item> {
+  const villageId = await community(t, fields.region);
+  const id = await ownerItem(t, villageId, { status: fields.status, isTop: fields.isTop, type: fields.type, ...fields.region });
+  return { ...fields, id, villageId };
+}
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  second = await item({ status: 'hidden', isTop: 'N', type: 3, region: { province: '浙江省', city: '杭州市', county: '西湖区' } });
+  // Newer, and matched by every filter that matches the second item: its page of two is full.
+  secondTwin = await ownerItem(t, second.villageId, { status: second.status, isTop: second.isTop, type: second.type, ...second.region });
+  first = await item({ status: 'published', isTop: 'Y', type: 2, region: { province: '福建省', city: '莆田市', county: '涵江区' } });
+});
+
+const describeShape = (shape: Shape) =>
+  [
+    ...(['status', 'isTop', 'type'] as const).filter((name) => shape[name]),
+    ...(['region', 'community'] as const).filter((name) => shape[name]).map((name) => `${name}(${shape[name]!.join('+') || '-'})`),
+  ].join(' ') || 'no filter';
+
+it.each(shapes.map((shape) => [describeShape(shape), shape] as const))('%s', async (_name, shape) => {
+  // Full pages both times, so that the count is run with each set of values too.
+  const ofFirst = await listItems(t.ctx.db, filterOf(first, shape), { limit: 1, offset: 0 });
+  const firstSql = expectBuildersSql();
+  const ofSecond = await listItems(t.ctx.db, filterOf(second, shape), { limit: 2, offset: 0 });
+  const secondSql = expectBuildersSql();
+
+  expect(firstSql).toHaveLength(2);
+  expect(secondSql).toEqual(firstSql);
+  const apart = tellsApart(shape);
+  expect({ ids: ofFirst.rows.map((row) => row.id), total: ofFirst.total }).toEqual(apart ? { ids: [first.id], total: 1 } : { ids: [first.id], total: 3 });
+  expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual(
+    apart ? { ids: [secondTwin, second.id], total: 2 } : { ids: [first.id, secondTwin], total: 3 },
+  );
+});

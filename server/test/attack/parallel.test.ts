@@ -1,0 +1,144 @@
+// Fifty requests at once, where a read followed by a write would let them all through: a
+// rating (also while the owner's home is approved), a one-per-owner complaint, the resolution of a complaint, a kept count, an account
+// made operator, a release, a WeChat binding, an account's deletion. (The login lock and the
+// code limits have their bursts in the accounts module's tests.)
+import { api } from '@quorva/contract';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { community, district, ownerItem } from '../../src/modules/evaluations/review-fixtures.js';
+import { buildTestApp, verifyHome, type TestApp } from '../helpers.js';
+import { fittingAttack, send, succeeded, type Answer, type Attack } from './requests.js';
+import { done, person, upload } from './world.js';
+
+const BURST = 50;
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+
+/** Fifty requests at once (the same one unless `attack` tells them apart); their answers, none
+ * of them a 5xx. */
+async function burst(attack: Attack | ((index: number) => Attack)): Promise<Answer[]> {
+  const answers = await Promise.all(Array.from({ length: BURST }, (_, index) => send(t, typeof attack === 'function' ? attack(index) : attack)));
+  expect(answers.filter((answer) => answer.status >= 500)).toEqual([]);
+  return answers;
+}
+
+const scores = (score: number) => ({ serviceAttitude: score, facilitySituation: score, environmental: score, satisfaction: score });
+
+async function complaintAbout(item: number) {
+  const owner = await person(t);
+  const answer = await done(t, api.addComplaint, { evaluationId: item, commentId: '', content: '广告帖' }, owner.token);
+  return (answer.data as { id: number }).id;
+}
+
+describe('fifty parallel requests', () => {
+  it("count one verified owner's evaluations once in the community's rating", async () => {
+    const village = await community(t, district());
+    const vid = String(village);
+    for (let neighbour = 0; neighbour < 3; neighbour += 1) {
+      const one = await person(t);
+      await verifyHome(t, one, village);
+      await done(t, api.addEvaluation, { ...scores(4.5), vid }, one.token);
+    }
+    const owner = await person(t);
+    await verifyHome(t, owner, village);
+    // Each text differs: an identical repeat within seconds is stored once, a matter of its own.
+    await burst((index) => fittingAttack(api.addEvaluation, { ...scores(0), vid, content: `第${index + 1}次评价` }, owner.token));
+
+    const shown = await done(t, api.villageDetail, { id: vid }, owner.token);
+    // Three neighbours at 4.5 and the owner's latest at 0: (4.5 × 3 + 0) / 4 = 3.375.
+    expect((shown.data as { average: number }).average).toBe(3.4);
+    // The owner's other evaluations stay listed.
+    const listed = await done(t, api.evaluationList, { vid, pageSize: 100 }, owner.token);
+    expect(listed.total).toBe(3 + BURST);
+  });
+
+  it('count an owner once whose home is approved in the middle of their evaluations', async () => {
+    const village = await community(t, district());
+    const owner = await person(t);
+    const operator = await person(t, { role: 'operator' });
+    // A real name approved and a certificate waiting, as the app and the operator leave them.
+    await t.ctx.db.updateTable('users').set({ nameAuth: '2' }).where('id', '=', owner.id).execute();
+    const certificate = { proOwner: '业主', buildingArea: '90', proLocated: '1号楼', proNum: 'N-1', registerYear: '2020', shareSituation: '1', villageId: String(village) };
+    await done(t, api.addHouse, { ...certificate, proPhoto: await upload(t, owner.token) }, owner.token);
+    const waiting = await done(t, api.adminListHouses, { pageNum: 1, pageSize: 100 }, operator.token);
+    const registration = (waiting.rows as Array<{ id: number; userId: number }>).find((row) => row.userId === owner.id)!;
+    const evaluation = fittingAttack(api.addEvaluation, { ...scores(3), vid: String(village) }, owner.token);
+    const approval = fittingAttack(api.adminApproveHouse, { id: registration.id }, operator.token);
+    const answers = await burst((index) => (index === BURST / 2 ? approval : evaluation));
+
+    expect(answers.every(succeeded)).toBe(true);
+    const rating = await t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', village).executeTakeFirstOrThrow();
+    expect(rating).toEqual({ ratedCount: 1, scoreUnits: 24, average: 3 });
+    const counted = await t.ctx.db.selectFrom('evaluations').select('id').where('villageId', '=', village).where('counted', '=', 1).execute();
+    expect(counted).toHaveLength(1);
+  });
+
+  it('keep one pending complaint per owner and target', async () => {
+    const item = await ownerItem(t, await community(t, district()));
+    const owner = await person(t);
+    await burst(fittingAttack(api.addComplaint, { evaluationId: item, commentId: '', content: '广告帖' }, owner.token));
+
+    const kept = await t.ctx.db.selectFrom('complaints').select('id').where('reporterId', '=', owner.id).where('subjectId', '=', item).where('status', '=', 'pending').execute();
+    expect(kept).toHaveLength(1);
+  });
+
+  it('resolve a complaint once', async () => {
+    const complaint = await complaintAbout(await ownerItem(t, await community(t, district())));
+    const operator = await person(t, { role: 'operator' });
+    const answers = await burst(fittingAttack(api.adminResolveComplaint, { id: complaint }, operator.token));
+
+    expect(answers.filter(succeeded).map((answer) => answer.json?.msg)).toEqual(['已处理，内容已下架']);
+  });
+
+  it('keep the comment count of an evaluation equal to its comments', async () => {
+    const vid = String(await community(t, district()));
+    const author = await person(t);
+    const evaluation = (await done(t, api.addEvaluation, { ...scores(3), vid }, author.token)).data as { id: number };
+    const comment = { businessTypeId: 1, evaluationId: evaluation.id, content: '同意' };
+    await done(t, api.addComment, comment, author.token);
+    const neighbour = (await person(t)).token;
+    await burst((index) => fittingAttack(api.addComment, { ...comment, content: `同意${index + 1}` }, neighbour));
+
+    const rows = await t.ctx.db.selectFrom('comments').select('id').where('businessTypeId', '=', 1).where('subjectId', '=', evaluation.id).execute();
+    const kept = await t.ctx.db.selectFrom('evaluations').select('commentCount').where('id', '=', evaluation.id).executeTakeFirstOrThrow();
+    expect(rows).toHaveLength(1 + BURST);
+    expect(kept.commentCount).toBe(rows.length);
+  });
+
+  it('make one operator account of one e-mail, as one request would', async () => {
+    const operator = await person(t, { role: 'operator' });
+    const answers = await burst(fittingAttack(api.adminAddOperator, { email: 'new.operator@example.com', password: 'operator-password' }, operator.token));
+
+    expect(new Set(answers.map((answer) => answer.json?.msg))).toEqual(new Set(['运营账户已就绪']));
+    const accounts = await t.ctx.db.selectFrom('users').select('role').where('email', '=', 'new.operator@example.com').execute();
+    expect(accounts).toEqual([{ role: 'operator' }]);
+  });
+
+  it('publish a version of a platform once', async () => {
+    const operator = await person(t, { role: 'operator' });
+    const release = { platform: 'android', version: '2.0.0', versionCode: 200, updateType: 1, updateUrl: 'https://download.example.com/quorva.apk' };
+    const answers = await burst(fittingAttack(api.adminPublishRelease, release, operator.token));
+
+    expect(answers.filter(succeeded)).toHaveLength(1);
+    expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(new Set(['该平台已发布过这个版本号']));
+  });
+
+  it('bind one WeChat account to one owner', async () => {
+    const owners = await Promise.all(Array.from({ length: BURST }, () => person(t)));
+    const answers = await burst((index) => fittingAttack(api.bindAccount, { loginType: 'weChat', code: 'sandbox-one-person' }, owners[index]!.token));
+
+    expect(answers.filter(succeeded)).toHaveLength(1);
+    expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(new Set(['该微信已绑定其他账户']));
+  });
+
+  it('delete an account once', async () => {
+    const owner = await person(t);
+    const answers = await burst(fittingAttack(api.deleteAccount, { reason: '搬家了，不再需要' }, owner.token));
+
+    expect(answers.filter(succeeded)).toHaveLength(1);
+    const recorded = await t.ctx.db.selectFrom('accountDeletions').select('id').where('reason', '=', '搬家了，不再需要').execute();
+    expect(recorded).toHaveLength(1);
+  });
+});
