@@ -32,7 +32,8 @@ export async function serveBuiltApp(app: FastifyInstance, settings: Settings, se
       // Our own Cache-Control below: the plugin's would replace it with max-age=0.
       cacheControl: false,
       setHeaders(res, path) {
-        const file = relative(settings.appDist, path);
+        // The path of the copy sent: a compressed one is told by the file it was made from.
+        const file = relative(settings.appDist, path).replace(/\.(br|gz)$/, '');
         // Files under assets/ are named by the hash of their content and never change; the rest
         // (index.html, the pages and files copied as they are) must be asked again to pick up a
         // new build.
