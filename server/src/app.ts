@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
 import { outboxPage } from './channels/mail/outbox.routes.js';
@@ -106,7 +106,8 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const security = securityHeaders(settings);
   const app = Fastify({
     loggerInstance: loggers.logger,
-    disableRequestLogging: true,
+    // One line per request, written by logEveryRequest, in place of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: { customOptions: ajvOptions },

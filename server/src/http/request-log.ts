@@ -53,7 +53,7 @@ export function createLoggers(settings: Settings, stream: DestinationStream | un
 }
 
 /** The request's line, in place of Fastify's two (one on arrival, one on the answer); the
- * server is built with `disableRequestLogging`. */
+ * server is built with a log controller that turns those off. */
 export function logEveryRequest(app: FastifyInstance, requests: Logger): void {
   app.addHook('onResponse', (request, reply, done) => {
     requests.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
