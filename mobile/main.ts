@@ -1,7 +1,5 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import App from './App.vue';
-import fab from './components/fab.vue';
-import reporting from './components/reporting.vue';
 import { bootPlatform } from './platform/boot';
 import { onLaunch } from './app/launch';
 import { ENTRY_SCREEN } from './app/screen-paths';
@@ -10,8 +8,10 @@ import { resolveScreen, TAB_PATHS } from './app/screens';
 async function start() {
   const { openFirstScreen } = await bootPlatform({ tabs: TAB_PATHS, resolve: resolveScreen });
   const app = createApp(App);
-  app.component('Fab', fab);
-  app.component('Reporting', reporting);
+  // Screens use these without importing them; they load with the first screen that shows one,
+  // not before the first screen.
+  app.component('Fab', defineAsyncComponent(() => import('./components/fab.vue')));
+  app.component('Reporting', defineAsyncComponent(() => import('./components/reporting.vue')));
   app.mount('#app');
   await openFirstScreen(`/${ENTRY_SCREEN}`);
   onLaunch();

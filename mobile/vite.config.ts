@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import { defaultClientConditions, type Plugin } from 'vite';
 import { defineConfig } from "vitest/config";
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 // Vant's resolver imports each component from the library's index. The build keeps only what is
 // used (its chunks compress a little better that way), but Vitest runs the whole index, every
@@ -45,6 +47,11 @@ export default defineConfig({
     withoutOutsideIconFont(),
     // Vant components are imported on demand, never the whole library.
     Components({ resolvers: [process.env.VITEST ? vantByDirectory() : VantResolver()], dts: false, dirs: [] }),
+    // Brotli and gzip copies beside each text file, at their strongest once at build time, for
+    // the server to send instead of compressing on every request.
+    compression({
+      algorithms: [defineAlgorithm('brotliCompress', { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+    }),
   ],
   // The contract is read from its TypeScript sources.
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) }, conditions: ['source', ...defaultClientConditions] },

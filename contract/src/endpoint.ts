@@ -3,9 +3,20 @@
 // through the answer schema; the app calls them and reads typed answers; the app's test fake
 // checks its scripted answers against them.
 import {
+  Array as ArrayOf,
+  Boolean as BooleanType,
+  Integer,
   Kind,
-  Type,
+  Literal,
+  Null,
+  Number as NumberType,
+  Object as ObjectType,
+  Optional,
+  String as StringType,
   TypeRegistry,
+  Union,
+  Unknown,
+  Unsafe,
   type Static,
   type TInteger,
   type TNumber,
@@ -15,6 +26,24 @@ import {
   type TString,
   type TUnsafe,
 } from '@sinclair/typebox';
+
+/** The schema builders the descriptions use. Named one by one rather than through TypeBox's
+ * `Type`, which carries every builder and its machinery into the app's first download. */
+export const Type = {
+  Array: ArrayOf,
+  Boolean: BooleanType,
+  Integer,
+  Literal,
+  Null,
+  Number: NumberType,
+  Object: ObjectType,
+  Optional,
+  String: StringType,
+  Union,
+  Unknown,
+  Unsafe,
+};
+export type { Static };
 
 type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -136,6 +165,3 @@ export function limitOf<E extends Endpoint>(endpoint: E, name: InputFields<E>): 
 
 /** The paging fields every list accepts. */
 export const paging = { pageNum: Type.Optional(field.pageNum), pageSize: Type.Optional(field.pageSize) };
-
-export { Type };
-export type { Static };

@@ -1,25 +1,10 @@
 // The phone the journeys hold: Debian's Chromium in a 390×844 touch viewport, a fresh context
 // (empty local storage, so a fresh installation) for every journey, and a screenshot when one fails.
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject, test, type RunnerTask } from 'vitest';
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './chromium';
 
 function launchBrowser(): Promise<Browser> {
   const args = [

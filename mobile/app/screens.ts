@@ -4,7 +4,7 @@
 // "not open yet" screen.
 import type { Component } from 'vue';
 import type { ScreenSource } from '@/platform/screen-stack';
-import { SCREEN_PATHS as PATHS, UPDATE_SCREEN } from './screen-paths';
+import { ENTRY_SCREEN, SCREEN_PATHS as PATHS, UPDATE_SCREEN } from './screen-paths';
 import indexHui from '@/static/index_hui.png';
 import indexXuan from '@/static/index_xuan.png';
 import jishiHui from '@/static/jishi_hui.png';
@@ -13,6 +13,7 @@ import xiaoxiHui from '@/static/xiaoxi_hui.png';
 import xiaoxiXuan from '@/static/xiaoxi_xuan.png';
 import mineHui from '@/static/mine_hui.png';
 import mineXuan from '@/static/mine_xuan.png';
+import EntryScreen from '@/pages/home/home.vue';
 
 export interface ScreenDefinition {
   path: string;
@@ -70,9 +71,12 @@ export const TAB_PATHS: readonly string[] = TAB_BAR.list.map((tab) => tab.path);
 type Loader = () => Promise<{ default: Component }>;
 
 // Every screen file, each its own chunk; the glob is what makes a newly written screen appear.
+// The entry screen comes with the app itself, so that it is fetched beside the app rather than
+// after it.
 const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 const ownFiles: Record<string, Loader> = {
   [UPDATE_SCREEN]: () => import('./update-dialog.vue'),
+  [ENTRY_SCREEN]: async () => ({ default: EntryScreen }),
 };
 
 const byPath = new Map(SCREENS.map((screen) => [screen.path, screen]));

@@ -13,10 +13,11 @@ export async function fetchVillageCard(id: number | string): Promise<VillageCard
 }
 
 /** The card's two parts; `load` keeps what is shown when the answer fails. Nothing is shown of
- * the community before its card has come. */
+ * the community before its card has come; `loaded` says whether an answer (or a failure) has. */
 export function useVillageCard() {
   const villageInfo = ref<Partial<VillageCard['villageInfo']>>({});
   const plotInfo = ref<VillageCard['pmcInfo'] | null>(null);
+  const loaded = ref(false);
 
   async function load(id: number | string) {
     try {
@@ -26,9 +27,10 @@ export function useVillageCard() {
     } catch {
       // The request layer has said why.
     }
+    loaded.value = true;
   }
 
-  return { villageInfo, plotInfo, load };
+  return { villageInfo, plotInfo, loaded, load };
 }
 
 /** The communities to compare with. */

@@ -1,11 +1,10 @@
 // Builds the Fastify instance: logging, CORS, the envelope and its error handling, the guarded
 // API scope with every module, the development outbox page and the built app at `/`.
-import { existsSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import type { Writable } from 'node:stream';
+import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { OutboxMailChannel, SmtpMailChannel, type MailChannel } from './channels/mail/mail.js';
 import { outboxPage } from './channels/mail/outbox.routes.js';
 import { createObjectChannel } from './channels/objects/create.js';
@@ -17,10 +16,12 @@ import type { WeChatChannel } from './channels/wechat/wechat.js';
 import type { AppContext, Db } from './context.js';
 import { appPageReader } from './http/app-page.js';
 import { bannedWordsOf } from './http/banned-words.js';
+import { serveBuiltApp } from './http/built-app.js';
 import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
+import { createLoggers, logEveryRequest } from './http/request-log.js';
 import { securityHeaders } from './http/security-headers.js';
-import { acceptDecimalTexts, ajvOptions, refuseBrokenValues } from './http/validation.js';
+import { acceptDecimalTexts, ajvOptions, checkValuesOf } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { resolveSession } from './modules/accounts/sessions.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
@@ -66,7 +67,7 @@ export interface AppDeps {
   objects?: ObjectChannel;
   now?: () => number;
   /** Where log lines go (tests capture them); default standard output. */
-  logStream?: Writable;
+  logStream?: DestinationStream;
   /** Extra routes inside the API scope (tests use it to reach the guard and error handler). */
   extraRoutes?: ModulePlugin;
 }
@@ -76,34 +77,6 @@ export interface BuiltApp {
   ctx: AppContext;
   /** Every route of the API scope with the access it requires. */
   routes: GuardedRoute[];
-}
-
-// Nothing secret reaches the log: no bodies (Fastify never logs them), no query strings (signed
-// URLs carry signatures there), and these fields wherever a log line carries them.
-const redactPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  '*.password',
-  '*.passwordHash',
-  '*.token',
-  '*.code',
-  '*.secret',
-  '*.signature',
-  '*.key',
-];
-
-function loggerOptions(settings: Settings, stream: Writable | undefined): FastifyServerOptions['logger'] {
-  return {
-    level: settings.logLevel,
-    redact: { paths: redactPaths, censor: '[redacted]' },
-    serializers: {
-      req(request: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
-        return { method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip ?? request.socket?.remoteAddress };
-      },
-    },
-    ...(stream ? { stream } : {}),
-  };
 }
 
 /** Fastify's own hop count trusts nothing (it cannot tell the proxy from a caller that writes
@@ -127,11 +100,14 @@ function appOrigins(settings: Settings): Set<string> {
 
 export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const { settings } = deps;
+  const loggers = createLoggers(settings, deps.logStream);
   // Read and built before anything listens: a missing list stops the start.
   bannedWordsOf(settings.bannedWordsFile);
   const security = securityHeaders(settings);
   const app = Fastify({
-    logger: loggerOptions(settings, deps.logStream),
+    loggerInstance: loggers.logger,
+    // One line per request, written by logEveryRequest, in place of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: { customOptions: ajvOptions },
@@ -170,12 +146,17 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   };
   app.decorate('ctx', ctx);
 
+  logEveryRequest(app, loggers.requests);
   installErrorHandling(app, appPageReader(settings.appDist));
   app.addHook('preValidation', acceptDecimalTexts);
   app.addHook('onRequest', (_request, reply, done) => {
     security.everyAnswer(reply.raw);
     done();
   });
+
+  // Answers of a kilobyte or more leave compressed to clients that take it (a page of a list is
+  // several); the app's built files come compressed already.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   const origins = appOrigins(settings);
   await app.register(cors, {
@@ -189,35 +170,14 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   let routes: GuardedRoute[] = [];
   await app.register(async (api) => {
     routes = installGuard(api, { resolveSession: (token) => resolveSession(ctx, token) });
-    api.addHook('preHandler', refuseBrokenValues);
+    checkValuesOf(api);
     for (const module of modules) await api.register(module);
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
   });
 
   if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off') await app.register(outboxPage(mail));
 
-  if (existsSync(join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      prefix: '/',
-      index: 'index.html',
-      // Our own Cache-Control below: the plugin's would replace it with max-age=0.
-      cacheControl: false,
-      setHeaders(res, path) {
-        const file = relative(settings.appDist, path);
-        // The build's hashed files never change; everything else (index.html, the pages and
-        // files copied as they are) must be asked for again to pick up a new build.
-        res.setHeader('Cache-Control', file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (file.endsWith('.html') && file !== 'index.html') security.framedPage(res);
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Quorva</title><p>应用尚未构建：请在仓库根目录运行 npm run build（npm start 会自动构建）。</p>'),
-    );
-  }
+  await serveBuiltApp(app, settings, security);
 
   return { app, ctx, routes };
 }

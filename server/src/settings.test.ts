@@ -44,6 +44,8 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', '21'],
     ['FFMPEG_PATH', '/no/such/ffmpeg'],
     ['FFMPEG_MAX_PROCESSES', '0'],
+    ['WORKERS', '0'],
+    ['WORKERS', '4'],
     ['IDENTITY_KEY', 'too-short-for-a-key'],
     ['DOCUMENT_URL_MINUTES', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
@@ -92,6 +94,12 @@ describe('loadSettings', () => {
     [{ OUTBOX_PAGE: '0', OUTBOX_PAGE_OPEN: '1' }],
   ])('refuses settings that contradict each other: %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it('runs one process by default and several only on PostgreSQL', () => {
+    expect(loadSettings({}).workers).toBe(1);
+    expect(loadSettings({ WORKERS: '4', DATABASE_URL: 'postgres://quorva@db/quorva' }).workers).toBe(4);
+    expect(() => loadSettings({ WORKERS: '2' })).toThrow('needs PostgreSQL');
   });
 
   it('prefers the machine\'s ffmpeg: the one FFMPEG_PATH names, else the first on PATH', () => {

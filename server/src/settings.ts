@@ -30,6 +30,8 @@ export interface Settings {
   trustProxy: number | string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Server processes sharing the port (Node's cluster); more than one needs PostgreSQL. */
+  workers: number;
   /** Folder of the built app served at `/`. */
   appDist: string;
   /** The banned-word list the app ships, which the server checks published texts against too. */
@@ -247,6 +249,13 @@ export function loadSettings(env: Env): Settings {
     throw new SettingsError('DATABASE_URL must be a postgres:// connection string');
   }
 
+  // Every limit, session and upload lives in the database, so processes agree through it; but a
+  // SQLite file takes one writer at a time, and several processes would queue on its lock.
+  const workers = integer(env, 'WORKERS', 1, 1, 256);
+  if (workers > 1 && !databaseUrl) {
+    throw new SettingsError(`WORKERS=${workers} needs PostgreSQL (DATABASE_URL): on SQLite the server runs as one process`);
+  }
+
   const serverSecret = text(env, 'SERVER_SECRET');
   if (serverSecret !== undefined && serverSecret.length < 16) {
     throw new SettingsError('SERVER_SECRET must be at least 16 characters');
@@ -286,6 +295,7 @@ export function loadSettings(env: Env): Settings {
     logLevel: logLevel as Settings['logLevel'],
     trustProxy: trustedProxies(env),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
+    workers,
     appDist: path(env, 'APP_DIST', './mobile/dist'),
     bannedWordsFile: path(env, 'BANNED_WORDS_FILE', './mobile/static/sensitive-words.txt'),
     appHosts: {

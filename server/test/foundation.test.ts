@@ -141,6 +141,15 @@ describe('the guard', () => {
     expect(json).toEqual({ code: 401, msg: SESSION_EXPIRED });
   });
 
+  it('guards the HEAD twin of a guarded route as the route itself', async () => {
+    const head = (url: string, token?: string) =>
+      t.app.inject({ method: 'HEAD', url, headers: token ? { authorization: `Bearer ${token}` } : {} }).then((response) => response.statusCode);
+    const owner = await login(t, await createUser(t));
+    expect(await head('/test/me')).toBe(401);
+    expect(await head('/test/me', owner)).toBe(200);
+    expect(await head('/admin/test/sneaky', owner)).toBe(403);
+  });
+
   it('lets a live session through and ends it after the idle limit', async () => {
     const user = await createUser(t);
     const token = await login(t, user);
@@ -199,6 +208,18 @@ describe('the guard', () => {
 });
 
 describe('around the API', () => {
+  it('writes one line per request, when it is answered, with its outcome', async () => {
+    const before = t.logs.length;
+    await call(t, 'GET', '/test/maybe');
+    await call(t, 'POST', '/test/echo', { body: { name: 'toolong' } });
+    const lines = t.logs.slice(before);
+    expect(lines.map((line) => [line.msg, (line.req as { path: string }).path, (line.res as { statusCode: number }).statusCode])).toEqual([
+      ['request completed', '/test/maybe', 200],
+      ['request completed', '/test/echo', 400],
+    ]);
+    expect(lines.every((line) => typeof line.responseTime === 'number' && line.reqId !== undefined)).toBe(true);
+  });
+
   it('keeps tokens and query strings out of the log', async () => {
     const token = await login(t, await createUser(t));
     await call(t, 'GET', '/test/me', { token, query: { signature: 'sig-abc-123' } });

@@ -1,16 +1,20 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp, type TestAppOptions } from './helpers.js';
 
-/** A built app as small as it can be: the page, one hashed bundle, a page the app frames. */
+/** A built app as small as it can be: the page, one hashed bundle and a page the app frames,
+ * with the brotli copies of the two. */
 async function builtApp(): Promise<string> {
   const dist = await mkdtemp(join(tmpdir(), 'quorva-dist-'));
   await mkdir(join(dist, 'assets'));
   await writeFile(join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/index-B_CbaNmD.js"></script>');
   await writeFile(join(dist, 'assets', 'index-B_CbaNmD.js'), 'export {};');
+  await writeFile(join(dist, 'assets', 'index-B_CbaNmD.js.br'), brotliCompressSync('export {};'));
   await writeFile(join(dist, 'privacy.html'), '<!doctype html><p>隐私政策</p>');
+  await writeFile(join(dist, 'privacy.html.br'), brotliCompressSync('<!doctype html><p>隐私政策</p>'));
   await writeFile(join(dist, 'logo.png'), 'png');
   return dist;
 }
@@ -41,8 +45,10 @@ describe('every answer', () => {
     ['the app', '/'],
     ['a call', '/dyt/business/1'],
     ['an unknown path', '/no/such/thing'],
-  ])('carries the security headers: %s', async (_case, url) => {
-    const response = await get(t, url);
+    ['a bundle sent as its brotli copy', '/assets/index-B_CbaNmD.js', 'br'],
+  ])('carries the security headers: %s', async (_case, url, encoding?: string) => {
+    const response = await t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    if (encoding) expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
@@ -109,9 +115,13 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  it('lets the app alone frame its own pages', async () => {
-    const response = await get(t, '/privacy.html');
+  it.each([
+    ['as it is', undefined],
+    ['as its brotli copy', 'br'],
+  ])('lets the app alone frame its own pages, sent %s', async (_case, encoding) => {
+    const response = await t.app.inject({ method: 'GET', url: '/privacy.html', headers: encoding ? { 'accept-encoding': encoding } : {} });
     expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     const policy = policyOf(response.headers['content-security-policy']);
     expect(policy['frame-ancestors']).toEqual(["'self'"]);

@@ -236,3 +236,24 @@ describe('the item wall', () => {
     expect(wrapper.findAll('.tile')).toHaveLength(1);
   });
 });
+
+describe('before its answers come', () => {
+  it('keeps the room of the banners, the card and the comparison, and gives the banners’ back when there are none', async () => {
+    setSelectedCommunity(community);
+    const banners = fake.http.hold('GET', '/dyt/banner/list');
+    const cardAnswer = fake.http.hold('GET', '/app/dyt/village/8');
+    const rows = fake.http.hold('GET', '/dyt/village/qryList');
+    const { wrapper } = await open();
+    expect(wrapper.find('.banners').exists()).toBe(true);
+    expect(wrapper.findAll('.card .placeholder')).toHaveLength(2);
+    expect(wrapper.findAll('.comparison-row.placeholder')).toHaveLength(3);
+
+    banners.release({ code: 200, rows: [], total: 0 });
+    cardAnswer.release(card('涵江花园', 4, { name: '涵江物业', pmcAmt: '2.00' }));
+    rows.release(comparison({ name: '白塘小区' }));
+    await flushPromises();
+    expect(wrapper.find('.banners').exists()).toBe(false);
+    expect(wrapper.find('.card').text()).toContain('涵江物业');
+    expect(wrapper.findAll('.comparison-row').map((row) => row.classes('placeholder'))).toEqual([false]);
+  });
+});

@@ -62,22 +62,9 @@ export interface GuardedRoute {
   auth: AuthMode;
 }
 
-/** Installs the guard on `scope` (and every plugin registered inside it) and returns the list
- * of routes it guards, filled as routes are added. */
-export function installGuard(scope: FastifyInstance, { resolveSession }: { resolveSession: SessionLookup }): GuardedRoute[] {
-  const routes: GuardedRoute[] = [];
-  scope.decorateRequest('user', null);
-  scope.decorateRequest('sessionId', null);
-
-  scope.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const auth = authModeOf(route.url, route.config?.auth);
-    for (const method of methods) if (method !== 'HEAD') routes.push({ method, url: route.url, auth });
-  });
-
-  scope.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
-    const mode = authModeOf(request.routeOptions.url ?? request.url, request.routeOptions.config.auth);
-    if (mode === 'none') return;
+/** The check of a route that needs a session (or reads one when it comes). */
+function guardOf(mode: Exclude<AuthMode, 'none'>, resolveSession: SessionLookup) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
     const session = token ? await resolveSession(token) : undefined;
     if (mode === 'optional') {
@@ -92,6 +79,29 @@ export function installGuard(scope: FastifyInstance, { resolveSession }: { resol
     request.user = session.user;
     request.sessionId = session.sessionId;
     if (mode === 'operator') requireOperator(request);
+  };
+}
+
+/** Installs the guard on `scope` (and every plugin registered inside it) and returns the list
+ * of routes it guards, filled as routes are added. Each route gets the check of its mode when
+ * it is added, ahead of its own hooks; an open route ('none') runs none. */
+export function installGuard(scope: FastifyInstance, { resolveSession }: { resolveSession: SessionLookup }): GuardedRoute[] {
+  const guards = {
+    optional: guardOf('optional', resolveSession),
+    user: guardOf('user', resolveSession),
+    operator: guardOf('operator', resolveSession),
+  };
+  const routes: GuardedRoute[] = [];
+  scope.decorateRequest('user', null);
+  scope.decorateRequest('sessionId', null);
+
+  scope.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const auth = authModeOf(route.url, route.config?.auth);
+    for (const method of methods) if (method !== 'HEAD') routes.push({ method, url: route.url, auth });
+    if (auth === 'none') return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [guards[auth], ...own];
   });
 
   return routes;

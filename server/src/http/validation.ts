@@ -1,5 +1,5 @@
 // How every route's schema is applied, and how a broken rule is told to the user.
-import type { FastifyError, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badInput } from './envelope.js';
 
 /** Options of Fastify's ajv. `removeAdditional: 'all'` drops every field a schema does not
@@ -180,10 +180,21 @@ function refusedField(value: unknown): string | undefined {
   return undefined;
 }
 
-/** Runs after the schemas, on what they kept (a raw upload stream is not walked). */
-export async function refuseBrokenValues(request: FastifyRequest): Promise<void> {
+function refuseBrokenValues(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
   for (const part of [request.params, request.query, request.body]) {
     const refused = refusedField(part);
-    if (refused) throw badInput(refused);
+    if (refused) return done(badInput(refused));
   }
+  done();
+}
+
+/** Checks, after the schemas and on what they kept, the input of every route of `scope` that
+ * takes any (a raw upload stream is not walked); a route without input schemas pays nothing. */
+export function checkValuesOf(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    const schema = route.schema;
+    if (!schema?.params && !schema?.querystring && !schema?.body) return;
+    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+    route.preHandler = [refuseBrokenValues, ...own];
+  });
 }

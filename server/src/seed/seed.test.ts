@@ -25,6 +25,8 @@ describe('the demo seed', () => {
       const picture = await t.app.inject({ method: 'GET', url: new URL(banner.fileUrl).pathname });
       expect(picture.headers['content-type']).toBe('image/webp');
       expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 380 });
+      // The home tab's largest picture: light enough for a phone on a slow network.
+      expect(picture.rawPayload.length).toBeLessThan(20_000);
     }
 
     for (const noticeType of [3, 4]) {

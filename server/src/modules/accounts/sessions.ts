@@ -8,7 +8,7 @@ import * as repo from './sessions.repository.js';
 // nothing against an idle limit counted in days.
 const TOUCH_INTERVAL_MS = 60_000;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

@@ -73,7 +73,7 @@ function evaluationRecord(row: EvaluationListRow, viewerId: number) {
 
 /** The mean of the counted evaluations' four-score means, one decimal rounded half up; 0 when
  * none is counted. Worked in whole numbers, so that no floating error tips a ….x5 either way. */
-function averageOf(rating: repo.Rating): number {
+export function averageOf(rating: repo.Rating): number {
   if (rating.count === 0) return 0;
   const eighths = 8 * rating.count;
   return Math.floor((10 * rating.units + eighths / 2) / eighths) / 10;

@@ -30,7 +30,7 @@ const PLACEHOLDERS = new Set(['', 'error', '0']);
 const MAX_AREA_CENTI = 100_000_000;
 
 /** A certificate number or a location as compared: full-width forms folded, blanks gone, one case. */
-function compareKey(text: string): string {
+export function compareKey(text: string): string {
   return text.normalize('NFKC').replace(/\s+/g, '').toUpperCase();
 }
 
