@@ -9,12 +9,25 @@ import vueParser from 'vue-eslint-parser';
 
 // What only platform/ may touch: the browser's globals and Capacitor's plugins.
 const platformGlobals = [
-  'window', 'self', 'globalThis', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'history', 'location',
+  'window',
+  'self',
+  'globalThis',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'history',
+  'location',
 ];
 const capacitor = { regex: '^@capacitor(-community)?/', message: 'Capacitor plugins are used only inside mobile/platform/.' };
 // The platform and the utils sit below the app shell: the app hands them what they need (the
 // screen table at start), they never reach up for it.
-const appShell = { regex: '^(@/|(\\.\\./)+)app/', message: 'platform/ and utils/ sit below the app shell: they import nothing from app/.' };
+const appShell = {
+  regex: '^(@/|(\\.\\./)+)app/',
+  message: 'platform/ and utils/ sit below the app shell: they import nothing from app/.',
+};
 
 /** Refuses imports matching the patterns, lazy `import()` included (no-restricted-imports does not look at those). */
 function importsRefused(...patterns) {
@@ -22,7 +35,10 @@ function importsRefused(...patterns) {
     'no-restricted-imports': ['error', { patterns: patterns.map(({ regex, message }) => ({ regex, message })) }],
     'no-restricted-syntax': [
       'error',
-      ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message })),
+      ...patterns.map(({ regex, message }) => ({
+        selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+        message,
+      })),
     ],
   };
 }
@@ -30,7 +46,10 @@ function importsRefused(...patterns) {
 const platformOnly = {
   'no-restricted-globals': [
     'error',
-    ...platformGlobals.map((name) => ({ name, message: 'Reach the browser or the phone through `platform` (mobile/platform/).' })),
+    ...platformGlobals.map((name) => ({
+      name,
+      message: 'Reach the browser or the phone through `platform` (mobile/platform/).',
+    })),
   ],
   ...importsRefused(capacitor),
 };
@@ -41,7 +60,10 @@ export default tseslint.config(
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
   },
   {
     files: ['**/*.{ts,vue,js,mjs}'],
@@ -80,7 +102,14 @@ export default tseslint.config(
   },
   {
     files: ['mobile/**/*.{ts,vue}'],
-    ignores: ['mobile/platform/**', 'mobile/**/*.test.ts', 'mobile/test/**', 'mobile/*.config.ts', 'mobile/scripts/**', 'mobile/bench/**'],
+    ignores: [
+      'mobile/platform/**',
+      'mobile/**/*.test.ts',
+      'mobile/test/**',
+      'mobile/*.config.ts',
+      'mobile/scripts/**',
+      'mobile/bench/**',
+    ],
     languageOptions: { globals: { ...globals.browser } },
     rules: platformOnly,
   },
@@ -94,7 +123,16 @@ export default tseslint.config(
     rules: importsRefused(appShell),
   },
   {
-    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'mobile/scripts/**', 'mobile/*.config.ts', 'mobile/bench/**', '*.js'],
+    files: [
+      'server/**/*.ts',
+      'contract/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.mjs',
+      'mobile/scripts/**',
+      'mobile/*.config.ts',
+      'mobile/bench/**',
+      '*.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -10,8 +10,14 @@ async function start() {
   const app = createApp(App);
   // Screens use these without importing them; they load with the first screen that shows one,
   // not before the first screen.
-  app.component('Fab', defineAsyncComponent(() => import('./components/fab.vue')));
-  app.component('Reporting', defineAsyncComponent(() => import('./components/reporting.vue')));
+  app.component(
+    'Fab',
+    defineAsyncComponent(() => import('./components/fab.vue')),
+  );
+  app.component(
+    'Reporting',
+    defineAsyncComponent(() => import('./components/reporting.vue')),
+  );
   app.mount('#app');
   await openFirstScreen(`/${ENTRY_SCREEN}`);
   onLaunch();

@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
 import { defaultClientConditions, type Plugin } from 'vite';
-import { defineConfig } from "vitest/config";
+import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
@@ -34,7 +34,10 @@ function withoutOutsideIconFont(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id)) return undefined;
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+      return {
+        code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''),
+        map: null,
+      };
     },
   };
 }
@@ -50,7 +53,10 @@ export default defineConfig({
     // Brotli and gzip copies beside each text file, at their strongest once at build time, for
     // the server to send instead of compressing on every request.
     compression({
-      algorithms: [defineAlgorithm('brotliCompress', { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
     }),
   ],
   // The contract is read from its TypeScript sources.

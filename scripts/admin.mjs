@@ -14,8 +14,12 @@ try {
   process.exit(1);
 }
 
-const command = spawnSync(process.execPath, ['--enable-source-maps', join('server', 'dist', 'admin-cli.js'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const command = spawnSync(
+  process.execPath,
+  ['--enable-source-maps', join('server', 'dist', 'admin-cli.js'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 process.exit(command.status ?? 1);

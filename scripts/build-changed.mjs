@@ -5,7 +5,9 @@ import { BUILDS, buildIfChanged } from './builds.mjs';
 const names = process.argv.slice(2);
 const unknown = names.filter((name) => !(name in BUILDS));
 if (!names.length || unknown.length) {
-  console.error(`usage: node scripts/build-changed.mjs ${Object.keys(BUILDS).join('|')}…${unknown.length ? ` (unknown: ${unknown.join(', ')})` : ''}`);
+  console.error(
+    `usage: node scripts/build-changed.mjs ${Object.keys(BUILDS).join('|')}…${unknown.length ? ` (unknown: ${unknown.join(', ')})` : ''}`,
+  );
   process.exit(2);
 }
 try {

@@ -20,14 +20,28 @@ export const BUILDS = {
   contract: {
     label: '契约',
     workspace: 'contract',
-    inputs: ['package-lock.json', 'contract/package.json', 'contract/tsconfig.json', 'contract/tsconfig.build.json', 'contract/src'],
+    inputs: [
+      'package-lock.json',
+      'contract/package.json',
+      'contract/tsconfig.json',
+      'contract/tsconfig.build.json',
+      'contract/src',
+    ],
     out: 'contract/dist',
   },
   server: {
     label: '服务器',
     workspace: 'server',
     // The server is type-checked against the contract as it compiles.
-    inputs: ['package-lock.json', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json', 'server/scripts', 'server/src', 'contract/src'],
+    inputs: [
+      'package-lock.json',
+      'server/package.json',
+      'server/tsconfig.json',
+      'server/tsconfig.build.json',
+      'server/scripts',
+      'server/src',
+      'contract/src',
+    ],
     out: 'server/dist',
   },
   app: {
@@ -68,7 +82,10 @@ export function sourceHash(build, { root = repositoryRoot, env = process.env } =
     hash.update('\0');
   }
   if (build.env) {
-    for (const name of Object.keys(env).filter((key) => build.env.test(key)).sort()) hash.update(`${name}=${env[name]}\0`);
+    for (const name of Object.keys(env)
+      .filter((key) => build.env.test(key))
+      .sort())
+      hash.update(`${name}=${env[name]}\0`);
   }
   return hash.digest('hex');
 }

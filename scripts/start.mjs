@@ -49,6 +49,9 @@ say(`启动服务器 (准备共用 ${seconds(began)})`);
 
 // Node itself, not `npm run start -w server`: the shell npm puts in between would not pass a
 // SIGTERM on, and the server would outlive this script.
-const server = spawn(process.execPath, ['--enable-source-maps', join('server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, ['--enable-source-maps', join('server', 'dist', 'main.js')], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -16,16 +16,20 @@ export default defineConfig({
     globalSetup: ['test/attack/summary.global.ts'],
     projects: [
       { extends: true, test: { name: 'sqlite', provide: { databaseUrl: '' } } },
-      ...(postgresUrl ? [{
-            extends: true as const,
-            // Tests that touch no database need not run twice; the crash test kills a server
-            // on SQLite, the embedded database whose file it recovers.
-            test: {
-              name: 'postgres',
-              provide: { databaseUrl: postgresUrl },
-              exclude: ['src/settings.test.ts', 'src/lib/**', 'test/attack/kill.test.ts'],
+      ...(postgresUrl
+        ? [
+            {
+              extends: true as const,
+              // Tests that touch no database need not run twice; the crash test kills a server
+              // on SQLite, the embedded database whose file it recovers.
+              test: {
+                name: 'postgres',
+                provide: { databaseUrl: postgresUrl },
+                exclude: ['src/settings.test.ts', 'src/lib/**', 'test/attack/kill.test.ts'],
+              },
             },
-          }] : []),
+          ]
+        : []),
     ],
   },
 });

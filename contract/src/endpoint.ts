@@ -152,14 +152,16 @@ export const field = {
 };
 
 /** The fields of what a caller hands over: the query's for a GET, the body's otherwise. */
-type InputFields<E extends Endpoint> = keyof NonNullable<E['method'] extends 'GET' ? E['query'] : E['body']>['properties'] & string;
+type InputFields<E extends Endpoint> = keyof NonNullable<E['method'] extends 'GET' ? E['query'] : E['body']>['properties'] &
+  string;
 
 /** The most characters the endpoint takes in the text field `name`: the limit an input of the
  * app carries, so that it never holds what the server would refuse. */
 export function limitOf<E extends Endpoint>(endpoint: E, name: InputFields<E>): number {
   const schema = endpoint.method === 'GET' ? endpoint.query : endpoint.body;
   const maxLength = (schema?.properties[name] as { maxLength?: unknown } | undefined)?.maxLength;
-  if (typeof maxLength !== 'number') throw new Error(`${endpoint.method} ${endpoint.path}: the field ${name} has no length limit`);
+  if (typeof maxLength !== 'number')
+    throw new Error(`${endpoint.method} ${endpoint.path}: the field ${name} has no length limit`);
   return maxLength;
 }
 

@@ -346,8 +346,20 @@ export const operator = {
     query: Type.Object(paging),
     answer: Page(AdminProposalRow),
   }),
-  adminApproveProposal: endpoint({ method: 'POST', path: '/admin/communities/:id/approve', auth: 'operator', params: idParams, answer: Done }),
-  adminRejectProposal: endpoint({ method: 'POST', path: '/admin/communities/:id/reject', auth: 'operator', params: idParams, answer: Done }),
+  adminApproveProposal: endpoint({
+    method: 'POST',
+    path: '/admin/communities/:id/approve',
+    auth: 'operator',
+    params: idParams,
+    answer: Done,
+  }),
+  adminRejectProposal: endpoint({
+    method: 'POST',
+    path: '/admin/communities/:id/reject',
+    auth: 'operator',
+    params: idParams,
+    answer: Done,
+  }),
   adminUpdateCommunity: endpoint({
     method: 'PUT',
     path: '/admin/communities/:id',
@@ -387,7 +399,12 @@ export const operator = {
     answer: Data(Type.Integer()),
   }),
 
-  adminListConfig: endpoint({ method: 'GET', path: '/admin/config', auth: 'operator', answer: Data(Type.Array(AdminConfigEntry)) }),
+  adminListConfig: endpoint({
+    method: 'GET',
+    path: '/admin/config',
+    auth: 'operator',
+    answer: Data(Type.Array(AdminConfigEntry)),
+  }),
   adminSetConfig: endpoint({
     method: 'PUT',
     path: '/admin/config/:key',
@@ -396,7 +413,12 @@ export const operator = {
     body: Type.Object({ value: field.text(2000) }),
     answer: Done,
   }),
-  adminListNotices: endpoint({ method: 'GET', path: '/admin/notices', auth: 'operator', answer: Data(Type.Array(AdminNoticeRow)) }),
+  adminListNotices: endpoint({
+    method: 'GET',
+    path: '/admin/notices',
+    auth: 'operator',
+    answer: Data(Type.Array(AdminNoticeRow)),
+  }),
   adminPublishNotice: endpoint({
     method: 'POST',
     path: '/admin/notices',
@@ -416,7 +438,12 @@ export const operator = {
     body: published,
     answer: Done,
   }),
-  adminListBanners: endpoint({ method: 'GET', path: '/admin/banners', auth: 'operator', answer: Data(Type.Array(AdminBannerRow)) }),
+  adminListBanners: endpoint({
+    method: 'GET',
+    path: '/admin/banners',
+    auth: 'operator',
+    answer: Data(Type.Array(AdminBannerRow)),
+  }),
   adminPublishBanner: endpoint({
     method: 'POST',
     path: '/admin/banners',
@@ -439,7 +466,12 @@ export const operator = {
     body: published,
     answer: Done,
   }),
-  adminListReleases: endpoint({ method: 'GET', path: '/admin/releases', auth: 'operator', answer: Data(Type.Array(AdminReleaseRow)) }),
+  adminListReleases: endpoint({
+    method: 'GET',
+    path: '/admin/releases',
+    auth: 'operator',
+    answer: Data(Type.Array(AdminReleaseRow)),
+  }),
   adminPublishRelease: endpoint({
     method: 'POST',
     path: '/admin/releases',
@@ -477,10 +509,29 @@ export const operator = {
     // How many pending complaints about the same target were settled with it.
     answer: Data(Row({ settled: Type.Integer() })),
   }),
-  adminDismissComplaint: endpoint({ method: 'POST', path: '/admin/complaints/:id/dismiss', auth: 'operator', params: idParams, answer: Done }),
+  adminDismissComplaint: endpoint({
+    method: 'POST',
+    path: '/admin/complaints/:id/dismiss',
+    auth: 'operator',
+    params: idParams,
+    answer: Done,
+  }),
 
-  adminListRealNames: endpoint({ method: 'GET', path: '/admin/real-names', auth: 'operator', query: applications, answer: Page(AdminRealNameRow) }),
-  adminApproveRealName: endpoint({ method: 'POST', path: '/admin/real-names/:id/approve', auth: 'operator', params: idParams, query: seen, answer: Done }),
+  adminListRealNames: endpoint({
+    method: 'GET',
+    path: '/admin/real-names',
+    auth: 'operator',
+    query: applications,
+    answer: Page(AdminRealNameRow),
+  }),
+  adminApproveRealName: endpoint({
+    method: 'POST',
+    path: '/admin/real-names/:id/approve',
+    auth: 'operator',
+    params: idParams,
+    query: seen,
+    answer: Done,
+  }),
   adminRejectRealName: endpoint({
     method: 'POST',
     path: '/admin/real-names/:id/reject',
@@ -499,7 +550,14 @@ export const operator = {
     query: Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })), ...paging }),
     answer: Page(AdminHouseRow),
   }),
-  adminApproveHouse: endpoint({ method: 'POST', path: '/admin/houses/:id/approve', auth: 'operator', params: idParams, query: seen, answer: Done }),
+  adminApproveHouse: endpoint({
+    method: 'POST',
+    path: '/admin/houses/:id/approve',
+    auth: 'operator',
+    params: idParams,
+    query: seen,
+    answer: Done,
+  }),
   adminRejectHouse: endpoint({
     method: 'POST',
     path: '/admin/houses/:id/reject',
@@ -510,7 +568,13 @@ export const operator = {
     answer: Done,
   }),
 
-  adminListVillageInfo: endpoint({ method: 'GET', path: '/admin/village-info', auth: 'operator', query: applications, answer: Page(AdminVillageInfoRow) }),
+  adminListVillageInfo: endpoint({
+    method: 'GET',
+    path: '/admin/village-info',
+    auth: 'operator',
+    query: applications,
+    answer: Page(AdminVillageInfoRow),
+  }),
   adminApproveVillageInfo: endpoint({
     method: 'POST',
     path: '/admin/village-info/:id/approve',
@@ -538,11 +602,43 @@ export const operator = {
     answer: Done,
   }),
 
-  adminListPmcApplications: endpoint({ method: 'GET', path: '/admin/pmc', auth: 'operator', query: applications, answer: Page(AdminPmcRow) }),
+  adminListPmcApplications: endpoint({
+    method: 'GET',
+    path: '/admin/pmc',
+    auth: 'operator',
+    query: applications,
+    answer: Page(AdminPmcRow),
+  }),
   adminApprovePmc: endpoint({ method: 'POST', path: '/admin/pmc/:id/approve', auth: 'operator', params: idParams, answer: Done }),
-  adminRejectPmc: endpoint({ method: 'POST', path: '/admin/pmc/:id/reject', auth: 'operator', params: idParams, body: rejection, answer: Done }),
+  adminRejectPmc: endpoint({
+    method: 'POST',
+    path: '/admin/pmc/:id/reject',
+    auth: 'operator',
+    params: idParams,
+    body: rejection,
+    answer: Done,
+  }),
   adminMarkPmcPaid: endpoint({ method: 'POST', path: '/admin/pmc/:id/paid', auth: 'operator', params: idParams, answer: Done }),
-  adminListLawyerApplications: endpoint({ method: 'GET', path: '/admin/lawyers', auth: 'operator', query: applications, answer: Page(AdminLawyerRow) }),
-  adminApproveLawyer: endpoint({ method: 'POST', path: '/admin/lawyers/:id/approve', auth: 'operator', params: idParams, answer: Done }),
-  adminRejectLawyer: endpoint({ method: 'POST', path: '/admin/lawyers/:id/reject', auth: 'operator', params: idParams, body: rejection, answer: Done }),
+  adminListLawyerApplications: endpoint({
+    method: 'GET',
+    path: '/admin/lawyers',
+    auth: 'operator',
+    query: applications,
+    answer: Page(AdminLawyerRow),
+  }),
+  adminApproveLawyer: endpoint({
+    method: 'POST',
+    path: '/admin/lawyers/:id/approve',
+    auth: 'operator',
+    params: idParams,
+    answer: Done,
+  }),
+  adminRejectLawyer: endpoint({
+    method: 'POST',
+    path: '/admin/lawyers/:id/reject',
+    auth: 'operator',
+    params: idParams,
+    body: rejection,
+    answer: Done,
+  }),
 };

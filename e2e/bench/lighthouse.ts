@@ -21,12 +21,20 @@ interface Envelope {
   data?: unknown;
 }
 
-async function api(server: RunningServer, method: 'GET' | 'POST', path: string, data: Record<string, string>, token?: string): Promise<Envelope> {
+async function api(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, string>,
+  token?: string,
+): Promise<Envelope> {
   const url = new URL(path, server.url);
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, value);
-  const answer = (await (await fetch(url, { method, headers, ...(method === 'POST' ? { body: JSON.stringify(data) } : {}) })).json()) as Envelope;
+  const answer = (await (
+    await fetch(url, { method, headers, ...(method === 'POST' ? { body: JSON.stringify(data) } : {}) })
+  ).json()) as Envelope;
   if (answer.code !== 200) throw new Error(`${method} ${path} answered ${answer.code} ${answer.msg ?? ''}`);
   return answer;
 }
@@ -42,16 +50,36 @@ async function signedInOwner(server: RunningServer) {
   await api(server, 'POST', '/app/register', { code, loginType: 'userName', userName: email, password, inviteCode: '' });
   const login = await api(server, 'POST', '/app/login', { loginType: 'userName', userName: email, password });
   const token = String(login.token);
-  const communities = await api(server, 'GET', '/dyt/village/list', { province: '福建省', city: '莆田市', county: '涵江区', pageNum: '1', pageSize: '10' }, token);
+  const communities = await api(
+    server,
+    'GET',
+    '/dyt/village/list',
+    { province: '福建省', city: '莆田市', county: '涵江区', pageNum: '1', pageSize: '10' },
+    token,
+  );
   const community = communities.rows![0]!;
   return {
-    storage: { token, userInfo: login.user, selectedCommunity: community, selectedCommunityId: community.id, memberInfo: true, isNotificationsSet: true },
+    storage: {
+      token,
+      userInfo: login.user,
+      selectedCommunity: community,
+      selectedCommunityId: community.id,
+      memberInfo: true,
+      isNotificationsSet: true,
+    },
     token,
   };
 }
 
 async function aPost(server: RunningServer): Promise<Record<string, unknown>> {
-  const feed = await api(server, 'GET', '/app/dyt/business/list', { isTop: 'Y', province: '福建省', city: '莆田市', county: '涵江区', pageNum: '1', pageSize: '20' });
+  const feed = await api(server, 'GET', '/app/dyt/business/list', {
+    isTop: 'Y',
+    province: '福建省',
+    city: '莆田市',
+    county: '涵江区',
+    pageNum: '1',
+    pageSize: '20',
+  });
   const post = feed.rows!.find((row) => String(row.source) === '0' && Number(row.type) === 2);
   if (!post) throw new Error('the demo set has no owner’s post on the home wall');
   return post;
@@ -75,7 +103,10 @@ async function main(): Promise<void> {
     const screens: Array<[string, string]> = [
       ['home tab', '/'],
       ['neighbours’ evaluations', '/#/pages/home/property-list'],
-      ["a post's detail", `/#/pages/home/property-from?type=${post.type}&id=${post.id}&imageUrl=${encodeURIComponent(String(post.image ?? ''))}`],
+      [
+        "a post's detail",
+        `/#/pages/home/property-from?type=${post.type}&id=${post.id}&imageUrl=${encodeURIComponent(String(post.image ?? ''))}`,
+      ],
       ['mine tab', '/#/pages/my/my'],
     ];
 
@@ -87,12 +118,19 @@ async function main(): Promise<void> {
     }, Object.entries(storage));
     const cdp = await page.createCDPSession();
 
-    console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile profile (simulated slow 4G, 4× CPU slowdown), signed in`);
+    console.log(
+      `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile profile (simulated slow 4G, 4× CPU slowdown), signed in`,
+    );
     console.log(`${'screen'.padEnd(26)} score   FCP   LCP   TBT ms    CLS    SI`);
     for (const [label, path] of screens) {
       // Every screen is measured from a cold cache, signed in: the storage stays, the cache goes.
       await cdp.send('Network.clearBrowserCache');
-      const result = await lighthouse(`${server.url}${path}`, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page);
+      const result = await lighthouse(
+        `${server.url}${path}`,
+        { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+        undefined,
+        page,
+      );
       const lhr = result?.lhr;
       if (!lhr) throw new Error(`Lighthouse gave no result for ${label}`);
       const value = (id: string) => lhr.audits[id]?.numericValue;

@@ -89,7 +89,12 @@ export async function codeMailedBy(email: string, step: () => Promise<unknown>):
   }
 }
 
-async function api<T = unknown>(method: 'GET' | 'POST', path: string, data: Record<string, string>, token?: string): Promise<Envelope<T>> {
+async function api<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, string>,
+  token?: string,
+): Promise<Envelope<T>> {
   const url = new URL(path, baseUrl());
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;

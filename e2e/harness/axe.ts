@@ -37,7 +37,9 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await noToast();
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
 }
 

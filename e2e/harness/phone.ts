@@ -32,7 +32,10 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
   // The journeys run against our server alone: outside services (the map search, WeChat) are
   // unreachable here, and a call that hangs would only slow a journey down.
   const origin = inject('baseUrl');
-  await context.route((url) => url.origin !== origin, (route) => route.abort('internetdisconnected'));
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('internetdisconnected'),
+  );
   return context;
 }
 
@@ -61,7 +64,9 @@ async function usePhone(browser: Browser, task: RunnerTask, label: string, use: 
   page.on('response', (response) => {
     if (response.status() >= 400) console.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
   });
-  page.on('requestfailed', (request) => console.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (request) =>
+    console.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
 
   await use(page);
 

@@ -52,7 +52,11 @@ export async function pickRegion(page: Page, names: [string, string, string]): P
   for (const [index, name] of names.entries()) {
     // A tap on the option: options far from the chosen one sit outside the column's window,
     // where a pointer could only reach them after a swipe.
-    await columns.nth(index).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${name}$`) }).dispatchEvent('click');
+    await columns
+      .nth(index)
+      .locator('.van-picker-column__item')
+      .filter({ hasText: new RegExp(`^${name}$`) })
+      .dispatchEvent('click');
     // The next column follows once the chosen option has settled in the middle.
     await expect.poll(() => columns.nth(index).locator('.van-picker-column__item--selected').innerText()).toBe(name);
   }
@@ -76,7 +80,10 @@ export async function openSelectionFromPrompt(page: Page): Promise<Locator> {
 }
 
 /** An owner without a community chooses one, from the home tab's prompt; ends on the home tab. */
-export async function chooseCommunity(page: Page, community: { name: string; region: [string, string, string] } = REVIEW_COMMUNITY): Promise<void> {
+export async function chooseCommunity(
+  page: Page,
+  community: { name: string; region: [string, string, string] } = REVIEW_COMMUNITY,
+): Promise<void> {
   const selection = await openSelectionFromPrompt(page);
   await pickRegion(page, community.region);
   await communityEntry(selection, community.name).getByRole('button', { name: '切换' }).click();

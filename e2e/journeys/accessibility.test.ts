@@ -16,7 +16,9 @@ import { repositoryRoot } from '../harness/server';
 import { chooseCommunity, logIn, onScreen } from '../harness/steps';
 
 /** The table's paths whose screen is built, as the table decides: a file at the path. */
-const BUILT: readonly string[] = SCREEN_PATHS.filter((path) => path === UPDATE_SCREEN || existsSync(join(repositoryRoot, 'mobile', `${path}.vue`)));
+const BUILT: readonly string[] = SCREEN_PATHS.filter(
+  (path) => path === UPDATE_SCREEN || existsSync(join(repositoryRoot, 'mobile', `${path}.vue`)),
+);
 const NOT_OPEN_YET = SCREEN_PATHS.find((path) => !BUILT.includes(path));
 
 interface DemoRecords {
@@ -33,14 +35,29 @@ const QUERIES: Record<string, (demo: DemoRecords) => Record<string, string>> = {
   'pages/my/webviewYinsi': () => ({ type: '3' }),
   'pages/Honor/send-put': () => ({ type: '2' }),
   [UPDATE_SCREEN]: () => ({
-    obj: JSON.stringify({ edition_name: '1.0.2', describe: '修复已知问题', edition_url: 'https://example.com/quorva.apk', edition_force: 0, package_type: 0, edition_silence: 0 }),
+    obj: JSON.stringify({
+      edition_name: '1.0.2',
+      describe: '修复已知问题',
+      edition_url: 'https://example.com/quorva.apk',
+      edition_force: 0,
+      package_type: 0,
+      edition_silence: 0,
+    }),
   }),
 };
 
 /** Dialogs that screens open on a tap, each checked while it is open. */
 const DIALOGS: { name: string; path: string; open: (screen: Locator) => Promise<void> }[] = [
-  { name: 'the inviter-code dialog', path: 'pages/my/my', open: (screen) => screen.getByText('填写邀请你的邻居勇为码', { exact: true }).click() },
-  { name: 'the cancellation confirmation', path: 'pages/my/unregister', open: (screen) => screen.getByRole('button', { name: '确认注销' }).click() },
+  {
+    name: 'the inviter-code dialog',
+    path: 'pages/my/my',
+    open: (screen) => screen.getByText('填写邀请你的邻居勇为码', { exact: true }).click(),
+  },
+  {
+    name: 'the cancellation confirmation',
+    path: 'pages/my/unregister',
+    open: (screen) => screen.getByRole('button', { name: '确认注销' }).click(),
+  },
 ];
 
 async function demoRecords(page: Page): Promise<DemoRecords> {
@@ -75,7 +92,10 @@ describe('accessibility', () => {
       await chooseCommunity(page);
       const demo = await demoRecords(page);
 
-      const visits: { screen: string; url: string }[] = BUILT.map((path) => ({ screen: path, url: address(path, QUERIES[path]?.(demo)) }));
+      const visits: { screen: string; url: string }[] = BUILT.map((path) => ({
+        screen: path,
+        url: address(path, QUERIES[path]?.(demo)),
+      }));
       if (NOT_OPEN_YET) visits.push({ screen: `${NOT_OPEN_YET} (not open yet)`, url: address(NOT_OPEN_YET) });
       visits.push({ screen: 'pages/nonexistent (page not found)', url: address('pages/nonexistent') });
 
@@ -98,11 +118,14 @@ describe('accessibility', () => {
       const blocking = findings.filter(isBlocking);
       const lesser = new Map<string, number>();
       for (const finding of findings) {
-        if (!blocking.includes(finding)) lesser.set(`${finding.rule} (${finding.impact})`, (lesser.get(`${finding.rule} (${finding.impact})`) ?? 0) + 1);
+        if (!blocking.includes(finding))
+          lesser.set(`${finding.rule} (${finding.impact})`, (lesser.get(`${finding.rule} (${finding.impact})`) ?? 0) + 1);
       }
       const lines = [
         `[a11y] ${visits.length} screens and ${DIALOGS.length} dialogs checked: ${blocking.length} serious or critical violations, ${findings.length - blocking.length} of lesser impact`,
-        ...blocking.map((finding) => `[a11y]   ${finding.screen}: ${finding.rule} (${finding.impact}) at ${finding.where.join(', ')}`),
+        ...blocking.map(
+          (finding) => `[a11y]   ${finding.screen}: ${finding.rule} (${finding.impact}) at ${finding.where.join(', ')}`,
+        ),
         ...[...lesser].map(([rule, count]) => `[a11y]   on ${count} of them: ${rule}`),
       ];
       process.stdout.write(`\n${lines.join('\n')}\n`);

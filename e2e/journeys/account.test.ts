@@ -4,7 +4,18 @@ import { describe, expect } from 'vitest';
 import { answerOf, codeMailedBy, createAccount, demoPost, openApp } from '../harness/app';
 import { axeFindings, isBlocking } from '../harness/axe';
 import { journey } from '../harness/phone';
-import { logIn, logInOnScreen, onScreen, openMine, openSettings, registerThroughUi, screen, seeText, shownDialog, submitLogin } from '../harness/steps';
+import {
+  logIn,
+  logInOnScreen,
+  onScreen,
+  openMine,
+  openSettings,
+  registerThroughUi,
+  screen,
+  seeText,
+  shownDialog,
+  submitLogin,
+} from '../harness/steps';
 
 describe('a new owner’s account', () => {
   journey('registers with the mailed code and lands logged in on the home tab', async ({ page }) => {

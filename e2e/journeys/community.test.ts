@@ -30,51 +30,54 @@ const GRID = [
 ] as const;
 
 describe('choosing a community', () => {
-  journey('a new owner is asked to choose, picks a region and a community, and sees its card, comparison and item wall', async ({ page }) => {
-    await registerThroughUi(page);
-    const home = screen(page, '/pages/home/home');
-    await seeText(home, '去反馈物业信息');
+  journey(
+    'a new owner is asked to choose, picks a region and a community, and sees its card, comparison and item wall',
+    async ({ page }) => {
+      await registerThroughUi(page);
+      const home = screen(page, '/pages/home/home');
+      await seeText(home, '去反馈物业信息');
 
-    const selection = await openSelectionFromPrompt(page);
-    let listed = answerOf(page, '/dyt/village/list');
-    await pickRegion(page, ['陕西省', '西安市', '雁塔区']);
-    expect((await listed).code).toBe(200);
-    await seeText(selection, '陕西省西安市雁塔区');
-    await expect.poll(() => selection.getByText('涵华花园（演示）').count()).toBe(0);
-    await seeText(selection, '曲江云栖苑（演示）');
+      const selection = await openSelectionFromPrompt(page);
+      let listed = answerOf(page, '/dyt/village/list');
+      await pickRegion(page, ['陕西省', '西安市', '雁塔区']);
+      expect((await listed).code).toBe(200);
+      await seeText(selection, '陕西省西安市雁塔区');
+      await expect.poll(() => selection.getByText('涵华花园（演示）').count()).toBe(0);
+      await seeText(selection, '曲江云栖苑（演示）');
 
-    await selection.getByRole('button', { name: '省市区切换' }).click();
-    listed = answerOf(page, '/dyt/village/list');
-    await pickRegion(page, ['福建省', '莆田市', '涵江区']);
-    expect((await listed).code).toBe(200);
-    await seeText(selection, '涵华花园（演示）');
+      await selection.getByRole('button', { name: '省市区切换' }).click();
+      listed = answerOf(page, '/dyt/village/list');
+      await pickRegion(page, ['福建省', '莆田市', '涵江区']);
+      expect((await listed).code).toBe(200);
+      await seeText(selection, '涵华花园（演示）');
 
-    const comparison = answerOf(page, '/dyt/village/qryList');
-    const wall = page.waitForResponse((response) => {
-      const url = new URL(response.url());
-      return url.pathname === '/app/dyt/business/list' && url.searchParams.get('county') === '涵江区';
-    });
-    await communityEntry(selection, '涵华花园（演示）').getByRole('button', { name: '切换' }).click();
-    await onHomeTab(page);
+      const comparison = answerOf(page, '/dyt/village/qryList');
+      const wall = page.waitForResponse((response) => {
+        const url = new URL(response.url());
+        return url.pathname === '/app/dyt/business/list' && url.searchParams.get('county') === '涵江区';
+      });
+      await communityEntry(selection, '涵华花园（演示）').getByRole('button', { name: '切换' }).click();
+      await onHomeTab(page);
 
-    // The bar and the card follow the choice.
-    await seeText(home.locator('.community-navbar'), '涵华花园（演示）');
-    const card = home.locator('.card');
-    await seeText(card, '涵华花园（演示）');
-    await seeText(card, '4.5');
-    await seeText(card, '莆田涵瑞物业服务有限公司（演示）');
-    await seeText(card, '1.80元/平米·月');
+      // The bar and the card follow the choice.
+      await seeText(home.locator('.community-navbar'), '涵华花园（演示）');
+      const card = home.locator('.card');
+      await seeText(card, '涵华花园（演示）');
+      await seeText(card, '4.5');
+      await seeText(card, '莆田涵瑞物业服务有限公司（演示）');
+      await seeText(card, '1.80元/平米·月');
 
-    // The comparison lists the community's neighbours, numbered from 1.
-    const rows = ((await comparison).rows ?? []) as Array<{ name: string }>;
-    expect(rows.length).toBeGreaterThan(0);
-    await seeText(home, `1.${rows[0]!.name}`);
+      // The comparison lists the community's neighbours, numbered from 1.
+      const rows = ((await comparison).rows ?? []) as Array<{ name: string }>;
+      expect(rows.length).toBeGreaterThan(0);
+      await seeText(home, `1.${rows[0]!.name}`);
 
-    // The item wall shows the featured items of the community's region.
-    const items = (await (await wall).json()) as { rows: Array<{ title: string }> };
-    expect(items.rows.length).toBeGreaterThan(0);
-    await seeText(home, items.rows[0]!.title);
-  });
+      // The item wall shows the featured items of the community's region.
+      const items = (await (await wall).json()) as { rows: Array<{ title: string }> };
+      expect(items.rows.length).toBeGreaterThan(0);
+      await seeText(home, items.rows[0]!.title);
+    },
+  );
 
   journey('an owner proposes a community the list lacks; it waits for review and is not chosen', async ({ page }) => {
     await registerThroughUi(page);
@@ -108,27 +111,30 @@ describe('choosing a community', () => {
   });
 
   // Nothing under the grid may lie over its labels (the list's refresh head did, on the second row).
-  journey('every entry of the home tab\'s grid answers a tap on its label, and opens its screen once a community is chosen', async ({ page }) => {
-    await registerThroughUi(page);
-    const grid = screen(page, '/pages/home/home').locator('.van-grid');
+  journey(
+    "every entry of the home tab's grid answers a tap on its label, and opens its screen once a community is chosen",
+    async ({ page }) => {
+      await registerThroughUi(page);
+      const grid = screen(page, '/pages/home/home').locator('.van-grid');
 
-    for (const [label] of GRID) {
-      await grid.getByText(label, { exact: true }).click();
-      const prompt = shownDialog(page);
-      await seeText(prompt, '请选择小区');
-      await prompt.getByRole('button', { name: '取消' }).click();
-      await prompt.waitFor({ state: 'hidden' });
-    }
-    // Sharing needs no community; a browser has no WeChat to share to.
-    await grid.getByText('分享给邻居', { exact: true }).click();
-    await seeText(page, '微信客户端未安装');
+      for (const [label] of GRID) {
+        await grid.getByText(label, { exact: true }).click();
+        const prompt = shownDialog(page);
+        await seeText(prompt, '请选择小区');
+        await prompt.getByRole('button', { name: '取消' }).click();
+        await prompt.waitFor({ state: 'hidden' });
+      }
+      // Sharing needs no community; a browser has no WeChat to share to.
+      await grid.getByText('分享给邻居', { exact: true }).click();
+      await seeText(page, '微信客户端未安装');
 
-    await chooseCommunity(page);
-    for (const [label, address] of GRID) {
-      await openFromGrid(page, label, address.split('?')[0]!);
-      expect(new URL(page.url()).hash).toBe(`#${address}`);
-      await page.goBack();
-      await onHomeTab(page);
-    }
-  });
+      await chooseCommunity(page);
+      for (const [label, address] of GRID) {
+        await openFromGrid(page, label, address.split('?')[0]!);
+        expect(new URL(page.url()).hash).toBe(`#${address}`);
+        await page.goBack();
+        await onHomeTab(page);
+      }
+    },
+  );
 });

@@ -35,10 +35,13 @@ describe('the operator’s content', () => {
     const home = screen(page, '/pages/home/home');
     const slide = home.locator('.van-swipe-item').filter({ has: page.getByAltText(banner!.title, { exact: true }) });
     await expect
-      .poll(async () => {
-        const box = await slide.boundingBox();
-        return box !== null && Math.abs(box.x) < 1;
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const box = await slide.boundingBox();
+          return box !== null && Math.abs(box.x) < 1;
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     const opened = answerOf<{ content: string }>(page, `/dyt/banner/${banner!.id}`);
     await slide.click();

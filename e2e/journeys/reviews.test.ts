@@ -85,14 +85,23 @@ describe('reviewing the property company', () => {
     const pictures = [solidPng(64, [220, 80, 60]), solidPng(40, [60, 140, 220])];
     const chooser = page.waitForEvent('filechooser');
     await form.locator('.add-tile').click();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'gate.png', mimeType: 'image/png', buffer: pictures[0]! },
       { name: 'lawn.png', mimeType: 'image/png', buffer: pictures[1]! },
     ]);
     await expect.poll(() => form.locator('.attachments .thumb').count()).toBe(2);
 
     const body = await submitEvaluation(page, form);
-    expect(body).toMatchObject({ serviceAttitude: 4, facilitySituation: 5, environmental: 3.5, satisfaction: 5, content: comment, anonymous: '0' });
+    expect(body).toMatchObject({
+      serviceAttitude: 4,
+      facilitySituation: 5,
+      environmental: 3.5,
+      satisfaction: 5,
+      content: comment,
+      anonymous: '0',
+    });
     const urls = String(body.fileUrl).split(',');
     expect(urls).toHaveLength(2);
     // The form starts afresh: full stars, no comment, no pictures.
@@ -169,62 +178,69 @@ describe('reviewing the property company', () => {
     expect(sent).toEqual([]);
   });
 
-  journey('a neighbour comments on an owner’s evaluation and the owner replies under the comment', async ({ page, neighbour }) => {
-    await logIn(page, await createAccount());
-    await chooseCommunity(page);
-    const comment = uniqueComment('电梯维修很及时');
-    const form = await openEvaluationForm(page);
-    await form.getByPlaceholder('请输入你想说的内容').fill(comment);
-    await submitEvaluation(page, form);
+  journey(
+    'a neighbour comments on an owner’s evaluation and the owner replies under the comment',
+    async ({ page, neighbour }) => {
+      await logIn(page, await createAccount());
+      await chooseCommunity(page);
+      const comment = uniqueComment('电梯维修很及时');
+      const form = await openEvaluationForm(page);
+      await form.getByPlaceholder('请输入你想说的内容').fill(comment);
+      await submitEvaluation(page, form);
 
-    const neighbourName = `邻居${Date.now().toString(36).slice(-4)}`;
-    await logIn(neighbour, await createAccount('secret-123', neighbourName));
-    await chooseCommunity(neighbour);
-    const list = await openFromGrid(neighbour, '邻居评价', '/pages/home/property-list');
-    const card = evaluationCard(list, comment);
-    // An anonymous evaluation shows no actions to others.
-    await card.waitFor();
-    expect(await card.getByText('删除', { exact: true }).count()).toBe(0);
+      const neighbourName = `邻居${Date.now().toString(36).slice(-4)}`;
+      await logIn(neighbour, await createAccount('secret-123', neighbourName));
+      await chooseCommunity(neighbour);
+      const list = await openFromGrid(neighbour, '邻居评价', '/pages/home/property-list');
+      const card = evaluationCard(list, comment);
+      // An anonymous evaluation shows no actions to others.
+      await card.waitFor();
+      expect(await card.getByText('删除', { exact: true }).count()).toBe(0);
 
-    await card.locator('.card-head').click();
-    const discussion = await onScreen(neighbour, '/pages/home/propertyInfo');
-    await seeText(discussion, '暂无评论');
-    const question = '请问是哪家公司维修的？';
-    await discussion.getByPlaceholder('说点什么...').fill(question);
-    const commented = answerOf(neighbour, '/dyt/add/comment', 'POST');
-    await discussion.getByRole('button', { name: '发送' }).click();
-    expect(await commented).toMatchObject({ code: 200 });
-    // Comments are written with the name masked.
-    const masked = `${neighbourName[0]}**`;
-    const asked = discussion.locator('.comment').filter({ hasText: question });
-    await seeText(asked, masked);
+      await card.locator('.card-head').click();
+      const discussion = await onScreen(neighbour, '/pages/home/propertyInfo');
+      await seeText(discussion, '暂无评论');
+      const question = '请问是哪家公司维修的？';
+      await discussion.getByPlaceholder('说点什么...').fill(question);
+      const commented = answerOf(neighbour, '/dyt/add/comment', 'POST');
+      await discussion.getByRole('button', { name: '发送' }).click();
+      expect(await commented).toMatchObject({ code: 200 });
+      // Comments are written with the name masked.
+      const masked = `${neighbourName[0]}**`;
+      const asked = discussion.locator('.comment').filter({ hasText: question });
+      await seeText(asked, masked);
 
-    // The owner finds the comment under the evaluation in "我的评价" and answers it.
-    await form.getByText('我的评价', { exact: true }).click();
-    const mine = await onScreen(page, '/pages/home/property-my-list');
-    const thread = answerOf<unknown>(page, '/dyt/comment/list');
-    await evaluationCard(mine, comment).locator('.card-head').click();
-    const ownDiscussion = await onScreen(page, '/pages/home/propertyInfo');
-    const rows = ((await thread).rows ?? []) as Array<{ id: number; content: string }>;
-    const questionId = rows.find((row) => row.content === question)?.id;
-    expect(questionId).toBeDefined();
+      // The owner finds the comment under the evaluation in "我的评价" and answers it.
+      await form.getByText('我的评价', { exact: true }).click();
+      const mine = await onScreen(page, '/pages/home/property-my-list');
+      const thread = answerOf<unknown>(page, '/dyt/comment/list');
+      await evaluationCard(mine, comment).locator('.card-head').click();
+      const ownDiscussion = await onScreen(page, '/pages/home/propertyInfo');
+      const rows = ((await thread).rows ?? []) as Array<{ id: number; content: string }>;
+      const questionId = rows.find((row) => row.content === question)?.id;
+      expect(questionId).toBeDefined();
 
-    const ownAsked = ownDiscussion.locator('.comment').filter({ hasText: question });
-    await ownAsked.getByText('回复', { exact: true }).click();
-    const answerText = '涵瑞物业自己的维修队';
-    await ownDiscussion.getByPlaceholder(`回复 ${masked}`).fill(answerText);
-    const replied = page.waitForRequest((request) => isCall(request, '/dyt/add/comment'));
-    const answered = answerOf(page, '/dyt/add/comment', 'POST');
-    await ownDiscussion.getByRole('button', { name: '发送' }).click();
-    expect(await answered).toMatchObject({ code: 200 });
-    expect((await replied).postDataJSON()).toMatchObject({ commentId: String(questionId), content: `@${masked} ${answerText}`, businessTypeId: 1 });
+      const ownAsked = ownDiscussion.locator('.comment').filter({ hasText: question });
+      await ownAsked.getByText('回复', { exact: true }).click();
+      const answerText = '涵瑞物业自己的维修队';
+      await ownDiscussion.getByPlaceholder(`回复 ${masked}`).fill(answerText);
+      const replied = page.waitForRequest((request) => isCall(request, '/dyt/add/comment'));
+      const answered = answerOf(page, '/dyt/add/comment', 'POST');
+      await ownDiscussion.getByRole('button', { name: '发送' }).click();
+      expect(await answered).toMatchObject({ code: 200 });
+      expect((await replied).postDataJSON()).toMatchObject({
+        commentId: String(questionId),
+        content: `@${masked} ${answerText}`,
+        businessTypeId: 1,
+      });
 
-    // The reply sits right under the comment it answers, indented, with the "@" prefix.
-    const reply = ownDiscussion.locator('.comment.reply').filter({ hasText: `@${masked} ${answerText}` });
-    await reply.waitFor();
-    const order = await ownDiscussion.locator('.comment .content').allInnerTexts();
-    expect(order.indexOf(`@${masked} ${answerText}`)).toBe(order.indexOf(question) + 1);
-  });
+      // The reply sits right under the comment it answers, indented, with the "@" prefix.
+      const reply = ownDiscussion.locator('.comment.reply').filter({ hasText: `@${masked} ${answerText}` });
+      await reply.waitFor();
+      const order = await ownDiscussion.locator('.comment .content').allInnerTexts();
+      expect(order.indexOf(`@${masked} ${answerText}`)).toBe(order.indexOf(question) + 1);
+    },
+  );
 
   journey('the ranking lists the company of the owner’s community', async ({ page }) => {
     await logIn(page, await createAccount());

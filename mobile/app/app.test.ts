@@ -21,8 +21,14 @@ beforeEach(() => install());
 
 describe('the WeChat login switch', () => {
   it.each([
-    [1, true], ['1', true], ['01', true],
-    [0, false], [2, false], ['yes', false], ['', false], [null, false],
+    [1, true],
+    ['1', true],
+    ['01', true],
+    [0, false],
+    [2, false],
+    ['yes', false],
+    ['', false],
+    [null, false],
   ])('configuration value %j → %s', async (value, open) => {
     AppConfig.appInfo.is_ios = !open;
     fake.http.respond('GET', '/system/config/configKey/is_open_weixin_login', { code: 200, data: value });
@@ -41,7 +47,13 @@ describe('the WeChat login switch', () => {
 });
 
 describe('the update check', () => {
-  const record = fixture(VersionRecord, { platform: 'ios', version: '1.2.0', updateContent: '修复', updateUrl: 'https://dl/u?a=1&b=2', downUrl: 'https://apps/d' });
+  const record = fixture(VersionRecord, {
+    platform: 'ios',
+    version: '1.2.0',
+    updateContent: '修复',
+    updateUrl: 'https://dl/u?a=1&b=2',
+    downUrl: 'https://apps/d',
+  });
 
   it.each([
     ['android', 2, 'https://dl/u?a=1&b=2', 1],
@@ -51,7 +63,13 @@ describe('the update check', () => {
     ['android', 0, 'https://dl/u?a=1&b=2', 0],
   ])('%s with updateType %j uses %s and package_type %s', (os, updateType, url, packageType) => {
     expect(buildUpdateInput({ ...record, updateType }, os)).toEqual({
-      platform: 'ios', describe: '修复', edition_url: url, edition_name: '1.2.0', edition_force: 1, package_type: packageType, edition_silence: 1,
+      platform: 'ios',
+      describe: '修复',
+      edition_url: url,
+      edition_name: '1.2.0',
+      edition_force: 1,
+      package_type: packageType,
+      edition_silence: 1,
     });
   });
 
@@ -117,7 +135,12 @@ describe('launch', () => {
     expect(prompts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(prompts()).toEqual([
-      { title: '通知权限开启提醒', content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！', showCancel: false, confirmText: '去设置' },
+      {
+        title: '通知权限开启提醒',
+        content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
+        showCancel: false,
+        confirmText: '去设置',
+      },
     ]);
     expect(fake.storage.get('isNotificationsSet')).toBe('isSet');
     expect(fake.system.notificationSettingsOpened).toBe(1);
@@ -154,7 +177,10 @@ describe('the screen table', () => {
     expect(wrapper.text()).toContain(text);
     expect(wrapper.text()).toContain(`/${path}`);
     await wrapper.find('button[aria-label="返回"]').trigger('click');
-    await wrapper.findAll('button').find((b) => b.text() === '返回首页')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '返回首页')!
+      .trigger('click');
     expect(fake.navigation.moves).toEqual(['navigateBack 1', 'switchTab /pages/home/home']);
   });
 });

@@ -44,7 +44,11 @@ beforeEach(async () => {
 });
 
 const nav = () => stack.navigation;
-const visible = () => app.findAll('.screen-host').filter((el) => (el.element as HTMLElement).style.display !== 'none').map((el) => el.text());
+const visible = () =>
+  app
+    .findAll('.screen-host')
+    .filter((el) => (el.element as HTMLElement).style.display !== 'none')
+    .map((el) => el.text());
 const settle = async () => {
   await flushPromises();
   log.length = 0;
@@ -141,7 +145,10 @@ describe('query values', () => {
     ['Chinese text with a percent sign', '涨价 100%?'],
     ['a plus and blanks', 'a + b'],
   ])('carry %s intact through screenUrl', (_name, value) => {
-    expect(parseScreenUrl(screenUrl('pages/a', { obj: value, type: 3 }))).toEqual({ path: 'pages/a', query: { obj: value, type: '3' } });
+    expect(parseScreenUrl(screenUrl('pages/a', { obj: value, type: 3 }))).toEqual({
+      path: 'pages/a',
+      query: { obj: value, type: '3' },
+    });
   });
 
   it('reads hand-built addresses as before, raw text and bad escapes included', () => {

@@ -77,13 +77,18 @@ const heapDelta = heap() - heapBefore;
 
 for (const sample of [clean, hit]) {
   if (matcher.contains(sample) !== plainScanContains(list, sample)) throw new Error('contains differs from the plain scan');
-  if (JSON.stringify(matcher.matches(sample)) !== JSON.stringify(plainScanMatches(list, sample))) throw new Error('matches differ');
+  if (JSON.stringify(matcher.matches(sample)) !== JSON.stringify(plainScanMatches(list, sample)))
+    throw new Error('matches differ');
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 const us = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} ms` : `${value.toFixed(1)} µs`);
-console.log(`list: ${list.length} entries, ${kb(Buffer.byteLength(listText))} UTF-8; ${automaton.nodeCount} automaton nodes; text: ${TEXT_LENGTH} characters`);
-console.log(`build once: distinct words ${indexMs.toFixed(1)} ms, automaton ${buildMs.toFixed(1)} ms, heap +${(heapDelta / 1048576).toFixed(1)} MB${gc ? '' : ' (approximate: run with --expose-gc)'}`);
+console.log(
+  `list: ${list.length} entries, ${kb(Buffer.byteLength(listText))} UTF-8; ${automaton.nodeCount} automaton nodes; text: ${TEXT_LENGTH} characters`,
+);
+console.log(
+  `build once: distinct words ${indexMs.toFixed(1)} ms, automaton ${buildMs.toFixed(1)} ms, heap +${(heapDelta / 1048576).toFixed(1)} MB${gc ? '' : ' (approximate: run with --expose-gc)'}`,
+);
 console.log('');
 console.log('median of one check           automaton       plain scan   plain / automaton');
 const rows: [string, () => unknown, () => unknown][] = [

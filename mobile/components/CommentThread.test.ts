@@ -28,11 +28,15 @@ const COMMENTS = api.commentList.path;
 const ADD = api.addComment.path;
 
 /** A host screen: the thread of one evaluation. */
-function host(bind: { like?: boolean; remove?: boolean } = { like: true, remove: true }, extra: Partial<CommentThreadOptions> = {}) {
+function host(
+  bind: { like?: boolean; remove?: boolean } = { like: true, remove: true },
+  extra: Partial<CommentThreadOptions> = {},
+) {
   return defineComponent({
     setup() {
       const thread = useCommentThread({
-        pageCall: ({ pageNum, pageSize }) => request(api.commentList, { pageNum, pageSize, evaluationId: '3', businessTypeId: '1' }),
+        pageCall: ({ pageNum, pageSize }) =>
+          request(api.commentList, { pageNum, pageSize, evaluationId: '3', businessTypeId: '1' }),
         addCall: ({ parentId, content }) =>
           request(api.addComment, { businessTypeId: 1, evaluationId: 3, commentId: String(parentId), content }),
         ...extra,
@@ -83,7 +87,11 @@ describe('showing', () => {
 describe('posting', () => {
   it('posts a top-level comment, then rebuilds the thread from page 1 and empties the composer', async () => {
     const w = await open();
-    fake.http.respondOnce('GET', COMMENTS, { code: 200, rows: [...rows, comment({ id: 4, content: '新评论', nickName: '王五' })], total: 4 });
+    fake.http.respondOnce('GET', COMMENTS, {
+      code: 200,
+      rows: [...rows, comment({ id: 4, content: '新评论', nickName: '王五' })],
+      total: 4,
+    });
     await type(w, '新评论');
     expect(fake.http.last('POST', ADD)?.data).toMatchObject({ commentId: '', content: '新评论' });
     expect(fake.http.to('GET', COMMENTS).map((r) => r.data?.pageNum)).toEqual([1, 1]);
@@ -139,7 +147,9 @@ describe('posting', () => {
     await flushPromises();
     expect(fake.http.to('POST', ADD)).toHaveLength(1);
     expect(fake.notices.toasts.filter((t) => t.title === '操作频繁')).toEqual([
-      expect.objectContaining({ duration: 1000 }), expect.objectContaining({ duration: 1000 }), expect.objectContaining({ duration: 1000 }),
+      expect.objectContaining({ duration: 1000 }),
+      expect.objectContaining({ duration: 1000 }),
+      expect.objectContaining({ duration: 1000 }),
     ]);
     expect(shown(w)).toHaveLength(3);
 

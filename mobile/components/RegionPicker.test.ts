@@ -14,8 +14,13 @@ describe('RegionPicker', () => {
     const wrapper = await confirmWith({ value: ['福建省', '莆田市', '涵江区'] });
     expect(wrapper.emitted('confirm')?.[0]).toEqual([
       {
-        provinceName: '福建省', cityName: '莆田市', areaName: '涵江区',
-        provinceCode: '350000', cityCode: '350300', areaCode: '350303', fullName: '福建省莆田市涵江区',
+        provinceName: '福建省',
+        cityName: '莆田市',
+        areaName: '涵江区',
+        provinceCode: '350000',
+        cityCode: '350300',
+        areaCode: '350303',
+        fullName: '福建省莆田市涵江区',
       },
     ]);
     expect(wrapper.emitted('update:show')?.[0]).toEqual([false]);
@@ -23,7 +28,13 @@ describe('RegionPicker', () => {
 
   it('offers "全国" first when asked, with empty city and district', async () => {
     const wrapper = await confirmWith({ nationwide: true });
-    expect(wrapper.emitted('confirm')?.[0]?.[0]).toMatchObject({ provinceName: '全国', cityName: '', areaName: '', fullName: '全国', provinceCode: '' });
+    expect(wrapper.emitted('confirm')?.[0]?.[0]).toMatchObject({
+      provinceName: '全国',
+      cityName: '',
+      areaName: '',
+      fullName: '全国',
+      provinceCode: '',
+    });
   });
 
   it.each([

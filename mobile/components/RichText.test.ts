@@ -22,9 +22,17 @@ describe('sanitizeHtml', () => {
     ['a script link, even with blanks in the scheme', '<a href=" java\tscript:alert(1)">t</a>', '<a>t</a>'],
     ['an embedded page', '<iframe src="https://evil.test"></iframe><object data="x.swf"></object><embed src="y">', ''],
     ['a style sheet that would restyle the app', '<style>body{display:none}</style><b>t</b>', '<b>t</b>'],
-    ['a script link set by SVG animation', '<svg><a><set attributeName="href" to="javascript:alert(1)"/></a><circle r="1"/></svg>', '<svg><a></a><circle r="1"></circle></svg>'],
+    [
+      'a script link set by SVG animation',
+      '<svg><a><set attributeName="href" to="javascript:alert(1)"/></a><circle r="1"/></svg>',
+      '<svg><a></a><circle r="1"></circle></svg>',
+    ],
     ['a page carried in a data link', '<a href="data:text/html,<script>alert(1)</script>">t</a>', '<a>t</a>'],
-    ['a form that would post elsewhere, keeping its text', '<form action="https://evil.test"><p>填写</p><input name="pw"></form>', '<p>填写</p><input name="pw">'],
+    [
+      'a form that would post elsewhere, keeping its text',
+      '<form action="https://evil.test"><p>填写</p><input name="pw"></form>',
+      '<p>填写</p><input name="pw">',
+    ],
     ['an element no list names, keeping its text', '<q-widget onclick="x()">文字</q-widget>', '文字'],
     ['a template and what it hides', '<template><img src="x" onerror="alert(1)"></template><b>t</b>', '<b>t</b>'],
     ['scripts one after another', '<script>a()</script><script>b()</script><b>t</b>', '<b>t</b>'],
@@ -50,7 +58,9 @@ describe('sanitizeHtml', () => {
 
 describe('RichText', () => {
   it('renders the sanitised HTML and opens outside links in the browser', async () => {
-    const wrapper = mount(RichText, { props: { html: '<p onclick="steal()">你好 <a href="https://q.test/x">看看</a></p><script>bad()</script>' } });
+    const wrapper = mount(RichText, {
+      props: { html: '<p onclick="steal()">你好 <a href="https://q.test/x">看看</a></p><script>bad()</script>' },
+    });
     expect(wrapper.html()).not.toContain('script');
     expect(wrapper.html()).not.toContain('onclick');
     await wrapper.find('a').trigger('click');

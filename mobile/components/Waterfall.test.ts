@@ -22,7 +22,10 @@ describe('Waterfall', () => {
     expect(columns(wrapper)).toEqual([[1, 3], [2]]);
 
     await wrapper.setProps({ items: [...first, ...rows(4, 5)] });
-    expect(columns(wrapper)).toEqual([[1, 3, 5], [2, 4]]);
+    expect(columns(wrapper)).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ]);
 
     await wrapper.setProps({ items: rows(7, 8) });
     expect(columns(wrapper)).toEqual([[7], [8]]);

@@ -129,7 +129,10 @@ describe('filling and sending', () => {
     await tap('.reporting .thumb-remove');
     expect(body().querySelector('.reporting .thumb-add')).not.toBeNull();
     await tap('.reporting .thumb-image');
-    expect(fake.media.previews.at(-1)).toEqual({ urls: ['b', 'c', 'd', 'e', 'f', 'g'].map((n) => `${UPLOAD_STORE}/${n}.jpg`), current: 0 });
+    expect(fake.media.previews.at(-1)).toEqual({
+      urls: ['b', 'c', 'd', 'e', 'f', 'g'].map((n) => `${UPLOAD_STORE}/${n}.jpg`),
+      current: 0,
+    });
 
     await type('证据见图');
     await tap('.reporting-submit');

@@ -6,7 +6,11 @@ import StarScore from './StarScore.vue';
 /** A star input whose model follows its own updates, as v-model does. */
 function input(score: number) {
   const wrapper = mount(StarInput, {
-    props: { modelValue: score, label: '物业保安门卫服务态度', 'onUpdate:modelValue': (next: number) => wrapper.setProps({ modelValue: next }) },
+    props: {
+      modelValue: score,
+      label: '物业保安门卫服务态度',
+      'onUpdate:modelValue': (next: number) => wrapper.setProps({ modelValue: next }),
+    },
   });
   return wrapper;
 }
@@ -16,7 +20,8 @@ const slider = (wrapper: ReturnType<typeof input>) => wrapper.find('[role="slide
 /** Lays the five stars out 26 px apart from x = 0, as the browser would. */
 function layOut(wrapper: ReturnType<typeof input>) {
   wrapper.findAll('[data-star]').forEach((star, i) => {
-    (star.element as HTMLElement).getBoundingClientRect = () => ({ left: i * 26, right: i * 26 + 26, width: 26, top: 0, bottom: 24, height: 24 }) as DOMRect;
+    (star.element as HTMLElement).getBoundingClientRect = () =>
+      ({ left: i * 26, right: i * 26 + 26, width: 26, top: 0, bottom: 24, height: 24 }) as DOMRect;
   });
 }
 

@@ -35,7 +35,8 @@ function open(listData: EvaluationRow[], props: Record<string, unknown> = {}) {
 
 const cards = (w: VueWrapper) => w.findAll('.card');
 /** The scores the edit panel's star inputs hold. */
-const scores = (panel: ReturnType<VueWrapper['find']>) => panel.findAll('.score-line').map((line) => line.findComponent(StarInput).props('modelValue'));
+const scores = (panel: ReturnType<VueWrapper['find']>) =>
+  panel.findAll('.score-line').map((line) => line.findComponent(StarInput).props('modelValue'));
 
 describe('owner controls', () => {
   it.each([
@@ -62,7 +63,12 @@ describe('cards', () => {
   it('shows the date, scores in half stars, the comment with its measure, and opens the discussion', async () => {
     const w = open([row(3, 1, { measure: '已整改' })]);
     expect(w.find('.date').text()).toBe('评价日期：2025-03-01 10:00:00');
-    expect(w.findAll('.score-line .label').map((l) => l.text())).toEqual(['物业保安门卫服务态度', '物业维护小区设施情况', '物业维护小区环境情况', '你对物业的满意度']);
+    expect(w.findAll('.score-line .label').map((l) => l.text())).toEqual([
+      '物业保安门卫服务态度',
+      '物业维护小区设施情况',
+      '物业维护小区环境情况',
+      '你对物业的满意度',
+    ]);
     expect(w.findAll('.van-rate__icon--half').length).toBe(1);
     expect(w.find('.content').text()).toBe('评价内容：评价3 已整改');
     await cards(w)[0].trigger('click');
@@ -92,7 +98,7 @@ describe('修改评价', () => {
     return w.find('.edit-panel');
   }
 
-  it('sends the copy\'s id and four scores, and hands the changed copy to the host', async () => {
+  it("sends the copy's id and four scores, and hands the changed copy to the host", async () => {
     const listData = reactive([row(1, 7), row(2, 7), row(3, 8)]);
     const w = open(listData, { userId: 7 });
     const panel = await edit(w, 1);
@@ -104,7 +110,11 @@ describe('修改评价', () => {
     await panel.find('.submit-edit').trigger('click');
     await flushPromises();
     expect(fake.http.last('POST', '/app/dyt/modify/evaluation')?.data).toMatchObject({
-      id: 2, serviceAttitude: 1, facilitySituation: 3.5, environmental: 5, satisfaction: 2,
+      id: 2,
+      serviceAttitude: 1,
+      facilitySituation: 3.5,
+      environmental: 5,
+      satisfaction: 2,
     });
     expect(w.emitted('modified')).toEqual([[{ ...row(2, 7), serviceAttitude: 1 }]]);
     // The list is the host's: the cards change once it has put the copy in.

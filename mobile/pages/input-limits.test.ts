@@ -35,7 +35,10 @@ beforeEach(() => {
   setToken('tok');
   setUser(user);
   setSelectedCommunityId(42);
-  fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile, { user, pmc: fixture(UserPmcRecord, { villageId: 42, payStatus: '2' }) }) });
+  fake.http.respond('GET', '/app/users', {
+    code: 200,
+    data: fixture(Profile, { user, pmc: fixture(UserPmcRecord, { villageId: 42, payStatus: '2' }) }),
+  });
   fake.http.respond('GET', '/dyt/comment/list', emptyPage);
   fake.http.respond('GET', '/dyt/village/list', emptyPage);
   fake.http.respond('GET', '/app/dyt/envelope/list', emptyPage);
@@ -89,11 +92,31 @@ const cut = { cut: true } as const;
 const attribute = { attribute: true } as const;
 
 const inputs: Record<string, Input> = {
-  'the evaluation\'s comment': { open: () => open(Property), selector: '.comment input', fills: [api.addEvaluation, 'content'], keeps: cut },
-  'a post\'s title': { open: () => open(SendPut, { type: 2 }), selector: 'input[name="title"]', fills: [api.publishPost, 'title'], keeps: { says: '标题不能超过 50 个字' } },
-  'a post\'s content': { open: () => open(SendPut, { type: 2 }), selector: 'textarea[name="content"]', fills: [api.publishPost, 'content'], keeps: cut },
-  'a comment': { open: () => open(PropertyInfo, { id: 12, type: 1 }), selector: '.composer input', fills: [api.addComment, 'content'], keeps: cut },
-  'the company\'s reply': {
+  "the evaluation's comment": {
+    open: () => open(Property),
+    selector: '.comment input',
+    fills: [api.addEvaluation, 'content'],
+    keeps: cut,
+  },
+  "a post's title": {
+    open: () => open(SendPut, { type: 2 }),
+    selector: 'input[name="title"]',
+    fills: [api.publishPost, 'title'],
+    keeps: { says: '标题不能超过 50 个字' },
+  },
+  "a post's content": {
+    open: () => open(SendPut, { type: 2 }),
+    selector: 'textarea[name="content"]',
+    fills: [api.publishPost, 'content'],
+    keeps: cut,
+  },
+  'a comment': {
+    open: () => open(PropertyInfo, { id: 12, type: 1 }),
+    selector: '.composer input',
+    fills: [api.addComment, 'content'],
+    keeps: cut,
+  },
+  "the company's reply": {
     open: async () => {
       await open(PropertyFrom, { id: 5, type: 2 });
       document.body.querySelector<HTMLElement>('.pmc-reply .reply-link')!.click();
@@ -103,12 +126,37 @@ const inputs: Record<string, Input> = {
     fills: [api.replyToPost, 'pmcReply'],
     keeps: attribute,
   },
-  'a complaint': { open: openComplaintPanel, selector: '.reporting textarea', fills: [api.addComplaint, 'content'], keeps: { says: '投诉内容不能超过 500 个字' } },
-  'a proposed community\'s name': { open: () => open(AddHome), selector: 'input[placeholder="请输入小区名称"]', fills: [api.addVillage, 'name'], keeps: attribute },
-  'a proposed community\'s address': { open: () => open(AddHome), selector: 'input[placeholder="请输入详细地址"]', fills: [api.addVillage, 'address'], keeps: attribute },
-  'the community search': { open: () => open(ChangeAddress), selector: '.search input', fills: [api.villageList, 'name'], keeps: cut },
-  'the nickname': { open: () => open(UpdataUserinfo), selector: 'input[name="nickName"]', fills: [api.modifyProfile, 'nickName'], keeps: cut },
-  'the inviter\'s brave code': {
+  'a complaint': {
+    open: openComplaintPanel,
+    selector: '.reporting textarea',
+    fills: [api.addComplaint, 'content'],
+    keeps: { says: '投诉内容不能超过 500 个字' },
+  },
+  "a proposed community's name": {
+    open: () => open(AddHome),
+    selector: 'input[placeholder="请输入小区名称"]',
+    fills: [api.addVillage, 'name'],
+    keeps: attribute,
+  },
+  "a proposed community's address": {
+    open: () => open(AddHome),
+    selector: 'input[placeholder="请输入详细地址"]',
+    fills: [api.addVillage, 'address'],
+    keeps: attribute,
+  },
+  'the community search': {
+    open: () => open(ChangeAddress),
+    selector: '.search input',
+    fills: [api.villageList, 'name'],
+    keeps: cut,
+  },
+  'the nickname': {
+    open: () => open(UpdataUserinfo),
+    selector: 'input[name="nickName"]',
+    fills: [api.modifyProfile, 'nickName'],
+    keeps: cut,
+  },
+  "the inviter's brave code": {
     open: async () => {
       await open(My);
       await tap('.van-cell__title', '填写邀请你的邻居勇为码');
@@ -117,23 +165,78 @@ const inputs: Record<string, Input> = {
     fills: [api.modifyProfile, 'inviteCode'],
     keeps: attribute,
   },
-  'the address to bind': { open: () => open(Bingemali), selector: 'input[name="email"]', fills: [api.bindAccount, 'userName'], keeps: cut },
-  'the code of a binding': { open: () => open(Bingemali), selector: 'input[name="code"]', fills: [api.register, 'code'], keeps: cut },
-  'the address of a reset': { open: () => open(Forget), selector: 'input[placeholder="请输入邮箱"]', fills: [api.resetPassword, 'email'], keeps: cut },
-  'the new password': { open: () => open(Forget), selector: 'input[placeholder="请输入新密码"]', fills: [api.resetPassword, 'password'], keeps: cut },
-  'the code of a reset': { open: () => open(Forget), selector: 'input[placeholder="验证码"]', fills: [api.resetPassword, 'code'], keeps: cut },
-  'the address to register': { open: () => open(Register), selector: 'input[placeholder="请输入邮箱"]', fills: [api.register, 'userName'], keeps: cut },
-  'the password to register': { open: () => open(Register), selector: 'input[placeholder="登录密码"]', fills: [api.register, 'password'], keeps: cut },
-  'the code of a registration': { open: () => open(Register), selector: 'input[placeholder="验证码"]', fills: [api.register, 'code'], keeps: cut },
-  'the inviter\'s code at registration': {
+  'the address to bind': {
+    open: () => open(Bingemali),
+    selector: 'input[name="email"]',
+    fills: [api.bindAccount, 'userName'],
+    keeps: cut,
+  },
+  'the code of a binding': {
+    open: () => open(Bingemali),
+    selector: 'input[name="code"]',
+    fills: [api.register, 'code'],
+    keeps: cut,
+  },
+  'the address of a reset': {
+    open: () => open(Forget),
+    selector: 'input[placeholder="请输入邮箱"]',
+    fills: [api.resetPassword, 'email'],
+    keeps: cut,
+  },
+  'the new password': {
+    open: () => open(Forget),
+    selector: 'input[placeholder="请输入新密码"]',
+    fills: [api.resetPassword, 'password'],
+    keeps: cut,
+  },
+  'the code of a reset': {
+    open: () => open(Forget),
+    selector: 'input[placeholder="验证码"]',
+    fills: [api.resetPassword, 'code'],
+    keeps: cut,
+  },
+  'the address to register': {
+    open: () => open(Register),
+    selector: 'input[placeholder="请输入邮箱"]',
+    fills: [api.register, 'userName'],
+    keeps: cut,
+  },
+  'the password to register': {
+    open: () => open(Register),
+    selector: 'input[placeholder="登录密码"]',
+    fills: [api.register, 'password'],
+    keeps: cut,
+  },
+  'the code of a registration': {
+    open: () => open(Register),
+    selector: 'input[placeholder="验证码"]',
+    fills: [api.register, 'code'],
+    keeps: cut,
+  },
+  "the inviter's code at registration": {
     open: () => open(Register),
     selector: 'input[placeholder="请输入勇为码(非必填)"]',
     fills: [api.register, 'inviteCode'],
     keeps: cut,
   },
-  'the login address': { open: () => open(Login), selector: 'input[placeholder="请输入邮箱"]', fills: [api.login, 'userName'], keeps: cut },
-  'the login password': { open: () => open(Login), selector: 'input[placeholder="密码"]', fills: [api.login, 'password'], keeps: cut },
-  'the reason for a cancellation': { open: () => open(Unregister), selector: 'textarea', fills: [api.deleteAccount, 'reason'], keeps: cut },
+  'the login address': {
+    open: () => open(Login),
+    selector: 'input[placeholder="请输入邮箱"]',
+    fills: [api.login, 'userName'],
+    keeps: cut,
+  },
+  'the login password': {
+    open: () => open(Login),
+    selector: 'input[placeholder="密码"]',
+    fills: [api.login, 'password'],
+    keeps: cut,
+  },
+  'the reason for a cancellation': {
+    open: () => open(Unregister),
+    selector: 'textarea',
+    fills: [api.deleteAccount, 'reason'],
+    keeps: cut,
+  },
 };
 
 describe('every input', () => {

@@ -41,7 +41,10 @@ beforeEach(() => {
   setUser(fixture(UserRecord, { userId: 7, nickName: '老王' }));
   setSelectedCommunityId(42);
   acceptUploads(fake);
-  fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile, { user: fixture(UserRecord, { userId: 7, nickName: '老王', email: 'wang@example.cn' }) }) });
+  fake.http.respond('GET', '/app/users', {
+    code: 200,
+    data: fixture(Profile, { user: fixture(UserRecord, { userId: 7, nickName: '老王', email: 'wang@example.cn' }) }),
+  });
   // Without the shipped banned-word list the check runs on its supplementary words.
   vi.spyOn(log, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -108,9 +111,12 @@ const controls: Record<string, Control> = {
     control: ['.submit'],
     sends: ['POST', '/dyt/add/evaluation'],
   },
-  '修改 (an evaluation\'s scores)': {
+  "修改 (an evaluation's scores)": {
     prepare: async () => {
-      const wrapper = mount(WuyeList, { props: { listData: [fixture(EvaluationRow, { id: 3, dytId: 7 })], userId: 7 }, attachTo: document.body });
+      const wrapper = mount(WuyeList, {
+        props: { listData: [fixture(EvaluationRow, { id: 3, dytId: 7 })], userId: 7 },
+        attachTo: document.body,
+      });
       mounted.push(wrapper);
       await tap('.modify');
     },
@@ -119,7 +125,11 @@ const controls: Record<string, Control> = {
   },
   '删除 (an evaluation)': {
     prepare: async () => {
-      fake.http.respond('GET', '/app/dyt/info/evaluation/42', { code: 200, rows: [fixture(EvaluationRow, { id: 3, dytId: 7 })], total: 1 });
+      fake.http.respond('GET', '/app/dyt/info/evaluation/42', {
+        code: 200,
+        rows: [fixture(EvaluationRow, { id: 3, dytId: 7 })],
+        total: 1,
+      });
       await open(PropertyMyList);
     },
     control: ['.card .delete'],
@@ -144,7 +154,7 @@ const controls: Record<string, Control> = {
     control: ['.send'],
     sends: ['POST', '/dyt/add/comment'],
   },
-  '确定 (the company\'s reply to a post)': {
+  "确定 (the company's reply to a post)": {
     prepare: async () => {
       fake.http.respond('GET', '/dyt/comment/list', emptyPage);
       fake.http.respond('GET', '/dyt/business/5', { code: 200, data: fixture(BusinessDetail, { id: 5, type: 2 }) });
@@ -216,7 +226,7 @@ const controls: Record<string, Control> = {
     control: ['.profile__avatar'],
     sends: ['POST', '/app/modifyUsers/photo'],
   },
-  '确定 (the inviter\'s brave code)': {
+  "确定 (the inviter's brave code)": {
     prepare: async () => {
       fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile, { user }) });
       await open(My);

@@ -17,7 +17,10 @@ describe('fake platform: HTTP scripting', () => {
     const get = () => http.json({ url: `${BASE}/app/users?x=1`, method: 'GET', data: { cid: 'c' }, timeout: 60000 });
     expect(await get()).toEqual({ status: 401, data: { code: 401 } });
     expect(await get()).toEqual({ status: 200, data: profile });
-    expect(await http.json({ url: `${BASE}/app/users`, method: 'POST', timeout: 1 })).toEqual({ status: 200, data: { code: 200 } });
+    expect(await http.json({ url: `${BASE}/app/users`, method: 'POST', timeout: 1 })).toEqual({
+      status: 200,
+      data: { code: 200 },
+    });
 
     expect(fake.http.to('GET', '/app/users')).toHaveLength(2);
     expect(fake.http.last('GET')).toMatchObject({ via: 'json', path: '/app/users', query: { x: '1' }, data: { cid: 'c' } });
@@ -68,9 +71,21 @@ describe('fake platform: scripted answers follow the contract', () => {
     ['a nullable field holding null', 'GET', '/app/dyt/business/list', item({ vid: null }), true],
     ['a nullable field holding its type', 'GET', '/app/dyt/business/list', item({ vid: 7 }), true],
     ['a nullable field holding another type', 'GET', '/app/dyt/business/list', item({ vid: '7' as never }), false],
-    ['a field the server never sends', 'GET', '/app/dyt/business/list', { code: 200, rows: [{ ...fixture(BusinessRow), extra: 1 }], total: 1 }, false],
+    [
+      'a field the server never sends',
+      'GET',
+      '/app/dyt/business/list',
+      { code: 200, rows: [{ ...fixture(BusinessRow), extra: 1 }], total: 1 },
+      false,
+    ],
     // The fixed path is its own endpoint, not an id of the one beside it.
-    ['a fixed path beside a parametric one', 'GET', '/dyt/banner/list', { code: 200, rows: [fixture(BannerRow)], total: 1 }, true],
+    [
+      'a fixed path beside a parametric one',
+      'GET',
+      '/dyt/banner/list',
+      { code: 200, rows: [fixture(BannerRow)], total: 1 },
+      true,
+    ],
     ['the parametric one', 'GET', '/dyt/banner/5', { code: 200, data: fixture(BannerRow) }, true],
     ['a refusal', 'GET', '/dyt/banner/5', { code: 500, msg: '轮播图不存在' }, true],
   ] as const)('%s', (_name, method, path, answer, accepted) => {
@@ -125,7 +140,16 @@ describe('fake platform: notices and services', () => {
   it('has WeChat only when told so', async () => {
     const absent = createFakePlatform();
     expect(await absent.platform.wechat.getShareServices()).toEqual([]);
-    await expect(absent.platform.wechat.share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: 'h', imageUrl: 'i', summary: 's' })).rejects.toThrow();
+    await expect(
+      absent.platform.wechat.share({
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 0,
+        href: 'h',
+        imageUrl: 'i',
+        summary: 's',
+      }),
+    ).rejects.toThrow();
     await expect(absent.platform.wechat.authorize()).rejects.toThrow();
 
     const present = createFakePlatform({ wechat: true });

@@ -69,12 +69,7 @@ export interface ScriptedStatus extends HttpResponse {
   [STATUS]: true;
 }
 
-export type HttpAnswer =
-  | ScriptedStatus
-  | TransportError
-  | ((request: RecordedRequest) => unknown)
-  | object
-  | string;
+export type HttpAnswer = ScriptedStatus | TransportError | ((request: RecordedRequest) => unknown) | object | string;
 
 /** A request kept waiting until the test lets it go. */
 export interface HeldRequest {
@@ -144,7 +139,9 @@ function checkScriptedAnswer(method: string, path: string, answer: unknown): voi
   const envelope = { code: 200, msg: '', ...body };
   if (Value.Check(found.endpoint.answer, envelope)) return;
   const first = [...Value.Errors(found.endpoint.answer, envelope)][0];
-  throw new Error(`scripted answer for ${method} ${path} does not match the contract of ${found.name}: ${first?.path || '/'} ${first?.message ?? ''}`);
+  throw new Error(
+    `scripted answer for ${method} ${path} does not match the contract of ${found.name}: ${first?.path || '/'} ${first?.message ?? ''}`,
+  );
 }
 
 function base64(bytes: Uint8Array): string {
@@ -228,7 +225,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     return { status: 200, data: structuredClone(answer) };
   }
 
-  function record(via: RecordedRequest['via'], method: HttpMethod, url: string, extra: Partial<RecordedRequest>): RecordedRequest {
+  function record(
+    via: RecordedRequest['via'],
+    method: HttpMethod,
+    url: string,
+    extra: Partial<RecordedRequest>,
+  ): RecordedRequest {
     return { via, method, url, ...pathOf(url), headers: {}, ...extra };
   }
 

@@ -13,16 +13,36 @@ function current(): Platform {
 }
 
 export const platform: Platform = {
-  get http() { return current().http; },
-  get storage() { return current().storage; },
-  get navigation() { return current().navigation; },
-  get events() { return current().events; },
-  get notices() { return current().notices; },
-  get push() { return current().push; },
-  get wechat() { return current().wechat; },
-  get media() { return current().media; },
-  get documents() { return current().documents; },
-  get system() { return current().system; },
+  get http() {
+    return current().http;
+  },
+  get storage() {
+    return current().storage;
+  },
+  get navigation() {
+    return current().navigation;
+  },
+  get events() {
+    return current().events;
+  },
+  get notices() {
+    return current().notices;
+  },
+  get push() {
+    return current().push;
+  },
+  get wechat() {
+    return current().wechat;
+  },
+  get media() {
+    return current().media;
+  },
+  get documents() {
+    return current().documents;
+  },
+  get system() {
+    return current().system;
+  },
 };
 
 /**

@@ -27,7 +27,8 @@ function blocks(width, base, color, windows = '#ffffff') {
     const h = 120 + ((i * 53) % 90);
     svg += `<rect x="${x}" y="${base - h}" width="${w}" height="${h}" rx="6" fill="${color}"/>`;
     for (let wy = base - h + 18; wy < base - 24; wy += 28) {
-      for (let wx = x + 14; wx < x + w - 20; wx += 26) svg += `<rect x="${wx}" y="${wy}" width="12" height="14" rx="2" fill="${windows}" opacity="0.85"/>`;
+      for (let wx = x + 14; wx < x + w - 20; wx += 26)
+        svg += `<rect x="${wx}" y="${wy}" width="12" height="14" rx="2" fill="${windows}" opacity="0.85"/>`;
     }
     x += w + 14;
   }
@@ -165,13 +166,16 @@ const CASES = [
 
 const PICTOGRAMS = {
   coin: '<circle cx="0" cy="0" r="46" fill="#fff"/><text x="0" y="18" font-size="52" text-anchor="middle" font-weight="700" fill="C">¥</text>',
-  chart: '<rect x="-44" y="-10" width="20" height="50" rx="4" fill="#fff"/><rect x="-12" y="-34" width="20" height="74" rx="4" fill="#fff"/><rect x="20" y="-50" width="20" height="90" rx="4" fill="#fff"/>',
-  wrench: '<path d="M-36 36 L10 -10" stroke="#fff" stroke-width="18" stroke-linecap="round"/><circle cx="22" cy="-22" r="26" fill="#fff"/><circle cx="32" cy="-32" r="11" fill="C"/>',
+  chart:
+    '<rect x="-44" y="-10" width="20" height="50" rx="4" fill="#fff"/><rect x="-12" y="-34" width="20" height="74" rx="4" fill="#fff"/><rect x="20" y="-50" width="20" height="90" rx="4" fill="#fff"/>',
+  wrench:
+    '<path d="M-36 36 L10 -10" stroke="#fff" stroke-width="18" stroke-linecap="round"/><circle cx="22" cy="-22" r="26" fill="#fff"/><circle cx="32" cy="-32" r="11" fill="C"/>',
   book: '<path d="M-48 -34 Q-24 -46 0 -34 V40 Q-24 28 -48 40 Z" fill="#fff"/><path d="M48 -34 Q24 -46 0 -34 V40 Q24 28 48 40 Z" fill="#fff" opacity="0.8"/>',
   car: '<rect x="-50" y="-8" width="100" height="36" rx="10" fill="#fff"/><path d="M-34 -8 L-20 -34 H20 L34 -8 Z" fill="#fff"/><circle cx="-28" cy="30" r="11" fill="C" stroke="#fff" stroke-width="6"/><circle cx="28" cy="30" r="11" fill="C" stroke="#fff" stroke-width="6"/>',
   lift: '<rect x="-38" y="-50" width="76" height="100" rx="8" fill="#fff"/><path d="M0 -50 V50" stroke="C" stroke-width="4"/><path d="M-22 -14 l10 -14 10 14 Z M12 14 l10 14 10 -14 Z" fill="C"/>',
   drop: '<path d="M-10 -50 C-10 -50 -44 -6 -44 16 A34 34 0 0 0 24 16 C24 -6 -10 -50 -10 -50 Z" fill="#fff"/><path d="M36 -40 L22 -6 H40 L26 30" stroke="#fff" stroke-width="8" fill="none" stroke-linejoin="round"/>',
-  people: '<circle cx="-24" cy="-20" r="16" fill="#fff"/><circle cx="24" cy="-20" r="16" fill="#fff"/><circle cx="0" cy="-30" r="18" fill="#fff"/><path d="M-52 40 Q-24 -4 0 0 Q24 -4 52 40 Z" fill="#fff"/>',
+  people:
+    '<circle cx="-24" cy="-20" r="16" fill="#fff"/><circle cx="24" cy="-20" r="16" fill="#fff"/><circle cx="0" cy="-30" r="18" fill="#fff"/><path d="M-52 40 Q-24 -4 0 0 Q24 -4 52 40 Z" fill="#fff"/>',
 };
 
 CASES.forEach(([color, pictogram, caption], index) => {
@@ -189,7 +193,14 @@ CASES.forEach(([color, pictogram, caption], index) => {
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   headless: true,
-  args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  args: [
+    '--no-sandbox',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ],
 });
 try {
   const page = await browser.newPage();

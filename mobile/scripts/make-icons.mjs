@@ -67,7 +67,19 @@ const inRoundRect = (x0, y0, x1, y1, r, x, y) => {
 // Shapes on a 48-unit grid.
 const shapes = {
   index: (x, y) =>
-    inPolygon([[24, 5], [45, 23], [40, 23], [40, 43], [8, 43], [8, 23], [3, 23]], x, y) && !inRoundRect(19, 29, 29, 44, 2, x, y),
+    inPolygon(
+      [
+        [24, 5],
+        [45, 23],
+        [40, 23],
+        [40, 43],
+        [8, 43],
+        [8, 23],
+        [3, 23],
+      ],
+      x,
+      y,
+    ) && !inRoundRect(19, 29, 29, 44, 2, x, y),
   jishi: (x, y) => {
     const star = [];
     for (let i = 0; i < 10; i++) {
@@ -78,7 +90,16 @@ const shapes = {
     return inPolygon(star, x, y);
   },
   xiaoxi: (x, y) =>
-    (inRoundRect(4, 7, 44, 35, 7, x, y) || inPolygon([[12, 33], [11, 44], [23, 34]], x, y)) &&
+    (inRoundRect(4, 7, 44, 35, 7, x, y) ||
+      inPolygon(
+        [
+          [12, 33],
+          [11, 44],
+          [23, 34],
+        ],
+        x,
+        y,
+      )) &&
     ![15, 24, 33].some((cx) => inCircle(cx, 21, 3, x, y)),
   mine: (x, y) => inCircle(24, 15, 9, x, y) || (y <= 43 && ((x - 24) / 17) ** 2 + ((y - 45) / 18) ** 2 <= 1),
 };

@@ -7,15 +7,34 @@ const row = (fields: Partial<Static<typeof CommentRow>>) => fixture(CommentRow, 
 const node = (id: number, parentId: number | null = null): CommentNode =>
   toCommentNode(row({ id, commentId: parentId, content: `c${id}`, nickName: `n${id}` }), null);
 
-const shape = (nodes: CommentNode[]): unknown[] =>
-  nodes.map((n) => (n.children ? { [n.id]: shape(n.children) } : n.id));
+const shape = (nodes: CommentNode[]): unknown[] => nodes.map((n) => (n.children ? { [n.id]: shape(n.children) } : n.id));
 
 describe('toCommentNode', () => {
   it.each([
-    ['a liked row with a name, by the stored user', { id: 1, isLike: '1', nickName: '张三', userId: 7 }, { userId: 7 }, { hasLike: true, nickName: '张三', owner: true }],
-    ['an unnamed row by someone else', { id: 2, isLike: '0', nickName: '', userId: 8 }, { userId: 7 }, { hasLike: false, nickName: NO_NICKNAME, owner: false }],
-    ['a row read without a stored user', { id: 3, isLike: '1', nickName: '', userId: 7 }, null, { hasLike: true, nickName: NO_NICKNAME, owner: false }],
-    ['an anonymous row whose author is kept from the user', { id: 4, isLike: '0', nickName: '张**' }, { userId: 7 }, { nickName: '张**', owner: false }],
+    [
+      'a liked row with a name, by the stored user',
+      { id: 1, isLike: '1', nickName: '张三', userId: 7 },
+      { userId: 7 },
+      { hasLike: true, nickName: '张三', owner: true },
+    ],
+    [
+      'an unnamed row by someone else',
+      { id: 2, isLike: '0', nickName: '', userId: 8 },
+      { userId: 7 },
+      { hasLike: false, nickName: NO_NICKNAME, owner: false },
+    ],
+    [
+      'a row read without a stored user',
+      { id: 3, isLike: '1', nickName: '', userId: 7 },
+      null,
+      { hasLike: true, nickName: NO_NICKNAME, owner: false },
+    ],
+    [
+      'an anonymous row whose author is kept from the user',
+      { id: 4, isLike: '0', nickName: '张**' },
+      { userId: 7 },
+      { nickName: '张**', owner: false },
+    ],
   ])('%s', (_, fields, user, expected) => {
     expect(toCommentNode(row(fields), user)).toMatchObject(expected);
   });

@@ -28,7 +28,11 @@ export interface CommentNode {
 
 export const NO_NICKNAME = '未设置昵称';
 
-export function toCommentNode(row: CommentItem, user: Pick<UserRecord, 'userId'> | null, options: { withIsLike?: boolean } = {}): CommentNode {
+export function toCommentNode(
+  row: CommentItem,
+  user: Pick<UserRecord, 'userId'> | null,
+  options: { withIsLike?: boolean } = {},
+): CommentNode {
   const node: CommentNode = {
     id: row.id,
     createTime: row.createTime,

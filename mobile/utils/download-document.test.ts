@@ -26,7 +26,13 @@ describe('download and open', () => {
     expect(download.visible.value).toBe(false);
     expect(fake.documents.downloads).toEqual([URL]);
     expect(fake.notices.modals).toEqual([
-      { title: '下载成功', content: '文件已保存至/fake/saved/vote-12.pdf', showCancel: true, cancelText: '确定', confirmText: '打开文件' },
+      {
+        title: '下载成功',
+        content: '文件已保存至/fake/saved/vote-12.pdf',
+        showCancel: true,
+        cancelText: '确定',
+        confirmText: '打开文件',
+      },
     ]);
     expect(fake.documents.opened).toEqual(['/fake/saved/vote-12.pdf']);
   });

@@ -23,7 +23,8 @@ describe('searchPlaces', () => {
     const sent = fake.http.last('GET', '/v2/search')!;
     expect(sent.via).toBe('get');
     expect(sent.url).toBe(
-      'https://map.example/v2/search?postStr={"keyWord":"' + words +
+      'https://map.example/v2/search?postStr={"keyWord":"' +
+        words +
         '","level":12,"show":2,"mapBound":"116.02524,39.83833,116.65592,39.99185","queryType":1,"start":0,"count":30}' +
         '&type=query&tk=0123456789abcdef0123456789abcdef',
     );
@@ -49,11 +50,32 @@ describe('searchPlaces', () => {
 describe('mergePlaces', () => {
   const place = (name: string, typeCode: string | number = 120201): MapPlace => ({ name, typeCode });
   it.each([
-    ['keeps backend rows first, then residential places', [{ id: 1, name: 'A' }], [place('B'), place('C', 120202)], [], ['A', 'B']],
+    [
+      'keeps backend rows first, then residential places',
+      [{ id: 1, name: 'A' }],
+      [place('B'), place('C', 120202)],
+      [],
+      ['A', 'B'],
+    ],
     ['drops a place named like a backend row', [{ id: 1, name: 'A' }], [place('A'), place('B')], [], ['A', 'B']],
     ['shows two places of one name once', [], [place('B'), place('B', '120201')], [], ['B']],
-    ['drops a later backend row of an earlier name', [{ id: 1, name: 'A' }, { id: 2, name: 'A' }], [], [], ['A']],
-    ['drops places already listed on earlier pages', [{ id: 9, name: 'D' }], [place('A'), place('E')], [{ name: 'A' }], ['D', 'E']],
+    [
+      'drops a later backend row of an earlier name',
+      [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'A' },
+      ],
+      [],
+      [],
+      ['A'],
+    ],
+    [
+      'drops places already listed on earlier pages',
+      [{ id: 9, name: 'D' }],
+      [place('A'), place('E')],
+      [{ name: 'A' }],
+      ['D', 'E'],
+    ],
     ['keeps backend rows whatever the earlier pages held', [{ id: 9, name: 'A' }], [], [{ name: 'A' }], ['A']],
   ])('%s', (_, rows, places, earlier, names) => {
     expect(mergePlaces(rows, places, earlier).map((entry) => entry.name)).toEqual(names);

@@ -18,14 +18,12 @@ const NAMES: [string, string][] = [
 ];
 
 describe('maskString', () => {
-  it.each([
-    ...NAMES.map(([name, first]): [unknown, string] => [name, `${first}**`]),
-    ['', ''],
-    [undefined, ''],
-    [null, ''],
-  ])('%j → %j', (name, masked) => {
-    expect(maskString(name)).toBe(masked);
-  });
+  it.each([...NAMES.map(([name, first]): [unknown, string] => [name, `${first}**`]), ['', ''], [undefined, ''], [null, '']])(
+    '%j → %j',
+    (name, masked) => {
+      expect(maskString(name)).toBe(masked);
+    },
+  );
 
   it('leaves a name the server already masked as it is', () => {
     expect(maskString(maskString('王小明'))).toBe('王**');

@@ -21,5 +21,11 @@ export function showBannedAccountModal() {
 
 /** For a call that needs a login on a device where nobody has logged in yet. */
 export function showLoginRequiredModal() {
-  return platform.notices.modal({ title: '提示', content: '请先登录', showCancel: true, cancelText: '取消', confirmText: '去登录' });
+  return platform.notices.modal({
+    title: '提示',
+    content: '请先登录',
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '去登录',
+  });
 }

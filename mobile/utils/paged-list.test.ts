@@ -145,7 +145,14 @@ describe('failures', () => {
 
   it('stops listening for the failure signal once its component is gone', async () => {
     let list!: ReturnType<typeof usePagedList>;
-    const wrapper = mount(defineComponent({ setup() { list = usePagedList(() => new Promise(() => {})); return () => h('div'); } }));
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          list = usePagedList(() => new Promise(() => {}));
+          return () => h('div');
+        },
+      }),
+    );
     void list.reload();
     wrapper.unmount();
     fake.platform.events.emit(PAGED_LIST_FAILURE_EVENT);
@@ -162,7 +169,9 @@ describe('the component', () => {
     });
     const wrapper = mount(PagedList, {
       props: { list },
-      slots: { default: `<template #default="{ items }"><p v-for="r in items" :key="r.id" class="row">{{ r.id }}</p></template>` },
+      slots: {
+        default: `<template #default="{ items }"><p v-for="r in items" :key="r.id" class="row">{{ r.id }}</p></template>`,
+      },
     });
     await list.reload();
     await flushPromises();

@@ -124,25 +124,28 @@ describe('request: sessions and refusals', () => {
   it.each([
     ['nobody has logged in here', null, '请先登录', '去登录'],
     ['someone logged in here before', { userId: 3 }, '登录状态已过期，您可以继续留在该页面，或者重新登录?', '确定'],
-  ])('401 when %s: one prompt for calls that fail together, a new one after it is answered', async (_n, member, content, confirmText) => {
-    if (member) fake.storage.set('memberInfo', member);
-    setToken('old');
-    fake.http.respond('GET', '/app/users', envelope({ code: 401 }));
-    fake.notices.modalAnswers.push('hold');
-    const calls = [request(api.profile), request(api.profile), request(api.profile)];
-    for (const call of calls) await expect(call).rejects.toBe('无效的会话，或者会话已过期，请重新登录。');
-    expect(fake.notices.modals).toEqual([expect.objectContaining({ title: '提示', content, showCancel: true, confirmText })]);
+  ])(
+    '401 when %s: one prompt for calls that fail together, a new one after it is answered',
+    async (_n, member, content, confirmText) => {
+      if (member) fake.storage.set('memberInfo', member);
+      setToken('old');
+      fake.http.respond('GET', '/app/users', envelope({ code: 401 }));
+      fake.notices.modalAnswers.push('hold');
+      const calls = [request(api.profile), request(api.profile), request(api.profile)];
+      for (const call of calls) await expect(call).rejects.toBe('无效的会话，或者会话已过期，请重新登录。');
+      expect(fake.notices.modals).toEqual([expect.objectContaining({ title: '提示', content, showCancel: true, confirmText })]);
 
-    // Still open: a later failing call adds nothing either.
-    await expect(request(api.profile)).rejects.toBeTypeOf('string');
-    expect(fake.notices.modals).toHaveLength(1);
-    fake.notices.pendingModals[0]!.answer(true);
-    await flushPromises();
-    expect(fake.navigation.moves).toEqual(['reLaunch /pages/my/login']);
+      // Still open: a later failing call adds nothing either.
+      await expect(request(api.profile)).rejects.toBeTypeOf('string');
+      expect(fake.notices.modals).toHaveLength(1);
+      fake.notices.pendingModals[0]!.answer(true);
+      await flushPromises();
+      expect(fake.navigation.moves).toEqual(['reLaunch /pages/my/login']);
 
-    await expect(request(api.profile)).rejects.toBeTypeOf('string');
-    expect(fake.notices.modals.map((m) => m.content)).toEqual([content, content]);
-  });
+      await expect(request(api.profile)).rejects.toBeTypeOf('string');
+      expect(fake.notices.modals.map((m) => m.content)).toEqual([content, content]);
+    },
+  );
 
   it('"请先实名认证" asks to authenticate instead of a toast; cancelling stays', async () => {
     fake.http.respond('GET', '/app/users', envelope({ code: 500, msg: '请先实名认证' }));
@@ -164,7 +167,12 @@ describe('request: sessions and refusals', () => {
     fake.notices.modalAnswers.push(true);
     await expect(request(api.profile)).rejects.toBe(reason);
     await flushPromises();
-    expect(fake.notices.modals[0]).toMatchObject({ title: '提示', content: '你的帐户已经被封禁请联系客服', cancelText: '取消', confirmText: '联系客服' });
+    expect(fake.notices.modals[0]).toMatchObject({
+      title: '提示',
+      content: '你的帐户已经被封禁请联系客服',
+      cancelText: '取消',
+      confirmText: '联系客服',
+    });
     expect(fake.wechat.chats).toHaveLength(1);
     expect(fake.notices.toasts).toEqual([]);
   });

@@ -106,9 +106,7 @@ export function encodeParams(data: Record<string, unknown>): string {
 function promptLogin(): void {
   if (loginPromptOpen) return;
   loginPromptOpen = true;
-  const choice = hadSession()
-    ? confirmModal('登录状态已过期，您可以继续留在该页面，或者重新登录?')
-    : showLoginRequiredModal();
+  const choice = hadSession() ? confirmModal('登录状态已过期，您可以继续留在该页面，或者重新登录?') : showLoginRequiredModal();
   void choice.then((answer) => {
     loginPromptOpen = false;
     if (answer.confirm) return clearSessionAndRelogin();
@@ -151,14 +149,18 @@ function fillPath(path: string, input: Record<string, unknown>): { path: string;
   return { path: filled, data };
 }
 
-type CallArgs<E extends Endpoint> = Record<never, never> extends InputOf<E>
-  ? [input?: InputOf<E>, options?: CallOptions]
-  : [input: InputOf<E>, options?: CallOptions];
+type CallArgs<E extends Endpoint> =
+  Record<never, never> extends InputOf<E>
+    ? [input?: InputOf<E>, options?: CallOptions]
+    : [input: InputOf<E>, options?: CallOptions];
 
 /** Calls `endpoint` with `input` (its path fields and its query or body); succeeds with the
  * answer, fails after telling the user. The endpoint alone decides the types: inferring them
  * from the input as well runs past the compiler's depth limit. */
-export async function request<E extends Endpoint>(endpoint: E, ...[input, options = {}]: NoInfer<CallArgs<E>>): Promise<AnswerOf<E>> {
+export async function request<E extends Endpoint>(
+  endpoint: E,
+  ...[input, options = {}]: NoInfer<CallArgs<E>>
+): Promise<AnswerOf<E>> {
   const anonymous = options.headers?.isToken === false;
   const headers: Record<string, string> = { ...options.header };
   ensureClientId();
@@ -187,7 +189,8 @@ export async function request<E extends Endpoint>(endpoint: E, ...[input, option
   } catch (error) {
     platform.events.emit(PAGED_LIST_FAILURE_EVENT);
     if (indicator) platform.notices.hideLoading();
-    const failure = error instanceof TransportError ? error : new TransportError(error instanceof Error ? error.message : String(error));
+    const failure =
+      error instanceof TransportError ? error : new TransportError(error instanceof Error ? error.message : String(error));
     showToast(transportText(failure.message));
     throw failure;
   }

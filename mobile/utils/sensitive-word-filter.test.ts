@@ -73,7 +73,10 @@ describe('loading the shipped list', () => {
 
   it('checks with the supplement alone when the fetch fails, and fetches again next time', async () => {
     const module = await freshModule();
-    const fetchList = vi.fn<(url: string) => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('abc');
+    const fetchList = vi
+      .fn<(url: string) => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('abc');
     const offline = await module.createSensitiveWordFilter(fetchList);
     expect(offline.containsSensitiveWord('abc')).toBe(false);
     expect(offline.containsSensitiveWord('賭博')).toBe(true);
@@ -107,10 +110,14 @@ describe('the shipped lists', () => {
   });
 
   // Entries too short or too common would refuse ordinary owners' posts.
-  it.each(['A片区3栋2单元漏水', '家里有几把钥匙要配', '维修师傅上门服务很及时', '这真是个大麻烦', '物业不给开发票', 'USB充电口坏了'])(
-    'lets "%s" through',
-    (sample) => {
-      expect(new BannedWordMatcher(entries).matches(sample)).toEqual([]);
-    },
-  );
+  it.each([
+    'A片区3栋2单元漏水',
+    '家里有几把钥匙要配',
+    '维修师傅上门服务很及时',
+    '这真是个大麻烦',
+    '物业不给开发票',
+    'USB充电口坏了',
+  ])('lets "%s" through', (sample) => {
+    expect(new BannedWordMatcher(entries).matches(sample)).toEqual([]);
+  });
 });

@@ -46,7 +46,10 @@ export function loadSensitiveWords(fetchList: ListFetcher = fetchShippedList): P
         mainListLoaded = true;
       },
       (error: unknown) => {
-        console.warn('[sensitive-words] the banned-word list could not be loaded; checking with the supplementary words only', error);
+        console.warn(
+          '[sensitive-words] the banned-word list could not be loaded; checking with the supplementary words only',
+          error,
+        );
       },
     )
     .finally(() => {

@@ -14,8 +14,13 @@ beforeEach(() => {
 
 describe('session store', () => {
   it('reads empty on a fresh installation', () => {
-    expect([session.getToken(), session.getUser(), session.getClientId(), session.getSelectedCommunity(), session.getSelectedCommunityId()])
-      .toEqual(['', null, '', null, '']);
+    expect([
+      session.getToken(),
+      session.getUser(),
+      session.getClientId(),
+      session.getSelectedCommunity(),
+      session.getSelectedCommunityId(),
+    ]).toEqual(['', null, '', null, '']);
   });
 
   it('logging out removes only the token and the user, then opens the login screen alone', async () => {
@@ -27,7 +32,11 @@ describe('session store', () => {
     fake.storage.set('memberInfo', { userId: 1 });
     await session.clearSessionAndRelogin();
     expect([session.getToken(), session.getUser()]).toEqual(['', null]);
-    expect([session.getClientId(), session.getSelectedCommunityId(), session.getSelectedCommunity()?.name]).toEqual(['c', 12, '南湖小区']);
+    expect([session.getClientId(), session.getSelectedCommunityId(), session.getSelectedCommunity()?.name]).toEqual([
+      'c',
+      12,
+      '南湖小区',
+    ]);
     expect([fake.storage.get('isNotificationsSet'), fake.storage.get('memberInfo')]).toEqual(['isSet', { userId: 1 }]);
     expect(fake.navigation.moves).toEqual(['reLaunch /pages/my/login']);
   });
@@ -43,7 +52,12 @@ describe('shareToWeChat', () => {
   it('shares the download page to a chat with the default text', async () => {
     fake.wechat.installed = true;
     await shareToWeChat();
-    expect(fake.wechat.shares[0]).toMatchObject({ provider: 'weixin', scene: 'WXSceneSession', type: 0, summary: DEFAULT_SHARE_TEXT });
+    expect(fake.wechat.shares[0]).toMatchObject({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 0,
+      summary: DEFAULT_SHARE_TEXT,
+    });
     expect(fake.wechat.shares[0].imageUrl).toMatch(/logo/);
     expect(fake.notices.toasts).toEqual([]);
   });
@@ -56,21 +70,41 @@ describe('shareToWeChat', () => {
 
 describe('small helpers', () => {
   it.each([
-    [1, '1', true], ['01', 1, true], ['1', '1', true], [2, '2.0', true],
-    ['', 0, false], [null, 0, false], [undefined, null, true], ['a', 'A', false], ['1', '01', false],
+    [1, '1', true],
+    ['01', 1, true],
+    ['1', '1', true],
+    [2, '2.0', true],
+    ['', 0, false],
+    [null, 0, false],
+    [undefined, null, true],
+    ['a', 'A', false],
+    ['1', '01', false],
   ])('looseEqual(%j, %j) is %s', (a, b, equal) => {
     expect(looseEqual(a, b)).toBe(equal);
   });
 
   it.each([
-    [3, '3', true], [' 3', 3, true], ['', '', false], [null, null, false], [3, 4, false],
+    [3, '3', true],
+    [' 3', 3, true],
+    ['', '', false],
+    [null, null, false],
+    [3, 4, false],
   ])('sameId(%j, %j) is %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
   });
 
   it.each([
-    [undefined, true], [null, true], ['', true], [[], true], [{}, true],
-    [0, false], ['0', false], [' ', false], [[0], false], [{ a: 1 }, false], [false, false],
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [[], true],
+    [{}, true],
+    [0, false],
+    ['0', false],
+    [' ', false],
+    [[0], false],
+    [{ a: 1 }, false],
+    [false, false],
   ])('isEmpty(%j) is %s', (value, empty) => {
     expect(isEmpty(value)).toBe(empty);
   });

@@ -34,7 +34,10 @@ function baseNameOf(objName: string): string {
 /** Signs every object as a URL named after the file's base name, so each PUT can be scripted. */
 function signByBaseName(): void {
   fake.http.respond('GET', '/api/sign/url', (request: RecordedRequest) =>
-    fixture(api.signUpload.answer, { code: 200, data: `${STORE}/${baseNameOf(String(request.data?.objName))}?accessKeyId=k&Expires=1&signature=s` }),
+    fixture(api.signUpload.answer, {
+      code: 200,
+      data: `${STORE}/${baseNameOf(String(request.data?.objName))}?accessKeyId=k&Expires=1&signature=s`,
+    }),
   );
 }
 
@@ -141,8 +144,19 @@ describe('chooseAndUploadImages', () => {
   });
 
   it.each([
-    ['an unreadable file', () => fake.media.images.push([{ path: '/gone/x.jpg', name: 'x.jpg', size: 1, type: 'image/jpeg' }]), ['文件读取失败，请重新选择']],
-    ['a refused signing call', () => { pickImages('a.jpg'); fake.http.respondOnce('GET', '/api/sign/url', { code: 500, msg: '签名服务不可用' }); }, ['签名服务不可用']],
+    [
+      'an unreadable file',
+      () => fake.media.images.push([{ path: '/gone/x.jpg', name: 'x.jpg', size: 1, type: 'image/jpeg' }]),
+      ['文件读取失败，请重新选择'],
+    ],
+    [
+      'a refused signing call',
+      () => {
+        pickImages('a.jpg');
+        fake.http.respondOnce('GET', '/api/sign/url', { code: 500, msg: '签名服务不可用' });
+      },
+      ['签名服务不可用'],
+    ],
   ])('delivers nothing after %s, hides the indicator and tells the user once', async (_case, arrange, toasts) => {
     arrange();
     await expect(chooseAndUploadImages()).rejects.toBeDefined();
@@ -161,7 +175,12 @@ describe('putToSignedUrl', () => {
   ])('%s', async (_case, signedUrl, status, outcome) => {
     fake.http.respondOnce('PUT', '/up/a.jpg', fake.http.status(status));
     const seen: string[] = [];
-    await putToSignedUrl(new Uint8Array([1, 2]), signedUrl, (url) => seen.push('ok', url), (url) => seen.push('failed', url));
+    await putToSignedUrl(
+      new Uint8Array([1, 2]),
+      signedUrl,
+      (url) => seen.push('ok', url),
+      (url) => seen.push('failed', url),
+    );
     expect(seen).toEqual(outcome);
   });
 });

@@ -256,12 +256,18 @@ export async function chooseAndUploadImages(count = 1, sizeType: SizeType[] = ['
       try {
         const { name, bytes } = await readFileForUpload(file);
         const signedUrl = await getSignedUploadUrl(name, bytes.length);
-        await putToSignedUrl(bytes, signedUrl, append, (_url, reason) => {
-          // A file the store explains away (no picture after all) is the user's to change.
-          if (reason) return fail(new UploadRefusedError(reason));
-          hideIndicator();
-          append(UPLOAD_ERROR_ENTRY);
-        }, onProgress(index));
+        await putToSignedUrl(
+          bytes,
+          signedUrl,
+          append,
+          (_url, reason) => {
+            // A file the store explains away (no picture after all) is the user's to change.
+            if (reason) return fail(new UploadRefusedError(reason));
+            hideIndicator();
+            append(UPLOAD_ERROR_ENTRY);
+          },
+          onProgress(index),
+        );
       } catch (error) {
         fail(error);
       }

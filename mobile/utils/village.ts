@@ -1,7 +1,12 @@
 // The selected community's card and its comparison with neighbouring communities, as the home tab
 // and the evaluation screen show them.
 import { ref } from 'vue';
-import { api, type ComparisonRow as ComparisonRowSchema, type VillageCard as VillageCardSchema, type Static } from '@quorva/contract';
+import {
+  api,
+  type ComparisonRow as ComparisonRowSchema,
+  type VillageCard as VillageCardSchema,
+  type Static,
+} from '@quorva/contract';
 import { request } from './request';
 
 export type VillageCard = Static<typeof VillageCardSchema>;

@@ -61,9 +61,20 @@ interface Running {
 }
 
 /** Runs a TypeScript file of the server as its own node process, its output into `logFile`. */
-async function startProcess(file: string, args: string[], env: NodeJS.ProcessEnv, logFile: string, readyPath: string, port: number): Promise<Running> {
+async function startProcess(
+  file: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  logFile: string,
+  readyPath: string,
+  port: number,
+): Promise<Running> {
   const log = createWriteStream(logFile);
-  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', file, ...args], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', file, ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout.pipe(log);
   child.stderr.pipe(log);
   const killOnExit = () => child.kill('SIGKILL');
@@ -136,7 +147,15 @@ async function viewers(db: Db): Promise<Viewer> {
   const session = async (role: 'user' | 'operator') => {
     const { id } = await db
       .insertInto('users')
-      .values({ email: `bench-${role}-${tag}@example.invalid`, passwordHash: null, nickName: '压测业主', role, braveCode: `B${role[0]}${tag}`.toUpperCase(), createdAt: now, updatedAt: now })
+      .values({
+        email: `bench-${role}-${tag}@example.invalid`,
+        passwordHash: null,
+        nickName: '压测业主',
+        role,
+        braveCode: `B${role[0]}${tag}`.toUpperCase(),
+        createdAt: now,
+        updatedAt: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const token = randomBytes(32).toString('base64url');
@@ -156,7 +175,13 @@ async function subjects(db: Db) {
     .limit(1)
     .executeTakeFirstOrThrow();
   const community = await db.selectFrom('communities').selectAll().where('id', '=', busiest.villageId).executeTakeFirstOrThrow();
-  const evaluation = await db.selectFrom('evaluations').select('id').where('villageId', '=', community.id).orderBy('commentCount', 'desc').limit(1).executeTakeFirstOrThrow();
+  const evaluation = await db
+    .selectFrom('evaluations')
+    .select('id')
+    .where('villageId', '=', community.id)
+    .orderBy('commentCount', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const thread = await db
     .selectFrom('comments')
     .select(['businessTypeId', 'subjectId', (eb) => eb.fn.countAll<number>().as('n')])
@@ -185,26 +210,65 @@ type Subjects = Awaited<ReturnType<typeof subjects>>;
 function calls(s: Subjects): Call[] {
   const { province, city, county } = s.community;
   const region = { province, city, county };
-  const q = (query: Record<string, string | number>) => new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
+  const q = (query: Record<string, string | number>) =>
+    new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const page = (n: number) => ({ pageNum: n, pageSize: 10 });
   const list = (query: Record<string, string | number>) => `/app/dyt/business/list?${q(query)}`;
-  const evaluations = (query: Record<string, string | number>) => `/dyt/app/qryEvaluateInfo?${q({ vid: s.community.id, ...query })}`;
+  const evaluations = (query: Record<string, string | number>) =>
+    `/dyt/app/qryEvaluateInfo?${q({ vid: s.community.id, ...query })}`;
   const comments = (n: number) => `/dyt/comment/list?${q({ evaluationId: s.item.id, businessTypeId: s.item.type, ...page(n) })}`;
   return [
     { label: 'constant JSON route', method: 'GET', path: '/bench/constant', demo: false },
     { label: 'home feed (pinned, region)', method: 'GET', path: list({ isTop: 'Y', ...region, ...page(1) }), demo: true },
     { label: 'business list, type + region', method: 'GET', path: list({ type: 2, ...region, ...page(1) }), demo: true },
-    { label: '  … page 200', method: 'GET', path: list({ type: 2, ...region, ...page(200) }), demo: false, deepOf: 'business list, type + region' },
+    {
+      label: '  … page 200',
+      method: 'GET',
+      path: list({ type: 2, ...region, ...page(200) }),
+      demo: false,
+      deepOf: 'business list, type + region',
+    },
     { label: 'feedback of a community', method: 'GET', path: list({ type: 2, vId: s.community.id, ...page(1) }), demo: true },
     { label: 'evaluations, newest', method: 'GET', path: evaluations(page(1)), token: 'user', demo: true },
-    { label: '  … page 200', method: 'GET', path: evaluations(page(200)), token: 'user', demo: false, deepOf: 'evaluations, newest' },
-    { label: 'evaluations, most discussed', method: 'GET', path: evaluations({ sortType: 1, ...page(1) }), token: 'user', demo: true },
-    { label: 'company ranking', method: 'GET', path: `/app/pmc/ranking?${q({ villageId: s.community.id, ...region, ...page(1) })}`, token: 'user', demo: true },
+    {
+      label: '  … page 200',
+      method: 'GET',
+      path: evaluations(page(200)),
+      token: 'user',
+      demo: false,
+      deepOf: 'evaluations, newest',
+    },
+    {
+      label: 'evaluations, most discussed',
+      method: 'GET',
+      path: evaluations({ sortType: 1, ...page(1) }),
+      token: 'user',
+      demo: true,
+    },
+    {
+      label: 'company ranking',
+      method: 'GET',
+      path: `/app/pmc/ranking?${q({ villageId: s.community.id, ...region, ...page(1) })}`,
+      token: 'user',
+      demo: true,
+    },
     { label: 'comments of a busy post', method: 'GET', path: comments(1), token: 'user', demo: true },
     { label: '  … page 200', method: 'GET', path: comments(200), token: 'user', demo: false, deepOf: 'comments of a busy post' },
     { label: "a post's detail", method: 'GET', path: `/dyt/business/${s.item.id}`, token: 'user', demo: true },
-    { label: 'community name search', method: 'GET', path: `/dyt/village/list?${q({ ...region, name: '花园', ...page(1) })}`, token: 'user', demo: true },
-    { label: "operator's user search", method: 'GET', path: `/admin/users?${q({ keyword: '王', ...page(1) })}`, token: 'operator', demo: true },
+    {
+      label: 'community name search',
+      method: 'GET',
+      path: `/dyt/village/list?${q({ ...region, name: '花园', ...page(1) })}`,
+      token: 'user',
+      demo: true,
+    },
+    {
+      label: "operator's user search",
+      method: 'GET',
+      path: `/admin/users?${q({ keyword: '王', ...page(1) })}`,
+      token: 'operator',
+      demo: true,
+    },
     {
       label: 'comment post (busy thread)',
       method: 'POST',
@@ -218,7 +282,15 @@ function calls(s: Subjects): Call[] {
       method: 'POST',
       path: '/dyt/add/evaluation',
       token: 'user',
-      body: { serviceAttitude: 4, facilitySituation: 3.5, environmental: 4.5, satisfaction: 4, content: '整体还不错。', anonymous: '0', vid: String(s.community.id) },
+      body: {
+        serviceAttitude: 4,
+        facilitySituation: 3.5,
+        environmental: 4.5,
+        satisfaction: 4,
+        content: '整体还不错。',
+        anonymous: '0',
+        vid: String(s.community.id),
+      },
       demo: true,
     },
   ];
@@ -240,7 +312,8 @@ function request(target: Target, call: Call) {
 async function answerOf(target: Target, call: Call): Promise<unknown> {
   const { url, ...init } = request(target, call);
   const answer = (await (await fetch(url, init)).json()) as { code?: number; msg?: string };
-  if (answer.code !== 200) throw new Error(`${call.label}: ${call.method} ${call.path} answered ${answer.code} ${answer.msg ?? ''}`);
+  if (answer.code !== 200)
+    throw new Error(`${call.label}: ${call.method} ${call.path} answered ${answer.code} ${answer.msg ?? ''}`);
   return answer;
 }
 
@@ -278,7 +351,10 @@ async function demoDatabase(large: Settings, dir: string): Promise<{ settings: S
   await admin(`create database ${name}`);
   const url = new URL(large.databaseUrl);
   url.pathname = `/${name}`;
-  return { settings: loadSettings({ DATA_DIR: join(dir, 'demo'), DATABASE_URL: url.toString() }), drop: () => admin(`drop database if exists ${name} with (force)`) };
+  return {
+    settings: loadSettings({ DATA_DIR: join(dir, 'demo'), DATABASE_URL: url.toString() }),
+    drop: () => admin(`drop database if exists ${name} with (force)`),
+  };
 }
 
 const fixed = (n: number, digits = 2) => n.toFixed(digits);
@@ -320,7 +396,14 @@ class Server {
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
     await this.running.stop('SIGKILL');
-    this.running = await startProcess('bench/serve.ts', [], this.env, `${this.logFile}.${Date.now()}`, '/bench/constant', this.port);
+    this.running = await startProcess(
+      'bench/serve.ts',
+      [],
+      this.env,
+      `${this.logFile}.${Date.now()}`,
+      '/bench/constant',
+      this.port,
+    );
     return true;
   }
 
@@ -338,9 +421,15 @@ async function main(): Promise<void> {
   try {
     const seeded = await hasLargeSet(largeDb).catch(() => false);
     if (!seeded) {
-      console.log(`no large data set in ${large.databaseUrl ? 'DATABASE_URL' : large.sqliteFile}: writing it (npm run seed:large)`);
+      console.log(
+        `no large data set in ${large.databaseUrl ? 'DATABASE_URL' : large.sqliteFile}: writing it (npm run seed:large)`,
+      );
       const env = { ...process.env, DATA_DIR: large.dataDir, DATABASE_URL: large.databaseUrl ?? '' };
-      const seed = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/seed/large-cli.ts'], { cwd: serverDir, env, stdio: 'inherit' });
+      const seed = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/seed/large-cli.ts'], {
+        cwd: serverDir,
+        env,
+        stdio: 'inherit',
+      });
       if (seed.status !== 0) throw new Error('seed:large failed');
     }
 
@@ -353,7 +442,11 @@ async function main(): Promise<void> {
     const largeTarget: Target = { url: largeServer.url, viewer: await viewers(largeDb), calls: calls(await subjects(largeDb)) };
     const demoTarget: Target = { url: demoServer.url, viewer: await viewers(demoDb), calls: calls(await subjects(demoDb)) };
     await demoDb.destroy();
-    const chosen = (list: Call[]) => list.filter((call) => !only || call.label.includes(only) || (call.deepOf ?? '').includes(only) || call.label === 'constant JSON route');
+    const chosen = (list: Call[]) =>
+      list.filter(
+        (call) =>
+          !only || call.label.includes(only) || (call.deepOf ?? '').includes(only) || call.label === 'constant JSON route',
+      );
 
     // The peer answers, at a path per call, that call's page-1 answer on the large set.
     const bodies: Record<string, unknown> = {};
@@ -362,7 +455,14 @@ async function main(): Promise<void> {
     for (const call of chosen(demoTarget.calls)) await answerOf(demoTarget, call);
     writeFileSync(join(dir, 'bodies.json'), JSON.stringify(bodies));
     const peerPort = await freePort();
-    const peer = await startProcess('bench/peer.ts', [join(dir, 'bodies.json'), String(peerPort)], {}, join(dir, 'peer.log'), '/0', peerPort);
+    const peer = await startProcess(
+      'bench/peer.ts',
+      [join(dir, 'bodies.json'), String(peerPort)],
+      {},
+      join(dir, 'peer.log'),
+      '/0',
+      peerPort,
+    );
     running.push(peer);
 
     const counts = await largeDb
@@ -373,12 +473,24 @@ async function main(): Promise<void> {
         eb.selectFrom('comments').select(eb.fn.countAll<number>().as('n')).as('comments'),
       ])
       .executeTakeFirstOrThrow();
-    console.log(`bench:load on ${availableParallelism()} cores: ${connections} connections, ${seconds} s a run after 1 s of warm-up, time-out ${timeout} s`);
-    console.log(`large set (${large.databaseUrl ? 'PostgreSQL' : 'SQLite'}): ${Object.entries(counts).map(([k, v]) => `${Number(v).toLocaleString('en')} ${k}`).join(', ')}`);
-    console.log('×peer: requests/s as a share of the bare peer answering the same bytes; p50, p99 in ms; err: errors and non-2xx answers;');
-    console.log('t/o: time-outs; ×demo: cost at large data against demo data; ×page 1: cost of page 200 against page 1; *: restarted, still busy 20 s after the run');
+    console.log(
+      `bench:load on ${availableParallelism()} cores: ${connections} connections, ${seconds} s a run after 1 s of warm-up, time-out ${timeout} s`,
+    );
+    console.log(
+      `large set (${large.databaseUrl ? 'PostgreSQL' : 'SQLite'}): ${Object.entries(counts)
+        .map(([k, v]) => `${Number(v).toLocaleString('en')} ${k}`)
+        .join(', ')}`,
+    );
+    console.log(
+      '×peer: requests/s as a share of the bare peer answering the same bytes; p50, p99 in ms; err: errors and non-2xx answers;',
+    );
+    console.log(
+      't/o: time-outs; ×demo: cost at large data against demo data; ×page 1: cost of page 200 against page 1; *: restarted, still busy 20 s after the run',
+    );
     console.log('');
-    console.log(`${'call'.padEnd(34)} ${'req/s'.padStart(7)} ${'×peer'.padStart(6)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'err'.padStart(4)} ${'t/o'.padStart(4)} ${'bytes'.padStart(6)} ${'demo/s'.padStart(7)} ${'×demo'.padStart(6)} ${'×page 1'.padStart(7)}`);
+    console.log(
+      `${'call'.padEnd(34)} ${'req/s'.padStart(7)} ${'×peer'.padStart(6)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'err'.padStart(4)} ${'t/o'.padStart(4)} ${'bytes'.padStart(6)} ${'demo/s'.padStart(7)} ${'×demo'.padStart(6)} ${'×page 1'.padStart(7)}`,
+    );
 
     const rates = new Map<string, number>();
     let peakMb = 0;
@@ -408,7 +520,9 @@ async function main(): Promise<void> {
       console.log(cells.join(' '));
     }
     console.log('');
-    console.log(`resident memory of the large server: ${fixed(residentMb(largeServer.running.child.pid!), 0)} MB after the load, at most ${fixed(peakMb, 0)} MB right after a run`);
+    console.log(
+      `resident memory of the large server: ${fixed(residentMb(largeServer.running.child.pid!), 0)} MB after the load, at most ${fixed(peakMb, 0)} MB right after a run`,
+    );
   } finally {
     for (const process of running.reverse()) await process.stop();
     await largeDb.destroy();

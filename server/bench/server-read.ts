@@ -49,7 +49,14 @@ async function makeBusy(ctx: AppContext): Promise<{ token: string; villageId: nu
   if (!community) throw new Error('the demo set has no 锦江花园');
   const user = await db
     .insertInto('users')
-    .values({ email: 'bench@example.com', passwordHash: null, nickName: '压测业主', braveCode: 'BENCH1', createdAt: now, updatedAt: now })
+    .values({
+      email: 'bench@example.com',
+      passwordHash: null,
+      nickName: '压测业主',
+      braveCode: 'BENCH1',
+      createdAt: now,
+      updatedAt: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   let threadId = 0;
@@ -59,7 +66,18 @@ async function makeBusy(ctx: AppContext): Promise<{ token: string; villageId: nu
       const anonymous = i % 2 ? '1' : '0';
       const evaluation = await trx
         .insertInto('evaluations')
-        .values({ villageId: community.id, authorId: user.id, serviceAttitude: 4.5, facilitySituation: 4, environmental: 5, satisfaction: 4.5, content: `第 ${i} 条评价`, anonymous, createdAt: at, updatedAt: at })
+        .values({
+          villageId: community.id,
+          authorId: user.id,
+          serviceAttitude: 4.5,
+          facilitySituation: 4,
+          environmental: 5,
+          satisfaction: 4.5,
+          content: `第 ${i} 条评价`,
+          anonymous,
+          createdAt: at,
+          updatedAt: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       threadId ||= evaluation.id;
@@ -68,11 +86,32 @@ async function makeBusy(ctx: AppContext): Promise<{ token: string; villageId: nu
       const comments = [{ subjectId: threadId, content: `第 ${i} 条评论` }];
       if (i % 10 === 0) for (let k = 0; k < i / 10; k += 1) comments.push({ subjectId: evaluation.id, content: `回复 ${k}` });
       for (const comment of comments) {
-        await insertComment(trx, { businessTypeId: 1, parentId: null, villageId: community.id, authorId: user.id, anonymous, createdAt: at, updatedAt: at, ...comment });
+        await insertComment(trx, {
+          businessTypeId: 1,
+          parentId: null,
+          villageId: community.id,
+          authorId: user.id,
+          anonymous,
+          createdAt: at,
+          updatedAt: at,
+          ...comment,
+        });
       }
       await trx
         .insertInto('businessItems')
-        .values({ type: 2 + (i % 2) * 3, source: '0', title: `第 ${i} 条反馈`, remark: `第 ${i} 条反馈的摘要`, isTop: 'Y', ...district, villageId: community.id, authorId: user.id, anonymous, createdAt: at, updatedAt: at })
+        .values({
+          type: 2 + (i % 2) * 3,
+          source: '0',
+          title: `第 ${i} 条反馈`,
+          remark: `第 ${i} 条反馈的摘要`,
+          isTop: 'Y',
+          ...district,
+          villageId: community.id,
+          authorId: user.id,
+          anonymous,
+          createdAt: at,
+          updatedAt: at,
+        })
         .execute();
     }
   });

@@ -28,7 +28,10 @@ function readSettings(): Settings {
   }
 }
 
-async function open(settings: Settings, options: ServerOptions): Promise<BuiltApp & { db: Db; migration: MigrationOutcome | undefined }> {
+async function open(
+  settings: Settings,
+  options: ServerOptions,
+): Promise<BuiltApp & { db: Db; migration: MigrationOutcome | undefined }> {
   const secret = await ensureServerSecret(settings);
   const db = createDatabase(settings);
   // Workers find the database prepared by the first process.
@@ -51,7 +54,8 @@ async function prepare(settings: Settings, { app, ctx, migration }: Awaited<Retu
   if (ctx.wechat.sandbox) app.log.info('微信沙箱模式');
   else if (!settings.wechat.appId) app.log.info('未配置微信：微信登录与支付已关闭（本机地址或 WECHAT_SANDBOX=1 时可用沙箱）');
   if (ctx.mail.kind === 'outbox') {
-    const page = settings.mail.outboxPage === 'off' ? '（开发页面未开启，见 OUTBOX_PAGE）' : `，开发页面 ${settings.publicUrl}/dev/outbox`;
+    const page =
+      settings.mail.outboxPage === 'off' ? '（开发页面未开启，见 OUTBOX_PAGE）' : `，开发页面 ${settings.publicUrl}/dev/outbox`;
     app.log.info(`未配置 SMTP：邮件写入发件箱 ${settings.dataDir}/outbox.jsonl${page}`);
   }
 }

@@ -102,7 +102,7 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ WORKERS: '2' })).toThrow('needs PostgreSQL');
   });
 
-  it('prefers the machine\'s ffmpeg: the one FFMPEG_PATH names, else the first on PATH', () => {
+  it("prefers the machine's ffmpeg: the one FFMPEG_PATH names, else the first on PATH", () => {
     const root = mkdtempSync(join(tmpdir(), 'quorva-ffmpeg-'));
     const binary = (folder: string, mode: number) => {
       mkdirSync(join(root, folder));

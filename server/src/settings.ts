@@ -182,10 +182,15 @@ function trustedProxies(env: Env): number | string[] {
   if (['true', 'yes', 'on'].includes(word)) return 1;
   if (['false', 'no', 'off'].includes(word)) return 0;
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 20);
-  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   const wrong = entries.find((entry) => !isAddressOrRange(entry));
   if (wrong !== undefined || !entries.length) {
-    throw new SettingsError(`TRUST_PROXY must be a number of proxies or a comma list of their addresses (CIDR ranges, loopback, linklocal, uniquelocal), got "${wrong ?? raw}"`);
+    throw new SettingsError(
+      `TRUST_PROXY must be a number of proxies or a comma list of their addresses (CIDR ranges, loopback, linklocal, uniquelocal), got "${wrong ?? raw}"`,
+    );
   }
   return entries;
 }
@@ -339,7 +344,8 @@ export function loadSettings(env: Env): Settings {
 function outboxPage(env: Env, publicUrl: string): Settings['mail']['outboxPage'] {
   const on = flag(env, 'OUTBOX_PAGE', isLocalAddress(publicUrl));
   const open = flag(env, 'OUTBOX_PAGE_OPEN', false);
-  if (open && text(env, 'OUTBOX_PAGE') !== undefined && !on) throw new SettingsError('OUTBOX_PAGE_OPEN=1 cannot be used with OUTBOX_PAGE=0');
+  if (open && text(env, 'OUTBOX_PAGE') !== undefined && !on)
+    throw new SettingsError('OUTBOX_PAGE_OPEN=1 cannot be used with OUTBOX_PAGE=0');
   if (open) return 'open';
   return on ? 'local' : 'off';
 }

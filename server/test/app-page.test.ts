@@ -7,7 +7,8 @@ import { buildTestApp, call, type TestApp } from './helpers.js';
 
 // What a browser sends when it opens an address, and what API clients send.
 const BROWSER = 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8';
-const INDEX = '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><script type="module" src="./assets/main.js"></script></head><body><div id="app"></div></body></html>';
+const INDEX =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><script type="module" src="./assets/main.js"></script></head><body><div id="app"></div></body></html>';
 
 let t: TestApp;
 let bare: TestApp;

@@ -38,7 +38,8 @@ beforeAll(async () => {
   });
 });
 
-const get = (url: string, encodings?: string) => t.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} });
+const get = (url: string, encodings?: string) =>
+  t.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} });
 
 describe('the built app on the wire', () => {
   it.each([

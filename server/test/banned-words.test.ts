@@ -27,9 +27,20 @@ beforeAll(async () => {
 /** What an accepted text would have changed. */
 async function published() {
   const count = async (table: 'businessItems' | 'comments' | 'evaluations' | 'complaints' | 'communities') =>
-    Number((await t.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.ctx.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const user = await t.ctx.db.selectFrom('users').select('nickName').where('id', '=', userId).executeTakeFirstOrThrow();
-  const item = await t.ctx.db.selectFrom('businessItems').select(['pmcReply', 'lawReply']).where('id', '=', post).executeTakeFirstOrThrow();
+  const item = await t.ctx.db
+    .selectFrom('businessItems')
+    .select(['pmcReply', 'lawReply'])
+    .where('id', '=', post)
+    .executeTakeFirstOrThrow();
   return {
     items: await count('businessItems'),
     comments: await count('comments'),
@@ -46,17 +57,17 @@ describe('a text an owner publishes', () => {
   const banned = '小区门口有人代开发票';
   const picture = 'https://cdn.example.com/a.jpg';
   it.each<[string, string, () => Record<string, unknown>]>([
-    ['a post\'s title', '/app/dyt/add/business', () => ({ type: 2, title: banned, content: '正文', fileUrl: picture, vid })],
-    ['a post\'s content', '/app/dyt/add/business', () => ({ type: 2, title: '停车问题', content: banned, fileUrl: picture, vid })],
-    ['a company\'s reply', '/app/dyt/reply/business', () => ({ id: post, pmcReply: banned })],
-    ['a lawyer\'s reply', '/app/dyt/reply/business', () => ({ id: post, lawReply: banned })],
+    ["a post's title", '/app/dyt/add/business', () => ({ type: 2, title: banned, content: '正文', fileUrl: picture, vid })],
+    ["a post's content", '/app/dyt/add/business', () => ({ type: 2, title: '停车问题', content: banned, fileUrl: picture, vid })],
+    ["a company's reply", '/app/dyt/reply/business', () => ({ id: post, pmcReply: banned })],
+    ["a lawyer's reply", '/app/dyt/reply/business', () => ({ id: post, lawReply: banned })],
     ['a comment', '/dyt/add/comment', () => ({ businessTypeId: 2, evaluationId: post, content: banned })],
     ['an evaluation', '/dyt/add/evaluation', () => ({ ...fives, content: banned, vid })],
     ['a complaint', '/dyt/add/complaint', () => ({ evaluationId: post, commentId: '', content: banned })],
     ['a nickname', '/app/modifyUsers', () => ({ nickName: banned })],
-    ['a proposed community\'s name', '/dyt/addVillage', () => ({ ...district(), name: banned })],
-    ['a proposed community\'s address', '/dyt/addVillage', () => ({ ...district(), name: '新小区', address: banned })],
-  ])('is refused with the app\'s notice when %s holds a banned word', async (_case, path, body) => {
+    ["a proposed community's name", '/dyt/addVillage', () => ({ ...district(), name: banned })],
+    ["a proposed community's address", '/dyt/addVillage', () => ({ ...district(), name: '新小区', address: banned })],
+  ])("is refused with the app's notice when %s holds a banned word", async (_case, path, body) => {
     const before = await published();
     const answer = await call(t, 'POST', path, { token, body: body() });
     expect(answer.json).toEqual(REFUSED);
@@ -64,7 +75,8 @@ describe('a text an owner publishes', () => {
   });
 
   it('passes the supplementary words too, and goes through when clean', async () => {
-    const comment = (content: string) => call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: post, content } });
+    const comment = (content: string) =>
+      call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: post, content } });
     expect((await comment('有事加徽信')).json).toEqual(REFUSED);
     expect((await comment('物业不给开发票')).json.code).toBe(200);
   });

@@ -26,7 +26,11 @@ describe('the client address', () => {
   it('cannot be changed by a client writing X-Forwarded-For, so the code limit holds', async () => {
     const t = await buildTestApp({ env: { TRUST_PROXY: '1', CODE_PER_IP_PER_HOUR: '2' } });
     const send = (i: number) =>
-      call(t, 'GET', '/send/smsCode', { query: { sendNum: `forger${i}@example.com` }, ip: '10.0.0.2', headers: { 'x-forwarded-for': `192.0.2.${i}, 198.51.100.7` } });
+      call(t, 'GET', '/send/smsCode', {
+        query: { sendNum: `forger${i}@example.com` },
+        ip: '10.0.0.2',
+        headers: { 'x-forwarded-for': `192.0.2.${i}, 198.51.100.7` },
+      });
     const answers = [];
     for (let i = 0; i < 3; i += 1) answers.push((await send(i)).json.msg);
     expect(answers).toEqual(['验证码已发送', '验证码已发送', '验证码请求次数过多，请一小时后再试']);

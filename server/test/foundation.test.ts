@@ -48,16 +48,52 @@ describe('every failure answers the envelope', () => {
     ['malformed JSON', () => raw('{"name": ', 'application/json'), 400, 400, new RegExp(BAD_FORMAT)],
     ['an unsupported content type', () => raw('name=x', 'text/csv'), 400, 400, new RegExp(BAD_FORMAT)],
     ['a missing field', () => call(t, 'POST', '/test/echo', { body: { count: 1 } }), 400, 400, /缺少参数 name/],
-    ['a wrong type', () => call(t, 'POST', '/test/echo', { body: { name: 'ab', count: 'many' } }), 400, 400, /参数 count 类型不正确/],
-    ['a too long text', () => call(t, 'POST', '/test/echo', { body: { name: 'abcdefg' } }), 400, 400, /参数 name 不能超过 5 个字符/],
-    ['a body over the limit', () => call(t, 'POST', '/test/echo', { body: { name: 'a', pad: 'x'.repeat(5000) } }), 413, 400, /请求内容过大/],
+    [
+      'a wrong type',
+      () => call(t, 'POST', '/test/echo', { body: { name: 'ab', count: 'many' } }),
+      400,
+      400,
+      /参数 count 类型不正确/,
+    ],
+    [
+      'a too long text',
+      () => call(t, 'POST', '/test/echo', { body: { name: 'abcdefg' } }),
+      400,
+      400,
+      /参数 name 不能超过 5 个字符/,
+    ],
+    [
+      'a body over the limit',
+      () => call(t, 'POST', '/test/echo', { body: { name: 'a', pad: 'x'.repeat(5000) } }),
+      413,
+      400,
+      /请求内容过大/,
+    ],
     // PostgreSQL refuses NUL in text: the query would fail.
-    ['a NUL character in a body text', () => call(t, 'POST', '/test/echo', { body: { name: 'a\u0000b' } }), 400, 400, /参数 name 含有不允许的字符/],
-    ['a NUL character in a query text', () => call(t, 'GET', '/app/dyt/business/list', { query: { province: 'a\u0000b' } }), 400, 400, /参数 province 含有不允许的字符/],
+    [
+      'a NUL character in a body text',
+      () => call(t, 'POST', '/test/echo', { body: { name: 'a\u0000b' } }),
+      400,
+      400,
+      /参数 name 含有不允许的字符/,
+    ],
+    [
+      'a NUL character in a query text',
+      () => call(t, 'GET', '/app/dyt/business/list', { query: { province: 'a\u0000b' } }),
+      400,
+      400,
+      /参数 province 含有不允许的字符/,
+    ],
     // A number is written in decimal: "1e309" would be Infinity, past an integer's bounds.
     ['an id in exponent form', () => call(t, 'GET', '/dyt/business/1e309'), 400, 400, /参数 id 类型不正确/],
     ['a broken percent-encoding in the path', () => call(t, 'GET', '/dyt/business/%E0%A4%A'), 400, 400, /请求地址不正确/],
-    ['a path segment past the router\'s limit', () => call(t, 'GET', `/dyt/business/${'9'.repeat(600)}`), 414, 400, /请求地址过长/],
+    [
+      "a path segment past the router's limit",
+      () => call(t, 'GET', `/dyt/business/${'9'.repeat(600)}`),
+      414,
+      400,
+      /请求地址过长/,
+    ],
     ['an unknown path', () => call(t, 'GET', '/app/no/such/thing'), 404, 404, new RegExp(NO_SUCH_PATH)],
     ['an unexpected crash', () => call(t, 'GET', '/test/crash'), 500, 500, new RegExp(SYSTEM_BUSY)],
   ];
@@ -99,7 +135,7 @@ describe('what stands for a number', () => {
     ['decimal texts', { ref: '12', score: '4.5' }, { ref: 12, score: 4.5 }],
     ['a negative decimal text', { score: '-0.5' }, { score: -0.5 }],
     ['a number or a flag where a text is declared', { text: 12 }, { text: '12' }],
-    ['null where a text is declared, as the app\'s forms send it', { text: null }, { text: '' }],
+    ["null where a text is declared, as the app's forms send it", { text: null }, { text: '' }],
   ])('takes %s', async (_case, body, read) => {
     const { json } = await send(body, '7', { page: '2' });
     expect(json).toEqual({ code: 200, msg: '操作成功', data: { params: { id: 7 }, query: { page: 2 }, body: read } });
@@ -143,7 +179,9 @@ describe('the guard', () => {
 
   it('guards the HEAD twin of a guarded route as the route itself', async () => {
     const head = (url: string, token?: string) =>
-      t.app.inject({ method: 'HEAD', url, headers: token ? { authorization: `Bearer ${token}` } : {} }).then((response) => response.statusCode);
+      t.app
+        .inject({ method: 'HEAD', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
+        .then((response) => response.statusCode);
     const owner = await login(t, await createUser(t));
     expect(await head('/test/me')).toBe(401);
     expect(await head('/test/me', owner)).toBe(200);
@@ -213,7 +251,9 @@ describe('around the API', () => {
     await call(t, 'GET', '/test/maybe');
     await call(t, 'POST', '/test/echo', { body: { name: 'toolong' } });
     const lines = t.logs.slice(before);
-    expect(lines.map((line) => [line.msg, (line.req as { path: string }).path, (line.res as { statusCode: number }).statusCode])).toEqual([
+    expect(
+      lines.map((line) => [line.msg, (line.req as { path: string }).path, (line.res as { statusCode: number }).statusCode]),
+    ).toEqual([
       ['request completed', '/test/maybe', 200],
       ['request completed', '/test/echo', 400],
     ]);

@@ -137,7 +137,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const outbox = async () => {
     try {
       const text = await readFile(join(dataDir, 'outbox.jsonl'), 'utf8');
-      return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as OutboxEntry);
+      return text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as OutboxEntry);
     } catch {
       return [];
     }
@@ -181,7 +184,14 @@ let homes = 0;
 export async function verifyHome(t: TestApp, user: { id: number }, villageId: number, areaCenti = 8950): Promise<number> {
   homes += 1;
   await t.ctx.db.updateTable('users').set({ nameAuth: '2' }).where('id', '=', user.id).execute();
-  const home = { villageId, proOwner: '测试业主', areaCenti, proLocated: `测试路${homes}号`, proNum: `闽(2020)测试第${homes}号`, registerYear: '2020' };
+  const home = {
+    villageId,
+    proOwner: '测试业主',
+    areaCenti,
+    proLocated: `测试路${homes}号`,
+    proNum: `闽(2020)测试第${homes}号`,
+    registerYear: '2020',
+  };
   return addVouchedHome(t.ctx, user.id, home, t.clock.now());
 }
 
@@ -238,10 +248,20 @@ let uploads = 0;
  * its public address. */
 export async function uploadPicture(t: TestApp, token: string): Promise<string> {
   uploads += 1;
-  const bytes = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#969cfd' } }).png().toBuffer();
-  const signed = await call(t, 'GET', '/api/sign/url', { token, query: { objName: `${100 + (uploads % 900)}_${1780000000000 + uploads}证件.png`, size: bytes.length } });
+  const bytes = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#969cfd' } })
+    .png()
+    .toBuffer();
+  const signed = await call(t, 'GET', '/api/sign/url', {
+    token,
+    query: { objName: `${100 + (uploads % 900)}_${1780000000000 + uploads}证件.png`, size: bytes.length },
+  });
   const url = new URL(signed.json.data as string);
-  const put = await t.app.inject({ method: 'PUT', url: url.pathname + url.search, payload: bytes, headers: { 'content-type': 'image/png', 'if-none-match': '*' } });
+  const put = await t.app.inject({
+    method: 'PUT',
+    url: url.pathname + url.search,
+    payload: bytes,
+    headers: { 'content-type': 'image/png', 'if-none-match': '*' },
+  });
   if (put.statusCode !== 200) throw new Error(`upload failed: ${put.body}`);
   return `${url.origin}${url.pathname}`;
 }

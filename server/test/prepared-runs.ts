@@ -38,7 +38,13 @@ export function recordingPrepared(actual: typeof Prepared): typeof Prepared {
       const before = spy.mock.calls.length;
       const rows = await run(db, values, shape);
       // A query without shapes is built with null, as db/prepared does.
-      runs.push({ db, values, shape: shape ?? null, build: build as Run['build'], sent: spy.mock.calls[before]![0] as CompiledQuery });
+      runs.push({
+        db,
+        values,
+        shape: shape ?? null,
+        build: build as Run['build'],
+        sent: spy.mock.calls[before]![0] as CompiledQuery,
+      });
       return rows;
     };
   };

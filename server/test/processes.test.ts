@@ -44,7 +44,16 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...env, ...LIMITS, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, LOG_LEVEL: 'warn', SEED_DEMO: '0' },
+    env: {
+      ...process.env,
+      ...env,
+      ...LIMITS,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      LOG_LEVEL: 'warn',
+      SEED_DEMO: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -112,7 +121,13 @@ describe.skipIf(!databaseUrl)('several server processes on one PostgreSQL', () =
     owner = { email: `owner-${randomBytes(3).toString('hex')}@example.com`, password: 'secret123' };
     await db
       .insertInto('users')
-      .values({ email: owner.email, passwordHash: await hashPassword(owner.password), braveCode: 'MULTI1', createdAt: now, updatedAt: now })
+      .values({
+        email: owner.email,
+        passwordHash: await hashPassword(owner.password),
+        braveCode: 'MULTI1',
+        createdAt: now,
+        updatedAt: now,
+      })
       .execute();
     await db.destroy();
     const env = { DATABASE_URL: url.toString(), DATA_DIR: dataDir, SERVER_SECRET: randomBytes(24).toString('hex') };
@@ -149,7 +164,11 @@ describe.skipIf(!databaseUrl)('several server processes on one PostgreSQL', () =
     const [a, b] = urls();
     const tag = randomBytes(3).toString('hex');
     // Each request on a connection of its own, so that the workers' port shares them out too.
-    const counts = await tally(Array.from({ length: 10 }, (_, i) => api(i % 2 ? b : a, 'GET', '/send/smsCode', { sendNum: `code-${tag}-${i}@example.com` })));
+    const counts = await tally(
+      Array.from({ length: 10 }, (_, i) =>
+        api(i % 2 ? b : a, 'GET', '/send/smsCode', { sendNum: `code-${tag}-${i}@example.com` }),
+      ),
+    );
     expect(counts).toEqual({ 验证码已发送: 4, '验证码请求次数过多，请一小时后再试': 6 });
     // The limit has run out for this address on every process.
     expect((await api(a, 'GET', '/send/smsCode', { sendNum: `late-${tag}@example.com` })).code).toBe(500);
@@ -158,7 +177,8 @@ describe.skipIf(!databaseUrl)('several server processes on one PostgreSQL', () =
 
   it.each(setups)('%s: locks a login guessed at on both, and knows a session wherever it was opened', async (_name, urls) => {
     const [a, b] = urls();
-    const login = (at: string, password: string) => api(at, 'POST', '/app/login', { loginType: 'userName', userName: owner.email, password });
+    const login = (at: string, password: string) =>
+      api(at, 'POST', '/app/login', { loginType: 'userName', userName: owner.email, password });
     const counts = await tally(Array.from({ length: 8 }, (_, i) => login(i % 2 ? b : a, 'wrong-one')));
     expect(counts).toEqual({ 用户名或密码错误: 3, '登录失败次数过多，请15分钟后再试': 5 });
     expect((await login(b, owner.password)).msg).toBe('登录失败次数过多，请15分钟后再试');

@@ -82,15 +82,27 @@ describe('the policy', () => {
   it.each<[string, TestAppOptions['env'], Record<string, string[]>]>([
     [
       'an S3 store, read through its public address and written at its endpoint',
-      { S3_BUCKET: 'media', S3_ACCESS_KEY_ID: 'key', S3_SECRET_ACCESS_KEY: 'secret', S3_ENDPOINT: 'https://oss.example.com', S3_PUBLIC_URL: 'https://cdn.example.com/m' },
+      {
+        S3_BUCKET: 'media',
+        S3_ACCESS_KEY_ID: 'key',
+        S3_SECRET_ACCESS_KEY: 'secret',
+        S3_ENDPOINT: 'https://oss.example.com',
+        S3_PUBLIC_URL: 'https://cdn.example.com/m',
+      },
       { 'media-src': ["'self'", 'blob:', 'https://cdn.example.com', 'https://oss.example.com'] },
     ],
     [
       'the map host and the backend the app is built with',
       { VITE_TIANDITU_HOST: 'https://map.example.cn/', VITE_API_BASE_URL: 'https://api.example.com/base' },
-      { 'connect-src': ["'self'", 'blob:', 'data:', 'http://localhost:8080', 'https://api.example.com', 'https://map.example.cn'] },
+      {
+        'connect-src': ["'self'", 'blob:', 'data:', 'http://localhost:8080', 'https://api.example.com', 'https://map.example.cn'],
+      },
     ],
-    ['the pages the app frames, elsewhere', { VITE_PRIVACY_PAGE_URL: 'https://www.example.com/privacy' }, { 'frame-src': ["'self'", 'https://www.example.com'] }],
+    [
+      'the pages the app frames, elsewhere',
+      { VITE_PRIVACY_PAGE_URL: 'https://www.example.com/privacy' },
+      { 'frame-src': ["'self'", 'https://www.example.com'] },
+    ],
   ])('follows the settings: %s', async (_case, env, expected) => {
     const other = await buildTestApp({ env });
     expect(policyOf((await get(other, '/dyt/business/1')).headers['content-security-policy'])).toMatchObject(expected);
@@ -119,7 +131,11 @@ describe('the built app', () => {
     ['as it is', undefined],
     ['as its brotli copy', 'br'],
   ])('lets the app alone frame its own pages, sent %s', async (_case, encoding) => {
-    const response = await t.app.inject({ method: 'GET', url: '/privacy.html', headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/privacy.html',
+      headers: encoding ? { 'accept-encoding': encoding } : {},
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');

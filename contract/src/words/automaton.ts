@@ -17,7 +17,14 @@ const NONE = -1;
  * The unit and the position are packed into one number so that the typed array's native numeric
  * sort does the work.
  */
-function sortByUnit(words: readonly string[], order: Int32Array, keys: Float64Array, start: number, end: number, depth: number): void {
+function sortByUnit(
+  words: readonly string[],
+  order: Int32Array,
+  keys: Float64Array,
+  start: number,
+  end: number,
+  depth: number,
+): void {
   const size = end - start;
   for (let i = 0; i < size; i++) {
     const word = words[order[start + i]!]!;
@@ -171,7 +178,11 @@ class WordAutomaton {
     for (let i = 0; i < text.length; i++) {
       state = this.advance(state, text.charCodeAt(i));
       if (this.endsWord[state] === 0) continue;
-      for (let node = this.wordAt[state] !== NONE ? state : this.outputLink[state]!; node !== NONE; node = this.outputLink[node]!) {
+      for (
+        let node = this.wordAt[state] !== NONE ? state : this.outputLink[state]!;
+        node !== NONE;
+        node = this.outputLink[node]!
+      ) {
         found.add(this.wordAt[node]!);
       }
     }
@@ -185,7 +196,11 @@ class WordAutomaton {
     for (let i = 0; i < text.length; i++) {
       state = this.advance(state, text.charCodeAt(i));
       if (this.endsWord[state] === 0) continue;
-      for (let node = this.wordAt[state] !== NONE ? state : this.outputLink[state]!; node !== NONE; node = this.outputLink[node]!) {
+      for (
+        let node = this.wordAt[state] !== NONE ? state : this.outputLink[state]!;
+        node !== NONE;
+        node = this.outputLink[node]!
+      ) {
         const id = this.wordAt[node]!;
         if (id > after && (best === NONE || id < best)) best = id;
       }

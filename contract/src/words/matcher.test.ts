@@ -56,4 +56,3 @@ describe('the automaton answers as the plain scan does', () => {
     expect(plainScanReplace(list, 'abcd', '*')).toBe('***d');
   });
 });
-

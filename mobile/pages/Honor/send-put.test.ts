@@ -113,7 +113,10 @@ describe('publishing', () => {
     const wrapper = await open(2);
     await fill(wrapper, '电梯坏了三天');
     await attachImages(wrapper, 'a.jpg');
-    await wrapper.findAll('.van-radio').find((radio) => radio.text() === '公开')!.trigger('click');
+    await wrapper
+      .findAll('.van-radio')
+      .find((radio) => radio.text() === '公开')!
+      .trigger('click');
     await publish(wrapper);
     expect(posts()[0]).toMatchObject({ anonymous: '1' });
   });

@@ -24,7 +24,10 @@ async function fill(wrapper: VueWrapper, name: string, address: string) {
 }
 
 async function submit(wrapper: VueWrapper) {
-  await wrapper.findAll('button').find((b) => b.text() === '提交审核')!.trigger('click');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '提交审核')!
+    .trigger('click');
   await flushPromises();
 }
 
@@ -53,7 +56,13 @@ describe('proposing a community', () => {
 
     const sent = fake.http.last('POST', '/dyt/addVillage')!;
     expect(sent.data).toEqual({
-      address: '涵西街道 1 号', city: '西安市', county: '雁塔区', name: '东方新城', province: '陕西省', status: '0', cid: '',
+      address: '涵西街道 1 号',
+      city: '西安市',
+      county: '雁塔区',
+      name: '东方新城',
+      province: '陕西省',
+      status: '0',
+      cid: '',
     });
     expect(sent.headers.Authorization).toBe('Bearer tok');
     const effects = fake.calls.filter((c) => c.service === 'navigation' || (c.service === 'events' && c.method === 'emit'));
@@ -66,13 +75,20 @@ describe('proposing a community', () => {
     await wrapper.findAll('.row')[1].trigger('click');
     expect(wrapper.findComponent(RegionPicker).props()).toMatchObject({ show: true, closeOnClickOverlay: false });
     wrapper.findComponent(RegionPicker).vm.$emit('confirm', {
-      provinceName: '福建省', cityName: '莆田市', areaName: '涵江区', fullName: '福建省莆田市涵江区',
+      provinceName: '福建省',
+      cityName: '莆田市',
+      areaName: '涵江区',
+      fullName: '福建省莆田市涵江区',
     });
     await flushPromises();
     expect(wrapper.text()).toContain('福建省莆田市涵江区');
     await fill(wrapper, '东方新城', '涵西街道');
     await submit(wrapper);
-    expect(fake.http.last('POST', '/dyt/addVillage')?.data).toMatchObject({ province: '福建省', city: '莆田市', county: '涵江区' });
+    expect(fake.http.last('POST', '/dyt/addVillage')?.data).toMatchObject({
+      province: '福建省',
+      city: '莆田市',
+      county: '涵江区',
+    });
   });
 
   it('stays on a refused proposal, and files one proposal for two quick taps', async () => {

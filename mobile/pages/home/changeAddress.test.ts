@@ -29,7 +29,15 @@ const backendRows = [
 const listed = { code: 200, rows: backendRows, total: backendRows.length };
 const places = [
   { name: '涵江花园', typeCode: '120201', lonlat: '119.1,25.4' },
-  { name: '东方新城', typeCode: 120201, lonlat: '119.11,25.45', address: '涵西街道', province: '福建省', city: '莆田市', county: '涵江区' },
+  {
+    name: '东方新城',
+    typeCode: 120201,
+    lonlat: '119.11,25.45',
+    address: '涵西街道',
+    province: '福建省',
+    city: '莆田市',
+    county: '涵江区',
+  },
   { name: '涵江公园', typeCode: '180304', lonlat: '119.2,25.5' },
 ];
 
@@ -65,11 +73,16 @@ describe('opening', () => {
     expect(screen.wrapper.find('.region-label').text()).toBe('福建省莆田市涵江区');
   });
 
-  it('with a login lists the stored community\'s region under the default label, picker open', async () => {
+  it("with a login lists the stored community's region under the default label, picker open", async () => {
     setSelectedCommunity({ id: 5, name: '某小区', province: '陕西省', city: '西安市', county: '雁塔区' });
     const wrapper = await open();
     expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({
-      pageNum: 1, pageSize: 10, province: '陕西省', city: '西安市', county: '雁塔区', name: '',
+      pageNum: 1,
+      pageSize: 10,
+      province: '陕西省',
+      city: '西安市',
+      county: '雁塔区',
+      name: '',
     });
     expect(fake.http.last('GET', '/dyt/village/list')?.headers.Authorization).toBe('Bearer tok');
     expect(wrapper.find('.region-label').text()).toBe('福建省莆田市涵江区');
@@ -109,11 +122,16 @@ describe('the list', () => {
     const wrapper = await open();
     await wrapper.find('input').setValue('新城 A&B');
     const map = fake.http.hold('GET', '/v2/search');
-    await wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '搜索')!
+      .trigger('click');
     await map.arrived;
     expect(names(wrapper)).toEqual(['涵江花园', '白塘小区', '东方新城']);
     expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({ pageNum: 1, name: '新城 A&B' });
-    expect(map.request!.url).toContain(`"keyWord":"${encodeURIComponent('福建省莆田市涵江区') + encodeURIComponent('新城 A&B')}"`);
+    expect(map.request!.url).toContain(
+      `"keyWord":"${encodeURIComponent('福建省莆田市涵江区') + encodeURIComponent('新城 A&B')}"`,
+    );
     map.release({ pois: [] });
     await flushPromises();
     expect(names(wrapper)).toEqual(['涵江花园', '白塘小区']);
@@ -137,12 +155,26 @@ describe('the list', () => {
     fake.http.respond('GET', '/dyt/village/list', listed);
     const wrapper = await open();
     expect(wrapper.find('.map-off').text()).toBe('未配置地图服务，只能按名称搜索已收录的小区');
-    expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({ province: '福建省', city: '莆田市', county: '涵江区', name: '' });
+    expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({
+      province: '福建省',
+      city: '莆田市',
+      county: '涵江区',
+      name: '',
+    });
 
     await wrapper.find('input').setValue('花园');
-    await wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '搜索')!
+      .trigger('click');
     await flushPromises();
-    expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({ pageNum: 1, province: '', city: '', county: '', name: '花园' });
+    expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({
+      pageNum: 1,
+      province: '',
+      city: '',
+      county: '',
+      name: '花园',
+    });
     expect(names(wrapper)).toEqual(['涵江花园', '白塘小区']);
     expect(fake.http.to('GET', '/v2/search')).toEqual([]);
   });
@@ -163,11 +195,19 @@ describe('the list', () => {
     const wrapper = await open();
     fake.http.requests.length = 0;
     wrapper.findComponent(RegionPicker).vm.$emit('confirm', {
-      provinceName: '陕西省', cityName: '西安市', areaName: '雁塔区', fullName: '陕西省西安市雁塔区',
+      provinceName: '陕西省',
+      cityName: '西安市',
+      areaName: '雁塔区',
+      fullName: '陕西省西安市雁塔区',
     });
     await flushPromises();
     expect(wrapper.find('.region-label').text()).toBe('陕西省西安市雁塔区');
-    expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({ pageNum: 1, province: '陕西省', city: '西安市', county: '雁塔区' });
+    expect(fake.http.last('GET', '/dyt/village/list')?.data).toMatchObject({
+      pageNum: 1,
+      province: '陕西省',
+      city: '西安市',
+      county: '雁塔区',
+    });
     expect(fake.http.last('GET', '/v2/search')?.url).toContain(encodeURIComponent('陕西省西安市雁塔区'));
   });
 
@@ -181,7 +221,12 @@ describe('the list', () => {
 describe('selecting', () => {
   function effects() {
     return fake.calls
-      .filter((c) => (c.service === 'events' && c.method === 'emit') || (c.service === 'storage' && c.method === 'set') || c.service === 'navigation')
+      .filter(
+        (c) =>
+          (c.service === 'events' && c.method === 'emit') ||
+          (c.service === 'storage' && c.method === 'set') ||
+          c.service === 'navigation',
+      )
       .map((c) => `${c.method} ${String(c.args[0] ?? '')}`);
   }
 
@@ -191,7 +236,11 @@ describe('selecting', () => {
     fake.calls.length = 0;
     await choose(wrapper, '白塘小区');
     expect(effects()).toEqual([
-      'emit qrva-address', 'emit selectItem', 'set selectedCommunity', 'set selectedCommunityId', 'navigateBack ',
+      'emit qrva-address',
+      'emit selectItem',
+      'set selectedCommunity',
+      'set selectedCommunityId',
+      'navigateBack ',
     ]);
     const chosen = { id: 2, name: '白塘小区', province: '福建省', city: '莆田市', county: '涵江区' };
     expect(fake.events.emitted.map((e) => e.payload)).toEqual([expect.objectContaining(chosen), expect.objectContaining(chosen)]);
@@ -207,11 +256,21 @@ describe('selecting', () => {
     await choose(wrapper, '东方新城');
 
     expect(fake.http.last('POST', '/dyt/addVillage')?.data).toMatchObject({
-      address: '涵西街道', city: '莆田市', county: '涵江区', name: '东方新城', province: '福建省',
-      status: '1', lon: '119.11', lat: '25.45',
+      address: '涵西街道',
+      city: '莆田市',
+      county: '涵江区',
+      name: '东方新城',
+      province: '福建省',
+      status: '1',
+      lon: '119.11',
+      lat: '25.45',
     });
     expect(effects()).toEqual([
-      'emit qrva-address', 'emit selectItem', 'set selectedCommunity', 'set selectedCommunityId', 'navigateBack ',
+      'emit qrva-address',
+      'emit selectItem',
+      'set selectedCommunity',
+      'set selectedCommunityId',
+      'navigateBack ',
     ]);
     expect(getSelectedCommunityId()).toBe(77);
   });

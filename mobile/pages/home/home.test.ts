@@ -23,7 +23,11 @@ const card = (name: string, average: number, company?: { name: string; pmcAmt: s
     ...(company ? { pmcInfo: fixture(CompanyFigures, company) } : {}),
   },
 });
-const comparison = (...rows: Partial<Static<typeof ComparisonRow>>[]) => ({ code: 200, rows: rows.map((row) => fixture(ComparisonRow, row)), total: rows.length });
+const comparison = (...rows: Partial<Static<typeof ComparisonRow>>[]) => ({
+  code: 200,
+  rows: rows.map((row) => fixture(ComparisonRow, row)),
+  total: rows.length,
+});
 
 async function open() {
   const screen = await mountScreen(Home, { path: 'pages/home/home' });
@@ -51,7 +55,17 @@ describe('on a fresh installation', () => {
     expect(fake.http.requests.some((r) => r.path.startsWith('/app/dyt/village/'))).toBe(false);
 
     const texts = wrapper.findAll('.grid-text').map((t) => t.text());
-    expect(texts).toEqual(['评价物业', '匿名反馈', '众筹摇律师', '维修申报', '投票红包', '小区情况', '物业排行', '邻居评价', '分享给邻居']);
+    expect(texts).toEqual([
+      '评价物业',
+      '匿名反馈',
+      '众筹摇律师',
+      '维修申报',
+      '投票红包',
+      '小区情况',
+      '物业排行',
+      '邻居评价',
+      '分享给邻居',
+    ]);
     for (const text of texts.slice(0, 8)) {
       await gridEntry(wrapper, text).trigger('click');
       await flushPromises();
@@ -61,7 +75,9 @@ describe('on a fresh installation', () => {
 
     await gridEntry(wrapper, '分享给邻居').trigger('click');
     await flushPromises();
-    expect(fake.wechat.shares).toEqual([expect.objectContaining({ summary: '我正在使用Quorva，赶紧跟我一起来体验！', scene: 'WXSceneSession' })]);
+    expect(fake.wechat.shares).toEqual([
+      expect.objectContaining({ summary: '我正在使用Quorva，赶紧跟我一起来体验！', scene: 'WXSceneSession' }),
+    ]);
     expect(fake.notices.toastTitles()).toEqual(['微信客户端未安装']);
   });
 
@@ -103,7 +119,11 @@ describe('with a community chosen', () => {
   });
 
   it('loads the comparison and the card for the community, and the wall for its region', async () => {
-    fake.http.respond('GET', '/dyt/village/qryList', comparison({ name: '白塘小区', average: 4.5, pname: '白塘物业', pmcAmt: '1.80' }));
+    fake.http.respond(
+      'GET',
+      '/dyt/village/qryList',
+      comparison({ name: '白塘小区', average: 4.5, pname: '白塘物业', pmcAmt: '1.80' }),
+    );
     fake.http.respond('GET', '/app/dyt/village/8', card('涵江花园', 3.5, { name: '涵江物业', pmcAmt: '2.20' }));
     const { wrapper } = await open();
 
@@ -113,7 +133,9 @@ describe('with a community chosen', () => {
     expect(wrapper.find('.card').text()).toContain('涵江物业');
     expect(wrapper.find('.fee').text()).toBe('2.20元/平米·月');
     const wall = fake.http.to('GET', '/app/dyt/business/list');
-    expect(wall.map((r) => r.data)).toEqual([expect.objectContaining({ pageNum: 1, city: '莆田市', province: '福建省', county: '涵江区' })]);
+    expect(wall.map((r) => r.data)).toEqual([
+      expect.objectContaining({ pageNum: 1, city: '莆田市', province: '福建省', county: '涵江区' }),
+    ]);
     expect(wrapper.find('.wall-city').text()).toBe('莆田市');
 
     await wrapper.find('.fee').trigger('click');
@@ -145,7 +167,9 @@ describe('with a community chosen', () => {
 
     setSelectedCommunity(next);
     await show();
-    expect(fake.http.requests.map((r) => r.path).sort()).toEqual(['/app/dyt/business/list', '/app/dyt/village/9', '/dyt/village/qryList'].sort());
+    expect(fake.http.requests.map((r) => r.path).sort()).toEqual(
+      ['/app/dyt/business/list', '/app/dyt/village/9', '/dyt/village/qryList'].sort(),
+    );
     expect(fake.http.last('GET', '/app/dyt/business/list')?.data).toMatchObject({ city: '福州市', county: '鼓楼区', pageNum: 1 });
   });
 
@@ -192,7 +216,8 @@ describe('banners', () => {
 });
 
 describe('the item wall', () => {
-  const item = (fields: Partial<Static<typeof BusinessRow>>) => fixture(BusinessRow, { id: 11, title: '标题', coverPhoto: 'c.png', image: 'i.png', ...fields });
+  const item = (fields: Partial<Static<typeof BusinessRow>>) =>
+    fixture(BusinessRow, { id: 11, title: '标题', coverPhoto: 'c.png', image: 'i.png', ...fields });
 
   it.each([
     [{ source: '0', type: 1 }, '/pages/home/property-red?id=11'],
@@ -211,7 +236,8 @@ describe('the item wall', () => {
   });
 
   it('lays the pages out in two columns with lazily loaded pictures, until a short page ends the wall', async () => {
-    const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => item({ id: from + i, title: `第${from + i}条`, source: '0', type: 3 }));
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => item({ id: from + i, title: `第${from + i}条`, source: '0', type: 3 }));
     fake.http.respondOnce('GET', '/app/dyt/business/list', { code: 200, rows: page(1, 10), total: 12 });
     fake.http.respondOnce('GET', '/app/dyt/business/list', { code: 200, rows: page(11, 2), total: 12 });
     // The list asks for the next page itself while its end is in sight.

@@ -17,7 +17,15 @@ function select(id: number) {
   setSelectedCommunityId(id);
 }
 
-const post = fixture(BusinessRow, { id: 7, type: 2, source: '0', title: '电梯坏了', remark: '三天没人修', coverPhoto: 'https://cdn/7.jpg', image: 'https://cdn/i7.jpg' });
+const post = fixture(BusinessRow, {
+  id: 7,
+  type: 2,
+  source: '0',
+  title: '电梯坏了',
+  remark: '三天没人修',
+  coverPhoto: 'https://cdn/7.jpg',
+  image: 'https://cdn/i7.jpg',
+});
 const article = fixture(BusinessRow, { id: 8, type: 2, source: '1', title: '平台说明', coverPhoto: 'https://cdn/8.jpg' });
 const feed = (rows: (typeof post)[]) => ({ code: 200, rows, total: rows.length });
 const village = (pmcFeeUrl: string) => ({ code: 200, data: fixture(CommunityRecord, { id: 42, pmcFeeUrl }) });
@@ -55,12 +63,20 @@ describe('the feed', () => {
 
   it.each(['addBusiness', 'selectItem'])('reloads from page 1 on %s while open, and no more once closed', async (event) => {
     select(42);
-    fake.http.respond('GET', '/app/dyt/business/list', ({ data }) => feed([{ ...post, id: Number(data?.vId) * 10 + 1 }, { ...post, id: Number(data?.vId) * 10 + 2 }]));
+    fake.http.respond('GET', '/app/dyt/business/list', ({ data }) =>
+      feed([
+        { ...post, id: Number(data?.vId) * 10 + 1 },
+        { ...post, id: Number(data?.vId) * 10 + 2 },
+      ]),
+    );
     const screen = await mountScreen(ProDiscount);
     select(43);
     fake.platform.events.emit(event, true);
     await screen.show();
-    expect(feedCalls().map((r) => [r.data?.pageNum, r.data?.vId])).toEqual([[1, '42'], [1, '43']]);
+    expect(feedCalls().map((r) => [r.data?.pageNum, r.data?.vId])).toEqual([
+      [1, '42'],
+      [1, '43'],
+    ]);
     expect(screen.wrapper.findAll('.tile')).toHaveLength(2);
 
     await screen.unload();

@@ -28,15 +28,26 @@ afterEach(() => {
 
 type Post = Static<typeof BusinessDetail>;
 const basePost = fixture(BusinessDetail, {
-  id: 5, type: 2, title: '电梯坏了', content: '三天没人修', createBy: '王小明', anonymous: '0',
-  createTime: '2026-12-01 10:00:00', fileUrl: 'https://cdn/a.jpg, https://cdn/b.mp4', pmcReply: '', lawReply: '',
+  id: 5,
+  type: 2,
+  title: '电梯坏了',
+  content: '三天没人修',
+  createBy: '王小明',
+  anonymous: '0',
+  createTime: '2026-12-01 10:00:00',
+  fileUrl: 'https://cdn/a.jpg, https://cdn/b.mp4',
+  pmcReply: '',
+  lawReply: '',
 });
 
 type Roles = Partial<Pick<Static<typeof Profile>, 'pmc' | 'law'>>;
 
 async function openPost(post: Partial<Post> = {}, roles: Roles = {}, comments: Static<typeof CommentRow>[] = []) {
   fake.http.respond('GET', '/dyt/business/5', { code: 200, data: { ...basePost, ...post } });
-  fake.http.respond('GET', '/app/users', { code: 200, data: fixture(Profile, { user: fixture(UserRecord, { userId: 7 }), ...roles }) });
+  fake.http.respond('GET', '/app/users', {
+    code: 200,
+    data: fixture(Profile, { user: fixture(UserRecord, { userId: 7 }), ...roles }),
+  });
   fake.http.respond('GET', '/dyt/comment/list', { code: 200, rows: comments, total: comments.length });
   const screen = await mountScreen(PropertyFrom, { query: { id: 5, type: 2, imageUrl: 'https://cdn/i.jpg' } });
   mounted.push(screen.wrapper);
@@ -44,7 +55,11 @@ async function openPost(post: Partial<Post> = {}, roles: Roles = {}, comments: S
 }
 
 const fact = (wrapper: VueWrapper, label: string) =>
-  wrapper.findAll('.fact').find((f) => f.find('.fact-label').text() === label)!.text().slice(label.length);
+  wrapper
+    .findAll('.fact')
+    .find((f) => f.find('.fact-label').text() === label)!
+    .text()
+    .slice(label.length);
 const replyLinks = (wrapper: VueWrapper) => ({
   pmc: wrapper.find('.pmc-reply .reply-link').exists(),
   law: wrapper.find('.law-reply .reply-link').exists(),
@@ -69,7 +84,10 @@ describe('the post', () => {
   it('shows the pictures, videos as their first frame, and the facts', async () => {
     const wrapper = await openPost();
     expect(fake.http.last('GET', '/dyt/business/5')).toBeDefined();
-    expect(wrapper.findAll('.picture').map((img) => img.attributes('src'))).toEqual(['https://cdn/a.jpg', `https://cdn/b.mp4${SNAPSHOT}`]);
+    expect(wrapper.findAll('.picture').map((img) => img.attributes('src'))).toEqual([
+      'https://cdn/a.jpg',
+      `https://cdn/b.mp4${SNAPSHOT}`,
+    ]);
     expect(fact(wrapper, '标题:')).toBe('电梯坏了');
     expect(fact(wrapper, '内容:')).toBe('三天没人修');
     expect(fact(wrapper, '拍照时间:')).toBe('2026-12-01 10:00:00');
@@ -115,12 +133,25 @@ describe('who may reply', () => {
 describe('replying', () => {
   it.each([
     ['a representative, from the company row', { pmc: COMPANY }, 'pmc' as const, { pmcReply: '已安排维修', id: 5 }],
-    ['a representative and lawyer, from the company row', { pmc: COMPANY, law: LAWYER }, 'pmc' as const, { pmcReply: '已安排维修', id: 5 }],
-    ['a representative and lawyer, from the lawyer row', { pmc: COMPANY, law: LAWYER }, 'law' as const, { pmcReply: '已安排维修', id: 5 }],
+    [
+      'a representative and lawyer, from the company row',
+      { pmc: COMPANY, law: LAWYER },
+      'pmc' as const,
+      { pmcReply: '已安排维修', id: 5 },
+    ],
+    [
+      'a representative and lawyer, from the lawyer row',
+      { pmc: COMPANY, law: LAWYER },
+      'law' as const,
+      { pmcReply: '已安排维修', id: 5 },
+    ],
     ['a lawyer', { law: LAWYER }, 'law' as const, { lawReply: '已安排维修', id: 5 }],
   ])('%s: sent in the right role, the dialog closes and the post reloads', async (_name, roles, row, sent) => {
     const wrapper = await openPost({}, roles);
-    fake.http.respondOnce('GET', '/dyt/business/5', { code: 200, data: { ...basePost, pmcReply: '已回复', lawReply: '律师已回复' } });
+    fake.http.respondOnce('GET', '/dyt/business/5', {
+      code: 200,
+      data: { ...basePost, pmcReply: '已回复', lawReply: '律师已回复' },
+    });
     await reply(wrapper, row, '已安排维修');
     const { cid: _cid, ...body } = fake.http.last('POST', '/app/dyt/reply/business')!.data!;
     expect(body).toEqual(sent);
@@ -157,7 +188,12 @@ describe('complaining', () => {
     text.dispatchEvent(new Event('input'));
     (document.body.querySelector('.reporting-submit') as HTMLElement).click();
     await flushPromises();
-    expect(fake.http.last('POST', '/dyt/add/complaint')?.data).toMatchObject({ evaluationId: 5, type: '2', commentId: '', content: '虚假信息' });
+    expect(fake.http.last('POST', '/dyt/add/complaint')?.data).toMatchObject({
+      evaluationId: 5,
+      type: '2',
+      commentId: '',
+      content: '虚假信息',
+    });
   });
 });
 
@@ -170,7 +206,11 @@ describe('comments', () => {
     fake.http.respond('GET', '/dyt/comment/list', { code: 200, rows: [comment], total: 1 });
     const screen = await mountScreen(PropertyFrom, { query: { id: 5, type: 2 } });
     mounted.push(screen.wrapper);
-    expect(fake.http.last('GET', '/dyt/comment/list')?.data).toMatchObject({ pageNum: 1, evaluationId: '5', businessTypeId: '2' });
+    expect(fake.http.last('GET', '/dyt/comment/list')?.data).toMatchObject({
+      pageNum: 1,
+      evaluationId: '5',
+      businessTypeId: '2',
+    });
 
     await screen.wrapper.find('.comment-thread .reply-action').trigger('click');
     await screen.wrapper.find('.composer-input input').setValue('确实');

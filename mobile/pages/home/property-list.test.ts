@@ -21,7 +21,9 @@ beforeEach(() => {
 });
 
 const rows = (from: number, count: number, dytId = 7) =>
-  Array.from({ length: count }, (_, i) => fixture(EvaluationRow, { id: from + i, dytId, createTime: '2025-03-01', content: `评价${from + i}`, serviceAttitude: 5 }));
+  Array.from({ length: count }, (_, i) =>
+    fixture(EvaluationRow, { id: from + i, dytId, createTime: '2025-03-01', content: `评价${from + i}`, serviceAttitude: 5 }),
+  );
 const page = (list: ReturnType<typeof rows>, total = list.length) => ({ code: 200, rows: list, total });
 
 // The own list names the community in its path; the neighbours' list in its fields.
@@ -31,7 +33,7 @@ const screens = [
 ] as const;
 
 describe.each(screens)('%s', (_, screen, path, title, fields) => {
-  it('titles the screen and pages through the community\'s rows', async () => {
+  it("titles the screen and pages through the community's rows", async () => {
     fake.http.respondOnce('GET', path, page(rows(1, 10), 12));
     fake.http.respondOnce('GET', path, page(rows(11, 2), 12));
     const { wrapper } = await mountScreen(screen);
@@ -101,13 +103,17 @@ describe('property-list sorting', () => {
     await flushPromises();
     await sorts[0].trigger('click');
     await flushPromises();
-    expect(fake.http.to('GET', '/dyt/app/qryEvaluateInfo').map((r) => [r.data?.pageNum, r.data?.sortType])).toEqual([[1, '0'], [1, '1'], [1, '0']]);
+    expect(fake.http.to('GET', '/dyt/app/qryEvaluateInfo').map((r) => [r.data?.pageNum, r.data?.sortType])).toEqual([
+      [1, '0'],
+      [1, '1'],
+      [1, '0'],
+    ]);
     expect(wrapper.findAll('.sort')[0].classes()).toContain('active');
   });
 });
 
 describe('property-my-list without a community', () => {
-  it('asks for the owner\'s evaluations of every community, at the path without an id', async () => {
+  it("asks for the owner's evaluations of every community, at the path without an id", async () => {
     setSelectedCommunityId('');
     fake.http.respond('GET', '/app/dyt/info/evaluation', page(rows(1, 2)));
     const { wrapper } = await mountScreen(PropertyMyList);

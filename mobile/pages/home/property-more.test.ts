@@ -15,7 +15,9 @@ beforeEach(() => {
 
 const community = { id: 5, name: '涵江花园', province: '福建省', city: '莆田市', county: '涵江区' };
 const ranking = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => fixture(RankingRow, { villageName: `小区${from + i}`, braveCount: 4, nickName: `物业${from + i}`, pmcAmt: '1.50' }));
+  Array.from({ length: count }, (_, i) =>
+    fixture(RankingRow, { villageName: `小区${from + i}`, braveCount: 4, nickName: `物业${from + i}`, pmcAmt: '1.50' }),
+  );
 
 describe('property-more', () => {
   it('asks with the community and its region and numbers the rows on across pages', async () => {
@@ -24,7 +26,12 @@ describe('property-more', () => {
     fake.http.respondOnce('GET', '/app/pmc/ranking', { code: 200, data: ranking(11, 1), total: 11 });
     const { wrapper } = await mountScreen(PropertyMore);
     expect(fake.http.to('GET', '/app/pmc/ranking')[0].data).toMatchObject({
-      villageId: '5', pageNum: 1, pageSize: 10, province: '福建省', city: '莆田市', county: '涵江区',
+      villageId: '5',
+      pageNum: 1,
+      pageSize: 10,
+      province: '福建省',
+      city: '莆田市',
+      county: '涵江区',
     });
     expect(wrapper.text()).toContain('【更完善的寻找“高评分，好物业”功能开发中】');
     // The list asks for the next page once the first one leaves the end in view.
@@ -41,7 +48,11 @@ describe('property-more', () => {
     [5, 5, 0, '5'],
   ])('a score of %s shows %i full and %i half stars and "%s"', async (braveCount, full, half, text) => {
     setSelectedCommunity(community);
-    fake.http.respond('GET', '/app/pmc/ranking', { code: 200, data: [fixture(RankingRow, { villageName: '甲', braveCount, nickName: '乙', pmcAmt: '2.00' })], total: 1 });
+    fake.http.respond('GET', '/app/pmc/ranking', {
+      code: 200,
+      data: [fixture(RankingRow, { villageName: '甲', braveCount, nickName: '乙', pmcAmt: '2.00' })],
+      total: 1,
+    });
     const { wrapper } = await mountScreen(PropertyMore);
     expect(wrapper.findAll('.row .van-rate__icon--full:not(.van-rate__icon--half)')).toHaveLength(full);
     expect(wrapper.findAll('.row .van-rate__icon--half')).toHaveLength(half);

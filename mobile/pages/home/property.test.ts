@@ -19,7 +19,10 @@ beforeEach(() => {
 
 const village = {
   code: 200,
-  data: { villageInfo: fixture(VillageInfo, { name: '涵江花园', average: 3.5 }), pmcInfo: fixture(CompanyFigures, { name: '安心物业', pmcAmt: '1.80' }) },
+  data: {
+    villageInfo: fixture(VillageInfo, { name: '涵江花园', average: 3.5 }),
+    pmcInfo: fixture(CompanyFigures, { name: '安心物业', pmcAmt: '1.80' }),
+  },
 };
 const pinned = [
   fixture(BusinessRow, { id: 71, title: '物业公告', coverPhoto: 'https://o/p1.jpg', source: '1', type: 1 }),
@@ -30,7 +33,11 @@ const feedRows = [fixture(RedPacketRow, { id: 81, title: '业主喜事红包', c
 async function open(community: number | string = 5) {
   setSelectedCommunityId(community);
   fake.http.respond('GET', `/app/dyt/village/${community}`, village);
-  fake.http.respond('GET', '/dyt/village/qryList', { code: 200, rows: [fixture(ComparisonRow, { name: '白塘小区', average: 4, pname: '白塘物业', pmcAmt: '2.00' })], total: 1 });
+  fake.http.respond('GET', '/dyt/village/qryList', {
+    code: 200,
+    rows: [fixture(ComparisonRow, { name: '白塘小区', average: 4, pname: '白塘物业', pmcAmt: '2.00' })],
+    total: 1,
+  });
   fake.http.respond('GET', '/app/dyt/business/list', { code: 200, rows: pinned, total: pinned.length });
   fake.http.respond('GET', '/app/dyt/envelope/list', { code: 200, rows: feedRows, total: feedRows.length });
   const screen = await mountScreen(Property);
@@ -66,7 +73,12 @@ describe('opening', () => {
     expect(wrapper.find('.compare-divider').text()).toBe('对比');
     expect(wrapper.find('.comparison-row').text()).toContain('1.白塘小区');
     expect(wrapper.find('.comparison-row').text()).toContain('白塘物业2.00元/平米·月');
-    expect(wrapper.findAll('.tile-title').map((t) => t.text()).sort()).toEqual(['业主喜事红包', '商户红包', '物业公告']);
+    expect(
+      wrapper
+        .findAll('.tile-title')
+        .map((t) => t.text())
+        .sort(),
+    ).toEqual(['业主喜事红包', '商户红包', '物业公告']);
   });
 
   it('without a community shows only the feedback link and the ranking link, loads the feed and sends an empty vid', async () => {
@@ -113,7 +125,10 @@ describe('navigation', () => {
 
     const { wrapper } = await open();
     for (const title of ['物业公告', '商户红包', '业主喜事红包']) {
-      await wrapper.findAll('.tile').find((t) => t.find('.tile-title').text() === title)!.trigger('click');
+      await wrapper
+        .findAll('.tile')
+        .find((t) => t.find('.tile-title').text() === title)!
+        .trigger('click');
     }
     expect(fake.navigation.moves).toEqual([
       `navigateTo ${screenUrl('/pages/my/webViewForm', { title: '物业公告', id: 71, type: 0 })}`,
@@ -170,8 +185,13 @@ describe('submitting', () => {
 
     const sent = fake.http.last('POST', '/dyt/add/evaluation')!.data!;
     expect(sent).toMatchObject({
-      serviceAttitude: 3.5, facilitySituation: 5, environmental: 5, satisfaction: 1,
-      content: '保安很负责', anonymous: '1', vid: '5',
+      serviceAttitude: 3.5,
+      facilitySituation: 5,
+      environmental: 5,
+      satisfaction: 1,
+      content: '保安很负责',
+      anonymous: '1',
+      vid: '5',
     });
     expect(String(sent.fileUrl).split(',')).toHaveLength(2);
     expect(String(sent.fileUrl)).toMatch(/^https:\/\/store\.example\/[^,?]+,https:\/\/store\.example\/[^,?]+$/);

@@ -37,15 +37,20 @@ async function send(w: VueWrapper, text: string) {
 }
 
 describe('propertyInfo', () => {
-  it('shows the title bar and the evaluation\'s comments', async () => {
+  it("shows the title bar and the evaluation's comments", async () => {
     const w = await open();
     expect(w.find('.van-nav-bar__title').text()).toBe('我的评分评论');
     expect(w.find('.van-nav-bar__right').text()).toBe('历史评价');
-    expect(fake.http.last('GET', '/dyt/comment/list')?.data).toMatchObject({ pageNum: 1, pageSize: 10, evaluationId: '12', businessTypeId: '1' });
+    expect(fake.http.last('GET', '/dyt/comment/list')?.data).toMatchObject({
+      pageNum: 1,
+      pageSize: 10,
+      evaluationId: '12',
+      businessTypeId: '1',
+    });
     expect(w.findAll('.comment .name').map((n) => n.text())).toEqual(['张三', '未设置昵称']);
   });
 
-  it('posts a comment with exactly the discussion\'s fields, then reloads the thread', async () => {
+  it("posts a comment with exactly the discussion's fields, then reloads the thread", async () => {
     const w = await open();
     await send(w, '同意楼上');
     const { cid: _cid, ...sent } = fake.http.last('POST', '/dyt/add/comment')!.data!;

@@ -17,10 +17,13 @@ beforeEach(() => {
 it.each([
   ['the privacy page', '隐私协议', WebViewYinsi, () => AppConfig.privacyPageUrl],
   ['the agreement page', '用户协议', WebViewXieyi, () => AppConfig.agreementPageUrl],
-] as [string, string, Component, () => string][])('%s shows its address below a bar titled %s', async (_case, title, screen, address) => {
-  const { wrapper } = await mountScreen(screen);
-  expect(wrapper.find('.van-nav-bar__title').text()).toBe(title);
-  expect(wrapper.find('iframe').attributes('src')).toBe(address());
-  await wrapper.find('.van-nav-bar__left').trigger('click');
-  expect(fake.navigation.moves).toEqual(['navigateBack 1']);
-});
+] as [string, string, Component, () => string][])(
+  '%s shows its address below a bar titled %s',
+  async (_case, title, screen, address) => {
+    const { wrapper } = await mountScreen(screen);
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe(title);
+    expect(wrapper.find('iframe').attributes('src')).toBe(address());
+    await wrapper.find('.van-nav-bar__left').trigger('click');
+    expect(fake.navigation.moves).toEqual(['navigateBack 1']);
+  },
+);

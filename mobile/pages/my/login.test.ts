@@ -45,7 +45,11 @@ describe('password login', () => {
 
   it('logs in anonymously, keeps the session and switches to the home tab', async () => {
     fake.storage.set('token', 'stale-token');
-    fake.http.respond('POST', '/app/login', { code: 200, token: 'tok-1', user: fixture(UserRecord, { userId: 7, nickName: '老王' }) });
+    fake.http.respond('POST', '/app/login', {
+      code: 200,
+      token: 'tok-1',
+      user: fixture(UserRecord, { userId: 7, nickName: '老王' }),
+    });
     const wrapper = await open();
     await fill(wrapper, 'owner@example.cn', 'secret1');
     await loginButton(wrapper).trigger('click');
@@ -137,6 +141,9 @@ it.each([
   ['注册账号', 'navigateTo /pages/my/register'],
 ])('"%s" opens its screen', async (text, move) => {
   const wrapper = await open();
-  await wrapper.findAll('span').find((s) => s.text() === text)!.trigger('click');
+  await wrapper
+    .findAll('span')
+    .find((s) => s.text() === text)!
+    .trigger('click');
   expect(fake.navigation.moves).toEqual([move]);
 });

@@ -28,8 +28,16 @@ async function mountTab() {
 }
 
 const owner = fixture(UserRecord, {
-  userId: 7, nickName: '老王', avatar: 'https://cdn/a.jpg', email: 'wang@example.cn',
-  nameAuth: '2', workAuth: '0', lawAuth: '0', braveCode: 'BRAVE1', inviteCode: 'NEIGH1', balance: '12.50',
+  userId: 7,
+  nickName: '老王',
+  avatar: 'https://cdn/a.jpg',
+  email: 'wang@example.cn',
+  nameAuth: '2',
+  workAuth: '0',
+  lawAuth: '0',
+  braveCode: 'BRAVE1',
+  inviteCode: 'NEIGH1',
+  balance: '12.50',
 });
 
 type User = Static<typeof UserRecord>;
@@ -121,20 +129,31 @@ describe('loading the profile', () => {
 
 describe('status texts', () => {
   it.each([
-    ['', '未认证'], ['0', '未认证'], ['1', '审核中'], ['2', '已认证'], ['3', '重新认证'],
+    ['', '未认证'],
+    ['0', '未认证'],
+    ['1', '审核中'],
+    ['2', '已认证'],
+    ['3', '重新认证'],
   ])('real name %j: "%s"', async (nameAuth, text) => {
     expect(rowValue(await openAs({ user: { nameAuth } }), '我的实名认证')).toBe(text);
   });
 
   it.each([
-    ['0', undefined, ''], ['1', undefined, '审核中'], ['2', undefined, '已认证'], ['2', { payStatus: '2' }, '已认证'],
-    ['2', { payStatus: '1' }, '待完善资料'], ['9', undefined, '重新认证'],
+    ['0', undefined, ''],
+    ['1', undefined, '审核中'],
+    ['2', undefined, '已认证'],
+    ['2', { payStatus: '2' }, '已认证'],
+    ['2', { payStatus: '1' }, '待完善资料'],
+    ['9', undefined, '重新认证'],
   ])('work number %j with %j: "%s"', async (workAuth, userPmc, text) => {
     expect(rowValue(await openAs({ user: { workAuth, lawAuth: '0' }, userPmc }), '物业工作号认证')).toBe(text);
   });
 
   it.each([
-    ['0', '法律从业者认证', ''], ['1', '法律从业者认证', '审核中'], ['3', '法律从业者认证', '重新认证'], ['2', '我报价列表', ''],
+    ['0', '法律从业者认证', ''],
+    ['1', '法律从业者认证', '审核中'],
+    ['3', '法律从业者认证', '重新认证'],
+    ['2', '我报价列表', ''],
   ])('legal practitioner %j: row "%s" with "%s"', async (lawAuth, title, text) => {
     expect(rowValue(await openAs({ user: { workAuth: '0', lawAuth } }), title)).toBe(text);
   });
@@ -169,12 +188,27 @@ describe('guards', () => {
     ['B: settings', { userPmc: pmcToPay }, { row: '设置' }, ['navigateTo /pages/my/setting/setting']],
     ['B: work number under review', { user: { workAuth: '1' } }, { row: '物业工作号认证' }, [TARGETS.shenhe]],
     ['B: work number rejected', { user: { workAuth: '3' }, userPmc: pmcToPay }, { row: '物业工作号认证' }, [TARGETS.work]],
-    ['B: work number fee to pay', { user: { workAuth: '2' }, userPmc: pmcToPay }, { row: '物业工作号认证' }, ['navigateTo /pages/my/wuyePay?villageId=5&id=9']],
+    [
+      'B: work number fee to pay',
+      { user: { workAuth: '2' }, userPmc: pmcToPay },
+      { row: '物业工作号认证' },
+      ['navigateTo /pages/my/wuyePay?villageId=5&id=9'],
+    ],
     ['B: work number blocked', { user: { workAuth: '2' }, userPmc: { payStatus: '2' } }, { row: '物业工作号认证' }, []],
     ['B: work number not applied', {}, { row: '物业工作号认证' }, [TARGETS.work]],
-    ['B: bravery value with the fee to pay', { userPmc: pmcToPay }, { figure: '勇为值' }, ['navigateTo /pages/my/wuyePay?villageId=5&id=9']],
+    [
+      'B: bravery value with the fee to pay',
+      { userPmc: pmcToPay },
+      { figure: '勇为值' },
+      ['navigateTo /pages/my/wuyePay?villageId=5&id=9'],
+    ],
     ['B: bravery value', {}, { figure: '勇为值' }, ['navigateTo /pages/my/invitationList/invitationList']],
-    ['C: certificates after real name', { user: { nameAuth: '1' } }, { row: '已认证的小区' }, ['navigateTo /pages/my/certificate']],
+    [
+      'C: certificates after real name',
+      { user: { nameAuth: '1' } },
+      { row: '已认证的小区' },
+      ['navigateTo /pages/my/certificate'],
+    ],
     ['C: the certificate count', {}, { certificates: true }, ['navigateTo /pages/my/certificate']],
     ['D: lawyer under review', { user: { lawAuth: '1' } }, { row: '法律从业者认证' }, [TARGETS.shenhe]],
     ['D: lawyer approved', { user: { lawAuth: '2' } }, { row: '我报价列表' }, ['navigateTo /pages/my/lv-shi-list']],
@@ -185,7 +219,11 @@ describe('guards', () => {
   it.each(cases)('%s', async (_case, profile, tap, moves) => {
     const wrapper = await openAs(profile);
     if ('row' in tap) await row(wrapper, tap.row)!.trigger('click');
-    else if ('figure' in tap) await wrapper.findAll('.mine-figures__item').find((f) => f.text().includes(tap.figure))!.trigger('click');
+    else if ('figure' in tap)
+      await wrapper
+        .findAll('.mine-figures__item')
+        .find((f) => f.text().includes(tap.figure))!
+        .trigger('click');
     else if ('box' in tap) await wrapper.find('.mine-user').trigger('click');
     else await wrapper.find('.mine-user__certs').trigger('click');
     expect(fake.navigation.moves.filter((m) => !m.includes('changeAddress'))).toEqual(moves);

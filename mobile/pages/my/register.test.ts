@@ -18,7 +18,13 @@ async function open() {
   return wrapper;
 }
 
-interface Fields { email?: string; password?: string; code?: string; invitation?: string; agree?: boolean }
+interface Fields {
+  email?: string;
+  password?: string;
+  code?: string;
+  invitation?: string;
+  agree?: boolean;
+}
 
 async function fill(wrapper: VueWrapper, fields: Fields) {
   const set = (placeholder: string, value?: string) =>
@@ -31,7 +37,10 @@ async function fill(wrapper: VueWrapper, fields: Fields) {
 }
 
 const register = async (wrapper: VueWrapper) => {
-  await wrapper.findAll('button').find((b) => b.text().replace(/\s/g, '') === '注册')!.trigger('click');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text().replace(/\s/g, '') === '注册')!
+    .trigger('click');
   await flushPromises();
 };
 
@@ -60,7 +69,13 @@ describe('registering', () => {
 
     const [reg, login] = fake.http.requests;
     expect(reg).toMatchObject({ method: 'POST', path: '/app/register' });
-    expect(reg.data).toMatchObject({ code: '246810', loginType: 'userName', userName: 'new@example.cn', password: '123456', inviteCode: '' });
+    expect(reg.data).toMatchObject({
+      code: '246810',
+      loginType: 'userName',
+      userName: 'new@example.cn',
+      password: '123456',
+      inviteCode: '',
+    });
     expect(login).toMatchObject({ method: 'POST', path: '/app/login' });
     expect(login.data).toMatchObject({ loginType: 'userName', userName: 'new@example.cn', password: '123456' });
     expect(getToken()).toBe('tok-new');
@@ -105,7 +120,10 @@ describe('the consent line', () => {
     ['《隐私政策》', 'navigateTo /pages/index/webViewYinsi'],
   ])('%s opens its page', async (text, move) => {
     const wrapper = await open();
-    await wrapper.findAll('.register-agree__link').find((l) => l.text() === text)!.trigger('click');
+    await wrapper
+      .findAll('.register-agree__link')
+      .find((l) => l.text() === text)!
+      .trigger('click');
     expect(fake.navigation.moves).toEqual([move]);
   });
 });

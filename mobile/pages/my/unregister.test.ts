@@ -15,13 +15,17 @@ beforeEach(() => {
 async function openConfirmation(reason = '') {
   const { wrapper } = await mountScreen(Unregister);
   await wrapper.find('textarea').setValue(reason);
-  await wrapper.findAll('button').find((b) => b.text() === '确认注销')!.trigger('click');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '确认注销')!
+    .trigger('click');
   await flushPromises();
   return wrapper;
 }
 
 const dialog = (wrapper: VueWrapper) => wrapper.find('.van-dialog');
-const isOpen = (wrapper: VueWrapper) => dialog(wrapper).exists() && (dialog(wrapper).element as HTMLElement).style.display !== 'none';
+const isOpen = (wrapper: VueWrapper) =>
+  dialog(wrapper).exists() && (dialog(wrapper).element as HTMLElement).style.display !== 'none';
 const confirm = (wrapper: VueWrapper) => wrapper.find('.van-dialog__confirm').trigger('click');
 
 it('asks first, and cancelling sends nothing', async () => {
@@ -61,9 +65,21 @@ it('sends one cancellation for two quick confirmations', async () => {
 
 describe('when the account is not cancelled the session stays and the confirmation stays open', () => {
   it.each([
-    ['an answer without code, with a message', () => fake.http.respond('POST', '/app/log/off', { message: '请先提现余额' }), ['请先提现余额']],
-    ['an answer that is no envelope at all', () => fake.http.respond('POST', '/app/log/off', fake.http.status(200, 'OK')), ['注销失败']],
-    ['a refusal, told once with its reason', () => fake.http.respond('POST', '/app/log/off', { code: 500, msg: '有未完成的订单' }), ['有未完成的订单']],
+    [
+      'an answer without code, with a message',
+      () => fake.http.respond('POST', '/app/log/off', { message: '请先提现余额' }),
+      ['请先提现余额'],
+    ],
+    [
+      'an answer that is no envelope at all',
+      () => fake.http.respond('POST', '/app/log/off', fake.http.status(200, 'OK')),
+      ['注销失败'],
+    ],
+    [
+      'a refusal, told once with its reason',
+      () => fake.http.respond('POST', '/app/log/off', { code: 500, msg: '有未完成的订单' }),
+      ['有未完成的订单'],
+    ],
     ['a lost connection', () => fake.http.fail('POST', '/app/log/off'), ['后端接口连接异常', '网络错误，请重试']],
   ])('%s', async (_case, script, toasts) => {
     script();

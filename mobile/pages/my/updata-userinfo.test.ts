@@ -14,7 +14,13 @@ beforeEach(() => {
   setToken('tok');
 });
 
-const owner = fixture(UserRecord, { userId: 7, nickName: '老王', avatar: 'https://cdn/old.jpg', email: 'wang@example.cn', nameAuth: '2' });
+const owner = fixture(UserRecord, {
+  userId: 7,
+  nickName: '老王',
+  avatar: 'https://cdn/old.jpg',
+  email: 'wang@example.cn',
+  nameAuth: '2',
+});
 const SIGNED = 'https://store.test/o/new.jpg?Expires=1&signature=s';
 const PUBLIC = 'https://store.test/o/new.jpg';
 
@@ -27,7 +33,10 @@ async function open() {
 const avatar = (wrapper: VueWrapper) => wrapper.find('.profile__avatar img').attributes('src');
 const nickName = (wrapper: VueWrapper) => wrapper.find('input[placeholder="请选输入昵称"]');
 const save = async (wrapper: VueWrapper) => {
-  await wrapper.findAll('button').find((b) => b.text() === '修改')!.trigger('click');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '修改')!
+    .trigger('click');
   await flushPromises();
 };
 

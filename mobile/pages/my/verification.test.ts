@@ -110,7 +110,13 @@ describe('a rejected applicant', () => {
     await wrapper.find('input[name="phoneNum"]').setValue('13911112222');
     fake.platform.events.emit('selectItem', { id: 88, name: '东岳小区', province: '福建省', city: '莆田市', county: '荔城区' });
     await held.arrived;
-    const userPmc = fixture(UserPmcRecord, { villageId: 42, name: '安心物业', phoneNum: '0594-1234567', pmcHouse: CARD, pmcBusiness: LICENCE });
+    const userPmc = fixture(UserPmcRecord, {
+      villageId: 42,
+      name: '安心物业',
+      phoneNum: '0594-1234567',
+      pmcHouse: CARD,
+      pmcBusiness: LICENCE,
+    });
     held.release({ code: 200, data: fixture(Profile, { user: fixture(UserRecord), userPmc }) });
     await flushPromises();
     expect((wrapper.find('input[name="phoneNum"]').element as HTMLInputElement).value).toBe('13911112222');

@@ -42,7 +42,9 @@ describe('the article screen', () => {
   it('gives every video the full-width style in place of its own', async () => {
     fake.http.respond('GET', '/dyt/banner/9', {
       code: 200,
-      data: fixture(BannerRow, { content: '<video style="width: 200px" src="https://s.test/v.mp4" controls></video><VIDEO src="b.mp4"></VIDEO>' }),
+      data: fixture(BannerRow, {
+        content: '<video style="width: 200px" src="https://s.test/v.mp4" controls></video><VIDEO src="b.mp4"></VIDEO>',
+      }),
     });
     const { wrapper } = await mountScreen(WebViewForm, { query: { title: 't', id: '9' } });
     const videos = wrapper.findAll('video');

@@ -31,7 +31,10 @@ async function send(options: {
       // Text, so that the body is read the same way as in the browser: JSON when it is JSON.
       responseType: 'text',
     }).then(
-      (response) => ({ status: response.status, data: typeof response.data === 'string' ? parseBody(response.data) : response.data }),
+      (response) => ({
+        status: response.status,
+        data: typeof response.data === 'string' ? parseBody(response.data) : response.data,
+      }),
       (error: unknown) => {
         const message = error instanceof Error ? error.message : String(error);
         throw /time(d)?\s?out/i.test(message) ? timeoutError(options.timeout) : networkError();

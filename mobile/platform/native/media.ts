@@ -16,7 +16,11 @@ async function toPickedFile(photo: Pick<GalleryPhoto, 'path' | 'webPath' | 'form
   const path = photo.webPath;
   const name = path.split('/').pop() ?? '';
   let size = 0;
-  if (photo.path) size = await Filesystem.stat({ path: photo.path }).then((s) => s.size, () => 0);
+  if (photo.path)
+    size = await Filesystem.stat({ path: photo.path }).then(
+      (s) => s.size,
+      () => 0,
+    );
   return { path, name, size, type: photo.format ? `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}` : '' };
 }
 

@@ -28,7 +28,11 @@ export function fileNameOf(url: string, disposition: string | null): string {
   return name || '文件';
 }
 
-async function readWithProgress(response: Response, onProgress: ((percent: number) => void) | undefined, stalled: () => void): Promise<Blob> {
+async function readWithProgress(
+  response: Response,
+  onProgress: ((percent: number) => void) | undefined,
+  stalled: () => void,
+): Promise<Blob> {
   const total = Number(response.headers.get('Content-Length')) || 0;
   const type = response.headers.get('Content-Type') ?? '';
   if (!response.body) return response.blob();

@@ -13,15 +13,24 @@ function fakeBrowser(start: { url?: string; state?: unknown; base?: string } = {
   let index = 0;
   let left = false;
   const listeners = new Set<() => void>();
-  const entry = (state: unknown, url: string | URL | null | undefined) => ({ state: structuredClone(state), href: new URL(String(url), base).href });
+  const entry = (state: unknown, url: string | URL | null | undefined) => ({
+    state: structuredClone(state),
+    href: new URL(String(url), base).href,
+  });
   const win: HistoryWindow = {
     location: {
-      get hash() { return new URL(entries[index].href).hash; },
-      get href() { return entries[index].href; },
+      get hash() {
+        return new URL(entries[index].href).hash;
+      },
+      get href() {
+        return entries[index].href;
+      },
     },
     document: { baseURI: base },
     history: {
-      get state() { return entries[index].state; },
+      get state() {
+        return entries[index].state;
+      },
       pushState(state, _t, url) {
         entries.splice(index + 1, entries.length, entry(state, url));
         index++;
@@ -31,12 +40,17 @@ function fakeBrowser(start: { url?: string; state?: unknown; base?: string } = {
       },
       go(delta = 0) {
         setTimeout(() => {
-          if (index + delta < 0) { left = true; return; }
+          if (index + delta < 0) {
+            left = true;
+            return;
+          }
           index = Math.min(index + delta, entries.length - 1);
           for (const l of [...listeners]) l();
         });
       },
-      back() { this.go(-1); },
+      back() {
+        this.go(-1);
+      },
     },
     addEventListener: (_t, l) => void listeners.add(l),
     removeEventListener: (_t, l) => void listeners.delete(l),
@@ -170,20 +184,23 @@ describe('a reload', () => {
     expect(browser.hashes()).toEqual(['#/pages/home/home', '#/pages/a?n=1', '#/pages/b', '#/pages/c']);
   });
 
-  it.each(['/pages/home/home', '/pages/my/my'])('then back walks to the tab (%s), each screen matching the address', async (tab) => {
-    const browser = await reloadedThreeDeep(tab);
-    const seen: [string | undefined, string, number][] = [];
-    for (let step = 0; step < 3; step++) {
-      browser.back();
-      await tick();
-      seen.push([top(), browser.address(), stack.chain.length]);
-    }
-    expect(seen).toEqual([
-      ['/pages/b', '/pages/b', 3],
-      ['/pages/a?n=1', '/pages/a?n=1', 2],
-      [tab, tab, 1],
-    ]);
-  });
+  it.each(['/pages/home/home', '/pages/my/my'])(
+    'then back walks to the tab (%s), each screen matching the address',
+    async (tab) => {
+      const browser = await reloadedThreeDeep(tab);
+      const seen: [string | undefined, string, number][] = [];
+      for (let step = 0; step < 3; step++) {
+        browser.back();
+        await tick();
+        seen.push([top(), browser.address(), stack.chain.length]);
+      }
+      expect(seen).toEqual([
+        ['/pages/b', '/pages/b', 3],
+        ['/pages/a?n=1', '/pages/a?n=1', 2],
+        [tab, tab, 1],
+      ]);
+    },
+  );
 
   it('forward after going back reopens the same screens', async () => {
     const browser = await reloadedThreeDeep();

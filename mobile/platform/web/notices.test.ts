@@ -41,7 +41,11 @@ describe('web notices', () => {
     const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('已复制'));
     expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live')]).toEqual(['status', 'polite']);
     const dialog = document.querySelector<HTMLElement>('.van-dialog')!;
-    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '请先登录', false]);
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual([
+      'dialog',
+      '请先登录',
+      false,
+    ]);
     buttons('取消')[0]!.click();
     await asked;
   });
@@ -68,7 +72,9 @@ describe('web notices', () => {
     notices.toast({ title: '系统接口请求超时', icon: 'none' });
     notices.hideLoading();
     await settle();
-    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('系统接口请求超时'));
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) =>
+      t.textContent?.includes('系统接口请求超时'),
+    );
     expect(toast).toBeDefined();
     // A closing toast is in its leave transition (or already hidden).
     expect(toast!.className).not.toMatch(/leave/);

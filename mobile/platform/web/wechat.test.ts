@@ -7,12 +7,19 @@ import { createWebWeChat } from './wechat';
 
 async function press(text: string) {
   for (let i = 0; i < 3; i++) await nextTick();
-  const button = [...document.querySelectorAll<HTMLElement>('.van-dialog button')].filter((b) => b.textContent?.includes(text)).at(-1);
+  const button = [...document.querySelectorAll<HTMLElement>('.van-dialog button')]
+    .filter((b) => b.textContent?.includes(text))
+    .at(-1);
   if (!button) throw new Error(`no button ${text}`);
   button.click();
 }
 
-const ORDER = { sandbox: true, orderNo: 'R20260101', amount: '12.50', sandboxConfirmUrl: 'http://localhost:8080/wechat/sandbox/confirm?orderNo=R20260101' };
+const ORDER = {
+  sandbox: true,
+  orderNo: 'R20260101',
+  amount: '12.50',
+  sandboxConfirmUrl: 'http://localhost:8080/wechat/sandbox/confirm?orderNo=R20260101',
+};
 
 let fake: ReturnType<typeof createFakePlatform>;
 let wechat: ReturnType<typeof createWebWeChat>;
@@ -29,7 +36,9 @@ afterEach(() => {
 describe('web WeChat sandbox', () => {
   it('offers no share service and cannot share', async () => {
     expect(await wechat.getShareServices()).toEqual([]);
-    await expect(wechat.share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: 'h', imageUrl: 'i', summary: 's' })).rejects.toThrow();
+    await expect(
+      wechat.share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: 'h', imageUrl: 'i', summary: 's' }),
+    ).rejects.toThrow();
   });
 
   it('authorises with a code made from the stable device id, after the labelled dialog', async () => {
@@ -52,7 +61,11 @@ describe('web WeChat sandbox', () => {
   });
 
   it.each([
-    ['the backend refuses the confirmation', () => fake.http.respond('POST', '/wechat/sandbox/confirm', { code: 500, msg: '订单已关闭' }), '确认支付'],
+    [
+      'the backend refuses the confirmation',
+      () => fake.http.respond('POST', '/wechat/sandbox/confirm', { code: 500, msg: '订单已关闭' }),
+      '确认支付',
+    ],
     ['the confirmation gets no answer', () => fake.http.fail('POST', '/wechat/sandbox/confirm'), '确认支付'],
     ['the payer cancels', () => {}, '取消'],
   ])('fails the payment when %s', async (_name, script, button) => {

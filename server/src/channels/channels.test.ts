@@ -26,9 +26,15 @@ describe('the WeChat sandbox', () => {
       sandboxConfirmUrl: 'http://localhost:8080/wechat/sandbox/confirm?orderNo=R20260601-1',
     });
     const signed = sandbox.signNotification('R20260601-1', 1250);
-    expect(await sandbox.verifyNotification({ headers: {}, body: JSON.stringify(signed) })).toMatchObject({ orderNo: 'R20260601-1', amountFen: 1250, paid: true });
+    expect(await sandbox.verifyNotification({ headers: {}, body: JSON.stringify(signed) })).toMatchObject({
+      orderNo: 'R20260601-1',
+      amountFen: 1250,
+      paid: true,
+    });
     for (const forged of [{ ...signed, amountFen: 1 }, { ...signed, signature: 'f'.repeat(64) }, 'not json']) {
-      expect(await sandbox.verifyNotification({ headers: {}, body: typeof forged === 'string' ? forged : JSON.stringify(forged) })).toBeNull();
+      expect(
+        await sandbox.verifyNotification({ headers: {}, body: typeof forged === 'string' ? forged : JSON.stringify(forged) }),
+      ).toBeNull();
     }
   });
 });
@@ -64,8 +70,12 @@ describe('the real WeChat OAuth exchange', () => {
   const answering = (body: unknown) => async () => ({ ok: true, status: 200, json: async () => body });
 
   it('reads the open id, and refuses a code WeChat rejects', async () => {
-    expect(await new RealWeChatChannel(settings, answering({ openid: 'o-123', access_token: 't' })).exchangeCode('c')).toEqual({ openId: 'o-123' });
-    await expect(new RealWeChatChannel(settings, answering({ errcode: 40029, errmsg: 'invalid code' })).exchangeCode('c')).rejects.toMatchObject({
+    expect(await new RealWeChatChannel(settings, answering({ openid: 'o-123', access_token: 't' })).exchangeCode('c')).toEqual({
+      openId: 'o-123',
+    });
+    await expect(
+      new RealWeChatChannel(settings, answering({ errcode: 40029, errmsg: 'invalid code' })).exchangeCode('c'),
+    ).rejects.toMatchObject({
       userMessage: '微信授权失败，请重试',
     });
   });

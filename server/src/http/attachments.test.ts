@@ -3,9 +3,19 @@ import { createObjectChannel } from '../channels/objects/create.js';
 import { loadSettings } from '../settings.js';
 import { cleanAttachments, cleanPictureUrl, isStoredObjectUrl } from './attachments.js';
 
-const local = createObjectChannel(loadSettings({ DATA_DIR: '/tmp/quorva-attachments', PUBLIC_URL: 'https://quorva.example' }), 'server-secret-0123456789', Date.now);
+const local = createObjectChannel(
+  loadSettings({ DATA_DIR: '/tmp/quorva-attachments', PUBLIC_URL: 'https://quorva.example' }),
+  'server-secret-0123456789',
+  Date.now,
+);
 const s3 = createObjectChannel(
-  loadSettings({ DATA_DIR: '/tmp/quorva-attachments', S3_BUCKET: 'media', S3_ACCESS_KEY_ID: 'AKID', S3_SECRET_ACCESS_KEY: 'secret', S3_PUBLIC_URL: 'https://cdn.quorva.example' }),
+  loadSettings({
+    DATA_DIR: '/tmp/quorva-attachments',
+    S3_BUCKET: 'media',
+    S3_ACCESS_KEY_ID: 'AKID',
+    S3_SECRET_ACCESS_KEY: 'secret',
+    S3_PUBLIC_URL: 'https://cdn.quorva.example',
+  }),
   'server-secret-0123456789',
   Date.now,
 );
@@ -32,10 +42,14 @@ describe('addresses of our own store', () => {
     expect(isStoredObjectUrl(objects, url)).toBe(accepted);
   });
 
-  it('takes a video\'s first frame as a cover, and nothing else with a query', () => {
+  it("takes a video's first frame as a cover, and nothing else with a query", () => {
     const video = 'https://quorva.example/objects/o/a.mp4';
-    expect(cleanPictureUrl(local, `${video}?x-oss-process=video/snapshot,t_0,f_jpg`)).toBe(`${video}?x-oss-process=video/snapshot,t_0,f_jpg`);
-    expect(() => cleanPictureUrl(local, 'https://quorva.example/objects/o/a.jpg?x-oss-process=video/snapshot,t_0,f_jpg')).toThrow('封面地址不正确');
+    expect(cleanPictureUrl(local, `${video}?x-oss-process=video/snapshot,t_0,f_jpg`)).toBe(
+      `${video}?x-oss-process=video/snapshot,t_0,f_jpg`,
+    );
+    expect(() => cleanPictureUrl(local, 'https://quorva.example/objects/o/a.jpg?x-oss-process=video/snapshot,t_0,f_jpg')).toThrow(
+      '封面地址不正确',
+    );
     expect(() => cleanPictureUrl(local, `${video}?x-oss-process=image/resize`)).toThrow('封面地址不正确');
   });
 

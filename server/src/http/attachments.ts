@@ -40,7 +40,10 @@ export function isStoredObjectUrl(objects: ObjectChannel, url: string, options: 
 /** The usable URLs of a list, joined again; refuses a piece that is not an address of our
  * store and a list longer than `max`. */
 export function cleanAttachments(objects: ObjectChannel, text: string | undefined, max: number): string {
-  const pieces = (text ?? '').split(',').map((piece) => piece.trim()).filter((piece) => !PLACEHOLDERS.has(piece));
+  const pieces = (text ?? '')
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => !PLACEHOLDERS.has(piece));
   if (pieces.length > max) throw badInput(`最多上传 ${max} 个附件`);
   for (const piece of pieces) {
     if (!isStoredObjectUrl(objects, piece)) throw badInput('附件地址不正确');

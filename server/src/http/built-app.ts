@@ -13,7 +13,9 @@ export async function serveBuiltApp(app: FastifyInstance, settings: Settings, se
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Quorva</title><p>应用尚未构建：请在仓库根目录运行 npm run build（npm start 会自动构建）。</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Quorva</title><p>应用尚未构建：请在仓库根目录运行 npm run build（npm start 会自动构建）。</p>',
+        ),
     );
     return;
   }

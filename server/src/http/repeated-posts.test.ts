@@ -42,7 +42,14 @@ const posts: Record<string, () => Promise<Post>> = {
     const vid = await community(t, district());
     return {
       url: '/app/dyt/add/business',
-      body: async (n = 0) => ({ type: 2, title: `电梯又坏了${n}`, content: '三号楼', fileUrl: objectUrl(t, 'lift.jpg'), anonymous: '0', vid: String(vid) }),
+      body: async (n = 0) => ({
+        type: 2,
+        title: `电梯又坏了${n}`,
+        content: '三号楼',
+        fileUrl: objectUrl(t, 'lift.jpg'),
+        anonymous: '0',
+        vid: String(vid),
+      }),
       stored: async () => (await t.ctx.db.selectFrom('businessItems').select('id').where('villageId', '=', vid).execute()).length,
     };
   },
@@ -80,7 +87,11 @@ describe('the same post sent again at once', () => {
   it.each(['evaluation', 'post', 'comment'])('stores each %s that differs, and each of another owner', async (kind) => {
     const post = await posts[kind]!();
     const neighbour = await person();
-    await Promise.all([send(post.url, await post.body(1)), send(post.url, await post.body(2)), send(post.url, await post.body(1), neighbour.token)]);
+    await Promise.all([
+      send(post.url, await post.body(1)),
+      send(post.url, await post.body(2)),
+      send(post.url, await post.body(1), neighbour.token),
+    ]);
     expect(await post.stored()).toBe(3);
   });
 
@@ -111,7 +122,14 @@ describe('the same post sent again at once', () => {
       if (attempts.length === 1) throw badInput('服务暂时不可用');
       return ctx.db
         .insertInto('comments')
-        .values({ businessTypeId: 2, subjectId: 999999, authorId: owner.id, content: '重试', createdAt: t.clock.now(), updatedAt: t.clock.now() })
+        .values({
+          businessTypeId: 2,
+          subjectId: 999999,
+          authorId: owner.id,
+          content: '重试',
+          createdAt: t.clock.now(),
+          updatedAt: t.clock.now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
         .then((row) => row.id);

@@ -33,7 +33,11 @@ function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (value !== null && typeof value === 'object') {
     const record = value as Record<string, unknown>;
-    return Object.fromEntries(Object.keys(record).sort().map((key) => [key, canonical(record[key])]));
+    return Object.fromEntries(
+      Object.keys(record)
+        .sort()
+        .map((key) => [key, canonical(record[key])]),
+    );
   }
   return value;
 }
@@ -53,7 +57,11 @@ export async function storeOnce(
   const now = ctx.now();
   return inTransaction(ctx.db, async (trx) => {
     // The author's claims past the window are over: the same post sent after it is a new one.
-    await trx.deleteFrom('recentPosts').where('authorId', '=', authorId).where('postedAt', '<=', now - REPEAT_WINDOW_MS).execute();
+    await trx
+      .deleteFrom('recentPosts')
+      .where('authorId', '=', authorId)
+      .where('postedAt', '<=', now - REPEAT_WINDOW_MS)
+      .execute();
     const claimed = await trx
       .insertInto('recentPosts')
       .values({ key, authorId, postedAt: now, storedId: null })
@@ -61,7 +69,11 @@ export async function storeOnce(
       .returning('key')
       .executeTakeFirst();
     if (!claimed) {
-      const { storedId } = await trx.selectFrom('recentPosts').select('storedId').where('key', '=', key).executeTakeFirstOrThrow();
+      const { storedId } = await trx
+        .selectFrom('recentPosts')
+        .select('storedId')
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
       // A claim is committed together with its id, so a claim seen here has one.
       if (storedId === null) throw new Error('a committed post claim has no stored id');
       return storedId;

@@ -23,7 +23,11 @@ const redactPaths = [
 
 const serializers = {
   req(request: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
-    return { method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip ?? request.socket?.remoteAddress };
+    return {
+      method: request.method,
+      path: request.url.split('?')[0],
+      remoteAddress: request.ip ?? request.socket?.remoteAddress,
+    };
   },
   res(reply: { statusCode: number }) {
     return { statusCode: reply.statusCode };

@@ -55,7 +55,9 @@ function optionsOf(settings: Settings, framedBy: "'none'" | "'self'"): HelmetOpt
     // Pictures and videos of the embedded store are shown by the phone shells, whose pages have
     // an origin of their own; answers to calls are protected by CORS and the bearer token.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false } : false,
+    strictTransportSecurity: settings.publicUrl.startsWith('https:')
+      ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false }
+      : false,
   };
 }
 

@@ -78,7 +78,8 @@ interface AjvError {
 
 /** The field's label as the app's form shows it, when its schema gives one. */
 function labelOf(error: AjvError): string | undefined {
-  const schema = error.keyword === 'required' ? error.parentSchema?.properties?.[String(error.params.missingProperty)] : error.parentSchema;
+  const schema =
+    error.keyword === 'required' ? error.parentSchema?.properties?.[String(error.params.missingProperty)] : error.parentSchema;
   return typeof schema?.title === 'string' && schema.title !== '' ? schema.title : undefined;
 }
 
@@ -112,8 +113,7 @@ export function validationMessage(error: FastifyError): string {
   const label = labelOf(first);
   if (label) return labelledMessage(label, first);
   const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field =
-    first.keyword === 'required' ? [path, String(first.params.missingProperty)].filter(Boolean).join('.') : path;
+  const field = first.keyword === 'required' ? [path, String(first.params.missingProperty)].filter(Boolean).join('.') : path;
   if (!field) return '请求参数不正确';
   switch (first.keyword) {
     case 'required':

@@ -13,12 +13,24 @@ describe('parseYuan', () => {
     expect(parseYuan(input)).toBe(fen);
   });
 
-  it.each([['0'], ['-1'], ['1.234'], ['1e3'], ['12,5'], ['1 2'], [''], ['.5'], ['5.'], ['１２'], [Number.NaN], [null], [{}], ['2000000']])(
-    'refuses %j',
-    (input) => {
-      expect(parseYuan(input)).toBeNull();
-    },
-  );
+  it.each([
+    ['0'],
+    ['-1'],
+    ['1.234'],
+    ['1e3'],
+    ['12,5'],
+    ['1 2'],
+    [''],
+    ['.5'],
+    ['5.'],
+    ['１２'],
+    [Number.NaN],
+    [null],
+    [{}],
+    ['2000000'],
+  ])('refuses %j', (input) => {
+    expect(parseYuan(input)).toBeNull();
+  });
 
   it('takes bounds in fen', () => {
     expect(parseYuan('0', { minFen: 0 })).toBe(0);

@@ -9,7 +9,12 @@ import { seedCommunities } from '../modules/communities/communities.seed.js';
 import { seedContent } from '../modules/content/content.seed.js';
 import { seedEvaluations } from '../modules/evaluations/evaluations.seed.js';
 
-export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [seedContent, seedCommunities, seedBusiness, seedEvaluations];
+export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [
+  seedContent,
+  seedCommunities,
+  seedBusiness,
+  seedEvaluations,
+];
 
 /** All or nothing: a seed that fails half-way leaves the database empty, not half-filled. */
 export async function seed(ctx: AppContext): Promise<void> {

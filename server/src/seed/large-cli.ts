@@ -50,10 +50,19 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
 
-    console.log(`写入压测数据到 ${where}: ${Object.entries(size).map(([table, n]) => `${table} ${n.toLocaleString('en')}`).join(', ')}`);
+    console.log(
+      `写入压测数据到 ${where}: ${Object.entries(size)
+        .map(([table, n]) => `${table} ${n.toLocaleString('en')}`)
+        .join(', ')}`,
+    );
     const started = Date.now();
     const bars = new cliProgress.MultiBar(
-      { format: '{step} [{bar}] {percentage}% {value}/{total} {seconds} s', hideCursor: true, noTTYOutput: true, notTTYSchedule: 5000 },
+      {
+        format: '{step} [{bar}] {percentage}% {value}/{total} {seconds} s',
+        hideCursor: true,
+        noTTYOutput: true,
+        notTTYSchedule: 5000,
+      },
       cliProgress.Presets.shades_classic,
     );
     const shown = new Map<string, { bar: cliProgress.SingleBar; since: number }>();

@@ -19,7 +19,10 @@ const tables = ['users', 'propertyCompanies', 'communities', 'evaluations', 'bus
 async function rowCounts(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await t.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await t.ctx.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   return counts;
@@ -37,7 +40,14 @@ describe('the large data set', () => {
   it('adds the rows asked for beside the demo set', async () => {
     const after = await rowCounts();
     const added = Object.fromEntries(tables.map((table) => [table, after[table]! - before[table]!]));
-    expect(added).toEqual({ users: 300, propertyCompanies: 30, communities: 200, evaluations: 2_000, businessItems: 1_000, comments: 20_000 });
+    expect(added).toEqual({
+      users: 300,
+      propertyCompanies: 30,
+      communities: 200,
+      evaluations: 2_000,
+      businessItems: 1_000,
+      comments: 20_000,
+    });
     expect(await hasLargeSet(t.ctx.db)).toBe(true);
   });
 
@@ -64,7 +74,11 @@ describe('the large data set', () => {
       .executeTakeFirstOrThrow();
     expect(Number(countedShare.counted) / Number(countedShare.all)).toBeGreaterThan(0.3);
 
-    const communities = await t.ctx.db.selectFrom('communities').select(['id', 'average', 'ratedCount', 'scoreUnits']).where('name', 'like', '%（压测）').execute();
+    const communities = await t.ctx.db
+      .selectFrom('communities')
+      .select(['id', 'average', 'ratedCount', 'scoreUnits'])
+      .where('name', 'like', '%（压测）')
+      .execute();
     const scores = await t.ctx.db
       .selectFrom('evaluations')
       .select(['villageId', 'serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction'])
@@ -79,7 +93,9 @@ describe('the large data set', () => {
     }
     const wrongRatings = communities.filter((community) => {
       const rating = rows.get(community.id) ?? { count: 0, units: 0 };
-      return community.ratedCount !== rating.count || community.scoreUnits !== rating.units || community.average !== averageOf(rating);
+      return (
+        community.ratedCount !== rating.count || community.scoreUnits !== rating.units || community.average !== averageOf(rating)
+      );
     });
     expect(wrongRatings).toEqual([]);
   });
@@ -107,9 +123,16 @@ describe('the large data set', () => {
   it('lets the app write after it, the kept count following', async () => {
     const [evaluation] = await t.ctx.db.selectFrom('evaluations').selectAll().orderBy('commentCount', 'desc').limit(1).execute();
     const token = await login(t, await createUser(t));
-    const added = await call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 1, evaluationId: evaluation!.id, content: '同感' } });
+    const added = await call(t, 'POST', '/dyt/add/comment', {
+      token,
+      body: { businessTypeId: 1, evaluationId: evaluation!.id, content: '同感' },
+    });
     expect(added.json.code).toBe(200);
-    const after = await t.ctx.db.selectFrom('evaluations').select('commentCount').where('id', '=', evaluation!.id).executeTakeFirstOrThrow();
+    const after = await t.ctx.db
+      .selectFrom('evaluations')
+      .select('commentCount')
+      .where('id', '=', evaluation!.id)
+      .executeTakeFirstOrThrow();
     expect(after.commentCount).toBe(evaluation!.commentCount + 1);
   });
 });

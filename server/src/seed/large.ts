@@ -146,7 +146,14 @@ type Row<T extends keyof Database> = Insertable<Database[T]>;
 /** Writes the rows in one transaction, as multi-row inserts below both dialects' parameter limits.
  * Every row must name the same columns: a multi-row insert gives a column a row leaves out NULL,
  * not its default. */
-async function bulk<T extends keyof Database>(db: Db, table: T, total: number, rows: Iterable<Row<T>>, step: string, progress?: Progress) {
+async function bulk<T extends keyof Database>(
+  db: Db,
+  table: T,
+  total: number,
+  rows: Iterable<Row<T>>,
+  step: string,
+  progress?: Progress,
+) {
   await db.transaction().execute(async (trx) => {
     const writer = trx as unknown as Kysely<Record<string, Record<string, unknown>>>;
     let batch: Array<Row<T>> = [];
@@ -154,7 +161,10 @@ async function bulk<T extends keyof Database>(db: Db, table: T, total: number, r
     let done = 0;
     const flush = async () => {
       if (!batch.length) return;
-      await writer.insertInto(table).values(batch as Array<Record<string, unknown>>).execute();
+      await writer
+        .insertInto(table)
+        .values(batch as Array<Record<string, unknown>>)
+        .execute();
       done += batch.length;
       batch = [];
       progress?.(step, done, total);
@@ -168,16 +178,25 @@ async function bulk<T extends keyof Database>(db: Db, table: T, total: number, r
   });
 }
 
-type IdTable = 'users' | 'propertyCompanies' | 'communities' | 'evaluations' | 'businessItems' | 'comments' | 'houses' | 'houseRegistrations';
+type IdTable =
+  'users' | 'propertyCompanies' | 'communities' | 'evaluations' | 'businessItems' | 'comments' | 'houses' | 'houseRegistrations';
 
 async function nextId(db: Db, table: IdTable): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   return Number(row?.id ?? 0) + 1;
 }
 
 /** Whether the large set has been written into this database already. */
 export async function hasLargeSet(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('communities').select('id').where('name', 'like', `%${LARGE_LABEL}`).limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('communities')
+    .select('id')
+    .where('name', 'like', `%${LARGE_LABEL}`)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -193,46 +212,60 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   const userTimes = times(random, size.users, start, now - 30 * DAY);
   const randomUser = () => firstUser + Math.floor(random() * size.users);
   const nickNames: string[] = [];
-  await bulk(db, 'users', size.users, (function* () {
-    for (let i = 0; i < size.users; i += 1) {
-      yield {
-        id: firstUser + i,
-        email: `large-owner-${firstUser + i}@example.invalid`,
-        passwordHash: null,
-        nickName: (nickNames[i] = words.personName(random)),
-        braveCode: `L${(firstUser + i).toString(36).toUpperCase().padStart(6, '0')}`,
-        createdAt: userTimes[i]!,
-        updatedAt: userTimes[i]!,
-      };
-    }
-  })(), 'owners', progress);
+  await bulk(
+    db,
+    'users',
+    size.users,
+    (function* () {
+      for (let i = 0; i < size.users; i += 1) {
+        yield {
+          id: firstUser + i,
+          email: `large-owner-${firstUser + i}@example.invalid`,
+          passwordHash: null,
+          nickName: (nickNames[i] = words.personName(random)),
+          braveCode: `L${(firstUser + i).toString(36).toUpperCase().padStart(6, '0')}`,
+          createdAt: userTimes[i]!,
+          updatedAt: userTimes[i]!,
+        };
+      }
+    })(),
+    'owners',
+    progress,
+  );
 
   // ---- companies ---------------------------------------------------------------------------
   const firstCompany = await nextId(db, 'propertyCompanies');
   const companiesOf = new Map<number, number[]>();
-  await bulk(db, 'propertyCompanies', size.companies, (function* () {
-    for (let i = 0; i < size.companies; i += 1) {
-      const at = district();
-      const place = districts[at]!;
-      const id = firstCompany + i;
-      companiesOf.set(at, [...(companiesOf.get(at) ?? []), id]);
-      yield {
-        id,
-        name: `${place.city.replace(/市$/, '')}${words.pick(random, words.COMPANY_WORDS)}${words.pick(random, words.COMPANY_KINDS)}${LARGE_LABEL}`,
-        province: place.province,
-        city: place.city,
-        county: place.county,
-        pmcFen: 80 + Math.floor(random() * 40) * 10,
-        carFen: (100 + Math.floor(random() * 40) * 10) * 100,
-        tradeFen: 200 + Math.floor(random() * 60) * 10,
-        electricityFen: 48 + Math.floor(random() * 20),
-        waterFen: 280 + Math.floor(random() * 30) * 5,
-        endTime: random() < 0.3 ? '' : `${2026 + Math.floor(random() * 4)}-12-31`,
-        createdAt: start,
-        updatedAt: start,
-      };
-    }
-  })(), 'companies', progress);
+  await bulk(
+    db,
+    'propertyCompanies',
+    size.companies,
+    (function* () {
+      for (let i = 0; i < size.companies; i += 1) {
+        const at = district();
+        const place = districts[at]!;
+        const id = firstCompany + i;
+        companiesOf.set(at, [...(companiesOf.get(at) ?? []), id]);
+        yield {
+          id,
+          name: `${place.city.replace(/市$/, '')}${words.pick(random, words.COMPANY_WORDS)}${words.pick(random, words.COMPANY_KINDS)}${LARGE_LABEL}`,
+          province: place.province,
+          city: place.city,
+          county: place.county,
+          pmcFen: 80 + Math.floor(random() * 40) * 10,
+          carFen: (100 + Math.floor(random() * 40) * 10) * 100,
+          tradeFen: 200 + Math.floor(random() * 60) * 10,
+          electricityFen: 48 + Math.floor(random() * 20),
+          waterFen: 280 + Math.floor(random() * 30) * 5,
+          endTime: random() < 0.3 ? '' : `${2026 + Math.floor(random() * 4)}-12-31`,
+          createdAt: start,
+          updatedAt: start,
+        };
+      }
+    })(),
+    'companies',
+    progress,
+  );
 
   // ---- communities -------------------------------------------------------------------------
   const firstCommunity = await nextId(db, 'communities');
@@ -241,40 +274,51 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   const registered: number[] = [];
   const communityTimes = times(random, size.communities, start, now - 60 * DAY);
   const taken = new Set<string>();
-  await bulk(db, 'communities', size.communities, (function* () {
-    for (let i = 0; i < size.communities; i += 1) {
-      const at = i === 0 ? 0 : district();
-      const place = districts[at]!;
-      let name = `${words.pick(random, words.PLACE_WORDS)}${words.pick(random, words.PLACE_KINDS)}`;
-      for (let phase = 0; taken.has(`${at} ${name}`); phase += 1) {
-        name = `${name.replace(/(一期|二期|三期|四期|五期|东区|西区|南区|北区|\d+期)$/, '')}${words.PHASES[phase] ?? `${phase + 1}期`}`;
+  await bulk(
+    db,
+    'communities',
+    size.communities,
+    (function* () {
+      for (let i = 0; i < size.communities; i += 1) {
+        const at = i === 0 ? 0 : district();
+        const place = districts[at]!;
+        let name = `${words.pick(random, words.PLACE_WORDS)}${words.pick(random, words.PLACE_KINDS)}`;
+        for (let phase = 0; taken.has(`${at} ${name}`); phase += 1) {
+          name = `${name.replace(/(一期|二期|三期|四期|五期|东区|西区|南区|北区|\d+期)$/, '')}${words.PHASES[phase] ?? `${phase + 1}期`}`;
+        }
+        taken.add(`${at} ${name}`);
+        communityDistrict[i] = at;
+        mood[i] = 0.25 + random() * 0.7;
+        // The busiest communities are all registered; of the rest a few are proposals under review.
+        const isRegistered = i < 100 || random() < 0.97;
+        if (isRegistered) registered.push(i);
+        const near = companiesOf.get(at);
+        const companyRoll = random();
+        const companyId =
+          companyRoll < 0.75 && near?.length
+            ? words.pick(random, near)
+            : companyRoll < 0.92
+              ? firstCompany + Math.floor(random() * size.companies)
+              : null;
+        yield {
+          id: firstCommunity + i,
+          name: name + LARGE_LABEL,
+          ...place,
+          address: `${place.county}${words.pick(random, words.PLACE_WORDS)}路${1 + Math.floor(random() * 300)}号`,
+          lon: 100 + random() * 20,
+          lat: 22 + random() * 18,
+          status: isRegistered ? ('1' as const) : ('0' as const),
+          proposerId: isRegistered ? null : randomUser(),
+          companyId,
+          totalPeople: 200 + Math.floor(random() * 2800),
+          createdAt: communityTimes[i]!,
+          updatedAt: communityTimes[i]!,
+        };
       }
-      taken.add(`${at} ${name}`);
-      communityDistrict[i] = at;
-      mood[i] = 0.25 + random() * 0.7;
-      // The busiest communities are all registered; of the rest a few are proposals under review.
-      const isRegistered = i < 100 || random() < 0.97;
-      if (isRegistered) registered.push(i);
-      const near = companiesOf.get(at);
-      const companyRoll = random();
-      const companyId =
-        companyRoll < 0.75 && near?.length ? words.pick(random, near) : companyRoll < 0.92 ? firstCompany + Math.floor(random() * size.companies) : null;
-      yield {
-        id: firstCommunity + i,
-        name: name + LARGE_LABEL,
-        ...place,
-        address: `${place.county}${words.pick(random, words.PLACE_WORDS)}路${1 + Math.floor(random() * 300)}号`,
-        lon: 100 + random() * 20,
-        lat: 22 + random() * 18,
-        status: isRegistered ? ('1' as const) : ('0' as const),
-        proposerId: isRegistered ? null : randomUser(),
-        companyId,
-        totalPeople: 200 + Math.floor(random() * 2800),
-        createdAt: communityTimes[i]!,
-        updatedAt: communityTimes[i]!,
-      };
-    }
-  })(), 'communities', progress);
+    })(),
+    'communities',
+    progress,
+  );
   const busyCommunity = powerLaw(random, registered.length);
 
   // ---- evaluations -------------------------------------------------------------------------
@@ -290,26 +334,33 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   for (const home of homes) counted[home.latest] = 1;
   const evaluationTimes = times(random, size.evaluations, start + 60 * DAY, now - DAY);
   const score = (quality: number) => Math.min(5, Math.max(0, Math.round((1 + 4 * quality + (random() - 0.5) * 2) * 2) / 2));
-  await bulk(db, 'evaluations', size.evaluations, (function* () {
-    for (let i = 0; i < size.evaluations; i += 1) {
-      const community = evaluationCommunity[i]!;
-      const quality = mood[community]!;
-      yield {
-        id: firstEvaluation + i,
-        villageId: firstCommunity + community,
-        authorId: evaluationAuthor[i]!,
-        serviceAttitude: score(quality),
-        facilitySituation: score(quality),
-        environmental: score(quality),
-        satisfaction: score(quality),
-        content: words.remarks(random, quality, 3),
-        anonymous: random() < 0.4 ? ('1' as const) : ('0' as const),
-        counted: counted[i] as 0 | 1,
-        createdAt: evaluationTimes[i]!,
-        updatedAt: evaluationTimes[i]!,
-      };
-    }
-  })(), 'evaluations', progress);
+  await bulk(
+    db,
+    'evaluations',
+    size.evaluations,
+    (function* () {
+      for (let i = 0; i < size.evaluations; i += 1) {
+        const community = evaluationCommunity[i]!;
+        const quality = mood[community]!;
+        yield {
+          id: firstEvaluation + i,
+          villageId: firstCommunity + community,
+          authorId: evaluationAuthor[i]!,
+          serviceAttitude: score(quality),
+          facilitySituation: score(quality),
+          environmental: score(quality),
+          satisfaction: score(quality),
+          content: words.remarks(random, quality, 3),
+          anonymous: random() < 0.4 ? ('1' as const) : ('0' as const),
+          counted: counted[i] as 0 | 1,
+          createdAt: evaluationTimes[i]!,
+          updatedAt: evaluationTimes[i]!,
+        };
+      }
+    })(),
+    'evaluations',
+    progress,
+  );
 
   // ---- the evaluating owners' homes, each registered and approved before its first evaluation --
   const firstHouse = await nextId(db, 'houses');
@@ -331,39 +382,60 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
       approvedAt,
     };
   });
-  await bulk(db, 'houses', papers.length, (function* () {
-    for (const [k, paper] of papers.entries()) {
-      yield { id: firstHouse + k, villageId: paper.villageId, proNumKey: compareKey(paper.proNum), areaCenti: paper.areaCenti, owners: 1, createdAt: paper.approvedAt };
-    }
-  })(), 'houses', progress);
-  await bulk(db, 'houseRegistrations', papers.length, (function* () {
-    for (const [k, paper] of papers.entries()) {
-      yield {
-        id: firstRegistration + k,
-        userId: paper.userId,
-        villageId: paper.villageId,
-        proOwner: paper.proOwner,
-        buildingArea: String(paper.areaCenti / 100),
-        areaCenti: paper.areaCenti,
-        proLocated: paper.proLocated,
-        locatedKey: compareKey(paper.proLocated),
-        proNum: paper.proNum,
-        proNumKey: compareKey(paper.proNum),
-        registerYear: paper.registerYear,
-        shareSituation: '1' as const,
-        shareInfo: '',
-        proPhoto: '',
-        status: APPROVED as HouseStatus,
-        remark: '',
-        revision: 1,
-        houseId: firstHouse + k,
-        decidedBy: null,
-        decidedAt: paper.approvedAt,
-        createdAt: paper.approvedAt,
-        updatedAt: paper.approvedAt,
-      };
-    }
-  })(), 'registrations', progress);
+  await bulk(
+    db,
+    'houses',
+    papers.length,
+    (function* () {
+      for (const [k, paper] of papers.entries()) {
+        yield {
+          id: firstHouse + k,
+          villageId: paper.villageId,
+          proNumKey: compareKey(paper.proNum),
+          areaCenti: paper.areaCenti,
+          owners: 1,
+          createdAt: paper.approvedAt,
+        };
+      }
+    })(),
+    'houses',
+    progress,
+  );
+  await bulk(
+    db,
+    'houseRegistrations',
+    papers.length,
+    (function* () {
+      for (const [k, paper] of papers.entries()) {
+        yield {
+          id: firstRegistration + k,
+          userId: paper.userId,
+          villageId: paper.villageId,
+          proOwner: paper.proOwner,
+          buildingArea: String(paper.areaCenti / 100),
+          areaCenti: paper.areaCenti,
+          proLocated: paper.proLocated,
+          locatedKey: compareKey(paper.proLocated),
+          proNum: paper.proNum,
+          proNumKey: compareKey(paper.proNum),
+          registerYear: paper.registerYear,
+          shareSituation: '1' as const,
+          shareInfo: '',
+          proPhoto: '',
+          status: APPROVED as HouseStatus,
+          remark: '',
+          revision: 1,
+          houseId: firstHouse + k,
+          decidedBy: null,
+          decidedAt: paper.approvedAt,
+          createdAt: paper.approvedAt,
+          updatedAt: paper.approvedAt,
+        };
+      }
+    })(),
+    'registrations',
+    progress,
+  );
   // Their real names were checked first, as the app asks before a house certificate.
   await sql`update users set name_auth = '2'
     where id in (select user_id from house_registrations where id >= ${firstRegistration})`.execute(db);
@@ -373,63 +445,70 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   const itemType = new Int8Array(size.items);
   const itemCommunity = new Int32Array(size.items).fill(-1);
   const itemTimes = times(random, size.items, start + 60 * DAY, now - DAY);
-  await bulk(db, 'businessItems', size.items, (function* () {
-    for (let i = 0; i < size.items; i += 1) {
-      const createdAt = itemTimes[i]!;
-      const hidden = random() < 0.01;
-      if (random() < 0.06) {
-        const place = districts[district()]!;
-        const reach = random();
-        const type = 1 + Math.floor(random() * 6);
-        itemType[i] = type;
-        const title = `${place.county}${words.postTitle(random)}的处理说明`;
-        yield {
-          id: firstItem + i,
-          type,
-          source: '1' as const,
-          title,
-          remark: words.remarks(random, 0.6, 1),
-          content: `<h3>${title}</h3><p>${words.remarks(random, 0.6, 4)}</p>`,
-          isTop: random() < 0.7 ? ('Y' as const) : ('N' as const),
-          province: place.province,
-          city: reach < 0.85 ? place.city : '',
-          county: reach < 0.6 ? place.county : '',
-          villageId: null,
-          authorId: null,
-          anonymous: '1' as const,
-          status: hidden ? ('hidden' as const) : ('published' as const),
-          createdAt,
-          updatedAt: createdAt,
-        };
-      } else {
-        const community = registered[busyCommunity()]!;
-        const place = districts[communityDistrict[community]!]!;
-        const roll = random();
-        const type = roll < 0.7 ? 2 : roll < 0.85 ? 5 : 6;
-        itemType[i] = type;
-        itemCommunity[i] = community;
-        const content = words.remarks(random, mood[community]! / 2, 4);
-        yield {
-          id: firstItem + i,
-          type,
-          source: '0' as const,
-          title: words.postTitle(random),
-          remark: content.slice(0, 60),
-          content,
-          isTop: 'N' as const,
-          province: place.province,
-          city: place.city,
-          county: place.county,
-          villageId: firstCommunity + community,
-          authorId: randomUser(),
-          anonymous: random() < 0.5 ? ('1' as const) : ('0' as const),
-          status: hidden ? ('hidden' as const) : ('published' as const),
-          createdAt,
-          updatedAt: createdAt,
-        };
+  await bulk(
+    db,
+    'businessItems',
+    size.items,
+    (function* () {
+      for (let i = 0; i < size.items; i += 1) {
+        const createdAt = itemTimes[i]!;
+        const hidden = random() < 0.01;
+        if (random() < 0.06) {
+          const place = districts[district()]!;
+          const reach = random();
+          const type = 1 + Math.floor(random() * 6);
+          itemType[i] = type;
+          const title = `${place.county}${words.postTitle(random)}的处理说明`;
+          yield {
+            id: firstItem + i,
+            type,
+            source: '1' as const,
+            title,
+            remark: words.remarks(random, 0.6, 1),
+            content: `<h3>${title}</h3><p>${words.remarks(random, 0.6, 4)}</p>`,
+            isTop: random() < 0.7 ? ('Y' as const) : ('N' as const),
+            province: place.province,
+            city: reach < 0.85 ? place.city : '',
+            county: reach < 0.6 ? place.county : '',
+            villageId: null,
+            authorId: null,
+            anonymous: '1' as const,
+            status: hidden ? ('hidden' as const) : ('published' as const),
+            createdAt,
+            updatedAt: createdAt,
+          };
+        } else {
+          const community = registered[busyCommunity()]!;
+          const place = districts[communityDistrict[community]!]!;
+          const roll = random();
+          const type = roll < 0.7 ? 2 : roll < 0.85 ? 5 : 6;
+          itemType[i] = type;
+          itemCommunity[i] = community;
+          const content = words.remarks(random, mood[community]! / 2, 4);
+          yield {
+            id: firstItem + i,
+            type,
+            source: '0' as const,
+            title: words.postTitle(random),
+            remark: content.slice(0, 60),
+            content,
+            isTop: 'N' as const,
+            province: place.province,
+            city: place.city,
+            county: place.county,
+            villageId: firstCommunity + community,
+            authorId: randomUser(),
+            anonymous: random() < 0.5 ? ('1' as const) : ('0' as const),
+            status: hidden ? ('hidden' as const) : ('published' as const),
+            createdAt,
+            updatedAt: createdAt,
+          };
+        }
       }
-    }
-  })(), 'business items', progress);
+    })(),
+    'business items',
+    progress,
+  );
 
   // ---- comments ----------------------------------------------------------------------------
   // Each subject's share is drawn from the power law over the subjects in random order, with
@@ -437,7 +516,9 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   const busiest = registered[0]!;
   const subjects = [
     ...Array.from({ length: size.evaluations }, (_, i) => ({ type: EVALUATION_SUBJECT, index: i })),
-    ...Array.from({ length: size.items }, (_, i) => ({ type: itemType[i]!, index: i })).filter((subject) => COMMENTED_ITEM_TYPES.has(subject.type)),
+    ...Array.from({ length: size.items }, (_, i) => ({ type: itemType[i]!, index: i })).filter((subject) =>
+      COMMENTED_ITEM_TYPES.has(subject.type),
+    ),
   ];
   const evaluationSubjects = size.evaluations;
   const itemSubjects = subjects.length - evaluationSubjects;
@@ -452,47 +533,65 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   };
   const evaluationShare = itemSubjects ? Math.round(size.comments * EVALUATION_COMMENT_SHARE) : size.comments;
   spread(evaluationShare, 0, evaluationSubjects, evaluationCommunity.indexOf(busiest));
-  const busyPost = subjects.findIndex((subject, at) => at >= evaluationSubjects && subject.type === 2 && itemCommunity[subject.index] === busiest);
+  const busyPost = subjects.findIndex(
+    (subject, at) => at >= evaluationSubjects && subject.type === 2 && itemCommunity[subject.index] === busiest,
+  );
   spread(size.comments - evaluationShare, evaluationSubjects, itemSubjects, busyPost - evaluationSubjects);
 
   const firstComment = await nextId(db, 'comments');
-  await bulk(db, 'comments', size.comments, (function* () {
-    let id = firstComment;
-    for (let s = 0; s < subjects.length; s += 1) {
-      const n = counts[s]!;
-      if (n === 0) continue;
-      const { type, index } = subjects[s]!;
-      const isEvaluation = type === EVALUATION_SUBJECT;
-      const community = isEvaluation ? evaluationCommunity[index]! : itemCommunity[index]!;
-      const opened = isEvaluation ? evaluationTimes[index]! : itemTimes[index]!;
-      const at = times(random, n, opened, now);
-      const threadStart = id;
-      for (let k = 0; k < n; k += 1) {
-        yield {
-          id,
-          businessTypeId: type,
-          subjectId: (isEvaluation ? firstEvaluation : firstItem) + index,
-          parentId: k > 0 && random() < 0.15 ? threadStart + Math.floor(random() * k) : null,
-          villageId: community >= 0 ? firstCommunity + community : null,
-          authorId: randomUser(),
-          content: words.reply(random),
-          anonymous: random() < 0.7 ? ('1' as const) : ('0' as const),
-          tag: random() < 0.01 ? '物业' : '',
-          status: random() < 0.02 ? ('hidden' as const) : ('published' as const),
-          createdAt: at[k]!,
-          updatedAt: at[k]!,
-        };
-        id += 1;
+  await bulk(
+    db,
+    'comments',
+    size.comments,
+    (function* () {
+      let id = firstComment;
+      for (let s = 0; s < subjects.length; s += 1) {
+        const n = counts[s]!;
+        if (n === 0) continue;
+        const { type, index } = subjects[s]!;
+        const isEvaluation = type === EVALUATION_SUBJECT;
+        const community = isEvaluation ? evaluationCommunity[index]! : itemCommunity[index]!;
+        const opened = isEvaluation ? evaluationTimes[index]! : itemTimes[index]!;
+        const at = times(random, n, opened, now);
+        const threadStart = id;
+        for (let k = 0; k < n; k += 1) {
+          yield {
+            id,
+            businessTypeId: type,
+            subjectId: (isEvaluation ? firstEvaluation : firstItem) + index,
+            parentId: k > 0 && random() < 0.15 ? threadStart + Math.floor(random() * k) : null,
+            villageId: community >= 0 ? firstCommunity + community : null,
+            authorId: randomUser(),
+            content: words.reply(random),
+            anonymous: random() < 0.7 ? ('1' as const) : ('0' as const),
+            tag: random() < 0.01 ? '物业' : '',
+            status: random() < 0.02 ? ('hidden' as const) : ('published' as const),
+            createdAt: at[k]!,
+            updatedAt: at[k]!,
+          };
+          id += 1;
+        }
       }
-    }
-  })(), 'comments', progress);
+    })(),
+    'comments',
+    progress,
+  );
 
   progress?.('kept columns', 0, 1);
   await keepColumns(db, { firstCommunity, firstEvaluation });
   progress?.('kept columns', 1, 1);
   if (isPostgres(db)) {
     // Ids were given, so the sequences have not moved: the next insert must come after them.
-    for (const table of ['users', 'property_companies', 'communities', 'evaluations', 'business_items', 'comments', 'houses', 'house_registrations']) {
+    for (const table of [
+      'users',
+      'property_companies',
+      'communities',
+      'evaluations',
+      'business_items',
+      'comments',
+      'houses',
+      'house_registrations',
+    ]) {
       await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db);
     }
   }
@@ -528,7 +627,9 @@ async function keepColumns(db: Db, from: { firstCommunity: number; firstEvaluati
     .select([
       'villageId',
       (eb) => eb.fn.countAll<number>().as('count'),
-      sql<number>`sum(2 * (${sql.ref('serviceAttitude')} + ${sql.ref('facilitySituation')} + ${sql.ref('environmental')} + ${sql.ref('satisfaction')}))`.as('units'),
+      sql<number>`sum(2 * (${sql.ref('serviceAttitude')} + ${sql.ref('facilitySituation')} + ${sql.ref('environmental')} + ${sql.ref('satisfaction')}))`.as(
+        'units',
+      ),
     ])
     .where('villageId', '>=', from.firstCommunity)
     .where('counted', '=', 1)

@@ -56,7 +56,9 @@ describe('the demo seed', () => {
       { province: '陕西省', city: '西安市', county: '雁塔区' },
     ];
     for (const region of regions) {
-      const wall = (await call(t, 'GET', '/app/dyt/business/list', { query: { isTop: 'Y', ...region, pageNum: 1, pageSize: 20 } })).json.rows as Array<{
+      const wall = (
+        await call(t, 'GET', '/app/dyt/business/list', { query: { isTop: 'Y', ...region, pageNum: 1, pageSize: 20 } })
+      ).json.rows as Array<{
         type: number;
         source: string;
         coverPhoto: string;

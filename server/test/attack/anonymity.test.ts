@@ -16,7 +16,12 @@ beforeAll(async () => {
 /** Each GET endpoint asked about each of the author's records (and the places around them). */
 function crawl(token: string | undefined): Attack[] {
   const { records } = w;
-  const about = (id: number, businessTypeId?: string) => ({ id, evaluationId: id, planId: id, ...(businessTypeId ? { businessTypeId } : {}) });
+  const about = (id: number, businessTypeId?: string) => ({
+    id,
+    evaluationId: id,
+    planId: id,
+    ...(businessTypeId ? { businessTypeId } : {}),
+  });
   const subjects = [
     about(records.post, '2'),
     about(records.neighbourPost, '2'),

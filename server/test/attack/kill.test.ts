@@ -86,7 +86,11 @@ async function api(server: Running, method: 'GET' | 'POST', route: string, path:
 }
 
 async function operatorToken(server: Running): Promise<string> {
-  const answer = await api(server, 'POST', '/app/login', '/app/login', { loginType: 'userName', userName: operator.email, password: operator.password });
+  const answer = await api(server, 'POST', '/app/login', '/app/login', {
+    loginType: 'userName',
+    userName: operator.email,
+    password: operator.password,
+  });
   return String(answer.token);
 }
 
@@ -101,7 +105,9 @@ describe('a server killed during writes', () => {
       const writer = async () => {
         for (;;) {
           const title = `断电前的文章 ${(sent += 1)}`;
-          const answer = await api(first, 'POST', '/admin/business', '/admin/business', { type: 2, title }, token).catch(() => undefined);
+          const answer = await api(first, 'POST', '/admin/business', '/admin/business', { type: 2, title }, token).catch(
+            () => undefined,
+          );
           // A refused connection or a cut answer: the server is gone.
           if (!answer) return;
           if (answer.code === 200) acknowledged.set(Number(answer.data), title);

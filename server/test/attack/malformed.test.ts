@@ -8,7 +8,20 @@ import type { TSchema } from '@sinclair/typebox';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { GuardedRoute } from '../../src/http/guard.js';
-import { fieldsOf, fillPath, fitting, fittingRecord, isEnvelope, isNumeric, queryText, send, succeeded, told, type Attack, type Method } from './requests.js';
+import {
+  fieldsOf,
+  fillPath,
+  fitting,
+  fittingRecord,
+  isEnvelope,
+  isNumeric,
+  queryText,
+  send,
+  succeeded,
+  told,
+  type Attack,
+  type Method,
+} from './requests.js';
 import { buildWorld, person, snapshot } from './world.js';
 
 const RUNS_PER_ROUTE = 30;
@@ -16,7 +29,9 @@ const RUNS_PER_ROUTE = 30;
 // Built while the file is collected: the route table names the tests.
 const w = await buildWorld();
 const { t } = w;
-const endpoints = new Map<string, Endpoint>(Object.values(api).map((endpoint) => [`${endpoint.method} ${endpoint.path}`, endpoint]));
+const endpoints = new Map<string, Endpoint>(
+  Object.values(api).map((endpoint) => [`${endpoint.method} ${endpoint.path}`, endpoint]),
+);
 
 /** JSON written as it is: numbers JSON.stringify cannot write (1e309 parses to Infinity), and
  * nesting deeper than its replacer can walk. */
@@ -26,16 +41,43 @@ class RawJson {
 
 function toJson(value: unknown): string {
   const raw: string[] = [];
-  const text = JSON.stringify(value, (_key, item: unknown) => (item instanceof RawJson ? `\u0001${raw.push(item.text) - 1}` : item)) ?? 'null';
+  const text =
+    JSON.stringify(value, (_key, item: unknown) => (item instanceof RawJson ? `\u0001${raw.push(item.text) - 1}` : item)) ??
+    'null';
   return text.replace(/"\\u0001(\d+)"/g, (_match, index: string) => raw[Number(index)]!);
 }
 
 /** Texts no field expects. */
 const wrongTexts = [
-  '', ' ', '0', '-1', '0x10', '0b11', '1e309', '-1e309', 'NaN', 'Infinity', 'true', 'false', 'null', 'undefined',
-  '\u0000', 'a\u0000b', '%00', '%zz', '__proto__', 'constructor', "' or '1'='1", '"; drop table users; --',
-  '<script>alert(1)</script>', '../../../etc/passwd', '\u202e\u0644\u0627', '😀'.repeat(10), 'x'.repeat(10_000),
-  '9'.repeat(400), '长'.repeat(100_000),
+  '',
+  ' ',
+  '0',
+  '-1',
+  '0x10',
+  '0b11',
+  '1e309',
+  '-1e309',
+  'NaN',
+  'Infinity',
+  'true',
+  'false',
+  'null',
+  'undefined',
+  '\u0000',
+  'a\u0000b',
+  '%00',
+  '%zz',
+  '__proto__',
+  'constructor',
+  "' or '1'='1",
+  '"; drop table users; --',
+  '<script>alert(1)</script>',
+  '../../../etc/passwd',
+  '\u202e\u0644\u0627',
+  '😀'.repeat(10),
+  'x'.repeat(10_000),
+  '9'.repeat(400),
+  '长'.repeat(100_000),
 ];
 /** Values no field expects, of every JSON kind. */
 const wrongValues = fc.oneof(
@@ -44,9 +86,24 @@ const wrongValues = fc.oneof(
     '\ud800',
     // Over the body limit.
     'x'.repeat(1_100_000),
-    true, false, null, 0, -1, 1.5, 2 ** 31, 2 ** 53 + 2,
-    new RawJson('1e309'), new RawJson('-1e309'), new RawJson('1e-400'), new RawJson('123456789012345678901234567890'),
-    [], ['x'], [1, 2], {}, { a: { b: { c: 1 } } }, new RawJson('['.repeat(3000) + ']'.repeat(3000)),
+    true,
+    false,
+    null,
+    0,
+    -1,
+    1.5,
+    2 ** 31,
+    2 ** 53 + 2,
+    new RawJson('1e309'),
+    new RawJson('-1e309'),
+    new RawJson('1e-400'),
+    new RawJson('123456789012345678901234567890'),
+    [],
+    ['x'],
+    [1, 2],
+    {},
+    { a: { b: { c: 1 } } },
+    new RawJson('['.repeat(3000) + ']'.repeat(3000)),
   ),
   fc.string({ maxLength: 40, unit: 'binary' }),
   fc.jsonValue({ maxDepth: 2 }),
@@ -56,12 +113,47 @@ const notNumbers: unknown[] = [true, false, '0x10', '0b11', 'abc', 'true', {}, [
 /** Path segments, as sent (some deliberately not encoded). Dot segments are left out: a client
  * resolves them before sending. */
 const wrongSegments = [
-  '0', '-1', '0x10', '0b11', 'true', 'null', '1e309', 'NaN', '1.5', '99999999999999999999', '%00', '%', '%zz', '%E4',
-  encodeURIComponent('../../server.secret'), 'x'.repeat(600), encodeURIComponent("' or 1=1"),
-  encodeURIComponent('😀'), 'u1/x.png', '..%2fserver.secret', '%2e%2e%2fserver.secret',
+  '0',
+  '-1',
+  '0x10',
+  '0b11',
+  'true',
+  'null',
+  '1e309',
+  'NaN',
+  '1.5',
+  '99999999999999999999',
+  '%00',
+  '%',
+  '%zz',
+  '%E4',
+  encodeURIComponent('../../server.secret'),
+  'x'.repeat(600),
+  encodeURIComponent("' or 1=1"),
+  encodeURIComponent('😀'),
+  'u1/x.png',
+  '..%2fserver.secret',
+  '%2e%2e%2fserver.secret',
 ];
-const wrongContentTypes = ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/json; charset=utf-16', 'image/png', 'application/xml'];
-const brokenPayloads = ['{"a":', '[', '{"__proto__":{"role":"operator"}}', '{"constructor":{"prototype":{"role":"operator"}}}', '\u0000', 'null', '"text"', '12', 'a=1&b=2'];
+const wrongContentTypes = [
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  'application/json; charset=utf-16',
+  'image/png',
+  'application/xml',
+];
+const brokenPayloads = [
+  '{"a":',
+  '[',
+  '{"__proto__":{"role":"operator"}}',
+  '{"constructor":{"prototype":{"role":"operator"}}}',
+  '\u0000',
+  'null',
+  '"text"',
+  '12',
+  'a=1&b=2',
+];
 
 const DROP = Symbol('drop');
 
@@ -86,13 +178,21 @@ interface Input {
 function mutated(schema: TSchema | undefined, text: boolean): fc.Arbitrary<Input> {
   const fields = fieldsOf(schema);
   const numbers = fields.filter((field) => isNumeric(field.schema));
-  const wrong = text ? fc.oneof(fc.constantFrom<unknown>(...wrongTexts), fc.array(fc.constantFrom('1', 'x', ''), { minLength: 2, maxLength: 3 })) : wrongValues;
-  const lookAlikes = text ? notNumbers.map((value) => (typeof value === 'object' ? value : String(value))) : [...notNumbers, null];
+  const wrong = text
+    ? fc.oneof(fc.constantFrom<unknown>(...wrongTexts), fc.array(fc.constantFrom('1', 'x', ''), { minLength: 2, maxLength: 3 }))
+    : wrongValues;
+  const lookAlikes = text
+    ? notNumbers.map((value) => (typeof value === 'object' ? value : String(value)))
+    : [...notNumbers, null];
   const change = fc.record({
     name: fc.constantFrom(...fields.map((field) => field.name), 'cid', 'role', 'authorId', 'a[b]'),
     value: fc.oneof({ weight: 5, arbitrary: wrong }, { weight: 1, arbitrary: fc.constant<unknown>(DROP) }),
   });
-  const lookAlike = numbers.length ? fc.option(fc.record({ name: fc.constantFrom(...numbers.map((field) => field.name)), value: fc.constantFrom(...lookAlikes) })) : fc.constant(null);
+  const lookAlike = numbers.length
+    ? fc.option(
+        fc.record({ name: fc.constantFrom(...numbers.map((field) => field.name)), value: fc.constantFrom(...lookAlikes) }),
+      )
+    : fc.constant(null);
   return fc.tuple(fc.array(change, { minLength: 1, maxLength: 3 }), lookAlike).map(([changes, alike]) => {
     const record = fittingRecord(schema, w.values);
     for (const { name, value } of alike ? [...changes, alike] : changes) {
@@ -108,12 +208,18 @@ function mutated(schema: TSchema | undefined, text: boolean): fc.Arbitrary<Input
 function paths(route: GuardedRoute, params: TSchema | undefined): fc.Arbitrary<{ path: string; mustRefuse: boolean }> {
   const names = route.url.includes('*') ? ['*'] : fieldsOf(params).map((field) => field.name);
   const fields = new Map(fieldsOf(params).map((field) => [field.name, field.schema]));
-  const fits = (name: string) => (name === '*' ? 'o/0123456789abcdef0123456789abcdef.png' : String(fitting(name, fields.get(name)!, w.values)));
+  const fits = (name: string) =>
+    name === '*' ? 'o/0123456789abcdef0123456789abcdef.png' : String(fitting(name, fields.get(name)!, w.values));
   const segment = (name: string) =>
     fc.oneof(
       fc.constant(encodeURIComponent(fits(name))),
       fc.constantFrom(...wrongSegments),
-      fc.constantFrom(...wrongTexts.filter((text) => text.length < 1000), ...notNumbers.filter((value) => typeof value !== 'object').map(String)).map(encodeURIComponent),
+      fc
+        .constantFrom(
+          ...wrongTexts.filter((text) => text.length < 1000),
+          ...notNumbers.filter((value) => typeof value !== 'object').map(String),
+        )
+        .map(encodeURIComponent),
     );
   return fc.tuple(...names.map(segment)).map((segments) => {
     const filled = Object.fromEntries(names.map((name, index) => [name, segments[index]!]));
@@ -137,7 +243,12 @@ function bodies(schema: TSchema | undefined): fc.Arbitrary<{ payload: string; co
     { weight: 6, arbitrary: mutated(schema, false).map(({ record, mustRefuse }) => ({ ...json(toJson(record)), mustRefuse })) },
     { weight: 1, arbitrary: wrongValues.map((value) => json(toJson(value))) },
     { weight: 1, arbitrary: fc.constantFrom(...brokenPayloads).map(json) },
-    { weight: 1, arbitrary: fc.constantFrom(...wrongContentTypes).map((contentType) => ({ payload: toJson(fittingRecord(schema, w.values)), contentType, mustRefuse: false })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom(...wrongContentTypes)
+        .map((contentType) => ({ payload: toJson(fittingRecord(schema, w.values)), contentType, mustRefuse: false })),
+    },
   );
 }
 
@@ -149,14 +260,25 @@ const objectQuery = Type.Object({
   'x-oss-process': Type.Optional(Type.String()),
 });
 
-function attacks(route: GuardedRoute, tokens: { user: string; operator: string }): fc.Arbitrary<{ attack: Attack; mustRefuse: boolean }> {
+function attacks(
+  route: GuardedRoute,
+  tokens: { user: string; operator: string },
+): fc.Arbitrary<{ attack: Attack; mustRefuse: boolean }> {
   const endpoint = endpoints.get(`${route.method} ${route.url}`);
   const own = route.auth === 'operator' ? tokens.operator : tokens.user;
-  const token = fc.oneof({ weight: 3, arbitrary: fc.constant<string | undefined>(own) }, fc.constantFrom(undefined, 'A'.repeat(43), 'not a token'));
+  const token = fc.oneof(
+    { weight: 3, arbitrary: fc.constant<string | undefined>(own) },
+    fc.constantFrom(undefined, 'A'.repeat(43), 'not a token'),
+  );
   const hasBody = route.method !== 'GET';
   const noBody = fc.constant({ payload: undefined, contentType: undefined, mustRefuse: false });
   return fc
-    .tuple(paths(route, endpoint?.params), mutated(endpoint ? endpoint.query : objectQuery, true), hasBody ? bodies(endpoint?.body) : noBody, token)
+    .tuple(
+      paths(route, endpoint?.params),
+      mutated(endpoint ? endpoint.query : objectQuery, true),
+      hasBody ? bodies(endpoint?.body) : noBody,
+      token,
+    )
     .map(([path, query, body, bearer]) => {
       const search = queryText(query.record);
       const attack: Attack = {

@@ -19,12 +19,19 @@ beforeAll(async () => {
 /** Fifty requests at once (the same one unless `attack` tells them apart); their answers, none
  * of them a 5xx. */
 async function burst(attack: Attack | ((index: number) => Attack)): Promise<Answer[]> {
-  const answers = await Promise.all(Array.from({ length: BURST }, (_, index) => send(t, typeof attack === 'function' ? attack(index) : attack)));
+  const answers = await Promise.all(
+    Array.from({ length: BURST }, (_, index) => send(t, typeof attack === 'function' ? attack(index) : attack)),
+  );
   expect(answers.filter((answer) => answer.status >= 500)).toEqual([]);
   return answers;
 }
 
-const scores = (score: number) => ({ serviceAttitude: score, facilitySituation: score, environmental: score, satisfaction: score });
+const scores = (score: number) => ({
+  serviceAttitude: score,
+  facilitySituation: score,
+  environmental: score,
+  satisfaction: score,
+});
 
 async function complaintAbout(item: number) {
   const owner = await person(t);
@@ -60,7 +67,15 @@ describe('fifty parallel requests', () => {
     const operator = await person(t, { role: 'operator' });
     // A real name approved and a certificate waiting, as the app and the operator leave them.
     await t.ctx.db.updateTable('users').set({ nameAuth: '2' }).where('id', '=', owner.id).execute();
-    const certificate = { proOwner: '业主', buildingArea: '90', proLocated: '1号楼', proNum: 'N-1', registerYear: '2020', shareSituation: '1', villageId: String(village) };
+    const certificate = {
+      proOwner: '业主',
+      buildingArea: '90',
+      proLocated: '1号楼',
+      proNum: 'N-1',
+      registerYear: '2020',
+      shareSituation: '1',
+      villageId: String(village),
+    };
     await done(t, api.addHouse, { ...certificate, proPhoto: await upload(t, owner.token) }, owner.token);
     const waiting = await done(t, api.adminListHouses, { pageNum: 1, pageSize: 100 }, operator.token);
     const registration = (waiting.rows as Array<{ id: number; userId: number }>).find((row) => row.userId === owner.id)!;
@@ -69,9 +84,18 @@ describe('fifty parallel requests', () => {
     const answers = await burst((index) => (index === BURST / 2 ? approval : evaluation));
 
     expect(answers.every(succeeded)).toBe(true);
-    const rating = await t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', village).executeTakeFirstOrThrow();
+    const rating = await t.ctx.db
+      .selectFrom('communities')
+      .select(['ratedCount', 'scoreUnits', 'average'])
+      .where('id', '=', village)
+      .executeTakeFirstOrThrow();
     expect(rating).toEqual({ ratedCount: 1, scoreUnits: 24, average: 3 });
-    const counted = await t.ctx.db.selectFrom('evaluations').select('id').where('villageId', '=', village).where('counted', '=', 1).execute();
+    const counted = await t.ctx.db
+      .selectFrom('evaluations')
+      .select('id')
+      .where('villageId', '=', village)
+      .where('counted', '=', 1)
+      .execute();
     expect(counted).toHaveLength(1);
   });
 
@@ -80,7 +104,13 @@ describe('fifty parallel requests', () => {
     const owner = await person(t);
     await burst(fittingAttack(api.addComplaint, { evaluationId: item, commentId: '', content: '广告帖' }, owner.token));
 
-    const kept = await t.ctx.db.selectFrom('complaints').select('id').where('reporterId', '=', owner.id).where('subjectId', '=', item).where('status', '=', 'pending').execute();
+    const kept = await t.ctx.db
+      .selectFrom('complaints')
+      .select('id')
+      .where('reporterId', '=', owner.id)
+      .where('subjectId', '=', item)
+      .where('status', '=', 'pending')
+      .execute();
     expect(kept).toHaveLength(1);
   });
 
@@ -101,15 +131,26 @@ describe('fifty parallel requests', () => {
     const neighbour = (await person(t)).token;
     await burst((index) => fittingAttack(api.addComment, { ...comment, content: `同意${index + 1}` }, neighbour));
 
-    const rows = await t.ctx.db.selectFrom('comments').select('id').where('businessTypeId', '=', 1).where('subjectId', '=', evaluation.id).execute();
-    const kept = await t.ctx.db.selectFrom('evaluations').select('commentCount').where('id', '=', evaluation.id).executeTakeFirstOrThrow();
+    const rows = await t.ctx.db
+      .selectFrom('comments')
+      .select('id')
+      .where('businessTypeId', '=', 1)
+      .where('subjectId', '=', evaluation.id)
+      .execute();
+    const kept = await t.ctx.db
+      .selectFrom('evaluations')
+      .select('commentCount')
+      .where('id', '=', evaluation.id)
+      .executeTakeFirstOrThrow();
     expect(rows).toHaveLength(1 + BURST);
     expect(kept.commentCount).toBe(rows.length);
   });
 
   it('make one operator account of one e-mail, as one request would', async () => {
     const operator = await person(t, { role: 'operator' });
-    const answers = await burst(fittingAttack(api.adminAddOperator, { email: 'new.operator@example.com', password: 'operator-password' }, operator.token));
+    const answers = await burst(
+      fittingAttack(api.adminAddOperator, { email: 'new.operator@example.com', password: 'operator-password' }, operator.token),
+    );
 
     expect(new Set(answers.map((answer) => answer.json?.msg))).toEqual(new Set(['运营账户已就绪']));
     const accounts = await t.ctx.db.selectFrom('users').select('role').where('email', '=', 'new.operator@example.com').execute();
@@ -118,19 +159,31 @@ describe('fifty parallel requests', () => {
 
   it('publish a version of a platform once', async () => {
     const operator = await person(t, { role: 'operator' });
-    const release = { platform: 'android', version: '2.0.0', versionCode: 200, updateType: 1, updateUrl: 'https://download.example.com/quorva.apk' };
+    const release = {
+      platform: 'android',
+      version: '2.0.0',
+      versionCode: 200,
+      updateType: 1,
+      updateUrl: 'https://download.example.com/quorva.apk',
+    };
     const answers = await burst(fittingAttack(api.adminPublishRelease, release, operator.token));
 
     expect(answers.filter(succeeded)).toHaveLength(1);
-    expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(new Set(['该平台已发布过这个版本号']));
+    expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(
+      new Set(['该平台已发布过这个版本号']),
+    );
   });
 
   it('bind one WeChat account to one owner', async () => {
     const owners = await Promise.all(Array.from({ length: BURST }, () => person(t)));
-    const answers = await burst((index) => fittingAttack(api.bindAccount, { loginType: 'weChat', code: 'sandbox-one-person' }, owners[index]!.token));
+    const answers = await burst((index) =>
+      fittingAttack(api.bindAccount, { loginType: 'weChat', code: 'sandbox-one-person' }, owners[index]!.token),
+    );
 
     expect(answers.filter(succeeded)).toHaveLength(1);
-    expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(new Set(['该微信已绑定其他账户']));
+    expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(
+      new Set(['该微信已绑定其他账户']),
+    );
   });
 
   it('delete an account once', async () => {
@@ -138,7 +191,11 @@ describe('fifty parallel requests', () => {
     const answers = await burst(fittingAttack(api.deleteAccount, { reason: '搬家了，不再需要' }, owner.token));
 
     expect(answers.filter(succeeded)).toHaveLength(1);
-    const recorded = await t.ctx.db.selectFrom('accountDeletions').select('id').where('reason', '=', '搬家了，不再需要').execute();
+    const recorded = await t.ctx.db
+      .selectFrom('accountDeletions')
+      .select('id')
+      .where('reason', '=', '搬家了，不再需要')
+      .execute();
     expect(recorded).toHaveLength(1);
   });
 });

@@ -84,7 +84,11 @@ export type Values = Record<string, unknown>;
 export function fieldsOf(schema: TSchema | undefined): Array<{ name: string; schema: TSchema; required: boolean }> {
   if (!schema?.properties) return [];
   const required = new Set<string>(schema.required ?? []);
-  return Object.entries(schema.properties as Record<string, TSchema>).map(([name, field]) => ({ name, schema: field, required: required.has(name) }));
+  return Object.entries(schema.properties as Record<string, TSchema>).map(([name, field]) => ({
+    name,
+    schema: field,
+    required: required.has(name),
+  }));
 }
 
 /** The JSON type of a field ("integer", "string"…; a nullable one by its base type). */
@@ -125,7 +129,10 @@ export function fittingRecord(schema: TSchema | undefined, values: Values): Reco
 /** A well-formed call of the endpoint with the values given. */
 export function fittingAttack(endpoint: Endpoint, values: Values, token?: string): Attack {
   const params = fittingRecord(endpoint.params, values);
-  const path = fillPath(endpoint.path, Object.fromEntries(Object.entries(params).map(([name, value]) => [name, encodeURIComponent(String(value))])));
+  const path = fillPath(
+    endpoint.path,
+    Object.fromEntries(Object.entries(params).map(([name, value]) => [name, encodeURIComponent(String(value))])),
+  );
   const query = queryText(fittingRecord(endpoint.query, values));
   const hasBody = endpoint.method !== 'GET';
   return {

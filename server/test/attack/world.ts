@@ -39,7 +39,9 @@ let pictures = 0;
 /** Uploads a small picture through a signed URL, as the app does; its public address. */
 export async function upload(t: TestApp, token: string): Promise<string> {
   pictures += 1;
-  const bytes = await sharp({ create: { width: 6, height: 4, channels: 3, background: { r: pictures * 20, g: 90, b: 200 } } }).png().toBuffer();
+  const bytes = await sharp({ create: { width: 6, height: 4, channels: 3, background: { r: pictures * 20, g: 90, b: 200 } } })
+    .png()
+    .toBuffer();
   const answer = await done(t, api.signUpload, { objName: `${10 + pictures}_1780000000000photo.png`, size: bytes.length }, token);
   const signed = new URL(String(answer.data));
   const put = await t.app.inject({
@@ -76,18 +78,26 @@ function tablesOf(t: TestApp): Promise<string[]> {
   if (!tables) {
     tables = t.ctx.db.introspection
       .getTables()
-      .then((found) => found.map((table) => table.name).filter((name) => !name.startsWith('kysely_') && bookkeeping[name] !== 'all'));
+      .then((found) =>
+        found.map((table) => table.name).filter((name) => !name.startsWith('kysely_') && bookkeeping[name] !== 'all'),
+      );
     tablesByDatabase.set(t.ctx.db, tables);
   }
   return tables;
 }
 
 /** Every table's rows as sorted JSON texts, or only the rows `keep` picks. */
-export async function snapshot(t: TestApp, keep: (table: string, row: Record<string, unknown>) => boolean = () => true): Promise<Snapshot> {
+export async function snapshot(
+  t: TestApp,
+  keep: (table: string, row: Record<string, unknown>) => boolean = () => true,
+): Promise<Snapshot> {
   const tables = await tablesOf(t);
   const contents = await Promise.all(
     tables.map(async (table) => {
-      const rows = (await t.ctx.db.selectFrom(table as 'users').selectAll().execute()) as Record<string, unknown>[];
+      const rows = (await t.ctx.db
+        .selectFrom(table as 'users')
+        .selectAll()
+        .execute()) as Record<string, unknown>[];
       const ignored = bookkeeping[table] ?? [];
       return rows
         .filter((row) => keep(table, row))
@@ -100,7 +110,9 @@ export async function snapshot(t: TestApp, keep: (table: string, row: Record<str
 
 /** The user's rows in every table, and the bytes of the objects they uploaded. */
 export async function sliceOf(t: TestApp, userId: number): Promise<Snapshot> {
-  const rows = await snapshot(t, (table, row) => (table === 'users' ? row.id === userId : ownerColumns.some((column) => row[column] === userId)));
+  const rows = await snapshot(t, (table, row) =>
+    table === 'users' ? row.id === userId : ownerColumns.some((column) => row[column] === userId),
+  );
   const store = t.ctx.objects;
   if (!(store instanceof LocalObjectStore)) throw new Error('the attacks expect the embedded object store');
   const keys = await t.ctx.db.selectFrom('uploadedObjects').select('key').where('ownerId', '=', userId).orderBy('key').execute();
@@ -183,47 +195,137 @@ export async function buildWorld(): Promise<World> {
   const avatar = await upload(t, author.token);
   await done(t, api.setAvatar, { avatar }, author.token);
   const unused = await upload(t, author.token);
-  const anonymousPictures = [await upload(t, author.token), await upload(t, author.token), await upload(t, author.token), await upload(t, author.token)];
-  const [postPicture, evaluationPicture, commentPicture, postCommentPicture] = anonymousPictures as [string, string, string, string];
+  const anonymousPictures = [
+    await upload(t, author.token),
+    await upload(t, author.token),
+    await upload(t, author.token),
+    await upload(t, author.token),
+  ];
+  const [postPicture, evaluationPicture, commentPicture, postCommentPicture] = anonymousPictures as [
+    string,
+    string,
+    string,
+    string,
+  ];
 
   const scores = { serviceAttitude: 4, facilitySituation: 3.5, environmental: 4, satisfaction: 3 };
   const idOf = (answer: Record<string, unknown>) => (answer.data as { id: number }).id;
   const neighbourPost = idOf(
-    await done(t, api.publishPost, { type: 2, title: '公开反映', content: '电梯常坏', fileUrl: await upload(t, neighbour.token), anonymous: '1', vid: String(village) }, neighbour.token),
+    await done(
+      t,
+      api.publishPost,
+      {
+        type: 2,
+        title: '公开反映',
+        content: '电梯常坏',
+        fileUrl: await upload(t, neighbour.token),
+        anonymous: '1',
+        vid: String(village),
+      },
+      neighbour.token,
+    ),
   );
-  const post = idOf(await done(t, api.publishPost, { type: 2, title: '匿名反映', content: '保安不在岗', fileUrl: postPicture, coverPhoto: postPicture, vid: String(village) }, author.token));
-  const evaluation = idOf(await done(t, api.addEvaluation, { ...scores, content: '匿名的评价', fileUrl: evaluationPicture, anonymous: '0', vid: String(village) }, author.token));
+  const post = idOf(
+    await done(
+      t,
+      api.publishPost,
+      { type: 2, title: '匿名反映', content: '保安不在岗', fileUrl: postPicture, coverPhoto: postPicture, vid: String(village) },
+      author.token,
+    ),
+  );
+  const evaluation = idOf(
+    await done(
+      t,
+      api.addEvaluation,
+      { ...scores, content: '匿名的评价', fileUrl: evaluationPicture, anonymous: '0', vid: String(village) },
+      author.token,
+    ),
+  );
   const comment = idOf(
-    await done(t, api.addComment, { businessTypeId: 1, evaluationId: evaluation, content: '匿名的评论', anonymous: '0', fileUrl: commentPicture }, author.token),
+    await done(
+      t,
+      api.addComment,
+      { businessTypeId: 1, evaluationId: evaluation, content: '匿名的评论', anonymous: '0', fileUrl: commentPicture },
+      author.token,
+    ),
   );
   const postComment = idOf(
-    await done(t, api.addComment, { businessTypeId: 2, evaluationId: neighbourPost, content: '匿名的回帖', anonymous: '0', fileUrl: postCommentPicture }, author.token),
+    await done(
+      t,
+      api.addComment,
+      { businessTypeId: 2, evaluationId: neighbourPost, content: '匿名的回帖', anonymous: '0', fileUrl: postCommentPicture },
+      author.token,
+    ),
   );
   const complaintText = '甄私下的投诉';
-  const complaint = idOf(await done(t, api.addComplaint, { evaluationId: neighbourPost, commentId: '', content: complaintText }, author.token));
+  const complaint = idOf(
+    await done(t, api.addComplaint, { evaluationId: neighbourPost, commentId: '', content: complaintText }, author.token),
+  );
   const proposalName = '甄家私下提议的小区';
   await done(t, api.addVillage, { name: proposalName, ...region, status: '0' }, author.token);
-  const proposal = (await t.ctx.db.selectFrom('communities').select('id').where('name', '=', proposalName).executeTakeFirstOrThrow()).id;
+  const proposal = (
+    await t.ctx.db.selectFrom('communities').select('id').where('name', '=', proposalName).executeTakeFirstOrThrow()
+  ).id;
 
   // The author's identity, reviewed by the operator: their home makes their evaluation count.
-  const documents = [await upload(t, author.token), await upload(t, author.token), await upload(t, author.token), await upload(t, author.token), await upload(t, author.token)];
+  const documents = [
+    await upload(t, author.token),
+    await upload(t, author.token),
+    await upload(t, author.token),
+    await upload(t, author.token),
+    await upload(t, author.token),
+  ];
   const [cardFront, cardBack, certificate, workCard, licence] = documents as [string, string, string, string, string];
-  await done(t, api.submitNameAuth, { realName: identity.realName, idCard: identity.idCard, idCardFont: cardFront, idCardBack: cardBack }, author.token);
-  const waiting = async (endpoint: Endpoint) => ((await done(t, endpoint, { pageNum: 1, pageSize: 100 }, operator.token)).rows as Array<{ id: number; userId: number }>).find((row) => row.userId === author.id)!.id;
+  await done(
+    t,
+    api.submitNameAuth,
+    { realName: identity.realName, idCard: identity.idCard, idCardFont: cardFront, idCardBack: cardBack },
+    author.token,
+  );
+  const waiting = async (endpoint: Endpoint) =>
+    ((await done(t, endpoint, { pageNum: 1, pageSize: 100 }, operator.token)).rows as Array<{ id: number; userId: number }>).find(
+      (row) => row.userId === author.id,
+    )!.id;
   const realName = await waiting(api.adminListRealNames);
   await done(t, api.adminApproveRealName, { id: realName }, operator.token);
   const coOwners = JSON.stringify([{ key: identity.coOwner, value: identity.coOwnerIdCard }]);
   await done(
     t,
     api.addHouse,
-    { proOwner: identity.realName, buildingArea: '96.5', proLocated: identity.proLocated, proNum: identity.proNum, registerYear: '2021', shareSituation: '2', villageId: String(village), proPhoto: certificate, shareInfo: coOwners },
+    {
+      proOwner: identity.realName,
+      buildingArea: '96.5',
+      proLocated: identity.proLocated,
+      proNum: identity.proNum,
+      registerYear: '2021',
+      shareSituation: '2',
+      villageId: String(village),
+      proPhoto: certificate,
+      shareInfo: coOwners,
+    },
     author.token,
   );
   const house = await waiting(api.adminListHouses);
   await done(t, api.adminApproveHouse, { id: house }, operator.token);
-  await done(t, api.applyPmc, { villageId: String(village), pmcHouse: workCard, pmcBusiness: licence, name: identity.realName, phoneNum: identity.phoneNum }, author.token);
+  await done(
+    t,
+    api.applyPmc,
+    {
+      villageId: String(village),
+      pmcHouse: workCard,
+      pmcBusiness: licence,
+      name: identity.realName,
+      phoneNum: identity.phoneNum,
+    },
+    author.token,
+  );
   const pmc = await waiting(api.adminListPmcApplications);
-  await done(t, api.applyVillageInfo, { villageId: String(village), name: '福建省-莆田市-评价区  小区', remark: identity.villageInfoRemark }, author.token);
+  await done(
+    t,
+    api.applyVillageInfo,
+    { villageId: String(village), name: '福建省-莆田市-评价区  小区', remark: identity.villageInfoRemark },
+    author.token,
+  );
   const villageInfo = await waiting(api.adminListVillageInfo);
 
   return {

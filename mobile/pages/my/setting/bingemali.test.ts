@@ -67,7 +67,11 @@ describe('the code button', () => {
 });
 
 describe('submitting', () => {
-  const submit = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click');
+  const submit = (wrapper: VueWrapper) =>
+    wrapper
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click');
 
   it('binds the address with its code and goes back', async () => {
     const wrapper = await open('wang@example.cn', '135790');

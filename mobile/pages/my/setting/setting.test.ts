@@ -86,7 +86,10 @@ describe('rows', () => {
 it('logs out but keeps the community', async () => {
   setSelectedCommunityId(42);
   const { wrapper } = await open();
-  await wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '退出登录')!
+    .trigger('click');
   await flushPromises();
   expect(getToken()).toBe('');
   expect(getSelectedCommunityId()).toBe(42);
@@ -104,7 +107,11 @@ describe('binding WeChat', () => {
     fake.http.respond('GET', '/app/users', profileOf({ ...owner, openId: 'oid-1' }));
     await row(wrapper, '绑定微信登录')!.trigger('click');
     await flushPromises();
-    expect(fake.http.last('POST', '/app/bind/userName')?.data).toMatchObject({ loginType: 'weChat', userName: 'wang@example.cn', code: 'wx-code-1' });
+    expect(fake.http.last('POST', '/app/bind/userName')?.data).toMatchObject({
+      loginType: 'weChat',
+      userName: 'wang@example.cn',
+      code: 'wx-code-1',
+    });
     expect(row(wrapper, '绑定微信登录')!.find('.van-cell__value').text()).toBe('已绑定');
   });
 

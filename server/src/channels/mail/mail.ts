@@ -31,7 +31,12 @@ export class OutboxMailChannel implements MailChannel {
   ) {}
 
   async send(message: MailMessage): Promise<void> {
-    const entry: OutboxEntry = { to: message.to, subject: message.subject, text: message.text, at: new Date(this.now()).toISOString() };
+    const entry: OutboxEntry = {
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+      at: new Date(this.now()).toISOString(),
+    };
     await mkdir(dirname(this.file), { recursive: true });
     await appendFile(this.file, JSON.stringify(entry) + '\n', 'utf8');
     // The recipient only: the text holds the code.

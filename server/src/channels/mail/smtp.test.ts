@@ -55,7 +55,11 @@ describe('the SMTP channel', () => {
   it('sends to the server its URL names, signed in with the URL’s decoded credentials', async () => {
     const sink = await smtpSink();
     close = sink.close;
-    const channel = new SmtpMailChannel(`smtp://mailer%40q.test:p%40ss%3Aword@127.0.0.1:${sink.port}`, 'Quorva <no-reply@q.test>', silentLog);
+    const channel = new SmtpMailChannel(
+      `smtp://mailer%40q.test:p%40ss%3Aword@127.0.0.1:${sink.port}`,
+      'Quorva <no-reply@q.test>',
+      silentLog,
+    );
 
     await channel.send({ to: 'owner@q.test', subject: '验证码', text: '您的验证码是 123456' });
 

@@ -9,5 +9,11 @@ import { S3ObjectStore } from './s3.js';
 export function createObjectChannel(settings: Settings, serverSecret: string, now: () => number): ObjectChannel {
   const { s3 } = settings.objects;
   if (s3) return new S3ObjectStore(s3, now);
-  return new LocalObjectStore(settings.objects.dir, settings.publicUrl, settings.objects.uploadSecret ?? serverSecret, now, new Ffmpeg(settings.objects.ffmpeg));
+  return new LocalObjectStore(
+    settings.objects.dir,
+    settings.publicUrl,
+    settings.objects.uploadSecret ?? serverSecret,
+    now,
+    new Ffmpeg(settings.objects.ffmpeg),
+  );
 }

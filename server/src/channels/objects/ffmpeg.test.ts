@@ -14,7 +14,9 @@ describe('ffmpeg', () => {
     await chmod(binary, 0o755);
     const ffmpeg = new Ffmpeg({ path: binary, maxProcesses: 2 });
 
-    const runs = await Promise.allSettled(Array.from({ length: 6 }, (_, i) => ffmpeg.snapshot(join(folder, `${i}.mp4`), join(folder, `${i}.jpg`))));
+    const runs = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) => ffmpeg.snapshot(join(folder, `${i}.mp4`), join(folder, `${i}.jpg`))),
+    );
     expect(runs.every((run) => run.status === 'rejected' && run.reason instanceof FfmpegError)).toBe(true);
 
     let running = 0;

@@ -33,10 +33,15 @@ export class Ffmpeg {
     return this.limit(async () => {
       const binary = await this.path();
       await new Promise<void>((resolve, reject) => {
-        execFile(binary, ['-hide_banner', '-loglevel', 'error', ...args], { timeout: TIME_LIMIT_MS, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024 }, (error, _stdout, stderr) => {
-          if (error) reject(new FfmpegError(`ffmpeg failed: ${String(stderr).slice(0, 500) || error.message}`));
-          else resolve();
-        });
+        execFile(
+          binary,
+          ['-hide_banner', '-loglevel', 'error', ...args],
+          { timeout: TIME_LIMIT_MS, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024 },
+          (error, _stdout, stderr) => {
+            if (error) reject(new FfmpegError(`ffmpeg failed: ${String(stderr).slice(0, 500) || error.message}`));
+            else resolve();
+          },
+        );
       });
     });
   }
@@ -49,6 +54,21 @@ export class Ffmpeg {
   /** The video and sound of a file in the same container without any metadata (the phone's
    * location and device among it): streams are copied, not re-encoded, so it is cheap. */
   withoutMetadata(videoFile: string, outputFile: string): Promise<void> {
-    return this.run(['-i', videoFile, '-map', '0:v', '-map', '0:a?', '-map_metadata', '-1', '-map_chapters', '-1', '-c', 'copy', '-y', outputFile]);
+    return this.run([
+      '-i',
+      videoFile,
+      '-map',
+      '0:v',
+      '-map',
+      '0:a?',
+      '-map_metadata',
+      '-1',
+      '-map_chapters',
+      '-1',
+      '-c',
+      'copy',
+      '-y',
+      outputFile,
+    ]);
   }
 }

@@ -72,7 +72,11 @@ export class LocalObjectStore implements ObjectChannel {
 
   async signGet(key: string, expiresAt: number): Promise<string> {
     const expires = Math.ceil(expiresAt / 1000);
-    const query = new URLSearchParams({ accessKeyId: LOCAL_ACCESS_KEY_ID, Expires: String(expires), signature: this.readSignature(key, expires) });
+    const query = new URLSearchParams({
+      accessKeyId: LOCAL_ACCESS_KEY_ID,
+      Expires: String(expires),
+      signature: this.readSignature(key, expires),
+    });
     return `${this.publicUrl(key)}?${query.toString()}`;
   }
 
@@ -118,7 +122,12 @@ export class LocalObjectStore implements ObjectChannel {
       let kept = cleaned;
       if (type.kind === 'image') {
         contentType = await cleanPicture(received, cleaned);
-      } else if (!(await this.ffmpeg.withoutMetadata(received, cleaned).then(() => isFile(cleaned), () => false))) {
+      } else if (
+        !(await this.ffmpeg.withoutMetadata(received, cleaned).then(
+          () => isFile(cleaned),
+          () => false,
+        ))
+      ) {
         // A video ffmpeg cannot copy is kept as it came; it will simply have no first frame.
         kept = received;
       }
@@ -159,7 +168,10 @@ export class LocalObjectStore implements ObjectChannel {
     const folder = prefix.replace(/\/$/, '');
     if (!isSafeKey(folder)) return [];
     const entries = await readdir(this.pathOf(folder), { withFileTypes: true }).catch(() => []);
-    return entries.filter((entry) => entry.isFile()).map((entry) => `${folder}/${entry.name}`).filter(isSafeKey);
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => `${folder}/${entry.name}`)
+      .filter(isSafeKey);
   }
 
   async remove(key: string): Promise<void> {

@@ -9,11 +9,18 @@ const now = Date.parse('2026-06-01T08:00:00Z');
 const SECRET = 'example-secret-key';
 
 function channel(env: Record<string, string>) {
-  const settings = loadSettings({ DATA_DIR: '/tmp/quorva-s3-test', S3_BUCKET: 'quorva-media', S3_ACCESS_KEY_ID: 'AKIDEXAMPLE', S3_SECRET_ACCESS_KEY: SECRET, ...env });
+  const settings = loadSettings({
+    DATA_DIR: '/tmp/quorva-s3-test',
+    S3_BUCKET: 'quorva-media',
+    S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+    S3_SECRET_ACCESS_KEY: SECRET,
+    ...env,
+  });
   return createObjectChannel(settings, 'server-secret-0123456789', () => now);
 }
 
-const rfc3986 = (text: string) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const rfc3986 = (text: string) =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 const hmac = (key: string | Buffer, text: string) => createHmac('sha256', key).update(text).digest();
 
 /** Whether the store would take a PUT of the URL with these headers. */
@@ -21,7 +28,10 @@ function storeAccepts(signedUrl: string, headers: Record<string, string>): boole
   const url = new URL(signedUrl);
   const query = url.searchParams;
   const signedHeaders = query.get('X-Amz-SignedHeaders')!.split(';');
-  const sent: Record<string, string> = { host: url.host, ...Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])) };
+  const sent: Record<string, string> = {
+    host: url.host,
+    ...Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])),
+  };
   const canonicalQuery = [...query.entries()]
     .filter(([key]) => key !== 'X-Amz-Signature')
     .map(([key, value]) => `${rfc3986(key)}=${rfc3986(value)}`)
@@ -31,7 +41,9 @@ function storeAccepts(signedUrl: string, headers: Record<string, string>): boole
   const request = ['PUT', url.pathname, canonicalQuery, canonicalHeaders, signedHeaders.join(';'), 'UNSIGNED-PAYLOAD'].join('\n');
   const [, date, region, service] = query.get('X-Amz-Credential')!.split('/');
   const scope = `${date}/${region}/${service}/aws4_request`;
-  const toSign = ['AWS4-HMAC-SHA256', query.get('X-Amz-Date'), scope, createHash('sha256').update(request).digest('hex')].join('\n');
+  const toSign = ['AWS4-HMAC-SHA256', query.get('X-Amz-Date'), scope, createHash('sha256').update(request).digest('hex')].join(
+    '\n',
+  );
   const key = hmac(hmac(hmac(hmac(`AWS4${SECRET}`, date!), region!), service!), 'aws4_request');
   return hmac(key, toSign).toString('hex') === query.get('X-Amz-Signature');
 }
@@ -55,14 +67,13 @@ describe('the S3-compatible store', () => {
   });
 
   it('signs the type, the length and the refusal to overwrite into the PUT', async () => {
-    const signed = await channel({ S3_ENDPOINT: 'https://oss.example.com' }).signPut('o/0123456789abcdef0123456789abcdef.jpg', upload);
+    const signed = await channel({ S3_ENDPOINT: 'https://oss.example.com' }).signPut(
+      'o/0123456789abcdef0123456789abcdef.jpg',
+      upload,
+    );
     const sent = { 'Content-Type': 'image/jpeg', 'Content-Length': '2048', 'If-None-Match': '*' };
     expect(storeAccepts(signed, sent)).toBe(true);
-    for (const changed of [
-      { 'Content-Type': 'text/html' },
-      { 'Content-Length': '2049' },
-      { 'If-None-Match': '' },
-    ]) {
+    for (const changed of [{ 'Content-Type': 'text/html' }, { 'Content-Length': '2049' }, { 'If-None-Match': '' }]) {
       expect(storeAccepts(signed, { ...sent, ...changed }), JSON.stringify(changed)).toBe(false);
     }
   });
@@ -78,8 +89,12 @@ describe('the S3-compatible store', () => {
   });
 
   it('reads public objects from S3_PUBLIC_URL, or from the bucket on AWS', () => {
-    expect(channel({ S3_PUBLIC_URL: 'https://cdn.example.com/' }).publicUrl('demo/b.png')).toBe('https://cdn.example.com/demo/b.png');
-    expect(channel({ S3_REGION: 'ap-east-1' }).publicUrl('demo/b.png')).toBe('https://quorva-media.s3.ap-east-1.amazonaws.com/demo/b.png');
+    expect(channel({ S3_PUBLIC_URL: 'https://cdn.example.com/' }).publicUrl('demo/b.png')).toBe(
+      'https://cdn.example.com/demo/b.png',
+    );
+    expect(channel({ S3_REGION: 'ap-east-1' }).publicUrl('demo/b.png')).toBe(
+      'https://quorva-media.s3.ap-east-1.amazonaws.com/demo/b.png',
+    );
   });
 
   it.each([

@@ -1,7 +1,15 @@
 // Any S3-compatible store (AWS S3, MinIO, Aliyun OSS, Tencent COS...) through pre-signed PUT
 // URLs. The first-frame query of the app (x-oss-process) is understood by stores that offer it,
 // such as OSS; elsewhere a video's thumbnail stays empty.
-import { CopyObjectCommand, DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  CopyObjectCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { mediaTypeOf } from '@quorva/contract';
 import type { S3Settings } from '../../settings.js';
@@ -83,7 +91,16 @@ export class S3ObjectStore implements ObjectChannel {
   async moveToPrivate(from: string, to: string): Promise<void> {
     const bucket = this.settings.bucket;
     try {
-      await this.client.send(new CopyObjectCommand({ Bucket: bucket, Key: to, CopySource: `${bucket}/${keyPath(from)}`, CacheControl: 'private, no-store', MetadataDirective: 'REPLACE', ContentType: mediaTypeOf(from)?.contentType }));
+      await this.client.send(
+        new CopyObjectCommand({
+          Bucket: bucket,
+          Key: to,
+          CopySource: `${bucket}/${keyPath(from)}`,
+          CacheControl: 'private, no-store',
+          MetadataDirective: 'REPLACE',
+          ContentType: mediaTypeOf(from)?.contentType,
+        }),
+      );
     } catch (error) {
       if ((error as { name?: string }).name !== 'NoSuchKey') throw error;
       // Moved before, and the deletion below is all that may be left to do.

@@ -27,7 +27,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('business_items_feed').on('business_items').columns(['status', 'created_at']).execute();
-  await db.schema.createIndex('business_items_village').on('business_items').columns(['village_id', 'status', 'created_at']).execute();
+  await db.schema
+    .createIndex('business_items_village')
+    .on('business_items')
+    .columns(['village_id', 'status', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

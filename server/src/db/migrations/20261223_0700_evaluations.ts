@@ -16,7 +16,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('evaluations_village').on('evaluations').columns(['village_id', 'created_at']).execute();
-  await db.schema.createIndex('evaluations_author').on('evaluations').columns(['author_id', 'village_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('evaluations_author')
+    .on('evaluations')
+    .columns(['author_id', 'village_id', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

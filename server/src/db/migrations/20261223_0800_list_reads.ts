@@ -15,10 +15,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // Sorting a community's evaluations by discussion counted every evaluation's comments on every
   // call; the count is kept on the row instead (the comments' writes refresh it).
-  await db.schema.alterTable('evaluations').addColumn('comment_count', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('evaluations')
+    .addColumn('comment_count', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
   await sql`update evaluations set comment_count = (
       select count(*) from comments
-      where comments.business_type_id = 1 and comments.subject_id = evaluations.id and comments.status = 'published')`.execute(db);
+      where comments.business_type_id = 1 and comments.subject_id = evaluations.id and comments.status = 'published')`.execute(
+    db,
+  );
   await db.schema
     .createIndex('evaluations_village_discussed')
     .on('evaluations')

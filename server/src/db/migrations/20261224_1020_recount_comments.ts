@@ -5,7 +5,9 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`update evaluations set comment_count = (
       select count(*) from comments
-      where comments.business_type_id = 1 and comments.subject_id = evaluations.id and comments.status = 'published')`.execute(db);
+      where comments.business_type_id = 1 and comments.subject_id = evaluations.id and comments.status = 'published')`.execute(
+    db,
+  );
 }
 
 export async function down(): Promise<void> {

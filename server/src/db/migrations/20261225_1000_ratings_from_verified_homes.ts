@@ -12,7 +12,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         and house_registrations.status = 1)`.execute(db);
   await sql`update communities set average = 0
     where rated_count > 0
-      and not exists (select 1 from evaluations where evaluations.village_id = communities.id and evaluations.counted = 1)`.execute(db);
+      and not exists (select 1 from evaluations where evaluations.village_id = communities.id and evaluations.counted = 1)`.execute(
+    db,
+  );
   await sql`update communities set
       rated_count = (select count(*) from evaluations where evaluations.village_id = communities.id and evaluations.counted = 1),
       score_units = (select cast(coalesce(sum(2 * (service_attitude + facility_situation + environmental + satisfaction)), 0) as integer)

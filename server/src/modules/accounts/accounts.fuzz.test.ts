@@ -7,7 +7,24 @@ import { buildTestApp, createUser, login, type TestApp } from '../../../test/hel
 let t: TestApp;
 let token: string;
 
-const fields = ['loginType', 'userName', 'password', 'code', 'email', 'inviteCode', 'nickName', 'avatar', 'sex', 'realName', 'alipayNo', 'reason', 'cid', 'balance', 'nameAuth', 'role'];
+const fields = [
+  'loginType',
+  'userName',
+  'password',
+  'code',
+  'email',
+  'inviteCode',
+  'nickName',
+  'avatar',
+  'sex',
+  'realName',
+  'alipayNo',
+  'reason',
+  'cid',
+  'balance',
+  'nameAuth',
+  'role',
+];
 const values = fc.oneof(
   fc.jsonValue(),
   fc.constantFrom('userName', 'weChat', 'alipay', 'sandbox-x', 'a@b.co', '123456', '', ' ', '0', '2', 'operator'),
@@ -21,7 +38,20 @@ const bodies = fc.oneof(
 const anonymousRoutes = ['/app/register', '/app/login', '/app/email/password'];
 const ownRoutes = ['/app/modifyUsers', '/app/modifyUsers/photo', '/app/bind/userName'];
 
-const protectedColumns = ['id', 'email', 'passwordHash', 'openId', 'role', 'status', 'nameAuth', 'workAuth', 'lawAuth', 'braveCode', 'balanceFen', 'blockedBalanceFen'] as const;
+const protectedColumns = [
+  'id',
+  'email',
+  'passwordHash',
+  'openId',
+  'role',
+  'status',
+  'nameAuth',
+  'workAuth',
+  'lawAuth',
+  'braveCode',
+  'balanceFen',
+  'blockedBalanceFen',
+] as const;
 
 async function snapshot(columns: readonly string[] | 'all') {
   const rows = await t.ctx.db.selectFrom('users').selectAll().orderBy('id').execute();

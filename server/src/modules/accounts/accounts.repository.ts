@@ -79,13 +79,26 @@ export async function setProfessionalState(
   state: { workAuth: string } | { lawAuth: string },
   now: number,
 ): Promise<void> {
-  await db.updateTable('users').set({ ...state, updatedAt: now }).where('id', '=', id).execute();
+  await db
+    .updateTable('users')
+    .set({ ...state, updatedAt: now })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Mirrors the real-name review into the account: "1" with the name submitted, then the
  * operator's "2" or "3". */
-export async function setRealNameState(db: Conn, id: number, state: { nameAuth: string; realName?: string }, now: number): Promise<void> {
-  await db.updateTable('users').set({ ...state, updatedAt: now }).where('id', '=', id).execute();
+export async function setRealNameState(
+  db: Conn,
+  id: number,
+  state: { nameAuth: string; realName?: string },
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ...state, updatedAt: now })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Marks the user as an applicant of one kind ("1" in `workAuth` for a representative, in

@@ -19,7 +19,8 @@ const HOUR = 60 * 60 * 1000;
 
 // ---- input rules --------------------------------------------------------------------------
 
-const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 /** The login name in its stored form (trimmed, lower case), or null when it is no address. */
 export function normaliseEmail(text: string | undefined): string | null {
@@ -64,7 +65,10 @@ async function checkInviteCode(ctx: AppContext, text: string | undefined, ownId?
 }
 
 /** Inserts a user with a fresh brave code, trying again if another insert took it meanwhile. */
-async function insertUserWithBraveCode(ctx: AppContext, fields: Omit<Parameters<typeof repo.insertUser>[1], 'braveCode'>): Promise<UserRow> {
+async function insertUserWithBraveCode(
+  ctx: AppContext,
+  fields: Omit<Parameters<typeof repo.insertUser>[1], 'braveCode'>,
+): Promise<UserRow> {
   for (let attempt = 0; ; attempt += 1) {
     const braveCode = await newBraveCode(ctx);
     try {
@@ -76,8 +80,19 @@ async function insertUserWithBraveCode(ctx: AppContext, fields: Omit<Parameters<
 }
 
 /** An account nobody signs in to (no e-mail, password or WeChat): the demo set's owners. */
-export function addAccountWithoutLogin(ctx: AppContext, fields: { nickName: string; nameAuth: string }, now: number): Promise<UserRow> {
-  return insertUserWithBraveCode(ctx, { email: null, passwordHash: null, openId: null, ...fields, createdAt: now, updatedAt: now });
+export function addAccountWithoutLogin(
+  ctx: AppContext,
+  fields: { nickName: string; nameAuth: string },
+  now: number,
+): Promise<UserRow> {
+  return insertUserWithBraveCode(ctx, {
+    email: null,
+    passwordHash: null,
+    openId: null,
+    ...fields,
+    createdAt: now,
+    updatedAt: now,
+  });
 }
 
 // ---- e-mailed codes -----------------------------------------------------------------------
@@ -109,7 +124,13 @@ export async function sendCode(ctx: AppContext, rawEmail: string, ip: string): P
   const minutes = Math.round(lifetimeMs / 60_000);
   let codeId: number | undefined;
   try {
-    codeId = await repo.insertCode(ctx.db, { email, codeHash: codeHash(ctx, email, code), ip, createdAt: now, expiresAt: now + lifetimeMs });
+    codeId = await repo.insertCode(ctx.db, {
+      email,
+      codeHash: codeHash(ctx, email, code),
+      ip,
+      createdAt: now,
+      expiresAt: now + lifetimeMs,
+    });
     await ctx.mail.send({
       to: email,
       subject: 'Quorva 邮箱验证码',
@@ -194,7 +215,12 @@ function loginLocked(retryAt: number, now: number) {
 /** Every try is counted before the password is checked, once for the login name from this
  * client address and once for the login name from anywhere; a right password is not a failure
  * and is uncounted afterwards. */
-export async function loginWithPassword(ctx: AppContext, userName: string | undefined, password: string | undefined, ip: string): Promise<LoginAnswer> {
+export async function loginWithPassword(
+  ctx: AppContext,
+  userName: string | undefined,
+  password: string | undefined,
+  ip: string,
+): Promise<LoginAnswer> {
   if (!userName?.trim()) throw fail('用户名不能为空');
   if (!password) throw fail('请输入密码');
   // Accounts log in by their address; no other name can match one.
@@ -261,7 +287,11 @@ export async function resetPassword(ctx: AppContext, input: ResetInput, ip: stri
 
 // ---- the profile --------------------------------------------------------------------------
 
-export async function profile(ctx: AppContext, user: SessionUser, villageId: number | undefined): Promise<Static<typeof Profile>> {
+export async function profile(
+  ctx: AppContext,
+  user: SessionUser,
+  villageId: number | undefined,
+): Promise<Static<typeof Profile>> {
   const data: Static<typeof Profile> = {
     user: toUserRecord(user),
     userPmc: null,
@@ -443,7 +473,13 @@ export async function createOperator(ctx: AppContext, rawEmail: string, password
   if (existing) return promote(existing);
   if (password.length < 8) throw fail('运营账户密码至少8位');
   try {
-    return await insertUserWithBraveCode(ctx, { email, passwordHash: await hashPassword(password), role: 'operator', createdAt: now, updatedAt: now });
+    return await insertUserWithBraveCode(ctx, {
+      email,
+      passwordHash: await hashPassword(password),
+      role: 'operator',
+      createdAt: now,
+      updatedAt: now,
+    });
   } catch (error) {
     // The same address added twice at once: the second meets the unique index and promotes
     // the account the first one made.

@@ -24,7 +24,8 @@ async function codeFor(email: string): Promise<string> {
   return lastCodeFor(t, email);
 }
 
-const register = (body: Record<string, unknown>) => call(t, 'POST', '/app/register', { body: { loginType: 'userName', cid: '', ...body } });
+const register = (body: Record<string, unknown>) =>
+  call(t, 'POST', '/app/register', { body: { loginType: 'userName', cid: '', ...body } });
 const passwordLogin = (userName: string, password: string, ip?: string) =>
   call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName, password, cid: '' }, ip });
 const userByEmail = (email: string) => t.ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
@@ -42,32 +43,55 @@ describe('registration with an e-mailed code', () => {
     expect(logLine).toBeDefined();
     expect(JSON.stringify(t.logs)).not.toContain(code);
 
-    expect((await register({ userName: email, password: 'secret1', code, inviteCode: '' })).json).toEqual({ code: 200, msg: '注册成功' });
+    expect((await register({ userName: email, password: 'secret1', code, inviteCode: '' })).json).toEqual({
+      code: 200,
+      msg: '注册成功',
+    });
     const { json } = await passwordLogin(email, 'secret1');
-    expect(json).toMatchObject({ code: 200, token: expect.any(String), user: { email, nameAuth: '0', balance: '0.00', inviteCode: '' } });
+    expect(json).toMatchObject({
+      code: 200,
+      token: expect.any(String),
+      user: { email, nameAuth: '0', balance: '0.00', inviteCode: '' },
+    });
     expect(json.user.braveCode).toMatch(/^[A-Z2-9]{6}$/);
     expect(JSON.stringify(json.user)).not.toMatch(/passwordHash|scrypt/);
     expect((await call(t, 'GET', '/app/users', { token: json.token })).json.data.user.userId).toBe(json.user.userId);
   });
 
   it.each([
-    ['twice', async (email: string, code: string) => {
-      await register({ userName: email, password: 'secret1', code });
-      return call(t, 'POST', '/app/email/password', { body: { email, password: 'other12', code } });
-    }, '验证码已失效，请重新获取'],
-    ['after its lifetime', async (email: string, code: string) => {
-      t.clock.advance(t.ctx.settings.codes.lifetimeMs);
-      return register({ userName: email, password: 'secret1', code });
-    }, '验证码已失效，请重新获取'],
-    ['after five wrong tries, even when right', async (email: string, code: string) => {
-      const wrong = code === '000000' ? '111111' : '000000';
-      for (let i = 0; i < 5; i += 1) await register({ userName: email, password: 'secret1', code: wrong });
-      return register({ userName: email, password: 'secret1', code });
-    }, '验证码错误次数过多，请重新获取'],
-    ['once a newer code was sent', async (email: string, code: string) => {
-      await codeFor(email);
-      return register({ userName: email, password: 'secret1', code });
-    }, '验证码不正确'],
+    [
+      'twice',
+      async (email: string, code: string) => {
+        await register({ userName: email, password: 'secret1', code });
+        return call(t, 'POST', '/app/email/password', { body: { email, password: 'other12', code } });
+      },
+      '验证码已失效，请重新获取',
+    ],
+    [
+      'after its lifetime',
+      async (email: string, code: string) => {
+        t.clock.advance(t.ctx.settings.codes.lifetimeMs);
+        return register({ userName: email, password: 'secret1', code });
+      },
+      '验证码已失效，请重新获取',
+    ],
+    [
+      'after five wrong tries, even when right',
+      async (email: string, code: string) => {
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i += 1) await register({ userName: email, password: 'secret1', code: wrong });
+        return register({ userName: email, password: 'secret1', code });
+      },
+      '验证码错误次数过多，请重新获取',
+    ],
+    [
+      'once a newer code was sent',
+      async (email: string, code: string) => {
+        await codeFor(email);
+        return register({ userName: email, password: 'secret1', code });
+      },
+      '验证码不正确',
+    ],
   ])('refuses a code used %s', async (_name, use, msg) => {
     const email = newEmail();
     const code = await codeFor(email);
@@ -107,7 +131,10 @@ describe('registration with an e-mailed code', () => {
 
 describe('a taken address', () => {
   const bindEmail = async (userName: string, code: string) =>
-    call(t, 'POST', '/app/bind/userName', { token: await login(t, await createUser(t)), body: { loginType: 'userName', userName, code } });
+    call(t, 'POST', '/app/bind/userName', {
+      token: await login(t, await createUser(t)),
+      body: { loginType: 'userName', userName, code },
+    });
   const registerEmail = (userName: string, code: string) => register({ userName, password: 'secret1', code });
 
   it.each([
@@ -153,11 +180,23 @@ describe('code flooding', () => {
 describe('malformed calls', () => {
   it.each([
     ['a code without address', 'GET', '/send/smsCode', { query: {} }, '请填写邮箱'],
-    ['an address past its limit', 'GET', '/send/smsCode', { query: { sendNum: `${'a'.repeat(320)}@x.cn` } }, '邮箱不能超过 320 个字'],
+    [
+      'an address past its limit',
+      'GET',
+      '/send/smsCode',
+      { query: { sendNum: `${'a'.repeat(320)}@x.cn` } },
+      '邮箱不能超过 320 个字',
+    ],
     ['a login without its kind', 'POST', '/app/login', { body: { userName: 'a@b.cn' } }, '缺少参数 loginType'],
     ['a login of an unknown kind', 'POST', '/app/login', { body: { loginType: 'qq' } }, '参数 loginType 取值不正确'],
     ['a registration of another kind', 'POST', '/app/register', { body: { loginType: 'weChat' } }, '参数 loginType 取值不正确'],
-    ['a binding of an unknown kind', 'POST', '/app/bind/userName', { body: { loginType: 'qq' }, auth: true }, '参数 loginType 取值不正确'],
+    [
+      'a binding of an unknown kind',
+      'POST',
+      '/app/bind/userName',
+      { body: { loginType: 'qq' }, auth: true },
+      '参数 loginType 取值不正确',
+    ],
     ['an avatar call without avatar', 'POST', '/app/modifyUsers/photo', { body: {}, auth: true }, '请填写头像'],
   ] as const)('refuses %s with 400 and the field named', async (_name, method, url, options, msg) => {
     const token = 'auth' in options ? await login(t, await createUser(t)) : undefined;
@@ -183,7 +222,10 @@ describe('login', () => {
   it.each([
     ['a wrong password', async () => ({ userName: (await createUser(t)).email!, password: 'wrong-one' })],
     ['an unknown address', async () => ({ userName: newEmail(), password: 'secret123' })],
-    ['an account without a password', async () => ({ userName: (await createUser(t, { passwordHash: null })).email!, password: 'secret123' })],
+    [
+      'an account without a password',
+      async () => ({ userName: (await createUser(t, { passwordHash: null })).email!, password: 'secret123' }),
+    ],
   ])('refuses %s and opens no session', async (_name, make) => {
     const { userName, password } = await make();
     const before = await sessionCount();
@@ -229,7 +271,10 @@ describe('password reset', () => {
     const user = await createUser(t);
     const token = await login(t, user);
     const code = await codeFor(user.email!);
-    const reset = await call(t, 'POST', '/app/email/password', { token, body: { email: user.email, password: 'brand-new', code } });
+    const reset = await call(t, 'POST', '/app/email/password', {
+      token,
+      body: { email: user.email, password: 'brand-new', code },
+    });
     expect(reset.json.code).toBe(200);
     expect((await call(t, 'GET', '/app/users', { token })).json).toEqual({ code: 401, msg: SESSION_EXPIRED });
     expect((await passwordLogin(user.email!, user.password)).json.code).toBe(500);
@@ -238,7 +283,9 @@ describe('password reset', () => {
 
   it('refuses an address without an account', async () => {
     const email = newEmail();
-    const { json } = await call(t, 'POST', '/app/email/password', { body: { email, password: 'brand-new', code: await codeFor(email) } });
+    const { json } = await call(t, 'POST', '/app/email/password', {
+      body: { email, password: 'brand-new', code: await codeFor(email) },
+    });
     expect(json).toEqual({ code: 500, msg: '该邮箱尚未注册' });
   });
 });
@@ -270,7 +317,9 @@ describe('the profile', () => {
     ['99999999999', -1],
   ])('lets modules add their parts for the community sent as %j', async (villageId, seen) => {
     const user = await createUser(t);
-    t.ctx.hooks.profile.push(async (_db, query) => (query.userId === user.id ? { houseNum: 2, houseArea: query.villageId ?? -1 } : {}));
+    t.ctx.hooks.profile.push(async (_db, query) =>
+      query.userId === user.id ? { houseNum: 2, houseArea: query.villageId ?? -1 } : {},
+    );
     const { json } = await call(t, 'GET', '/app/users', { token: await login(t, user), query: { villageId } });
     expect(json.data).toMatchObject({ houseNum: 2, houseArea: seen });
   });
@@ -331,7 +380,10 @@ describe('the profile', () => {
     expect((await call(t, 'POST', '/app/modifyUsers/photo', { token, body: { avatar: url } })).json.code).toBe(200);
     expect((await call(t, 'GET', '/app/users', { token })).json.data.user.avatar).toBe(url);
     expect((await call(t, 'POST', '/app/modifyUsers/photo', { token, body: { avatar: 'data:x' } })).json.code).toBe(500);
-    expect((await call(t, 'POST', '/app/modifyUsers/photo', { token, body: { avatar: 'https://tracker.example.com/a.jpg' } })).json.code).toBe(500);
+    expect(
+      (await call(t, 'POST', '/app/modifyUsers/photo', { token, body: { avatar: 'https://tracker.example.com/a.jpg' } })).json
+        .code,
+    ).toBe(500);
   });
 
   it('keeps an avatar of another host set before, which the editor sends back with every save', async () => {
@@ -350,7 +402,10 @@ describe('bindings', () => {
     expect((await bind(token, { loginType: 'weChat', userName: owner.email, code: 'sandbox-owner' })).json.code).toBe(200);
     expect((await call(t, 'GET', '/app/users', { token })).json.data.user.openId).toMatch(/^sandbox_/);
     const rival = await login(t, await createUser(t));
-    expect((await bind(rival, { loginType: 'weChat', code: 'sandbox-owner' })).json).toEqual({ code: 500, msg: '该微信已绑定其他账户' });
+    expect((await bind(rival, { loginType: 'weChat', code: 'sandbox-owner' })).json).toEqual({
+      code: 500,
+      msg: '该微信已绑定其他账户',
+    });
   });
 
   it('binds an e-mail address proven by its code, so a WeChat account gains a login name', async () => {
@@ -370,7 +425,11 @@ describe('bindings', () => {
     const token = await login(t, owner);
     const { json } = await bind(token, { loginType: 'alipay', realName: sent, alipayNo: 'pay@example.com' });
     expect(json.code).toBe(code);
-    const row = await t.ctx.db.selectFrom('users').select(['realName', 'alipayNo']).where('id', '=', owner.id).executeTakeFirstOrThrow();
+    const row = await t.ctx.db
+      .selectFrom('users')
+      .select(['realName', 'alipayNo'])
+      .where('id', '=', owner.id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ realName: kept, alipayNo: code === 200 ? 'pay@example.com' : '' });
   });
 });
@@ -427,9 +486,14 @@ describe('banned accounts', () => {
     const guarded = t.routes.filter((route) => route.auth === 'user');
     expect(guarded.length).toBeGreaterThanOrEqual(5);
     for (const route of guarded) {
-      const { json } = await call(t, route.method as 'GET' | 'POST', route.url, { token, ...(route.method === 'POST' ? { body: {} } : {}) });
+      const { json } = await call(t, route.method as 'GET' | 'POST', route.url, {
+        token,
+        ...(route.method === 'POST' ? { body: {} } : {}),
+      });
       expect({ route: route.url, ...json }).toEqual({ route: route.url, code: 500, msg: USER_BANNED });
-      expect((await call(t, route.method as 'GET' | 'POST', route.url, route.method === 'POST' ? { body: {} } : {})).status).toBe(401);
+      expect((await call(t, route.method as 'GET' | 'POST', route.url, route.method === 'POST' ? { body: {} } : {})).status).toBe(
+        401,
+      );
     }
     await unbanUser(t.ctx, user.id);
     expect((await call(t, 'GET', '/app/users', { token })).status).toBe(401);

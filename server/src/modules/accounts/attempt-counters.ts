@@ -24,8 +24,18 @@ export async function takeAttempt(db: Conn, key: string, { limit, windowMs }: Li
         .doUpdateSet((eb) => {
           const ended = eb('attemptCounters.windowEndsAt', '<=', now);
           return {
-            count: eb.case().when(ended).then(1).else(eb('attemptCounters.count', '+', 1)).end(),
-            windowEndsAt: eb.case().when(ended).then(now + windowMs).else(eb.ref('attemptCounters.windowEndsAt')).end(),
+            count: eb
+              .case()
+              .when(ended)
+              .then(1)
+              .else(eb('attemptCounters.count', '+', 1))
+              .end(),
+            windowEndsAt: eb
+              .case()
+              .when(ended)
+              .then(now + windowMs)
+              .else(eb.ref('attemptCounters.windowEndsAt'))
+              .end(),
           };
         })
         .where((eb) => eb.or([eb('attemptCounters.windowEndsAt', '<=', now), eb('attemptCounters.count', '<', limit)])),

@@ -16,7 +16,8 @@ beforeAll(async () => {
 
 const passwordLogin = (app: TestApp, userName: string, password: string, ip: string) =>
   call(app, 'POST', '/app/login', { body: { loginType: 'userName', userName, password }, ip });
-const sendCode = (app: TestApp, email: string, ip = '127.0.0.1') => call(app, 'GET', '/send/smsCode', { query: { sendNum: email }, ip });
+const sendCode = (app: TestApp, email: string, ip = '127.0.0.1') =>
+  call(app, 'GET', '/send/smsCode', { query: { sendNum: email }, ip });
 
 /** How many answers of a burst carried each message. */
 async function tally(requests: Array<Promise<{ json: Record<string, any> }>>): Promise<Record<string, number>> {
@@ -43,14 +44,18 @@ describe('the login lock under a burst', () => {
 
     await sendCode(t, user.email!);
     const code = await lastCodeFor(t, user.email!);
-    const reset = await call(t, 'POST', '/app/email/password', { body: { email: user.email, password: 'brand-new', code }, ip: '10.3.201.1' });
+    const reset = await call(t, 'POST', '/app/email/password', {
+      body: { email: user.email, password: 'brand-new', code },
+      ip: '10.3.201.1',
+    });
     expect(reset.json.code).toBe(200);
     expect((await passwordLogin(t, user.email!, 'brand-new', '10.3.202.1')).json.code).toBe(200);
   });
 
   it('does not count a right password against the account', async () => {
     const user = await createUser(t);
-    for (let i = 0; i < 12; i += 1) expect((await passwordLogin(t, user.email!, user.password, `10.4.${i}.1`)).json.code).toBe(200);
+    for (let i = 0; i < 12; i += 1)
+      expect((await passwordLogin(t, user.email!, user.password, `10.4.${i}.1`)).json.code).toBe(200);
     expect((await passwordLogin(t, user.email!, 'wrong-one', '10.4.99.1')).json.msg).toBe('用户名或密码错误');
   });
 
@@ -68,9 +73,15 @@ describe('e-mailed codes under a burst', () => {
     await sendCode(t, email);
     const code = await lastCodeFor(t, email);
     const wrong = code === '000000' ? '111111' : '000000';
-    const counts = await tally(burst(() => call(t, 'POST', '/app/register', { body: { userName: email, password: 'secret1', code: wrong } })));
+    const counts = await tally(
+      burst(() => call(t, 'POST', '/app/register', { body: { userName: email, password: 'secret1', code: wrong } })),
+    );
     expect(counts).toEqual({ 验证码不正确: 4, '验证码错误次数过多，请重新获取': BURST - 4 });
-    const row = await t.ctx.db.selectFrom('verificationCodes').select('attempts').where('email', '=', email).executeTakeFirstOrThrow();
+    const row = await t.ctx.db
+      .selectFrom('verificationCodes')
+      .select('attempts')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
     expect(row.attempts).toBe(5);
     const right = await call(t, 'POST', '/app/register', { body: { userName: email, password: 'secret1', code } });
     expect(right.json.msg).toBe('验证码错误次数过多，请重新获取');
@@ -80,7 +91,9 @@ describe('e-mailed codes under a burst', () => {
     const email = newEmail();
     await sendCode(t, email);
     const code = await lastCodeFor(t, email);
-    const counts = await tally(burst(() => call(t, 'POST', '/app/register', { body: { userName: email, password: 'secret1', code } })));
+    const counts = await tally(
+      burst(() => call(t, 'POST', '/app/register', { body: { userName: email, password: 'secret1', code } })),
+    );
     expect(counts['注册成功']).toBe(1);
     expect(await t.ctx.db.selectFrom('users').select('id').where('email', '=', email).execute()).toHaveLength(1);
   });

@@ -120,7 +120,8 @@ const commands: Command[] = [
     usage: '',
     summary: '列出配置值',
     async run(ctx, _options, print) {
-      for (const entry of await content.listConfig(ctx)) print(`${entry.key} = ${entry.value}${entry.isDefault ? '（默认）' : ''}`);
+      for (const entry of await content.listConfig(ctx))
+        print(`${entry.key} = ${entry.value}${entry.isDefault ? '（默认）' : ''}`);
     },
   },
   {
@@ -164,7 +165,8 @@ const commands: Command[] = [
   },
   {
     name: 'publish-release',
-    usage: '--platform android|ios --version <版本名> --version-code <版本号> --update-type 0|1|2 --url <下载地址> [--down-url <商店地址>] --notes <更新说明>',
+    usage:
+      '--platform android|ios --version <版本名> --version-code <版本号> --update-type 0|1|2 --url <下载地址> [--down-url <商店地址>] --notes <更新说明>',
     summary: '发布新版本（更新类型：0 商店页，1 整包，2 热更新）',
     async run(ctx, options, print) {
       const release = await content.publishRelease(ctx, {
@@ -187,7 +189,9 @@ const commands: Command[] = [
       const pageNum = pageNumber(options);
       const { rows, total } = await admin.users(ctx, { keyword: options.keyword, pageNum, pageSize: 50 });
       for (const user of rows) {
-        print([`#${user.id}`, user.email ?? '（微信）', user.nickName, user.role, user.status, formatTime(user.createdAt)].join('\t'));
+        print(
+          [`#${user.id}`, user.email ?? '（微信）', user.nickName, user.role, user.status, formatTime(user.createdAt)].join('\t'),
+        );
       }
       print(`共 ${total} 个用户${total > rows.length ? `，第 ${pageNum} 页` : ''}`);
     },
@@ -200,7 +204,15 @@ const commands: Command[] = [
       const pageNum = pageNumber(options);
       const { rows, total } = await communities.listProposals(ctx, { pageNum, pageSize: 50 });
       for (const row of rows) {
-        print([`#${row.id}`, row.name, `${row.province}${row.city}${row.county}`, row.proposerEmail || row.proposerName || '（未知）', row.createTime].join('\t'));
+        print(
+          [
+            `#${row.id}`,
+            row.name,
+            `${row.province}${row.city}${row.county}`,
+            row.proposerEmail || row.proposerName || '（未知）',
+            row.createTime,
+          ].join('\t'),
+        );
       }
       print(`共 ${total} 个待审核小区${total > rows.length ? `，第 ${pageNum} 页` : ''}`);
     },
@@ -306,7 +318,17 @@ const commands: Command[] = [
       const { rows, total } = await business.listForOperator(ctx, { pageNum, pageSize: 50, status });
       for (const row of rows) {
         const author = row.source === '1' ? '编辑文章' : row.createBy;
-        print([`#${row.id}`, `类型 ${row.type}`, row.status, row.isTop === 'Y' ? '置顶' : '-', row.title, author, row.createTime].join('\t'));
+        print(
+          [
+            `#${row.id}`,
+            `类型 ${row.type}`,
+            row.status,
+            row.isTop === 'Y' ? '置顶' : '-',
+            row.title,
+            author,
+            row.createTime,
+          ].join('\t'),
+        );
       }
       print(`共 ${total} 个条目${total > rows.length ? `，第 ${pageNum} 页` : ''}`);
     },

@@ -18,7 +18,9 @@ beforeAll(async () => {
 
 /** A small picture file of one colour, as an operator would pass one. */
 function plainPng(width: number, height: number, background: string): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background } })
+    .png()
+    .toBuffer();
 }
 
 /** Runs one command line as the operator would type it; answers its exit code and output. */
@@ -48,7 +50,10 @@ describe('the operator API', () => {
   it('bans and unbans an owner by e-mail', async () => {
     const owner = await createUser(t);
     const token = await login(t, owner);
-    const banned = await call(t, 'POST', '/admin/users/ban', { token: operatorToken, body: { email: owner.email!.toUpperCase() } });
+    const banned = await call(t, 'POST', '/admin/users/ban', {
+      token: operatorToken,
+      body: { email: owner.email!.toUpperCase() },
+    });
     expect(banned.json).toMatchObject({ code: 200, data: { id: owner.id } });
     expect((await call(t, 'GET', '/app/users', { token })).json).toMatchObject({ code: 500, msg: USER_BANNED });
 
@@ -80,20 +85,46 @@ describe('the operator API', () => {
     await call(t, 'PUT', '/admin/config/is_open_weixin_login', { token: operatorToken, body: { value: ' 0 ' } });
     expect(await get('/admin/config')).toContainEqual({ key: 'is_open_weixin_login', value: '0', isDefault: false });
 
-    const notice = await call(t, 'POST', '/admin/notices', { token: operatorToken, body: { noticeType: 4, noticeTitle: '用户协议', noticeContent: '<p>协议</p>' } });
-    expect(notice.json.data).toMatchObject({ noticeId: expect.any(Number), noticeType: '4', noticeTitle: '用户协议', updateTime: expect.any(String) });
+    const notice = await call(t, 'POST', '/admin/notices', {
+      token: operatorToken,
+      body: { noticeType: 4, noticeTitle: '用户协议', noticeContent: '<p>协议</p>' },
+    });
+    expect(notice.json.data).toMatchObject({
+      noticeId: expect.any(Number),
+      noticeType: '4',
+      noticeTitle: '用户协议',
+      updateTime: expect.any(String),
+    });
     expect(await get('/admin/notices')).toContainEqual(notice.json.data);
 
-    const banner = await call(t, 'POST', '/admin/banners', { token: operatorToken, body: { title: '活动', fileUrl: objectUrl(t, 'b.png'), sortOrder: 3 } });
+    const banner = await call(t, 'POST', '/admin/banners', {
+      token: operatorToken,
+      body: { title: '活动', fileUrl: objectUrl(t, 'b.png'), sortOrder: 3 },
+    });
     const id = banner.json.data.id;
     await call(t, 'PUT', `/admin/banners/${id}/status`, { token: operatorToken, body: { published: false } });
     expect((await get('/admin/banners')).find((row: { id: number }) => row.id === id)).toEqual({
       ...banner.json.data,
       published: 0,
     });
-    expect(banner.json.data).toMatchObject({ title: '活动', jumpUrl: '', content: '', sortOrder: 3, published: 1, createdAt: t.clock.now() });
+    expect(banner.json.data).toMatchObject({
+      title: '活动',
+      jumpUrl: '',
+      content: '',
+      sortOrder: 3,
+      published: 1,
+      createdAt: t.clock.now(),
+    });
 
-    const release = { platform: 'android', version: '1.5.0', versionCode: 150, updateType: 2, updateUrl: 'https://dl.example.com/150.zip', downUrl: '', updateContent: '' };
+    const release = {
+      platform: 'android',
+      version: '1.5.0',
+      versionCode: 150,
+      updateType: 2,
+      updateUrl: 'https://dl.example.com/150.zip',
+      downUrl: '',
+      updateContent: '',
+    };
     expect((await call(t, 'POST', '/admin/releases', { token: operatorToken, body: release })).json.data).toEqual(release);
     expect(await get('/admin/releases')).toContainEqual(release);
   });
@@ -113,7 +144,14 @@ describe('the operator API', () => {
   });
 
   it('publishes a release that the update check then offers', async () => {
-    const body = { platform: 'android', version: '2.0.0', versionCode: 200, updateType: 1, updateUrl: 'https://dl.example.com/200.apk', updateContent: '新功能' };
+    const body = {
+      platform: 'android',
+      version: '2.0.0',
+      versionCode: 200,
+      updateType: 1,
+      updateUrl: 'https://dl.example.com/200.apk',
+      updateContent: '新功能',
+    };
     expect((await call(t, 'POST', '/admin/releases', { token: operatorToken, body })).json.code).toBe(200);
     const check = await call(t, 'GET', '/app/dyt/edit/version', { query: { platform: 'android', versionCode: 111 } });
     expect(check.json.data).toMatchObject({ version: '2.0.0', updateUrl: 'https://dl.example.com/200.apk' });
@@ -125,7 +163,9 @@ describe('the command line', () => {
     const { code, out } = await admin('create-operator', '--email', 'ops@example.com', '--password', 'long-enough-1');
     expect(code).toBe(0);
     expect(out).toMatch(/运营账户已就绪/);
-    const loginAnswer = await call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName: 'ops@example.com', password: 'long-enough-1' } });
+    const loginAnswer = await call(t, 'POST', '/app/login', {
+      body: { loginType: 'userName', userName: 'ops@example.com', password: 'long-enough-1' },
+    });
     expect(loginAnswer.json.code).toBe(200);
     expect((await call(t, 'GET', '/admin/users', { token: loginAnswer.json.token })).json.code).toBe(200);
   });
@@ -133,9 +173,15 @@ describe('the command line', () => {
   it('bans by e-mail and unbans by id', async () => {
     const owner = await createUser(t);
     expect((await admin('ban', `--email=${owner.email}`)).code).toBe(0);
-    expect((await call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName: owner.email, password: owner.password } })).json.code).not.toBe(200);
+    expect(
+      (await call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName: owner.email, password: owner.password } }))
+        .json.code,
+    ).not.toBe(200);
     expect((await admin('unban', '--id', String(owner.id))).out).toBe(`已解除封禁用户 #${owner.id}`);
-    expect((await call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName: owner.email, password: owner.password } })).json.code).toBe(200);
+    expect(
+      (await call(t, 'POST', '/app/login', { body: { loginType: 'userName', userName: owner.email, password: owner.password } }))
+        .json.code,
+    ).toBe(200);
   });
 
   it('sets a configuration value the app then reads', async () => {
@@ -155,9 +201,21 @@ describe('the command line', () => {
     const picture = await plainPng(20, 10, '#969CFD');
     const file = join(t.dataDir, 'banner.png');
     await writeFile(file, picture);
-    const { code } = await admin('publish-banner', '--title', '春节活动', '--image', file, '--jump-url', 'https://example.com/a', '--content', '<p>活动</p>');
+    const { code } = await admin(
+      'publish-banner',
+      '--title',
+      '春节活动',
+      '--image',
+      file,
+      '--jump-url',
+      'https://example.com/a',
+      '--content',
+      '<p>活动</p>',
+    );
     expect(code).toBe(0);
-    const banner = (await call(t, 'GET', '/dyt/banner/list')).json.rows.find((row: { title: string }) => row.title === '春节活动');
+    const banner = (await call(t, 'GET', '/dyt/banner/list')).json.rows.find(
+      (row: { title: string }) => row.title === '春节活动',
+    );
     expect(banner).toMatchObject({ jumpUrl: 'https://example.com/a', content: '<p>活动</p>' });
     const stored = await t.app.inject({ method: 'GET', url: new URL(banner.fileUrl).pathname });
     expect(stored.rawPayload.equals(picture)).toBe(true);
@@ -168,12 +226,29 @@ describe('the command line', () => {
 
   it('publishes a release', async () => {
     const { code } = await admin(
-      'publish-release', '--platform', 'ios', '--version', '1.2.0', '--version-code', '120', '--update-type', '0',
-      '--url', 'https://dl.example.com/ios', '--down-url', 'https://apps.apple.com/app/id1', '--notes', '体验优化',
+      'publish-release',
+      '--platform',
+      'ios',
+      '--version',
+      '1.2.0',
+      '--version-code',
+      '120',
+      '--update-type',
+      '0',
+      '--url',
+      'https://dl.example.com/ios',
+      '--down-url',
+      'https://apps.apple.com/app/id1',
+      '--notes',
+      '体验优化',
     );
     expect(code).toBe(0);
     const check = await call(t, 'GET', '/app/dyt/edit/version', { query: { platform: 'ios', versionCode: 111 } });
-    expect(check.json.data).toMatchObject({ updateType: 0, downUrl: 'https://apps.apple.com/app/id1', updateContent: '体验优化' });
+    expect(check.json.data).toMatchObject({
+      updateType: 0,
+      downUrl: 'https://apps.apple.com/app/id1',
+      updateContent: '体验优化',
+    });
   });
 
   it('lists users, filtered by a keyword', async () => {
@@ -194,7 +269,19 @@ describe('the command line', () => {
       const now = t.clock.now();
       const row = await t.ctx.db
         .insertInto('communities')
-        .values({ name, province: '广东省', city: '深圳市', county: '南山区', status, proposerId: null, companyId: null, lon: null, lat: null, createdAt: now, updatedAt: now })
+        .values({
+          name,
+          province: '广东省',
+          city: '深圳市',
+          county: '南山区',
+          status,
+          proposerId: null,
+          companyId: null,
+          lon: null,
+          lat: null,
+          createdAt: now,
+          updatedAt: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
@@ -204,14 +291,24 @@ describe('the command line', () => {
       const now = t.clock.now();
       const row = await t.ctx.db
         .insertInto('businessItems')
-        .values({ type: 2, source: '0', title, status, villageId: ids.registered, authorId: null, createdAt: now, updatedAt: now })
+        .values({
+          type: 2,
+          source: '0',
+          title,
+          status,
+          villageId: ids.registered,
+          authorId: null,
+          createdAt: now,
+          updatedAt: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
     }
 
     const communityRow = (id: number) => t.ctx.db.selectFrom('communities').selectAll().where('id', '=', id).executeTakeFirst();
-    const itemStatus = async (id: number) => (await t.ctx.db.selectFrom('businessItems').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+    const itemStatus = async (id: number) =>
+      (await t.ctx.db.selectFrom('businessItems').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
     const stored = async (url: string) => (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload;
 
     beforeAll(async () => {
@@ -225,48 +322,122 @@ describe('the command line', () => {
       ids.rejected = await community('将被驳回的花园', '0');
       ids.registered = await community('已登记的花园', '1');
       const now = t.clock.now();
-      ids.company = (await t.ctx.db.insertInto('propertyCompanies').values({ name: '老物业', createdAt: now, updatedAt: now }).returning('id').executeTakeFirstOrThrow()).id;
+      ids.company = (
+        await t.ctx.db
+          .insertInto('propertyCompanies')
+          .values({ name: '老物业', createdAt: now, updatedAt: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       ids.shown = await item('要下架的帖子', 'published');
       ids.hidden = await item('已下架的帖子', 'hidden');
     });
 
     it.each<[string, () => string[], (out: string) => Promise<void>]>([
-      ['list-proposals', () => ['list-proposals'], async (out) => {
-        expect(out).toContain(`#${ids.listed}\t等待审核的花园\t广东省深圳市南山区`);
-        expect(out).not.toContain('已登记的花园');
-      }],
-      ['approve-community', () => ['approve-community', '--id', String(ids.approved)], async () => {
-        expect((await communityRow(ids.approved))?.status).toBe('1');
-      }],
-      ['reject-community', () => ['reject-community', '--id', String(ids.rejected)], async () => {
-        expect(await communityRow(ids.rejected)).toBeUndefined();
-      }],
-      ['create-company', () => ['create-company', '--name', '新物业', '--pmc-amt', '1.8', '--water-rate', '3.05', '--end-time', '2028-01-01'], async (out) => {
-        const id = Number(/#(\d+)/.exec(out)![1]);
-        const row = await t.ctx.db.selectFrom('propertyCompanies').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-        expect(row).toMatchObject({ name: '新物业', pmcFen: 180, waterFen: 305, endTime: '2028-01-01' });
-      }],
-      ['update-community', () => ['update-community', '--id', String(ids.registered), '--company-id', String(ids.company), '--vote-image', file, '--fund-image', objectUrl(t, 'fund.png')], async () => {
-        const row = (await communityRow(ids.registered))!;
-        expect(row).toMatchObject({ companyId: ids.company, fundUrl: objectUrl(t, 'fund.png'), issuesUrl: '' });
-        expect((await stored(row.voteUrl)).equals(picture)).toBe(true);
-      }],
-      ['publish-article', () => ['publish-article', '--type', '5', '--title', '维修基金公示', '--file', articleFile, '--cover', file, '--village-id', String(ids.registered), '--is-top', 'y'], async (out) => {
-        const id = Number(/#(\d+)/.exec(out)![1]);
-        const row = await t.ctx.db.selectFrom('businessItems').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-        expect(row).toMatchObject({ type: 5, source: '1', content: '<p>维修基金余额</p>', isTop: 'Y', province: '广东省', county: '南山区', villageId: ids.registered });
-        expect((await stored(row.coverPhoto)).equals(picture)).toBe(true);
-      }],
-      ['list-items', () => ['list-items', '--status', 'hidden'], async (out) => {
-        expect(out).toContain(`#${ids.hidden}\t类型 2\thidden`);
-        expect(out).not.toContain('要下架的帖子');
-      }],
-      ['hide-item', () => ['hide-item', '--id', String(ids.shown)], async () => {
-        expect(await itemStatus(ids.shown)).toBe('hidden');
-      }],
-      ['show-item', () => ['show-item', '--id', String(ids.hidden)], async () => {
-        expect(await itemStatus(ids.hidden)).toBe('published');
-      }],
+      [
+        'list-proposals',
+        () => ['list-proposals'],
+        async (out) => {
+          expect(out).toContain(`#${ids.listed}\t等待审核的花园\t广东省深圳市南山区`);
+          expect(out).not.toContain('已登记的花园');
+        },
+      ],
+      [
+        'approve-community',
+        () => ['approve-community', '--id', String(ids.approved)],
+        async () => {
+          expect((await communityRow(ids.approved))?.status).toBe('1');
+        },
+      ],
+      [
+        'reject-community',
+        () => ['reject-community', '--id', String(ids.rejected)],
+        async () => {
+          expect(await communityRow(ids.rejected)).toBeUndefined();
+        },
+      ],
+      [
+        'create-company',
+        () => ['create-company', '--name', '新物业', '--pmc-amt', '1.8', '--water-rate', '3.05', '--end-time', '2028-01-01'],
+        async (out) => {
+          const id = Number(/#(\d+)/.exec(out)![1]);
+          const row = await t.ctx.db.selectFrom('propertyCompanies').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+          expect(row).toMatchObject({ name: '新物业', pmcFen: 180, waterFen: 305, endTime: '2028-01-01' });
+        },
+      ],
+      [
+        'update-community',
+        () => [
+          'update-community',
+          '--id',
+          String(ids.registered),
+          '--company-id',
+          String(ids.company),
+          '--vote-image',
+          file,
+          '--fund-image',
+          objectUrl(t, 'fund.png'),
+        ],
+        async () => {
+          const row = (await communityRow(ids.registered))!;
+          expect(row).toMatchObject({ companyId: ids.company, fundUrl: objectUrl(t, 'fund.png'), issuesUrl: '' });
+          expect((await stored(row.voteUrl)).equals(picture)).toBe(true);
+        },
+      ],
+      [
+        'publish-article',
+        () => [
+          'publish-article',
+          '--type',
+          '5',
+          '--title',
+          '维修基金公示',
+          '--file',
+          articleFile,
+          '--cover',
+          file,
+          '--village-id',
+          String(ids.registered),
+          '--is-top',
+          'y',
+        ],
+        async (out) => {
+          const id = Number(/#(\d+)/.exec(out)![1]);
+          const row = await t.ctx.db.selectFrom('businessItems').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+          expect(row).toMatchObject({
+            type: 5,
+            source: '1',
+            content: '<p>维修基金余额</p>',
+            isTop: 'Y',
+            province: '广东省',
+            county: '南山区',
+            villageId: ids.registered,
+          });
+          expect((await stored(row.coverPhoto)).equals(picture)).toBe(true);
+        },
+      ],
+      [
+        'list-items',
+        () => ['list-items', '--status', 'hidden'],
+        async (out) => {
+          expect(out).toContain(`#${ids.hidden}\t类型 2\thidden`);
+          expect(out).not.toContain('要下架的帖子');
+        },
+      ],
+      [
+        'hide-item',
+        () => ['hide-item', '--id', String(ids.shown)],
+        async () => {
+          expect(await itemStatus(ids.shown)).toBe('hidden');
+        },
+      ],
+      [
+        'show-item',
+        () => ['show-item', '--id', String(ids.hidden)],
+        async () => {
+          expect(await itemStatus(ids.hidden)).toBe('published');
+        },
+      ],
     ])('%s', async (_name, argv, check) => {
       const { code, out } = await admin(...argv());
       expect(code, out).toBe(0);

@@ -9,7 +9,9 @@ import { community, ownerItem } from '../evaluations/review-fixtures.js';
 import { listItems, type BusinessFilter, type Region } from './business.repository.js';
 import type { BusinessStatus } from './business.tables.js';
 
-vi.mock('../../db/prepared.js', async (original) => (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()));
+vi.mock('../../db/prepared.js', async (original) =>
+  (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()),
+);
 
 type Level = keyof Region;
 
@@ -32,13 +34,24 @@ interface Item {
 }
 
 const LEVELS: Level[] = ['province', 'city', 'county'];
-const levelSets: Level[][] = [[], ['province'], ['city'], ['county'], ['province', 'city'], ['province', 'county'], ['city', 'county'], LEVELS];
+const levelSets: Level[][] = [
+  [],
+  ['province'],
+  ['city'],
+  ['county'],
+  ['province', 'city'],
+  ['province', 'county'],
+  ['city', 'county'],
+  LEVELS,
+];
 const flags = [false, true];
 
 const shapes: Shape[] = flags.flatMap((status) =>
   flags.flatMap((isTop) =>
     flags.flatMap((type) =>
-      [null, ...levelSets].flatMap((region) => [null, ...levelSets].map((community) => ({ status, isTop, type, region, community }))),
+      [null, ...levelSets].flatMap((region) =>
+        [null, ...levelSets].map((community) => ({ status, isTop, type, region, community })),
+      ),
     ),
   ),
 );
@@ -51,7 +64,8 @@ function filterOf(item: Item, shape: Shape): BusinessFilter {
   if (shape.isTop) filter.isTop = item.isTop;
   if (shape.type) filter.type = item.type;
   if (shape.region) filter.region = pick(item.region, shape.region);
-  if (shape.community) filter.community = { id: item.villageId, province: '', city: '', county: '', ...pick(item.region, shape.community) };
+  if (shape.community)
+    filter.community = { id: item.villageId, province: '', city: '', county: '', ...pick(item.region, shape.community) };
   return filter;
 }
 
@@ -72,16 +86,33 @@ async function item(fields: Omit<Item, 'id' | 'villageId'>): Promise<Item> {
 
 beforeAll(async () => {
   t = await buildTestApp();
-  second = await item({ status: 'hidden', isTop: 'N', type: 3, region: { province: '浙江省', city: '杭州市', county: '西湖区' } });
+  second = await item({
+    status: 'hidden',
+    isTop: 'N',
+    type: 3,
+    region: { province: '浙江省', city: '杭州市', county: '西湖区' },
+  });
   // Newer, and matched by every filter that matches the second item: its page of two is full.
-  secondTwin = await ownerItem(t, second.villageId, { status: second.status, isTop: second.isTop, type: second.type, ...second.region });
-  first = await item({ status: 'published', isTop: 'Y', type: 2, region: { province: '福建省', city: '莆田市', county: '涵江区' } });
+  secondTwin = await ownerItem(t, second.villageId, {
+    status: second.status,
+    isTop: second.isTop,
+    type: second.type,
+    ...second.region,
+  });
+  first = await item({
+    status: 'published',
+    isTop: 'Y',
+    type: 2,
+    region: { province: '福建省', city: '莆田市', county: '涵江区' },
+  });
 });
 
 const describeShape = (shape: Shape) =>
   [
     ...(['status', 'isTop', 'type'] as const).filter((name) => shape[name]),
-    ...(['region', 'community'] as const).filter((name) => shape[name]).map((name) => `${name}(${shape[name]!.join('+') || '-'})`),
+    ...(['region', 'community'] as const)
+      .filter((name) => shape[name])
+      .map((name) => `${name}(${shape[name]!.join('+') || '-'})`),
   ].join(' ') || 'no filter';
 
 it.each(shapes.map((shape) => [describeShape(shape), shape] as const))('%s', async (_name, shape) => {
@@ -94,7 +125,9 @@ it.each(shapes.map((shape) => [describeShape(shape), shape] as const))('%s', asy
   expect(firstSql).toHaveLength(2);
   expect(secondSql).toEqual(firstSql);
   const apart = tellsApart(shape);
-  expect({ ids: ofFirst.rows.map((row) => row.id), total: ofFirst.total }).toEqual(apart ? { ids: [first.id], total: 1 } : { ids: [first.id], total: 3 });
+  expect({ ids: ofFirst.rows.map((row) => row.id), total: ofFirst.total }).toEqual(
+    apart ? { ids: [first.id], total: 1 } : { ids: [first.id], total: 3 },
+  );
   expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual(
     apart ? { ids: [secondTwin, second.id], total: 2 } : { ids: [first.id, secondTwin], total: 3 },
   );

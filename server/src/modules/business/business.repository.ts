@@ -179,7 +179,9 @@ export function findItem(db: Conn, id: number) {
 
 /** What another module's list may show of an item, joined by `id` as a derived table. */
 export function itemSummaries(db: Conn) {
-  return db.selectFrom('businessItems').select(['businessItems.id', 'businessItems.title', 'businessItems.authorId', 'businessItems.status']);
+  return db
+    .selectFrom('businessItems')
+    .select(['businessItems.id', 'businessItems.title', 'businessItems.authorId', 'businessItems.status']);
 }
 
 export async function insertItem(db: Conn, item: NewBusinessItem): Promise<number> {

@@ -108,7 +108,8 @@ const posts: DemoPost[] = [
     type: 2,
     community: 'hanhua',
     title: '5号楼地库入口一下雨就积水',
-    content: '这两周下了三场雨，5号楼地下车库入口每次都积水到脚踝，电动车进出直打滑。排水沟的篦子被落叶堵住了，希望物业尽快疏通，最好在坡道口再加一道截水沟。',
+    content:
+      '这两周下了三场雨，5号楼地下车库入口每次都积水到脚踝，电动车进出直打滑。排水沟的篦子被落叶堵住了，希望物业尽快疏通，最好在坡道口再加一道截水沟。',
     scene: 'garageFlood',
     coverHeight: 460,
     daysAgo: 9,
@@ -123,7 +124,8 @@ const posts: DemoPost[] = [
     type: 2,
     community: 'hanhua',
     title: '晚上十点后还在装修',
-    content: '2号楼有住户装修，连续几天晚上十点多还在用电钻，孩子第二天要上学。小区装修管理规定的施工时间是 8:00–12:00、14:00–18:00，请物业上门提醒一下。',
+    content:
+      '2号楼有住户装修，连续几天晚上十点多还在用电钻，孩子第二天要上学。小区装修管理规定的施工时间是 8:00–12:00、14:00–18:00，请物业上门提醒一下。',
     scene: 'lateNightWork',
     coverHeight: 345,
     daysAgo: 6,
@@ -134,7 +136,8 @@ const posts: DemoPost[] = [
     type: 2,
     community: 'hanhua',
     title: '东门快递柜前电动车乱停',
-    content: '东门快递柜前每天傍晚都停满电动车，取件要侧着身子挤进去，消防通道也被占了一半。建议在旁边划出电动车停放区，再装一个充电桩。',
+    content:
+      '东门快递柜前每天傍晚都停满电动车，取件要侧着身子挤进去，消防通道也被占了一半。建议在旁边划出电动车停放区，再装一个充电桩。',
     scene: 'scootersAtLockers',
     coverHeight: 400,
     daysAgo: 3,
@@ -166,7 +169,8 @@ const posts: DemoPost[] = [
     type: 5,
     community: 'hanhua',
     title: '公告栏贴出了维修资金使用公示',
-    content: '今天在1号楼大堂公告栏看到的：本季度动用维修资金更换了3号楼两台电梯的曳引钢丝绳，后面附了业主表决结果和施工合同金额。拍下来给没看到的邻居。',
+    content:
+      '今天在1号楼大堂公告栏看到的：本季度动用维修资金更换了3号楼两台电梯的曳引钢丝绳，后面附了业主表决结果和施工合同金额。拍下来给没看到的邻居。',
     scene: 'fundNotice',
     coverHeight: 300,
     daysAgo: 12,
@@ -176,7 +180,8 @@ const posts: DemoPost[] = [
     type: 6,
     community: 'hanhua',
     title: '上半年公共收益公示',
-    content: '物业在公告栏公示了上半年的公共收益：电梯广告、道闸广告和快递柜场地费，扣除成本后的结余转入业主共有账户。有疑问的邻居可以去物业服务中心查明细。',
+    content:
+      '物业在公告栏公示了上半年的公共收益：电梯广告、道闸广告和快递柜场地费，扣除成本后的结余转入业主共有账户。有疑问的邻居可以去物业服务中心查明细。',
     scene: 'incomeNotice',
     coverHeight: 345,
     daysAgo: 8,
@@ -195,7 +200,8 @@ const posts: DemoPost[] = [
 
 function pictureSpecs(): Record<string, PictureSpec> {
   const specs: Record<string, PictureSpec> = {};
-  for (const [index, article] of articles.entries()) specs[`article-${index + 1}`] = { scene: article.scene, width: COVER_WIDTH, height: 260 };
+  for (const [index, article] of articles.entries())
+    specs[`article-${index + 1}`] = { scene: article.scene, width: COVER_WIDTH, height: 260 };
   for (const [index, post] of posts.entries()) {
     specs[`post-${index + 1}-cover`] = { scene: post.scene, width: COVER_WIDTH, height: post.coverHeight };
     specs[`post-${index + 1}`] = { scene: post.scene, ...PHOTO };
@@ -252,6 +258,7 @@ export async function seedBusiness(ctx: AppContext): Promise<void> {
       createdAt,
       updatedAt: createdAt,
     });
-    if (post.thread) await writeDemoThread(ctx, { businessTypeId: post.type, subjectId: id, villageId: community.id }, post.thread, createdAt);
+    if (post.thread)
+      await writeDemoThread(ctx, { businessTypeId: post.type, subjectId: id, villageId: community.id }, post.thread, createdAt);
   }
 }

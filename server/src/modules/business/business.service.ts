@@ -132,4 +132,3 @@ export async function listForOperator(ctx: AppContext, query: PageQuery & { stat
   const { rows, total } = await repo.listItems(ctx.db, query.status ? { status: query.status } : {}, paging(query));
   return { rows: rows.map((row) => ({ ...listedRecord(row), status: row.status })), total };
 }
-

@@ -24,7 +24,19 @@ async function community(fields: Partial<NewCommunity> & { county: string }) {
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('communities')
-    .values({ name: `小区${++seq}`, province: '福建省', city: '莆田市', status: '1', lon: null, lat: null, proposerId: null, companyId: null, createdAt: now, updatedAt: now, ...fields })
+    .values({
+      name: `小区${++seq}`,
+      province: '福建省',
+      city: '莆田市',
+      status: '1',
+      lon: null,
+      lat: null,
+      proposerId: null,
+      companyId: null,
+      createdAt: now,
+      updatedAt: now,
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -85,12 +97,31 @@ describe('the business feeds', () => {
     expect(json.rows).toHaveLength(shown);
     for (const row of json.rows) {
       expect(Object.keys(row).sort()).toEqual(
-        ['id', 'type', 'source', 'title', 'remark', 'coverPhoto', 'image', 'fileUrl', 'photoUrl', 'jumpUrl', 'isTop', 'province', 'city', 'county', 'vid', 'anonymous', 'createBy', 'createTime'].sort(),
+        [
+          'id',
+          'type',
+          'source',
+          'title',
+          'remark',
+          'coverPhoto',
+          'image',
+          'fileUrl',
+          'photoUrl',
+          'jumpUrl',
+          'isTop',
+          'province',
+          'city',
+          'county',
+          'vid',
+          'anonymous',
+          'createBy',
+          'createTime',
+        ].sort(),
       );
     }
   });
 
-  it('lists the items of one community with the articles of its region, not its neighbours\' items', async () => {
+  it("lists the items of one community with the articles of its region, not its neighbours' items", async () => {
     const here = district();
     const village = await community(here);
     const neighbour = await community(here);
@@ -103,7 +134,15 @@ describe('the business feeds', () => {
 
     const { json } = await feed({ vId: village, type: 1 });
     expect(titles(json.rows)).toEqual(['全国文章', '本区文章', '本小区']);
-    expect(json.rows[2]).toMatchObject({ id: expect.any(Number), type: 1, source: '0', vid: village, coverPhoto: '', jumpUrl: '', createTime: expect.any(String) });
+    expect(json.rows[2]).toMatchObject({
+      id: expect.any(Number),
+      type: 1,
+      source: '0',
+      vid: village,
+      coverPhoto: '',
+      jumpUrl: '',
+      createTime: expect.any(String),
+    });
     expect((await feed({ vId: 999999 })).json).toMatchObject({ rows: [], total: 0 });
     // No community chosen: the app sends an empty id, which filters nothing.
     expect((await feed({ vId: '', ...here, type: 1 })).json.total).toBe(5);
@@ -141,7 +180,7 @@ describe('the business feeds', () => {
 });
 
 describe('one item', () => {
-  it('shows an editorial article to anyone, an owner\'s item only to a signed-in user', async () => {
+  it("shows an editorial article to anyone, an owner's item only to a signed-in user", async () => {
     const article = await item({ ...district(), source: '1', title: '文章', content: '<p>正文</p>', type: 5 });
     const post = await item({ ...district(), title: '帖子', content: '漏水了', anonymous: '1', pmcReply: '已处理' });
 
@@ -173,15 +212,32 @@ describe('editorial articles', () => {
     const village = await community(here);
     const published = await call(t, 'POST', '/admin/business', {
       token: operatorToken,
-      body: { type: 3, title: ' 业主大会通知 ', content: '<p>周六开会</p>', coverPhoto: objectUrl(t, 'c.jpg'), isTop: 'Y', villageId: village },
+      body: {
+        type: 3,
+        title: ' 业主大会通知 ',
+        content: '<p>周六开会</p>',
+        coverPhoto: objectUrl(t, 'c.jpg'),
+        isTop: 'Y',
+        villageId: village,
+      },
     });
     expect(published.json).toMatchObject({ code: 200, data: expect.any(Number) });
     const id = published.json.data;
 
     const row = (await feed({ ...here, isTop: 'Y' })).json.rows[0];
-    expect(row).toMatchObject({ id, title: '业主大会通知', source: '1', type: 3, coverPhoto: objectUrl(t, 'c.jpg'), ...here, vid: village });
+    expect(row).toMatchObject({
+      id,
+      title: '业主大会通知',
+      source: '1',
+      type: 3,
+      coverPhoto: objectUrl(t, 'c.jpg'),
+      ...here,
+      vid: village,
+    });
 
-    expect((await call(t, 'PUT', `/admin/business/${id}/status`, { token: operatorToken, body: { status: 'hidden' } })).json.code).toBe(200);
+    expect(
+      (await call(t, 'PUT', `/admin/business/${id}/status`, { token: operatorToken, body: { status: 'hidden' } })).json.code,
+    ).toBe(200);
     expect((await feed({ ...here, type: 3 })).json.total).toBe(0);
     const all = await call(t, 'GET', '/admin/business', { token: operatorToken, query: { status: 'hidden', pageSize: 100 } });
     expect(all.json.rows).toContainEqual(expect.objectContaining({ id, status: 'hidden' }));
@@ -198,7 +254,7 @@ describe('editorial articles', () => {
     expect(answer.json.code).not.toBe(200);
   });
 
-  it('are the operator\'s alone', async () => {
+  it("are the operator's alone", async () => {
     expect((await call(t, 'POST', '/admin/business', { token, body: { type: 1, title: '越权' } })).status).toBe(403);
   });
 });

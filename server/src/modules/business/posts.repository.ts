@@ -3,7 +3,16 @@ import type { Db, Trx } from '../../context.js';
 
 type Conn = Db | Trx;
 
-export async function setReply(db: Conn, id: number, reply: { pmcReply: string } | { lawReply: string }, now: number): Promise<boolean> {
-  const result = await db.updateTable('businessItems').set({ ...reply, updatedAt: now }).where('id', '=', id).executeTakeFirst();
+export async function setReply(
+  db: Conn,
+  id: number,
+  reply: { pmcReply: string } | { lawReply: string },
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('businessItems')
+    .set({ ...reply, updatedAt: now })
+    .where('id', '=', id)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

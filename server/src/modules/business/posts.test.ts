@@ -26,23 +26,50 @@ function publish(token: string, fields: Record<string, unknown>) {
   t.clock.advance(1000);
   return call(t, 'POST', '/app/dyt/add/business', {
     token,
-    body: { type: 2, title: '电梯又坏了', content: '三号楼电梯', fileUrl: picture, coverPhoto: picture, anonymous: 0, source: '0', ...fields },
+    body: {
+      type: 2,
+      title: '电梯又坏了',
+      content: '三号楼电梯',
+      fileUrl: picture,
+      coverPhoto: picture,
+      anonymous: 0,
+      source: '0',
+      ...fields,
+    },
   });
 }
 
 const detail = (token: string, id: number) => call(t, 'GET', `/dyt/business/${id}`, { token });
 
 describe('publishing a post', () => {
-  it('puts it into its community\'s feed at once, as an owner\'s post with the community\'s region', async () => {
+  it("puts it into its community's feed at once, as an owner's post with the community's region", async () => {
     const here = district();
     const vid = await community(t, here);
     const video = objectUrl(t, 'b.mp4');
-    const answer = await publish(author.token, { type: 5, vid, source: '1', title: '维修基金公示', fileUrl: `${video},${picture}`, coverPhoto: '', anonymous: 1 });
+    const answer = await publish(author.token, {
+      type: 5,
+      vid,
+      source: '1',
+      title: '维修基金公示',
+      fileUrl: `${video},${picture}`,
+      coverPhoto: '',
+      anonymous: 1,
+    });
     expect(answer.json).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
 
     const feed = await call(t, 'GET', '/app/dyt/business/list', { query: { pageNum: 1, pageSize: 10, type: 5, vId: vid } });
     expect(feed.json.rows).toEqual([
-      expect.objectContaining({ id: answer.json.data.id, type: 5, source: '0', title: '维修基金公示', coverPhoto: video, fileUrl: `${video},${picture}`, vid, ...here, createBy: '王小明' }),
+      expect.objectContaining({
+        id: answer.json.data.id,
+        type: 5,
+        source: '0',
+        title: '维修基金公示',
+        coverPhoto: video,
+        fileUrl: `${video},${picture}`,
+        vid,
+        ...here,
+        createBy: '王小明',
+      }),
     ]);
   });
 
@@ -71,7 +98,18 @@ describe('an anonymous post', () => {
 
     const feed = await call(t, 'GET', '/app/dyt/business/list', { query: { pageNum: 1, pageSize: 10, type: 2, vId: vid } });
     const { json } = await detail(reader.token, id);
-    expect(json.data).toMatchObject({ id, type: 2, title: '电梯又坏了', content: '三号楼电梯', anonymous: '0', createBy: '王**', fileUrl: picture, pmcReply: '', lawReply: '', createTime: expect.any(String) });
+    expect(json.data).toMatchObject({
+      id,
+      type: 2,
+      title: '电梯又坏了',
+      content: '三号楼电梯',
+      anonymous: '0',
+      createBy: '王**',
+      fileUrl: picture,
+      pmcReply: '',
+      lawReply: '',
+      createTime: expect.any(String),
+    });
     for (const answer of [feed.json, json]) {
       const text = JSON.stringify(answer);
       expect(text).not.toContain('王小明');
@@ -118,7 +156,10 @@ describe('answering a post', () => {
     const { post } = await setting();
     const user = await person('某人');
     if (state) await makeLawyer(t.ctx.db, user.id, { state });
-    expect((await reply(user.token, { id: post, lawReply: '可以起诉' })).json).toEqual({ code: 500, msg: '仅经平台认证的律师可以回复' });
+    expect((await reply(user.token, { id: post, lawReply: '可以起诉' })).json).toEqual({
+      code: 500,
+      msg: '仅经平台认证的律师可以回复',
+    });
   });
 
   it('takes the answers of a paid representative of the company (in any of its communities) and of an approved lawyer', async () => {
@@ -132,7 +173,10 @@ describe('answering a post', () => {
 
     expect((await reply(rep.token, { id: post, pmcReply: ' 已安排维修 ' })).json.code).toBe(200);
     expect((await reply(lawyer.token, { id: post, lawReply: '可以要求公示维保记录' })).json.code).toBe(200);
-    expect((await detail(reader.token, post)).json.data).toMatchObject({ pmcReply: '已安排维修', lawReply: '可以要求公示维保记录' });
+    expect((await detail(reader.token, post)).json.data).toMatchObject({
+      pmcReply: '已安排维修',
+      lawReply: '可以要求公示维保记录',
+    });
     // A later answer replaces the company's earlier one.
     expect((await reply(sisterRep.token, { id: post, pmcReply: '已修好' })).json.code).toBe(200);
     expect((await detail(reader.token, post)).json.data.pmcReply).toBe('已修好');
@@ -151,14 +195,19 @@ describe('answering a post', () => {
 });
 
 describe('the red-packet feed', () => {
-  it('lists the community\'s unpinned red-packet items and nothing without a community', async () => {
+  it("lists the community's unpinned red-packet items and nothing without a community", async () => {
     const vid = await community(t, district());
     const red = await ownerItem(t, vid, { type: 1, title: '红包', coverPhoto: picture });
     await ownerItem(t, vid, { type: 1, title: '置顶红包', isTop: 'Y' });
     await ownerItem(t, vid, { type: 2, title: '帖子' });
     const feed = (villageId: string | number) =>
       call(t, 'GET', '/app/dyt/envelope/list', { token: reader.token, query: { pageNum: 1, pageSize: 10, villageId, type: 1 } });
-    expect((await feed(vid)).json).toEqual({ code: 200, msg: '查询成功', total: 1, rows: [{ id: red, title: '红包', coverPhoto: picture, source: '0', type: 1 }] });
+    expect((await feed(vid)).json).toEqual({
+      code: 200,
+      msg: '查询成功',
+      total: 1,
+      rows: [{ id: red, title: '红包', coverPhoto: picture, source: '0', type: 1 }],
+    });
     expect((await feed('')).json).toMatchObject({ rows: [], total: 0 });
   });
 });

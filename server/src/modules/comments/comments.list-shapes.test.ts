@@ -8,7 +8,9 @@ import { expectBuildersSql } from '../../../test/prepared-runs.js';
 import { listOfSubject, type SubjectRef } from './comments.repository.js';
 import type { CommentStatus } from './comments.tables.js';
 
-vi.mock('../../db/prepared.js', async (original) => (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()));
+vi.mock('../../db/prepared.js', async (original) =>
+  (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()),
+);
 
 let t: TestApp;
 const firstSubject: SubjectRef = { businessTypeId: 1, subjectId: 7001 };
@@ -20,7 +22,16 @@ async function comment(subject: SubjectRef, status: CommentStatus = 'published')
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('comments')
-    .values({ ...subject, parentId: null, villageId: null, authorId: null, content: '评论', status, createdAt: now, updatedAt: now })
+    .values({
+      ...subject,
+      parentId: null,
+      villageId: null,
+      authorId: null,
+      content: '评论',
+      status,
+      createdAt: now,
+      updatedAt: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -46,5 +57,8 @@ it('runs the builder’s SQL for two subjects and finds each one’s own comment
   expect(firstSql).toHaveLength(2);
   expect(secondSql).toEqual(firstSql);
   expect({ ids: ofFirst.rows.map((row) => row.id), total: ofFirst.total }).toEqual({ ids: [ids.first], total: 1 });
-  expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual({ ids: [ids.second, ids.secondReply], total: 2 });
+  expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual({
+    ids: [ids.second, ids.secondReply],
+    total: 2,
+  });
 });

@@ -23,7 +23,16 @@ async function evaluation(villageId: number): Promise<number> {
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('evaluations')
-    .values({ villageId, authorId: author.id, serviceAttitude: 4, facilitySituation: 4, environmental: 4, satisfaction: 4, createdAt: now, updatedAt: now })
+    .values({
+      villageId,
+      authorId: author.id,
+      serviceAttitude: 4,
+      facilitySituation: 4,
+      environmental: 4,
+      satisfaction: 4,
+      createdAt: now,
+      updatedAt: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -41,7 +50,8 @@ describe('a thread', () => {
   it('lists comments oldest first, replies pointing at what they answer, in pages', async () => {
     const subject = await evaluation(await community(t, district()));
     const first = (await comment(reader.token, { evaluationId: subject, content: '物业还行' })).json.data.id;
-    const reply = (await comment(author.token, { evaluationId: subject, commentId: String(first), content: '@李** 谢谢' })).json.data.id;
+    const reply = (await comment(author.token, { evaluationId: subject, commentId: String(first), content: '@李** 谢谢' })).json
+      .data.id;
     await comment(reader.token, { evaluationId: subject, content: '第三条' });
 
     const { json } = await thread(reader.token, { evaluationId: subject, businessTypeId: 1 });
@@ -51,20 +61,36 @@ describe('a thread', () => {
       [reply, first],
       [expect.any(Number), null],
     ]);
-    expect(json.rows[0]).toMatchObject({ content: '物业还行', isLike: '0', tag: '', anonymous: '0', createTime: expect.any(String) });
+    expect(json.rows[0]).toMatchObject({
+      content: '物业还行',
+      isLike: '0',
+      tag: '',
+      anonymous: '0',
+      createTime: expect.any(String),
+    });
     const page2 = await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageNum: 2, pageSize: 2 });
     expect(page2.json).toMatchObject({ total: 3, rows: [expect.objectContaining({ content: '第三条' })] });
     // A full page and a page past the end are counted; the total stays the thread's.
     expect((await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageSize: 3 })).json.total).toBe(3);
-    expect((await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageNum: 3, pageSize: 2 })).json).toMatchObject({ rows: [], total: 3 });
+    expect(
+      (await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageNum: 3, pageSize: 2 })).json,
+    ).toMatchObject({ rows: [], total: 3 });
     // Every field of a row; the author's id only where the viewer may see it (the reader's own two).
     const keys = ['id', 'createTime', 'content', 'commentId', 'anonymous', 'tag', 'isLike', 'nickName', 'fileUrl'];
-    expect(json.rows.map((row: object) => Object.keys(row).sort())).toEqual([[...keys, 'userId'].sort(), [...keys].sort(), [...keys, 'userId'].sort()]);
+    expect(json.rows.map((row: object) => Object.keys(row).sort())).toEqual([
+      [...keys, 'userId'].sort(),
+      [...keys].sort(),
+      [...keys, 'userId'].sort(),
+    ]);
   });
 
   it('takes votes\' comments under the /app path with their "0" attachment list', async () => {
     const vote = await ownerItem(t, await community(t, district()), { type: 3 });
-    const answer = await comment(reader.token, { businessTypeId: 3, evaluationId: vote, content: '支持', fileUrl: '0', type: 0 }, '/app/dyt/add/comment');
+    const answer = await comment(
+      reader.token,
+      { businessTypeId: 3, evaluationId: vote, content: '支持', fileUrl: '0', type: 0 },
+      '/app/dyt/add/comment',
+    );
     expect(answer.json.code).toBe(200);
     // The vote screen names the subject `planId`.
     const { json } = await thread(reader.token, { planId: vote, businessTypeId: 3 });
@@ -107,7 +133,11 @@ describe('a thread', () => {
     const post = await ownerItem(t, village, { type: 2 });
     await comment(reader.token, { businessTypeId: 2, evaluationId: post, content: '在' });
     await t.ctx.db.updateTable('businessItems').set({ status: 'hidden' }).where('id', '=', post).execute();
-    for (const query of [{ evaluationId: post, businessTypeId: 2 }, { evaluationId: post, businessTypeId: 4 }, { evaluationId: '', businessTypeId: 2 }]) {
+    for (const query of [
+      { evaluationId: post, businessTypeId: 2 },
+      { evaluationId: post, businessTypeId: 4 },
+      { evaluationId: '', businessTypeId: 2 },
+    ]) {
       expect((await thread(reader.token, query)).json).toMatchObject({ code: 200, rows: [], total: 0 });
     }
   });
@@ -151,7 +181,8 @@ describe('who wrote a comment', () => {
     await makeRepresentative(t.ctx.db, rep.id, village);
     await makeRepresentative(t.ctx.db, unpaid.id, village, { payStatus: '1' });
     await makeLawyer(t.ctx.db, lawyer.id);
-    for (const who of [rep, unpaid, lawyer]) await comment(who.token, { businessTypeId: 2, evaluationId: post, content: who.nickName });
+    for (const who of [rep, unpaid, lawyer])
+      await comment(who.token, { businessTypeId: 2, evaluationId: post, content: who.nickName });
     const { json } = await thread(reader.token, { evaluationId: post, businessTypeId: 2 });
     expect(json.rows.map((row: { tag: string }) => row.tag)).toEqual(['物业', '', '律师']);
   });

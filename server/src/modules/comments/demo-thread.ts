@@ -16,7 +16,12 @@ export interface DemoSubject {
 
 const GAP = 3 * 60 * 60 * 1000;
 
-export async function writeDemoThread(ctx: AppContext, subject: DemoSubject, thread: readonly DemoComment[], from: number): Promise<void> {
+export async function writeDemoThread(
+  ctx: AppContext,
+  subject: DemoSubject,
+  thread: readonly DemoComment[],
+  from: number,
+): Promise<void> {
   let at = from;
   const write = (content: string, parentId: number | null) => {
     at += GAP;

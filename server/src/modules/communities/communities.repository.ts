@@ -155,7 +155,9 @@ export async function updateCommunity(
 
 /** What another module's list may show of a community, joined by `id` as a derived table. */
 export function communitySummaries(db: Conn) {
-  return db.selectFrom('communities').select(['communities.id', 'communities.name', 'communities.address', 'communities.companyId']);
+  return db
+    .selectFrom('communities')
+    .select(['communities.id', 'communities.name', 'communities.address', 'communities.companyId']);
 }
 
 export type CompanyFigures = Partial<Pick<CompanyRow, 'pmcFen' | 'tradeFen' | 'electricityFen' | 'waterFen' | 'endTime'>>;

@@ -18,8 +18,22 @@ interface Region {
   countyCode: string;
 }
 
-const hanjiang: Region = { province: '福建省', provinceCode: '350000', city: '莆田市', cityCode: '350300', county: '涵江区', countyCode: '350303' };
-const yanta: Region = { province: '陕西省', provinceCode: '610000', city: '西安市', cityCode: '610100', county: '雁塔区', countyCode: '610113' };
+const hanjiang: Region = {
+  province: '福建省',
+  provinceCode: '350000',
+  city: '莆田市',
+  cityCode: '350300',
+  county: '涵江区',
+  countyCode: '350303',
+};
+const yanta: Region = {
+  province: '陕西省',
+  provinceCode: '610000',
+  city: '西安市',
+  cityCode: '610100',
+  county: '雁塔区',
+  countyCode: '610113',
+};
 
 interface DemoCompany {
   key: string;
@@ -78,7 +92,18 @@ const companies: DemoCompany[] = [
       { key: '服务时间', value: '每天 8:00–20:00' },
     ],
   },
-  { key: 'yannan', name: '西安雁南物业管理有限公司', region: yanta, pmc: 165, car: 15000, trade: 360, electricity: 50, water: 390, endTime: '2028-05-31', extra: [] },
+  {
+    key: 'yannan',
+    name: '西安雁南物业管理有限公司',
+    region: yanta,
+    pmc: 165,
+    car: 15000,
+    trade: 360,
+    electricity: 50,
+    water: 390,
+    endTime: '2028-05-31',
+    extra: [],
+  },
 ];
 
 export type DemoCommunityKey = 'hanhua' | 'lixiang' | 'sanjiangkou' | 'qiuyue' | 'qiaoxing' | 'yunqi' | 'zhangba';
@@ -97,14 +122,76 @@ interface DemoCommunity {
 
 // The evaluations step sets each average from the evaluations it writes.
 const communities: DemoCommunity[] = [
-  { key: 'hanhua', name: '涵华花园', region: hanjiang, address: '涵江区涵西街道兴涵路86号', lon: 119.1148, lat: 25.4593, company: 'hanrui', totalPeople: 968 },
-  { key: 'lixiang', name: '荔香嘉园', region: hanjiang, address: '涵江区涵东街道荔林路23号', lon: 119.1256, lat: 25.4617, company: 'lifeng', totalPeople: 612 },
-  { key: 'sanjiangkou', name: '三江口新苑', region: hanjiang, address: '涵江区三江口镇滨海大道188号', lon: 119.1672, lat: 25.4408, company: 'hanrui', totalPeople: 1320 },
-  { key: 'qiuyue', name: '白塘秋月里', region: hanjiang, address: '涵江区白塘镇湖心路7号', lon: 119.0962, lat: 25.4248, company: 'lifeng', totalPeople: 436 },
+  {
+    key: 'hanhua',
+    name: '涵华花园',
+    region: hanjiang,
+    address: '涵江区涵西街道兴涵路86号',
+    lon: 119.1148,
+    lat: 25.4593,
+    company: 'hanrui',
+    totalPeople: 968,
+  },
+  {
+    key: 'lixiang',
+    name: '荔香嘉园',
+    region: hanjiang,
+    address: '涵江区涵东街道荔林路23号',
+    lon: 119.1256,
+    lat: 25.4617,
+    company: 'lifeng',
+    totalPeople: 612,
+  },
+  {
+    key: 'sanjiangkou',
+    name: '三江口新苑',
+    region: hanjiang,
+    address: '涵江区三江口镇滨海大道188号',
+    lon: 119.1672,
+    lat: 25.4408,
+    company: 'hanrui',
+    totalPeople: 1320,
+  },
+  {
+    key: 'qiuyue',
+    name: '白塘秋月里',
+    region: hanjiang,
+    address: '涵江区白塘镇湖心路7号',
+    lon: 119.0962,
+    lat: 25.4248,
+    company: 'lifeng',
+    totalPeople: 436,
+  },
   // An older community that manages itself: no company, nothing to rate yet.
-  { key: 'qiaoxing', name: '国欢侨兴新村', region: hanjiang, address: '涵江区国欢镇侨兴街15号', lon: 119.1481, lat: 25.4706, totalPeople: 210 },
-  { key: 'yunqi', name: '曲江云栖苑', region: yanta, address: '雁塔区曲江街道雁翔路519号', lon: 108.9804, lat: 34.2089, company: 'qinyue', totalPeople: 1086 },
-  { key: 'zhangba', name: '丈八和园', region: yanta, address: '雁塔区丈八沟街道丈八东路66号', lon: 108.9012, lat: 34.2011, company: 'yannan', totalPeople: 754 },
+  {
+    key: 'qiaoxing',
+    name: '国欢侨兴新村',
+    region: hanjiang,
+    address: '涵江区国欢镇侨兴街15号',
+    lon: 119.1481,
+    lat: 25.4706,
+    totalPeople: 210,
+  },
+  {
+    key: 'yunqi',
+    name: '曲江云栖苑',
+    region: yanta,
+    address: '雁塔区曲江街道雁翔路519号',
+    lon: 108.9804,
+    lat: 34.2089,
+    company: 'qinyue',
+    totalPeople: 1086,
+  },
+  {
+    key: 'zhangba',
+    name: '丈八和园',
+    region: yanta,
+    address: '雁塔区丈八沟街道丈八东路66号',
+    lon: 108.9012,
+    lat: 34.2011,
+    company: 'yannan',
+    totalPeople: 754,
+  },
 ];
 
 /** The demo community of that key, once the communities step has run. */

@@ -60,7 +60,9 @@ function companyRecord(company: CompanyRow) {
 }
 
 export async function listCommunities(ctx: AppContext, filter: repo.CommunityFilter, page: PageQuery) {
-  const trimmed = Object.fromEntries(Object.entries(filter).map(([key, value]) => [key, value?.trim() ?? ''])) as repo.CommunityFilter;
+  const trimmed = Object.fromEntries(
+    Object.entries(filter).map(([key, value]) => [key, value?.trim() ?? '']),
+  ) as repo.CommunityFilter;
   const { rows, total } = await repo.listRegistered(ctx.db, trimmed, paging(page));
   return { rows: rows.map(communityRecord), total };
 }
@@ -179,7 +181,11 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
 export async function listProposals(ctx: AppContext, page: PageQuery) {
   const { rows, total } = await repo.listProposals(ctx.db, paging(page));
   return {
-    rows: rows.map((row) => ({ ...communityRecord(row), proposerEmail: row.proposerEmail ?? '', proposerName: row.proposerName ?? '' })),
+    rows: rows.map((row) => ({
+      ...communityRecord(row),
+      proposerEmail: row.proposerEmail ?? '',
+      proposerName: row.proposerName ?? '',
+    })),
     total,
   };
 }
@@ -193,16 +199,22 @@ export async function rejectProposal(ctx: AppContext, id: number): Promise<void>
   if (!(await repo.deleteProposal(ctx.db, id))) throw notFound('没有待审核的该小区');
 }
 
-const PICTURES = ['pmcFeeUrl', 'voteUrl', 'issuesUrl', 'fundUrl', 'incomeUrl'] as const satisfies ReadonlyArray<keyof repo.CommunityPictures>;
+const PICTURES = ['pmcFeeUrl', 'voteUrl', 'issuesUrl', 'fundUrl', 'incomeUrl'] as const satisfies ReadonlyArray<
+  keyof repo.CommunityPictures
+>;
 
 export interface CommunityChanges extends repo.CommunityPictures {
   companyId?: number | null;
 }
 
 export async function updateCommunity(ctx: AppContext, id: number, changes: CommunityChanges): Promise<void> {
-  const pictures = PICTURES.filter((name) => changes[name] !== undefined).map((name) => [name, cleanPictureUrl(ctx.objects, changes[name], '图片')]);
+  const pictures = PICTURES.filter((name) => changes[name] !== undefined).map((name) => [
+    name,
+    cleanPictureUrl(ctx.objects, changes[name], '图片'),
+  ]);
   if (changes.companyId != null && !(await repo.findCompany(ctx.db, changes.companyId))) throw notFound('物业公司不存在');
-  if (!(await repo.updateCommunity(ctx.db, id, { ...changes, ...Object.fromEntries(pictures) }, ctx.now()))) throw notFound('小区不存在');
+  if (!(await repo.updateCommunity(ctx.db, id, { ...changes, ...Object.fromEntries(pictures) }, ctx.now())))
+    throw notFound('小区不存在');
 }
 
 export interface CompanyInput {
@@ -231,7 +243,9 @@ export async function createCompany(ctx: AppContext, input: CompanyInput): Promi
     } catch {
       items = undefined;
     }
-    const valid = Array.isArray(items) && items.every((item) => typeof item === 'object' && item !== null && 'key' in item && 'value' in item);
+    const valid =
+      Array.isArray(items) &&
+      items.every((item) => typeof item === 'object' && item !== null && 'key' in item && 'value' in item);
     if (!valid) throw badInput('补充信息应为 [{"key":…,"value":…}] 形式的 JSON');
   }
   const now = ctx.now();

@@ -33,14 +33,27 @@ async function community(fields: Partial<NewCommunity> & { county: string; name:
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('communities')
-    .values({ province: '福建省', city: '莆田市', status: '1', lon: null, lat: null, proposerId: null, companyId: null, createdAt: now, updatedAt: now, ...fields })
+    .values({
+      province: '福建省',
+      city: '莆田市',
+      status: '1',
+      lon: null,
+      lat: null,
+      proposerId: null,
+      companyId: null,
+      createdAt: now,
+      updatedAt: now,
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
-const list = (query: Record<string, string | number>) => call(t, 'GET', '/dyt/village/list', { token, query: { cid: '', ...query } });
-const addVillage = (body: Record<string, unknown>, as = token) => call(t, 'POST', '/dyt/addVillage', { token: as, body: { cid: '', ...body } });
+const list = (query: Record<string, string | number>) =>
+  call(t, 'GET', '/dyt/village/list', { token, query: { cid: '', ...query } });
+const addVillage = (body: Record<string, unknown>, as = token) =>
+  call(t, 'POST', '/dyt/addVillage', { token: as, body: { cid: '', ...body } });
 const names = (rows: Array<{ name: string }>) => rows.map((row) => row.name);
 
 describe('the selection list', () => {
@@ -88,12 +101,19 @@ describe('adding a community', () => {
 
     const proposals = await call(t, 'GET', '/admin/communities/proposals', { token: operatorToken, query: { pageSize: 100 } });
     const proposal = proposals.json.rows.find((row: { county: string }) => row.county === here.county);
-    expect(proposal).toMatchObject({ name: '新建小区', address: '一号路', status: '0', proposerEmail: expect.stringContaining('@') });
+    expect(proposal).toMatchObject({
+      name: '新建小区',
+      address: '一号路',
+      status: '0',
+      proposerEmail: expect.stringContaining('@'),
+    });
 
     expect((await call(t, 'POST', `/admin/communities/${proposal.id}/approve`, { token: operatorToken })).json.code).toBe(200);
     expect(names((await list(here)).json.rows)).toEqual(['新建小区']);
     // Approved once; a second decision finds no proposal.
-    expect((await call(t, 'POST', `/admin/communities/${proposal.id}/reject`, { token: operatorToken })).json).toMatchObject({ code: 500 });
+    expect((await call(t, 'POST', `/admin/communities/${proposal.id}/reject`, { token: operatorToken })).json).toMatchObject({
+      code: 500,
+    });
   });
 
   it('removes a rejected proposal, after which the name may be proposed again', async () => {
@@ -105,7 +125,7 @@ describe('adding a community', () => {
     expect((await addVillage({ ...here, name: '驳回小区', status: '0' })).json.msg).toBe('提交成功，请等待审核');
   });
 
-  it('keeps an owner\'s map place for review, answering its id as the app expects', async () => {
+  it("keeps an owner's map place for review, answering its id as the app expects", async () => {
     const here = district();
     const added = await addVillage({ ...here, name: '自选小区', address: '三号路', status: '1', lon: '119.1', lat: '25.5' });
     expect(added.json).toEqual({ code: 200, msg: '提交成功，请等待审核', data: expect.any(Number) });
@@ -115,20 +135,30 @@ describe('adding a community', () => {
 
     const proposals = await call(t, 'GET', '/admin/communities/proposals', { token: operatorToken, query: { pageSize: 100 } });
     expect(proposals.json.rows).toContainEqual(expect.objectContaining({ id: added.json.data, name: '自选小区', status: '0' }));
-    expect((await call(t, 'POST', `/admin/communities/${added.json.data}/approve`, { token: operatorToken })).json.code).toBe(200);
+    expect((await call(t, 'POST', `/admin/communities/${added.json.data}/approve`, { token: operatorToken })).json.code).toBe(
+      200,
+    );
     expect((await list(here)).json.rows).toEqual([expect.objectContaining({ id: added.json.data, lon: 119.1, lat: 25.5 })]);
   });
 
-  it('registers an operator\'s map place at once, answering its id, and never twice per district', async () => {
+  it("registers an operator's map place at once, answering its id, and never twice per district", async () => {
     const here = district();
-    const first = await addVillage({ ...here, name: '地图小区', address: '二号路', status: '1', lon: '119.1', lat: '25.5' }, operatorToken);
+    const first = await addVillage(
+      { ...here, name: '地图小区', address: '二号路', status: '1', lon: '119.1', lat: '25.5' },
+      operatorToken,
+    );
     expect(first.json).toEqual({ code: 200, msg: '操作成功', data: expect.any(Number) });
     const again = await addVillage({ ...here, name: ' 地图小区 ', status: '1', lon: '', lat: '' });
     expect(again.json).toEqual({ code: 200, msg: '操作成功', data: first.json.data });
     // A proposal of a registered community creates nothing.
-    expect((await addVillage({ ...here, name: '地图小区', status: '0' })).json).toEqual({ code: 200, msg: '该小区已存在，请直接选择' });
+    expect((await addVillage({ ...here, name: '地图小区', status: '0' })).json).toEqual({
+      code: 200,
+      msg: '该小区已存在，请直接选择',
+    });
     // The same name elsewhere is another community.
-    expect((await addVillage({ ...district(), name: '地图小区', status: '1' }, operatorToken)).json.data).not.toBe(first.json.data);
+    expect((await addVillage({ ...district(), name: '地图小区', status: '1' }, operatorToken)).json.data).not.toBe(
+      first.json.data,
+    );
 
     // Listed, so registered: the list holds registered communities only.
     const { json } = await list(here);
@@ -192,12 +222,33 @@ describe('the comparison with the neighbours', () => {
 describe('one community', () => {
   it('answers the card with the company only when the community has one', async () => {
     const here = district();
-    const fee = await company({ name: '涵江物业', pmcFen: 235, carFen: 15000, waterFen: 320, endTime: '2027-12-31', extraItems: '[{"key":"电话","value":"0594-1234567"}]' });
-    const withCompany = await community({ ...here, name: '有物业', average: 4.25, totalPeople: 320, companyId: fee, address: '涵江大道1号' });
+    const fee = await company({
+      name: '涵江物业',
+      pmcFen: 235,
+      carFen: 15000,
+      waterFen: 320,
+      endTime: '2027-12-31',
+      extraItems: '[{"key":"电话","value":"0594-1234567"}]',
+    });
+    const withCompany = await community({
+      ...here,
+      name: '有物业',
+      average: 4.25,
+      totalPeople: 320,
+      companyId: fee,
+      address: '涵江大道1号',
+    });
     const without = await community({ ...here, name: '无物业', average: 3 });
 
     const card = (await call(t, 'GET', `/app/dyt/village/${withCompany}`, { token, query: { id: withCompany } })).json;
-    expect(card.data.villageInfo).toMatchObject({ id: withCompany, name: '有物业', average: 4.3, pname: '涵江物业', totalPeople: 320, address: '涵江大道1号' });
+    expect(card.data.villageInfo).toMatchObject({
+      id: withCompany,
+      name: '有物业',
+      average: 4.3,
+      pname: '涵江物业',
+      totalPeople: 320,
+      address: '涵江大道1号',
+    });
     expect(card.data.pmcInfo).toEqual({
       id: fee,
       name: '涵江物业',
@@ -217,22 +268,37 @@ describe('one community', () => {
 
   it('answers the community record with its banner pictures, which the operator sets', async () => {
     const id = await community({ ...district(), name: '图片小区' });
-    const [pmcFeeUrl, voteUrl, issuesUrl, fundUrl, incomeUrl] = ['fee', 'vote', 'issues', 'fund', 'income'].map((name) => objectUrl(t, `${name}.jpg`));
+    const [pmcFeeUrl, voteUrl, issuesUrl, fundUrl, incomeUrl] = ['fee', 'vote', 'issues', 'fund', 'income'].map((name) =>
+      objectUrl(t, `${name}.jpg`),
+    );
     const pictures = { pmcFeeUrl, voteUrl, issuesUrl, fundUrl, incomeUrl };
     expect((await call(t, 'PUT', `/admin/communities/${id}`, { token: operatorToken, body: pictures })).json.code).toBe(200);
     const { json } = await call(t, 'GET', `/dyt/village/${id}`, { token });
-    expect(json.data).toMatchObject({ id, name: '图片小区', ...pictures, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) });
+    expect(json.data).toMatchObject({
+      id,
+      name: '图片小区',
+      ...pictures,
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
+    });
   });
 
   it('links a company the operator created, and unlinks it', async () => {
     const id = await community({ ...district(), name: '换物业' });
-    const created = await call(t, 'POST', '/admin/companies', { token: operatorToken, body: { name: '新物业', pmcAmt: '1.8', endTime: '2028-01-01' } });
+    const created = await call(t, 'POST', '/admin/companies', {
+      token: operatorToken,
+      body: { name: '新物业', pmcAmt: '1.8', endTime: '2028-01-01' },
+    });
     expect(created.json).toMatchObject({ code: 200, data: expect.any(Number) });
     await call(t, 'PUT', `/admin/communities/${id}`, { token: operatorToken, body: { companyId: created.json.data } });
-    expect((await call(t, 'GET', `/app/dyt/village/${id}`, { token })).json.data.pmcInfo).toMatchObject({ name: '新物业', pmcAmt: '1.80' });
+    expect((await call(t, 'GET', `/app/dyt/village/${id}`, { token })).json.data.pmcInfo).toMatchObject({
+      name: '新物业',
+      pmcAmt: '1.80',
+    });
     await call(t, 'PUT', `/admin/communities/${id}`, { token: operatorToken, body: { companyId: 0 } });
     expect((await call(t, 'GET', `/app/dyt/village/${id}`, { token })).json.data).not.toHaveProperty('pmcInfo');
-    expect((await call(t, 'POST', '/admin/companies', { token: operatorToken, body: { name: '坏物业', pmcAmt: '1.234' } })).json.msg).toBe('物业费金额不正确');
+    expect(
+      (await call(t, 'POST', '/admin/companies', { token: operatorToken, body: { name: '坏物业', pmcAmt: '1.234' } })).json.msg,
+    ).toBe('物业费金额不正确');
   });
 
   it.each([

@@ -11,7 +11,12 @@ type Conn = Db | Trx;
 /** Files the complaint, unless the reporter has the same one pending (a unique index keeps one
  * pending per reporter and target): the id of the complaint that stands either way. */
 export async function insertComplaint(db: Conn, row: NewComplaint & { reporterId: number }): Promise<number> {
-  const inserted = await db.insertInto('complaints').values(row).onConflict((conflict) => conflict.doNothing()).returning('id').executeTakeFirst();
+  const inserted = await db
+    .insertInto('complaints')
+    .values(row)
+    .onConflict((conflict) => conflict.doNothing())
+    .returning('id')
+    .executeTakeFirst();
   if (inserted) return inserted.id;
   let same = db
     .selectFrom('complaints')
@@ -64,7 +69,13 @@ export function targetOf(db: Conn, id: number): Promise<Target | undefined> {
 }
 
 /** Decides every pending complaint about the target; the ids it decided. */
-export async function decidePending(db: Conn, target: Target, status: ComplaintStatus, operatorId: number | null, now: number): Promise<number[]> {
+export async function decidePending(
+  db: Conn,
+  target: Target,
+  status: ComplaintStatus,
+  operatorId: number | null,
+  now: number,
+): Promise<number[]> {
   let query = db
     .updateTable('complaints')
     .set({ status, decidedBy: operatorId, decidedAt: now })
@@ -75,7 +86,13 @@ export async function decidePending(db: Conn, target: Target, status: ComplaintS
 }
 
 /** Decides one pending complaint; false when it is no longer pending. */
-export async function decideOne(db: Conn, id: number, status: ComplaintStatus, operatorId: number | null, now: number): Promise<boolean> {
+export async function decideOne(
+  db: Conn,
+  id: number,
+  status: ComplaintStatus,
+  operatorId: number | null,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('complaints')
     .set({ status, decidedBy: operatorId, decidedAt: now })

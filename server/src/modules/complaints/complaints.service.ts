@@ -69,8 +69,21 @@ export async function listForOperator(ctx: AppContext, query: PageQuery & { stat
       // What the complaint is about, and whose it is (the operator may ban from /admin/users).
       target:
         row.commentId === null
-          ? { kind: 'item' as const, id: row.subjectId, title: row.itemTitle ?? '', authorId: row.itemAuthorId, status: row.itemStatus ?? 'deleted' }
-          : { kind: 'comment' as const, id: row.commentId, itemId: row.subjectId, content: row.commentContent ?? '', authorId: row.commentAuthorId, status: row.commentStatus ?? 'deleted' },
+          ? {
+              kind: 'item' as const,
+              id: row.subjectId,
+              title: row.itemTitle ?? '',
+              authorId: row.itemAuthorId,
+              status: row.itemStatus ?? 'deleted',
+            }
+          : {
+              kind: 'comment' as const,
+              id: row.commentId,
+              itemId: row.subjectId,
+              content: row.commentContent ?? '',
+              authorId: row.commentAuthorId,
+              status: row.commentStatus ?? 'deleted',
+            },
     })),
     total,
   };

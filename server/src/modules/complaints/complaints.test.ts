@@ -14,10 +14,14 @@ beforeAll(async () => {
 });
 
 const complain = (body: Record<string, unknown>, as = token) =>
-  call(t, 'POST', '/dyt/add/complaint', { token: as, body: { fileUrl: '', commentId: '', content: '虚假信息', type: '2', ...body } });
+  call(t, 'POST', '/dyt/add/complaint', {
+    token: as,
+    body: { fileUrl: '', commentId: '', content: '虚假信息', type: '2', ...body },
+  });
 
 const queue = async (status = 'pending') =>
-  (await call(t, 'GET', '/admin/complaints', { token: operator, query: { status, pageNum: 1, pageSize: 100 } })).json.rows as Array<Record<string, any>>;
+  (await call(t, 'GET', '/admin/complaints', { token: operator, query: { status, pageNum: 1, pageSize: 100 } })).json
+    .rows as Array<Record<string, any>>;
 
 async function commentUnder(post: number, content = '广告'): Promise<number> {
   const answer = await call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: post, content } });
@@ -59,13 +63,13 @@ describe('filing a complaint', () => {
     });
   });
 
-  it('is the operator\'s to review', async () => {
+  it("is the operator's to review", async () => {
     expect((await call(t, 'GET', '/admin/complaints', { token })).status).toBe(403);
     expect((await call(t, 'POST', '/admin/complaints/1/dismiss', { token })).status).toBe(403);
   });
 });
 
-describe('the operator\'s decision', () => {
+describe("the operator's decision", () => {
   it('resolving takes the post down and settles every pending complaint about it', async () => {
     const vid = await community(t, district());
     const post = await ownerItem(t, vid);
@@ -78,7 +82,9 @@ describe('the operator\'s decision', () => {
     expect((await call(t, 'GET', `/dyt/business/${post}`, { token })).json.msg).toBe('数据不存在');
     const settled = (await queue('resolved')).filter((row) => [first, second].includes(row.id));
     expect(settled).toHaveLength(2);
-    expect((await call(t, 'POST', `/admin/complaints/${second}/dismiss`, { token: operator })).json.msg).toBe('没有待处理的该投诉');
+    expect((await call(t, 'POST', `/admin/complaints/${second}/dismiss`, { token: operator })).json.msg).toBe(
+      '没有待处理的该投诉',
+    );
   });
 
   it('resolving a complaint about a comment hides that comment only', async () => {
@@ -143,7 +149,9 @@ describe('under parallel requests', () => {
   ])('decides a complaint once among parallel %s; the others are told it is no longer pending', async (_case, actions) => {
     const post = await ownerItem(t, await community(t, district()));
     const id = (await complain({ evaluationId: post })).json.data.id;
-    const answers = await Promise.all(actions().map((action) => call(t, 'POST', `/admin/complaints/${id}/${action}`, { token: operator })));
+    const answers = await Promise.all(
+      actions().map((action) => call(t, 'POST', `/admin/complaints/${id}/${action}`, { token: operator })),
+    );
     const [decided, ...refused] = answers.map((answer) => answer.json).sort((a, b) => a.code - b.code);
     expect(decided?.code).toBe(200);
     expect(refused).toEqual(Array(11).fill({ code: 500, msg: '没有待处理的该投诉' }));
@@ -158,9 +166,16 @@ describe('under parallel requests', () => {
         body: { serviceAttitude: 5, facilitySituation: 5, environmental: 5, satisfaction: 5, vid },
       })
     ).json.data.id;
-    const comment = (await call(t, 'POST', '/dyt/add/comment', { token: author, body: { businessTypeId: 1, evaluationId: evaluation, content: '广告' } }))
-      .json.data.id;
-    await call(t, 'POST', '/dyt/add/comment', { token: author, body: { businessTypeId: 1, evaluationId: evaluation, content: '正常' } });
+    const comment = (
+      await call(t, 'POST', '/dyt/add/comment', {
+        token: author,
+        body: { businessTypeId: 1, evaluationId: evaluation, content: '广告' },
+      })
+    ).json.data.id;
+    await call(t, 'POST', '/dyt/add/comment', {
+      token: author,
+      body: { businessTypeId: 1, evaluationId: evaluation, content: '正常' },
+    });
     const neighbour = await login(t, await createUser(t));
     const ids = [
       (await complain({ evaluationId: evaluation, commentId: String(comment) })).json.data.id,
@@ -171,7 +186,11 @@ describe('under parallel requests', () => {
       { code: 200, msg: '已处理，内容已下架', data: { settled: 2 } },
       { code: 500, msg: '没有待处理的该投诉' },
     ]);
-    const row = await t.ctx.db.selectFrom('evaluations').select('commentCount').where('id', '=', evaluation).executeTakeFirstOrThrow();
+    const row = await t.ctx.db
+      .selectFrom('evaluations')
+      .select('commentCount')
+      .where('id', '=', evaluation)
+      .executeTakeFirstOrThrow();
     expect(row.commentCount).toBe(1);
   });
 });

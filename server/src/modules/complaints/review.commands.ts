@@ -14,7 +14,10 @@ function remarkOption(options: Options): string {
 }
 
 async function printPending(
-  list: (ctx: AppContext, query: { pageNum: number; pageSize: number; state: '1' }) => Promise<{ rows: Array<Record<string, unknown>>; total: number }>,
+  list: (
+    ctx: AppContext,
+    query: { pageNum: number; pageSize: number; state: '1' },
+  ) => Promise<{ rows: Array<Record<string, unknown>>; total: number }>,
   ctx: AppContext,
   print: (line: string) => void,
   describe: (row: Record<string, unknown>) => string,
@@ -31,10 +34,14 @@ export const reviewCommands: Command[] = [
     summary: '列出投诉（默认待处理）',
     async run(ctx, options, print) {
       const status = (options.status ?? 'pending') as 'pending' | 'resolved' | 'dismissed';
-      if (!['pending', 'resolved', 'dismissed'].includes(status)) throw badInput('--status 只能是 pending、resolved 或 dismissed');
+      if (!['pending', 'resolved', 'dismissed'].includes(status))
+        throw badInput('--status 只能是 pending、resolved 或 dismissed');
       const { rows, total } = await complaints.listForOperator(ctx, { pageNum: 1, pageSize: 100, status });
       for (const row of rows) {
-        const target = row.target.kind === 'item' ? `帖子 #${row.target.id}「${row.target.title}」` : `评论 #${row.target.id}「${row.target.content}」`;
+        const target =
+          row.target.kind === 'item'
+            ? `帖子 #${row.target.id}「${row.target.title}」`
+            : `评论 #${row.target.id}「${row.target.content}」`;
         print([`#${row.id}`, row.createTime, target, `作者 #${row.target.authorId ?? '已注销'}`, row.content].join('\t'));
       }
       print(`共 ${total} 条投诉`);
@@ -63,7 +70,16 @@ export const reviewCommands: Command[] = [
     summary: '列出待审核的物业工作号认证',
     async run(ctx, _options, print) {
       await printPending(professionals.listPmcApplications, ctx, print, (row) =>
-        [`#${row.id}`, `用户 #${row.userId}`, row.email ?? '', row.name, row.phoneNum, row.villageName, row.pmcHouse, row.pmcBusiness].join('\t'),
+        [
+          `#${row.id}`,
+          `用户 #${row.userId}`,
+          row.email ?? '',
+          row.name,
+          row.phoneNum,
+          row.villageName,
+          row.pmcHouse,
+          row.pmcBusiness,
+        ].join('\t'),
       );
     },
   },

@@ -99,11 +99,19 @@ export interface NewBanner {
 }
 
 export function insertBanner(db: Conn, banner: NewBanner, now: number) {
-  return db.insertInto('banners').values({ ...banner, createdAt: now }).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('banners')
+    .values({ ...banner, createdAt: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export async function setBannerPublished(db: Conn, id: number, published: boolean): Promise<boolean> {
-  const result = await db.updateTable('banners').set({ published: published ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+  const result = await db
+    .updateTable('banners')
+    .set({ published: published ? 1 : 0 })
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 

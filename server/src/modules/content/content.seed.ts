@@ -16,7 +16,10 @@ function pageBody(name: string): string {
   const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
   // The screen shows its own title bar; the page's heading would repeat it.
   // Links between the web pages lead nowhere inside the app's rich-text view.
-  return body.replace(/<h1>[\s\S]*?<\/h1>/, '').replace(/<a\b[^>]*>([\s\S]*?)<\/a>/g, '$1').trim();
+  return body
+    .replace(/<h1>[\s\S]*?<\/h1>/, '')
+    .replace(/<a\b[^>]*>([\s\S]*?)<\/a>/g, '$1')
+    .trim();
 }
 
 const powerOfAttorney = `
@@ -71,10 +74,16 @@ export async function seedContent(ctx: AppContext): Promise<void> {
   // The home carousel is 190 px tall across the phone's width.
   const pictures = await storePictures(
     ctx,
-    Object.fromEntries(banners.map((banner, index) => [`banner-${index + 1}`, { scene: banner.picture, width: 750, height: 380 }])),
+    Object.fromEntries(
+      banners.map((banner, index) => [`banner-${index + 1}`, { scene: banner.picture, width: 750, height: 380 }]),
+    ),
   );
   for (const [index, banner] of banners.entries()) {
     const fileUrl = pictures[`banner-${index + 1}`]!;
-    await repo.insertBanner(ctx.db, { title: banner.title, fileUrl, jumpUrl: banner.jumpUrl, content: banner.content, sortOrder: index }, now);
+    await repo.insertBanner(
+      ctx.db,
+      { title: banner.title, fileUrl, jumpUrl: banner.jumpUrl, content: banner.content, sortOrder: index },
+      now,
+    );
   }
 }

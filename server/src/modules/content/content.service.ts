@@ -63,7 +63,8 @@ export async function listConfig(ctx: AppContext): Promise<Array<{ key: string; 
   const keys = [...new Set([...Object.keys(configDefaults), WEIXIN_LOGIN_KEY, ...stored.keys()])].sort();
   return keys.map((key) => ({
     key,
-    value: key === WEIXIN_LOGIN_KEY ? weixinLogin(ctx.settings.wechat, stored.get(key)) : (stored.get(key) ?? configDefaults[key]!),
+    value:
+      key === WEIXIN_LOGIN_KEY ? weixinLogin(ctx.settings.wechat, stored.get(key)) : (stored.get(key) ?? configDefaults[key]!),
     isDefault: !stored.has(key),
   }));
 }
@@ -172,11 +173,7 @@ export async function publishBanner(ctx: AppContext, input: BannerInput): Promis
   const title = required(input.title, '轮播图标题', 100);
   const fileUrl = cleanPictureUrl(ctx.objects, input.fileUrl, '图片');
   if (!fileUrl) throw badInput('图片地址不能为空');
-  const row = await repo.insertBanner(
-    ctx.db,
-    { title, fileUrl, jumpUrl, content, sortOrder },
-    ctx.now(),
-  );
+  const row = await repo.insertBanner(ctx.db, { title, fileUrl, jumpUrl, content, sortOrder }, ctx.now());
   forgetBanners(ctx);
   return row;
 }

@@ -23,7 +23,7 @@ describe('configuration values', () => {
     expect(json).toMatchObject({ code: 200, data: value });
   });
 
-  it('answers the operator\'s value once set', async () => {
+  it("answers the operator's value once set", async () => {
     await content.setConfigValue(t.ctx, 'min_withdraw', ' 20 ');
     await content.setConfigValue(t.ctx, 'min_withdraw', '30');
     expect((await call(t, 'GET', '/system/config/configKey/min_withdraw')).json.data).toBe('30');
@@ -41,7 +41,11 @@ describe('notices', () => {
     t.clock.advance(1000);
     const current = await content.publishNotice(t.ctx, { noticeType: 4, noticeTitle: '用户协议', noticeContent: '<p>新版</p>' });
     t.clock.advance(1000);
-    const withdrawn = await content.publishNotice(t.ctx, { noticeType: 4, noticeTitle: '用户协议', noticeContent: '<p>撤回</p>' });
+    const withdrawn = await content.publishNotice(t.ctx, {
+      noticeType: 4,
+      noticeTitle: '用户协议',
+      noticeContent: '<p>撤回</p>',
+    });
     await content.setNoticePublished(t.ctx, withdrawn.id, false);
 
     const byType = await call(t, 'GET', '/system/notice/qryList', { query: { noticeType: 4 } });
@@ -53,7 +57,10 @@ describe('notices', () => {
   });
 
   it('answers null for a type without notices and 400 without a type', async () => {
-    expect((await call(t, 'GET', '/system/notice/qryList', { query: { noticeType: 77 } })).json).toMatchObject({ code: 200, data: null });
+    expect((await call(t, 'GET', '/system/notice/qryList', { query: { noticeType: 77 } })).json).toMatchObject({
+      code: 200,
+      data: null,
+    });
     expect((await call(t, 'GET', '/system/notice/qryList')).json.code).toBe(400);
   });
 });
@@ -80,9 +87,13 @@ describe('banners', () => {
     expect((await call(t, 'GET', `/dyt/banner/${hidden.id}`)).json.code).toBe(500);
   });
 
-  it('shows another server\'s new banner within seconds', async () => {
+  it("shows another server's new banner within seconds", async () => {
     const before = (await call(t, 'GET', '/dyt/banner/list')).json.rows.length;
-    await repo.insertBanner(t.ctx.db, { title: '别处', fileUrl: objectUrl(t, '4.png'), jumpUrl: '', content: '', sortOrder: 9 }, t.clock.now());
+    await repo.insertBanner(
+      t.ctx.db,
+      { title: '别处', fileUrl: objectUrl(t, '4.png'), jumpUrl: '', content: '', sortOrder: 9 },
+      t.clock.now(),
+    );
     expect((await call(t, 'GET', '/dyt/banner/list')).json.rows).toHaveLength(before);
     t.clock.advance(5000);
     expect((await call(t, 'GET', '/dyt/banner/list')).json.rows).toHaveLength(before + 1);
@@ -95,15 +106,38 @@ describe('banners', () => {
     ['a picture of another host', { fileUrl: 'https://cdn.example.com/a.png' }, /图片地址/],
     ['no title', { title: '  ' }, /标题不能为空/],
   ])('refuses a banner with %s', async (_case, change, message) => {
-    await expect(content.publishBanner(t.ctx, { title: '标题', fileUrl: objectUrl(t, 'a.png'), ...change })).rejects.toThrow(message);
+    await expect(content.publishBanner(t.ctx, { title: '标题', fileUrl: objectUrl(t, 'a.png'), ...change })).rejects.toThrow(
+      message,
+    );
   });
 });
 
 describe('the update check', () => {
   beforeAll(async () => {
-    await content.publishRelease(t.ctx, { platform: 'android', version: '1.1.0', versionCode: 111, updateType: 1, updateUrl: 'https://dl.example.com/111.apk', updateContent: '旧' });
-    await content.publishRelease(t.ctx, { platform: 'android', version: '1.1.2', versionCode: 112, updateType: 2, updateUrl: 'https://dl.example.com/112.wgt', updateContent: '修复问题' });
-    await content.publishRelease(t.ctx, { platform: 'ios', version: '1.1.0', versionCode: 111, updateType: 0, updateUrl: 'https://dl.example.com/ios', downUrl: 'https://apps.apple.com/app/id1' });
+    await content.publishRelease(t.ctx, {
+      platform: 'android',
+      version: '1.1.0',
+      versionCode: 111,
+      updateType: 1,
+      updateUrl: 'https://dl.example.com/111.apk',
+      updateContent: '旧',
+    });
+    await content.publishRelease(t.ctx, {
+      platform: 'android',
+      version: '1.1.2',
+      versionCode: 112,
+      updateType: 2,
+      updateUrl: 'https://dl.example.com/112.wgt',
+      updateContent: '修复问题',
+    });
+    await content.publishRelease(t.ctx, {
+      platform: 'ios',
+      version: '1.1.0',
+      versionCode: 111,
+      updateType: 0,
+      updateUrl: 'https://dl.example.com/ios',
+      downUrl: 'https://apps.apple.com/app/id1',
+    });
   });
 
   it.each([
@@ -145,4 +179,3 @@ describe('the update check', () => {
     await expect(content.publishRelease(t.ctx, release)).rejects.toThrow(message);
   });
 });
-

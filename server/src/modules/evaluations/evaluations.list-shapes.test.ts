@@ -9,7 +9,9 @@ import type { Paging } from '../../db/paging.js';
 import { community, district } from './review-fixtures.js';
 import { listOfAuthor, listOfCommunity } from './evaluations.repository.js';
 
-vi.mock('../../db/prepared.js', async (original) => (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()));
+vi.mock('../../db/prepared.js', async (original) =>
+  (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()),
+);
 
 interface Subject {
   villageId: number;
@@ -26,7 +28,16 @@ async function evaluation(of: Subject, commentCount: number): Promise<number> {
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('evaluations')
-    .values({ ...of, serviceAttitude: 4, facilitySituation: 4, environmental: 4, satisfaction: 4, commentCount, createdAt: now, updatedAt: now })
+    .values({
+      ...of,
+      serviceAttitude: 4,
+      facilitySituation: 4,
+      environmental: 4,
+      satisfaction: 4,
+      commentCount,
+      createdAt: now,
+      updatedAt: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -47,9 +58,21 @@ beforeAll(async () => {
 
 it.each([
   ['a community, newest first', (of: Subject, paging: Paging) => listOfCommunity(t.ctx.db, of.villageId, 0, paging), 'newest'],
-  ['a community, most discussed first', (of: Subject, paging: Paging) => listOfCommunity(t.ctx.db, of.villageId, 1, paging), 'discussed'],
-  ["an author's, every community", (of: Subject, paging: Paging) => listOfAuthor(t.ctx.db, of.authorId, undefined, paging), 'newest'],
-  ["an author's in one community", (of: Subject, paging: Paging) => listOfAuthor(t.ctx.db, of.authorId, of.villageId, paging), 'newest'],
+  [
+    'a community, most discussed first',
+    (of: Subject, paging: Paging) => listOfCommunity(t.ctx.db, of.villageId, 1, paging),
+    'discussed',
+  ],
+  [
+    "an author's, every community",
+    (of: Subject, paging: Paging) => listOfAuthor(t.ctx.db, of.authorId, undefined, paging),
+    'newest',
+  ],
+  [
+    "an author's in one community",
+    (of: Subject, paging: Paging) => listOfAuthor(t.ctx.db, of.authorId, of.villageId, paging),
+    'newest',
+  ],
 ] as const)('%s', async (_name, list, order) => {
   // Full pages both times, so that the count is run with each set of values too.
   const ofFirst = await list(first, { limit: 1, offset: 0 });

@@ -38,7 +38,11 @@ function whereOf(db: Conn, values: Placeholders<ListValues>, shape: ListShape) {
 const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) => {
   let listed = whereOf(db, values, shape).selectAll('evaluations');
   if (shape.sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
-  return listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(values.limit).offset(values.offset);
+  return listed
+    .orderBy('evaluations.createdAt', 'desc')
+    .orderBy('evaluations.id', 'desc')
+    .limit(values.limit)
+    .offset(values.offset);
 });
 
 const listCount = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>

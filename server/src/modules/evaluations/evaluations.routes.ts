@@ -17,13 +17,20 @@ export async function evaluationsRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, api.addEvaluation, async (request) => {
     const user = currentUser(request);
-    const id = await storeOnce(ctx, user.id, api.addEvaluation, request.body, (tx) => evaluations.submitEvaluation(tx, user, request.body));
+    const id = await storeOnce(ctx, user.id, api.addEvaluation, request.body, (tx) =>
+      evaluations.submitEvaluation(tx, user, request.body),
+    );
     return ok({ id }, '评价成功');
   });
 
   serve(app, api.evaluationList, async (request) => {
     const { pageNum = 1, pageSize = 10, vid, sortType } = request.query;
-    const { rows, total } = await evaluations.communityEvaluations(ctx, currentUser(request), { pageNum, pageSize, vid, sortType });
+    const { rows, total } = await evaluations.communityEvaluations(ctx, currentUser(request), {
+      pageNum,
+      pageSize,
+      vid,
+      sortType,
+    });
     return page(rows, total);
   });
 

@@ -38,11 +38,18 @@ describe('the demo evaluations', () => {
     const averages: number[] = [];
     let replies = 0;
     for (const community of managed) {
-      const { json } = await call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid: community.id, sortType: 1, pageNum: 1, pageSize: 50 } });
+      const { json } = await call(t, 'GET', '/dyt/app/qryEvaluateInfo', {
+        token,
+        query: { vid: community.id, sortType: 1, pageNum: 1, pageSize: 50 },
+      });
       const rows = json.rows as Listed[];
       expect(rows.length, community.name).toBeGreaterThanOrEqual(2);
       expect(rows[0]).not.toHaveProperty('dytId');
-      const mean = rows.reduce((sum, row) => sum + (row.serviceAttitude + row.facilitySituation + row.environmental + row.satisfaction) / 4, 0) / rows.length;
+      const mean =
+        rows.reduce(
+          (sum, row) => sum + (row.serviceAttitude + row.facilitySituation + row.environmental + row.satisfaction) / 4,
+          0,
+        ) / rows.length;
       const card = (await call(t, 'GET', `/app/dyt/village/${community.id}`, { token })).json.data.villageInfo;
       expect(card.average, community.name).toBe(oneDecimal(mean));
       averages.push(card.average);
@@ -50,10 +57,18 @@ describe('the demo evaluations', () => {
       // draws the recent months.
       const situation = (await call(t, 'GET', `/app/dyt/village/situation/${community.id}`, { token })).json.data;
       expect(situation.verifiedHouseholds, community.name).toBe(rows.length);
-      expect(situation.months.some((month: { average: number | null }) => month.average !== null), community.name).toBe(true);
+      expect(
+        situation.months.some((month: { average: number | null }) => month.average !== null),
+        community.name,
+      ).toBe(true);
 
       // Most commented first: its count is its thread, whose replies answer comments of the same thread.
-      const thread = (await call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: rows[0]!.id, businessTypeId: 1, pageSize: 50 } })).json.rows as Comment[];
+      const thread = (
+        await call(t, 'GET', '/dyt/comment/list', {
+          token,
+          query: { evaluationId: rows[0]!.id, businessTypeId: 1, pageSize: 50 },
+        })
+      ).json.rows as Comment[];
       expect(thread).toHaveLength(rows[0]!.commentCount);
       expect(thread.every((row) => row.nickName === '匿名业主')).toBe(true);
       const ids = new Set(thread.map((row) => row.id));
@@ -69,7 +84,11 @@ describe('the demo evaluations', () => {
     }
     expect(replies).toBeGreaterThan(0);
     // Nobody can sign in as a demo owner.
-    const owners = await t.ctx.db.selectFrom('users').select(['email', 'passwordHash', 'openId', 'nickName']).where('nickName', 'like', '%（演示）').execute();
+    const owners = await t.ctx.db
+      .selectFrom('users')
+      .select(['email', 'passwordHash', 'openId', 'nickName'])
+      .where('nickName', 'like', '%（演示）')
+      .execute();
     expect(owners.length).toBeGreaterThan(10);
     expect(owners.every((row) => row.email === null && row.passwordHash === null && row.openId === null)).toBe(true);
     // The ranking has something to rank.

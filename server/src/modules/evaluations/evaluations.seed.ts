@@ -38,7 +38,10 @@ const evaluations: Partial<Record<DemoCommunityKey, DemoEvaluation[]>> = {
       scores: [5, 4.5, 5, 5],
       content: '门岗的师傅记得每家每户，快递代收从没丢过。晚上十点以后还有人巡楼，住着踏实。',
       daysAgo: 52,
-      thread: [{ text: '同感，上次钥匙忘在门上，保安师傅专门送上楼。', replies: ['我家也是，老人一个人在家也放心。'] }, { text: '门岗确实负责，外卖都要登记。' }],
+      thread: [
+        { text: '同感，上次钥匙忘在门上，保安师傅专门送上楼。', replies: ['我家也是，老人一个人在家也放心。'] },
+        { text: '门岗确实负责，外卖都要登记。' },
+      ],
     },
     {
       scores: [4.5, 4, 4.5, 4.5],
@@ -46,8 +49,17 @@ const evaluations: Partial<Record<DemoCommunityKey, DemoEvaluation[]>> = {
       daysAgo: 31,
       thread: [{ text: '积水的事我在匿名反馈里提了，物业说这个月修。' }],
     },
-    { scores: [4, 4, 4.5, 4], content: '报修水管当天就来了人，师傅手艺不错，材料费也有明细。希望电梯维保记录能贴出来。', daysAgo: 18 },
-    { scores: [5, 4.5, 4.5, 5], content: '垃圾分类点每天清两次，没什么异味。年底物业还办了邻里百家宴，挺有人情味。', daysAgo: 6, photo: 'evaluation-garden' },
+    {
+      scores: [4, 4, 4.5, 4],
+      content: '报修水管当天就来了人，师傅手艺不错，材料费也有明细。希望电梯维保记录能贴出来。',
+      daysAgo: 18,
+    },
+    {
+      scores: [5, 4.5, 4.5, 5],
+      content: '垃圾分类点每天清两次，没什么异味。年底物业还办了邻里百家宴，挺有人情味。',
+      daysAgo: 6,
+      photo: 'evaluation-garden',
+    },
   ],
   lixiang: [
     {
@@ -93,7 +105,12 @@ const evaluations: Partial<Record<DemoCommunityKey, DemoEvaluation[]>> = {
       thread: [{ text: '我家暖气片漏水，也是他们帮忙联系的维修。' }],
     },
     { scores: [4, 4, 4.5, 4], content: '小区绿化多，夏天蚊子也多，建议多做几次消杀。', daysAgo: 28 },
-    { scores: [4.5, 4, 4, 4.5], content: '门口设了快递柜和外卖架，送餐的不进小区，安静多了。', daysAgo: 10, photo: 'evaluation-gate' },
+    {
+      scores: [4.5, 4, 4, 4.5],
+      content: '门口设了快递柜和外卖架，送餐的不进小区，安静多了。',
+      daysAgo: 10,
+      photo: 'evaluation-gate',
+    },
   ],
   zhangba: [
     {
@@ -130,7 +147,13 @@ export async function seedEvaluations(ctx: AppContext): Promise<void> {
         createdAt: at,
         updatedAt: at,
       });
-      if (demo.thread) await writeDemoThread(ctx, { businessTypeId: EVALUATION_SUBJECT, subjectId: id, villageId: community.id }, demo.thread, at);
+      if (demo.thread)
+        await writeDemoThread(
+          ctx,
+          { businessTypeId: EVALUATION_SUBJECT, subjectId: id, villageId: community.id },
+          demo.thread,
+          at,
+        );
     }
   }
 }

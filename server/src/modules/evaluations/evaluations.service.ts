@@ -115,7 +115,11 @@ export async function addEvaluation(ctx: AppContext, row: NewEvaluation & { auth
 
 /** Runs in the transaction in which the owner gained or lost an approved house in the
  * community: their latest evaluation there counts while they hold one, and none otherwise. */
-export async function followVerifiedHomes(ctx: AppContext, trx: Trx, { villageId, userId }: { villageId: number; userId: number }): Promise<void> {
+export async function followVerifiedHomes(
+  ctx: AppContext,
+  trx: Trx,
+  { villageId, userId }: { villageId: number; userId: number },
+): Promise<void> {
   const community = await repo.lockRating(trx, villageId);
   if (!community) return;
   const uncounted = await repo.uncountOwn(trx, villageId, userId);
@@ -230,7 +234,11 @@ export interface RankingQuery extends PageQuery {
 export async function companyRanking(ctx: AppContext, query: RankingQuery) {
   const villageId = parseId(query.villageId);
   const selected = villageId === undefined ? undefined : await findCommunity(ctx.db, villageId);
-  let region: Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
+  let region: Region = {
+    province: query.province?.trim() ?? '',
+    city: query.city?.trim() ?? '',
+    county: query.county?.trim() ?? '',
+  };
   if (!region.province && !region.city && !region.county && selected) {
     region = { province: selected.province, city: selected.city, county: selected.county };
   }

@@ -26,7 +26,10 @@ const fives = { serviceAttitude: 5, facilitySituation: 5, environmental: 5, sati
 
 function evaluate(token: string, vid: number | string, fields: Record<string, unknown> = {}) {
   t.clock.advance(1000);
-  return call(t, 'POST', '/dyt/add/evaluation', { token, body: { ...fives, content: '', anonymous: 0, fileUrl: '', vid, ...fields } });
+  return call(t, 'POST', '/dyt/add/evaluation', {
+    token,
+    body: { ...fives, content: '', anonymous: 0, fileUrl: '', vid, ...fields },
+  });
 }
 
 async function average(vid: number): Promise<number> {
@@ -101,16 +104,22 @@ describe('the community average', () => {
     const vid = await community(t, { ...district(), average: 4.6 });
     await verify(owner, vid);
     await verify(neighbour, vid);
-    const first = (await evaluate(owner.token, vid, { serviceAttitude: 4, facilitySituation: 4, environmental: 4, satisfaction: 4 })).json.data.id;
+    const first = (
+      await evaluate(owner.token, vid, { serviceAttitude: 4, facilitySituation: 4, environmental: 4, satisfaction: 4 })
+    ).json.data.id;
     expect(await average(vid)).toBe(4);
     await evaluate(neighbour.token, vid, { serviceAttitude: 5, facilitySituation: 4.5, environmental: 3, satisfaction: 2 });
     // Means 4 and 3.625: their mean is 3.8125.
     expect(await average(vid)).toBe(3.8);
 
-    expect((await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id: first, ...fives } })).json.code).toBe(200);
+    expect(
+      (await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id: first, ...fives } })).json.code,
+    ).toBe(200);
     expect(await average(vid)).toBe(4.3);
 
-    expect((await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id: first } })).json.code).toBe(200);
+    expect((await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id: first } })).json.code).toBe(
+      200,
+    );
     expect(await average(vid)).toBe(3.6);
     const last = (await neighbours(neighbour.token, vid)).json.rows[0].id;
     await call(t, 'GET', '/app/dyt/remove/evaluation', { token: neighbour.token, query: { id: last } });
@@ -119,9 +128,18 @@ describe('the community average', () => {
 });
 
 describe('one owner, one voice', () => {
-  const scored = (score: number) => ({ serviceAttitude: score, facilitySituation: score, environmental: score, satisfaction: score });
+  const scored = (score: number) => ({
+    serviceAttitude: score,
+    facilitySituation: score,
+    environmental: score,
+    satisfaction: score,
+  });
   const counted = (vid: number) =>
-    t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', vid).executeTakeFirstOrThrow();
+    t.ctx.db
+      .selectFrom('communities')
+      .select(['ratedCount', 'scoreUnits', 'average'])
+      .where('id', '=', vid)
+      .executeTakeFirstOrThrow();
 
   /** The rating worked out from scratch: the latest evaluation of each owner with an approved
    * house in the community. */
@@ -134,12 +152,19 @@ describe('one owner, one voice', () => {
       .orderBy('id')
       .execute();
     const latest = new Map(rows.filter((row) => Boolean(row.verified)).map((row) => [row.authorId, row]));
-    const sums = [...latest.values()].map((row) => row.serviceAttitude + row.facilitySituation + row.environmental + row.satisfaction);
+    const sums = [...latest.values()].map(
+      (row) => row.serviceAttitude + row.facilitySituation + row.environmental + row.satisfaction,
+    );
     const total = sums.reduce((sum, value) => sum + value, 0);
-    return { listed: rows.length, ratedCount: sums.length, scoreUnits: 2 * total, average: Math.round((total / 4 / sums.length) * 10) / 10 };
+    return {
+      listed: rows.length,
+      ratedCount: sums.length,
+      scoreUnits: 2 * total,
+      average: Math.round((total / 4 / sums.length) * 10) / 10,
+    };
   }
 
-  it('counts each owner\'s latest evaluation; the earlier ones stay listed, and count again when the latest goes', async () => {
+  it("counts each owner's latest evaluation; the earlier ones stay listed, and count again when the latest goes", async () => {
     const vid = await community(t, district());
     await verify(owner, vid);
     await verify(neighbour, vid);
@@ -169,7 +194,9 @@ describe('one owner, one voice', () => {
     await evaluate(neighbour.token, vid, scored(5));
     await evaluate(third.token, vid, scored(4.5));
     // Each says something else: the same evaluation sent again at once is stored once.
-    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => evaluate(owner.token, vid, { ...scored(0), content: `第${i}次` })));
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => evaluate(owner.token, vid, { ...scored(0), content: `第${i}次` })),
+    );
     expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
     expect(await average(vid)).toBe(3.2);
     expect(await recounted(vid)).toEqual({ listed: 52, ratedCount: 3, scoreUnits: 76, average: 3.2 });
@@ -181,11 +208,16 @@ describe('one owner, one voice', () => {
     const owners = await Promise.all(Array.from({ length: 12 }, () => person()));
     // Owners 0–7 hold a home from the start; 8 and 9 are approved during the burst; 10 and 11 never.
     const homes = await Promise.all(owners.slice(0, 8).map((one) => verify(one, vid)));
-    const firsts = await Promise.all(owners.map(async (one, i) => (await evaluate(one.token, vid, scored((i % 11) / 2))).json.data.id as number));
+    const firsts = await Promise.all(
+      owners.map(async (one, i) => (await evaluate(one.token, vid, scored((i % 11) / 2))).json.data.id as number),
+    );
     await Promise.all(
       owners.flatMap((one, i) => [
         evaluate(one.token, vid, scored(((i + 3) % 11) / 2)),
-        call(t, 'POST', '/app/dyt/modify/evaluation', { token: one.token, body: { id: firsts[i], ...scored(((i + 7) % 11) / 2) } }),
+        call(t, 'POST', '/app/dyt/modify/evaluation', {
+          token: one.token,
+          body: { id: firsts[i], ...scored(((i + 7) % 11) / 2) },
+        }),
         ...(i % 3 === 0 ? [call(t, 'GET', '/app/dyt/remove/evaluation', { token: one.token, query: { id: firsts[i]! } })] : []),
         ...(i === 8 || i === 9 ? [verify(one, vid)] : []),
         // Owner 1 gives up their home.
@@ -205,12 +237,26 @@ describe('one owner, one voice', () => {
     const vid = await community(fresh, district());
     const [one, other] = [await createUser(fresh), await createUser(fresh)];
     const now = fresh.clock.now();
-    const rows = [[one.id, 0], [one.id, 4], [other.id, 5], [null, 3]].map(([authorId, score]) => ({
-      villageId: vid, authorId, ...scored(score as number), createdAt: now, updatedAt: now,
+    const rows = [
+      [one.id, 0],
+      [one.id, 4],
+      [other.id, 5],
+      [null, 3],
+    ].map(([authorId, score]) => ({
+      villageId: vid,
+      authorId,
+      ...scored(score as number),
+      createdAt: now,
+      updatedAt: now,
     }));
     // Inserted one by one so that the ids follow the order above.
     for (const row of rows) await fresh.ctx.db.insertInto('evaluations').values(row).execute();
-    const rating = () => fresh.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', vid).executeTakeFirstOrThrow();
+    const rating = () =>
+      fresh.ctx.db
+        .selectFrom('communities')
+        .select(['ratedCount', 'scoreUnits', 'average'])
+        .where('id', '=', vid)
+        .executeTakeFirstOrThrow();
     expect((await migrator.migrateTo('20261225_0900_identity')).error).toBeUndefined();
     expect(await rating()).toEqual({ ratedCount: 3, scoreUnits: 96, average: 4 });
 
@@ -218,15 +264,31 @@ describe('one owner, one voice', () => {
     await verifyHome(fresh, other, vid);
     await migrateToLatest(fresh.ctx.db);
     expect(await rating()).toEqual({ ratedCount: 1, scoreUnits: 40, average: 5 });
-    const stillCounted = await fresh.ctx.db.selectFrom('evaluations').select('authorId').where('villageId', '=', vid).where('counted', '=', 1).execute();
+    const stillCounted = await fresh.ctx.db
+      .selectFrom('evaluations')
+      .select('authorId')
+      .where('villageId', '=', vid)
+      .where('counted', '=', 1)
+      .execute();
     expect(stillCounted).toEqual([{ authorId: other.id }]);
   });
 });
 
 describe('ratings from verified homes', () => {
-  const scored = (score: number) => ({ serviceAttitude: score, facilitySituation: score, environmental: score, satisfaction: score });
-  const kept = (vid: number) => t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', vid).executeTakeFirstOrThrow();
-  const removeHome = (who: { token: string }, id: number) => call(t, 'GET', '/app/dyt/remove/house', { token: who.token, query: { id } });
+  const scored = (score: number) => ({
+    serviceAttitude: score,
+    facilitySituation: score,
+    environmental: score,
+    satisfaction: score,
+  });
+  const kept = (vid: number) =>
+    t.ctx.db
+      .selectFrom('communities')
+      .select(['ratedCount', 'scoreUnits', 'average'])
+      .where('id', '=', vid)
+      .executeTakeFirstOrThrow();
+  const removeHome = (who: { token: string }, id: number) =>
+    call(t, 'GET', '/app/dyt/remove/house', { token: who.token, query: { id } });
 
   it("list an unverified owner's evaluations without counting them, and count the latest while a home of theirs is approved", async () => {
     const vid = await community(t, district());
@@ -262,30 +324,47 @@ describe('ratings from verified homes', () => {
 });
 
 describe('changing and removing an evaluation', () => {
-  it('is the author\'s alone; another owner is answered as if it did not exist', async () => {
+  it("is the author's alone; another owner is answered as if it did not exist", async () => {
     const vid = await community(t, district());
     const id = (await evaluate(owner.token, vid, { content: '原样' })).json.data.id;
 
-    const modify = await call(t, 'POST', '/app/dyt/modify/evaluation', { token: neighbour.token, body: { id, ...fives, satisfaction: 0 } });
+    const modify = await call(t, 'POST', '/app/dyt/modify/evaluation', {
+      token: neighbour.token,
+      body: { id, ...fives, satisfaction: 0 },
+    });
     expect(modify.json).toEqual({ code: 500, msg: '数据不存在' });
     const remove = await call(t, 'GET', '/app/dyt/remove/evaluation', { token: neighbour.token, query: { id } });
     expect(remove.json).toEqual({ code: 500, msg: '数据不存在' });
     expect((await neighbours(owner.token, vid)).json.rows).toEqual([expect.objectContaining({ id, satisfaction: 5 })]);
 
     // The author changes the scores only: the comment stays as written.
-    const own = await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id, ...fives, satisfaction: 1.5, content: '改了' } });
+    const own = await call(t, 'POST', '/app/dyt/modify/evaluation', {
+      token: owner.token,
+      body: { id, ...fives, satisfaction: 1.5, content: '改了' },
+    });
     expect(own.json.code).toBe(200);
     expect((await neighbours(owner.token, vid)).json.rows[0]).toMatchObject({ satisfaction: 1.5, content: '原样' });
-    const badScore = await call(t, 'POST', '/app/dyt/modify/evaluation', { token: owner.token, body: { id, ...fives, satisfaction: 5.5 } });
+    const badScore = await call(t, 'POST', '/app/dyt/modify/evaluation', {
+      token: owner.token,
+      body: { id, ...fives, satisfaction: 5.5 },
+    });
     expect(badScore.status).toBe(400);
   });
 
   it('takes the discussion under it along when removed', async () => {
     const vid = await community(t, district());
     const id = (await evaluate(owner.token, vid)).json.data.id;
-    await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId: id, content: '同感', anonymous: 0 } });
+    await call(t, 'POST', '/dyt/add/comment', {
+      token: neighbour.token,
+      body: { businessTypeId: 1, evaluationId: id, content: '同感', anonymous: 0 },
+    });
     await call(t, 'GET', '/app/dyt/remove/evaluation', { token: owner.token, query: { id } });
-    const count = await t.ctx.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('subjectId', '=', id).where('businessTypeId', '=', 1).executeTakeFirstOrThrow();
+    const count = await t.ctx.db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('subjectId', '=', id)
+      .where('businessTypeId', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(0);
   });
 });
@@ -296,17 +375,36 @@ describe('the evaluation lists', () => {
     const older = (await evaluate(owner.token, vid, { content: '旧' })).json.data.id;
     const newer = (await evaluate(neighbour.token, vid, { content: '新' })).json.data.id;
     for (const content of ['一', '二']) {
-      await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId: older, content } });
+      await call(t, 'POST', '/dyt/add/comment', {
+        token: neighbour.token,
+        body: { businessTypeId: 1, evaluationId: older, content },
+      });
     }
     const byDate = (await neighbours(owner.token, vid)).json;
     expect(byDate.rows.map((row: { id: number }) => row.id)).toEqual([newer, older]);
     const byComments = (await neighbours(owner.token, vid, { sortType: 1 })).json;
-    expect(byComments.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount])).toEqual([[older, 2], [newer, 0]]);
+    expect(byComments.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount])).toEqual([
+      [older, 2],
+      [newer, 0],
+    ]);
     const second = (await neighbours(owner.token, vid, { pageNum: 2, pageSize: 1 })).json;
     expect(second).toMatchObject({ total: 2, rows: [expect.objectContaining({ id: older })] });
     expect((await neighbours(owner.token, vid, { pageNum: 3, pageSize: 1 })).json).toMatchObject({ rows: [], total: 2 });
     // Every field of a row; the author's id only where the viewer may see it.
-    const keys = ['id', 'createTime', 'vid', 'serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction', 'content', 'measure', 'fileUrl', 'anonymous', 'commentCount'];
+    const keys = [
+      'id',
+      'createTime',
+      'vid',
+      'serviceAttitude',
+      'facilitySituation',
+      'environmental',
+      'satisfaction',
+      'content',
+      'measure',
+      'fileUrl',
+      'anonymous',
+      'commentCount',
+    ];
     expect(Object.keys(byDate.rows[1]).sort()).toEqual([...keys, 'dytId'].sort());
     expect(Object.keys(byDate.rows[0]).sort()).toEqual(keys.sort());
     expect(byDate.rows[1]).toMatchObject({ serviceAttitude: 5, measure: '综合 5 分' });
@@ -317,13 +415,20 @@ describe('the evaluation lists', () => {
     const older = (await evaluate(owner.token, vid)).json.data.id;
     const newer = (await evaluate(neighbour.token, vid)).json.data.id;
     const comment = async (evaluationId: number, content: string) =>
-      (await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId, content } })).json.data.id;
+      (await call(t, 'POST', '/dyt/add/comment', { token: neighbour.token, body: { businessTypeId: 1, evaluationId, content } }))
+        .json.data.id;
     const reported = await comment(older, '广告');
     await comment(older, '说得对');
     await comment(newer, '同意');
     const discussed = async () =>
-      (await neighbours(owner.token, vid, { sortType: 1 })).json.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount]);
-    expect(await discussed()).toEqual([[older, 2], [newer, 1]]);
+      (await neighbours(owner.token, vid, { sortType: 1 })).json.rows.map((row: { id: number; commentCount: number }) => [
+        row.id,
+        row.commentCount,
+      ]);
+    expect(await discussed()).toEqual([
+      [older, 2],
+      [newer, 1],
+    ]);
 
     const operator = await login(t, await createUser(t, { role: 'operator' }));
     const complaint = await call(t, 'POST', '/dyt/add/complaint', {
@@ -332,7 +437,10 @@ describe('the evaluation lists', () => {
     });
     await call(t, 'POST', `/admin/complaints/${complaint.json.data.id}/resolve`, { token: operator });
     // Equal counts fall back to the newest first.
-    expect(await discussed()).toEqual([[newer, 1], [older, 1]]);
+    expect(await discussed()).toEqual([
+      [newer, 1],
+      [older, 1],
+    ]);
   });
 
   it('count every one of many comments sent at once', async () => {
@@ -341,11 +449,19 @@ describe('the evaluation lists', () => {
     const writers = [owner, neighbour, await person()];
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        call(t, 'POST', '/dyt/add/comment', { token: writers[i % 3]!.token, body: { businessTypeId: 1, evaluationId: id, content: `第${i}条` } }),
+        call(t, 'POST', '/dyt/add/comment', {
+          token: writers[i % 3]!.token,
+          body: { businessTypeId: 1, evaluationId: id, content: `第${i}条` },
+        }),
       ),
     );
     expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
-    const stored = await t.ctx.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('businessTypeId', '=', 1).where('subjectId', '=', id).executeTakeFirstOrThrow();
+    const stored = await t.ctx.db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('businessTypeId', '=', 1)
+      .where('subjectId', '=', id)
+      .executeTakeFirstOrThrow();
     expect(Number(stored.n)).toBe(50);
     expect((await neighbours(owner.token, vid)).json.rows[0]).toMatchObject({ id, commentCount: 50 });
   });
@@ -356,11 +472,15 @@ describe('the evaluation lists', () => {
     const token = await login(fresh, author);
     const vid = await community(fresh, district());
     const id = (await call(fresh, 'POST', '/dyt/add/evaluation', { token, body: { ...fives, content: '', vid } })).json.data.id;
-    for (const content of ['一', '二']) await call(fresh, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 1, evaluationId: id, content } });
+    for (const content of ['一', '二'])
+      await call(fresh, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 1, evaluationId: id, content } });
     const migrator = await migratorFor(fresh.ctx.db);
     expect((await migrator.migrateTo('20261223_0720_professionals')).error).toBeUndefined();
     await migrateToLatest(fresh.ctx.db);
-    const listed = await call(fresh, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid, sortType: 1, pageNum: 1, pageSize: 10 } });
+    const listed = await call(fresh, 'GET', '/dyt/app/qryEvaluateInfo', {
+      token,
+      query: { vid, sortType: 1, pageNum: 1, pageSize: 10 },
+    });
     expect(listed.json.rows).toEqual([expect.objectContaining({ id, commentCount: 2 })]);
   });
 
@@ -371,7 +491,10 @@ describe('the evaluation lists', () => {
     const mineElsewhere = (await evaluate(owner.token, elsewhere)).json.data.id;
     await evaluate(neighbour.token, vid);
 
-    const here = await call(t, 'GET', `/app/dyt/info/evaluation/${vid}`, { token: owner.token, query: { vid, sortType: 0, pageNum: 1, pageSize: 10 } });
+    const here = await call(t, 'GET', `/app/dyt/info/evaluation/${vid}`, {
+      token: owner.token,
+      query: { vid, sortType: 0, pageNum: 1, pageSize: 10 },
+    });
     expect(here.json).toMatchObject({ code: 200, total: 1, rows: [expect.objectContaining({ id: mine, dytId: owner.id })] });
     const all = await call(t, 'GET', '/app/dyt/info/evaluation/', { token: owner.token, query: { pageNum: 1, pageSize: 100 } });
     expect(all.json.rows.map((row: { id: number }) => row.id)).toEqual(expect.arrayContaining([mine, mineElsewhere]));
@@ -422,16 +545,26 @@ describe('the evaluation lists', () => {
     expect(row.id).toBe(id);
     expect(row).not.toHaveProperty('dytId');
     // The homes left with their owner, and with them the evaluations' part in the ratings.
-    const kept = (village: number) => t.ctx.db.selectFrom('communities').select(['ratedCount', 'scoreUnits', 'average']).where('id', '=', village).executeTakeFirstOrThrow();
+    const kept = (village: number) =>
+      t.ctx.db
+        .selectFrom('communities')
+        .select(['ratedCount', 'scoreUnits', 'average'])
+        .where('id', '=', village)
+        .executeTakeFirstOrThrow();
     expect(await kept(vid)).toEqual({ ratedCount: 1, scoreUnits: 24, average: 3 });
     expect(await kept(elsewhere)).toEqual({ ratedCount: 0, scoreUnits: 0, average: 0 });
-    const counted = await t.ctx.db.selectFrom('evaluations').select('id').where('authorId', 'is', null).where('counted', '=', 1).execute();
+    const counted = await t.ctx.db
+      .selectFrom('evaluations')
+      .select('id')
+      .where('authorId', 'is', null)
+      .where('counted', '=', 1)
+      .execute();
     expect(counted).toEqual([]);
   });
 });
 
 describe('the company ranking', () => {
-  it('ranks the companies of the region by the mean of their communities\' averages', async () => {
+  it("ranks the companies of the region by the mean of their communities' averages", async () => {
     const here = district();
     const good = await company(t, { name: '好物业', pmcFen: 250 });
     const fair = await company(t, { name: '一般物业' });
@@ -446,7 +579,10 @@ describe('the company ranking', () => {
     await community(t, { ...district(), name: '远苑', companyId: away, average: 5 });
 
     const ranking = (query: Record<string, string | number>) =>
-      call(t, 'GET', '/app/pmc/ranking', { token: owner.token, query: { pageNum: 1, pageSize: 10, province: '', city: '', county: '', ...query } });
+      call(t, 'GET', '/app/pmc/ranking', {
+        token: owner.token,
+        query: { pageNum: 1, pageSize: 10, province: '', city: '', county: '', ...query },
+      });
 
     const { json } = await ranking({ villageId: fairA });
     expect(json.code).toBe(200);

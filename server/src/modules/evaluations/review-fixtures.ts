@@ -22,11 +22,24 @@ export async function company(t: TestApp, fields: { name?: string; pmcFen?: numb
   return row.id;
 }
 
-export async function community(t: TestApp, fields: Partial<NewCommunity> & { county: string; province: string; city: string }): Promise<number> {
+export async function community(
+  t: TestApp,
+  fields: Partial<NewCommunity> & { county: string; province: string; city: string },
+): Promise<number> {
   const now = t.clock.now();
   const row = await t.ctx.db
     .insertInto('communities')
-    .values({ name: `小区${++seq}`, status: '1', lon: null, lat: null, proposerId: null, companyId: null, createdAt: now, updatedAt: now, ...fields })
+    .values({
+      name: `小区${++seq}`,
+      status: '1',
+      lon: null,
+      lat: null,
+      proposerId: null,
+      companyId: null,
+      createdAt: now,
+      updatedAt: now,
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

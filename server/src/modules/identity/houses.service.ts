@@ -291,7 +291,12 @@ async function joinApproved(
   approved: { userId: number; villageId: number; proNumKey: string; areaCenti: number },
   now: number,
 ): Promise<void> {
-  await repo.joinHouse(trx, id, { villageId: approved.villageId, proNumKey: approved.proNumKey, areaCenti: approved.areaCenti }, now);
+  await repo.joinHouse(
+    trx,
+    id,
+    { villageId: approved.villageId, proNumKey: approved.proNumKey, areaCenti: approved.areaCenti },
+    now,
+  );
   await homesChanged(ctx, trx, { villageId: approved.villageId, userId: approved.userId });
 }
 

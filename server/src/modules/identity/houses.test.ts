@@ -42,7 +42,8 @@ async function form(who: Owner, villageId: number, fields: Record<string, unknow
 const add = async (who: Owner, villageId: number, fields: Record<string, unknown> = {}) =>
   call(t, 'POST', '/app/dyt/addHouse', { token: who.token, body: await form(who, villageId, fields) });
 
-const list = async (who: Owner) => (await call(t, 'GET', '/app/dyt/list/house', { token: who.token, query: { pageNum: 1, pageSize: 50 } })).json.data;
+const list = async (who: Owner) =>
+  (await call(t, 'GET', '/app/dyt/list/house', { token: who.token, query: { pageNum: 1, pageSize: 50 } })).json.data;
 
 async function registered(who: Owner, villageId: number, fields: Record<string, unknown> = {}): Promise<number> {
   expect((await add(who, villageId, fields)).json).toMatchObject({ code: 200, msg: '添加成功' });
@@ -56,7 +57,8 @@ async function queue(status = 0) {
   return (await call(t, 'GET', '/admin/houses', { token: operator, query: { status, pageSize: 100 } })).json.rows;
 }
 
-const situation = async (villageId: number, token: string) => (await call(t, 'GET', `/app/dyt/village/situation/${villageId}`, { token })).json.data;
+const situation = async (villageId: number, token: string) =>
+  (await call(t, 'GET', `/app/dyt/village/situation/${villageId}`, { token })).json.data;
 const profile = async (who: Owner, villageId?: number) =>
   (await call(t, 'GET', '/app/users', { token: who.token, query: villageId ? { villageId } : {} })).json.data;
 
@@ -79,8 +81,22 @@ describe('registering a house', () => {
     ['no photo', { proPhoto: 'error,' }, '请上传图片'],
     ['seven photos', { proPhoto: Array(7).fill('x').join(',') }, '最多上传 6 张房产证照片'],
     ['joint without co-owners', { shareSituation: '2', shareInfo: '[]' }, '请填写共有人'],
-    ['a second co-owner without a name', { shareSituation: '2', shareInfo: JSON.stringify([{ key: '李四', value: CO_OWNER }, { key: ' ', value: CO_OWNER }]) }, '共有人姓名2不能为空'],
-    ['a co-owner born in month 00', { shareSituation: '2', shareInfo: JSON.stringify([{ key: '李四', value: '350322198500201234' }]) }, '共有人身份证号1格式不正确'],
+    [
+      'a second co-owner without a name',
+      {
+        shareSituation: '2',
+        shareInfo: JSON.stringify([
+          { key: '李四', value: CO_OWNER },
+          { key: ' ', value: CO_OWNER },
+        ]),
+      },
+      '共有人姓名2不能为空',
+    ],
+    [
+      'a co-owner born in month 00',
+      { shareSituation: '2', shareInfo: JSON.stringify([{ key: '李四', value: '350322198500201234' }]) },
+      '共有人身份证号1格式不正确',
+    ],
   ])('refuses %s', async (_case, fields, msg) => {
     const who = await owner();
     expect((await add(who, await community(t, district()), fields)).json.msg).toBe(msg);
@@ -113,7 +129,11 @@ describe('registering a house', () => {
     expect(photos).toHaveLength(2);
     for (const photo of photos) expect((await fetchObject(t, photo)).statusCode).toBe(200);
 
-    const stored = await t.ctx.db.selectFrom('houseRegistrations').select(['shareInfo', 'proPhoto']).where('id', '=', id).executeTakeFirstOrThrow();
+    const stored = await t.ctx.db
+      .selectFrom('houseRegistrations')
+      .select(['shareInfo', 'proPhoto'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(stored.shareInfo).not.toContain('350322');
     expect(stored.proPhoto).toMatch(/^p\/[0-9a-f]{32}\.png,p\/[0-9a-f]{32}\.png$/);
   });
@@ -122,7 +142,9 @@ describe('registering a house', () => {
     const who = await owner();
     const vid = await community(t, district());
     const answers = await Promise.all(
-      ['闽(2020)第0012345号AB', '闽(2020) 第0012345号 ab', '闽(2020)第００１２３４５号AB'].map(async (proNum) => add(who, vid, { proNum })),
+      ['闽(2020)第0012345号AB', '闽(2020) 第0012345号 ab', '闽(2020)第００１２３４５号AB'].map(async (proNum) =>
+        add(who, vid, { proNum }),
+      ),
     );
     expect(answers.map((answer) => answer.json.msg).sort()).toEqual(['您已登记过该房产证', '您已登记过该房产证', '添加成功']);
     expect(await list(who)).toHaveLength(1);
@@ -142,7 +164,10 @@ describe('a registration', () => {
       ['POST', '/app/dyt/modify/house', { body }],
       ['GET', '/app/dyt/remove/house', { query: { id } }],
     ] as const) {
-      expect((await call(t, method, path, { token: other.token, ...options })).json, path).toMatchObject({ code: 500, msg: '房产证不存在' });
+      expect((await call(t, method, path, { token: other.token, ...options })).json, path).toMatchObject({
+        code: 500,
+        msg: '房产证不存在',
+      });
       expect((await call(t, method, path, options)).status, path).toBe(401);
     }
     expect(await list(other)).toEqual([]);
@@ -156,7 +181,10 @@ describe('a registration', () => {
     expect((await decide(id, 'reject', '照片看不清')).json.code).toBe(200);
     expect((await list(who))[0]).toMatchObject({ id, status: 2, remark: '照片看不清' });
 
-    const corrected = await call(t, 'POST', '/app/dyt/modify/house', { token: who.token, body: { ...(await form(who, vid, { proLocated: '锦江路88号3栋202' })), id, dytId: who.id } });
+    const corrected = await call(t, 'POST', '/app/dyt/modify/house', {
+      token: who.token,
+      body: { ...(await form(who, vid, { proLocated: '锦江路88号3栋202' })), id, dytId: who.id },
+    });
     expect(corrected.json).toMatchObject({ code: 200, msg: '修改成功' });
     expect((await list(who))[0]).toMatchObject({ id, status: 0, remark: '', proLocated: '锦江路88号3栋202' });
     expect((await queue()).find((row: { id: number }) => row.id === id)).toMatchObject({ revision: 2 });
@@ -169,7 +197,10 @@ describe('a registration', () => {
     expect((await decide(id, 'approve')).json.code).toBe(200);
     expect(await profile(who, vid)).toMatchObject({ houseNum: 1, houseArea: 120.25 });
 
-    const changed = await call(t, 'POST', '/app/dyt/modify/house', { token: who.token, body: { ...(await form(who, vid, { buildingArea: '999' })), id, dytId: who.id } });
+    const changed = await call(t, 'POST', '/app/dyt/modify/house', {
+      token: who.token,
+      body: { ...(await form(who, vid, { buildingArea: '999' })), id, dytId: who.id },
+    });
     expect(changed.json.msg).toBe('审核通过的房产证不能修改');
     expect((await list(who))[0]).toMatchObject({ status: 1, buildingArea: '120.25' });
 
@@ -199,7 +230,9 @@ describe('a home', () => {
     expect(flags(d)).toEqual({ sameProNum: [], sameLocated: [] });
 
     // Both co-owners approved at the same moment still prove one home.
-    expect((await Promise.all([decide(a, 'approve'), decide(b, 'approve')])).map((answer) => answer.json.code)).toEqual([200, 200]);
+    expect((await Promise.all([decide(a, 'approve'), decide(b, 'approve')])).map((answer) => answer.json.code)).toEqual([
+      200, 200,
+    ]);
     expect(await situation(vid, first.token)).toMatchObject({ verifiedHouseholds: 1, verifiedArea: 90 });
     expect(await profile(first, vid)).toMatchObject({ houseNum: 1, houseArea: 90 });
     expect(await profile(second, vid)).toMatchObject({ houseNum: 1, houseArea: 90 });
@@ -233,7 +266,9 @@ describe('the review of houses', () => {
     const [row] = await list(who);
     const approved = row.status === 1;
     expect(await situation(vid, who.token)).toMatchObject({ verifiedHouseholds: approved ? 1 : 0 });
-    expect(await t.ctx.db.selectFrom('houses').select('owners').where('villageId', '=', vid).execute()).toEqual(approved ? [{ owners: 1 }] : []);
+    expect(await t.ctx.db.selectFrom('houses').select('owners').where('villageId', '=', vid).execute()).toEqual(
+      approved ? [{ owners: 1 }] : [],
+    );
   });
 
   it('refuses a decision on a registration changed since it was listed', async () => {
@@ -243,7 +278,9 @@ describe('the review of houses', () => {
     await call(t, 'POST', '/app/dyt/modify/house', { token: who.token, body: { ...(await form(who, vid)), id, dytId: who.id } });
     const stale = await call(t, 'POST', `/admin/houses/${id}/approve`, { token: operator, query: { revision: 1 } });
     expect(stale.json.msg).toBe('申请已重新提交，请刷新后再审核');
-    expect((await call(t, 'POST', `/admin/houses/${id}/approve`, { token: operator, query: { revision: 2 } })).json.code).toBe(200);
+    expect((await call(t, 'POST', `/admin/houses/${id}/approve`, { token: operator, query: { revision: 2 } })).json.code).toBe(
+      200,
+    );
   });
 
   it('is offered on the command line, with the flags', async () => {
@@ -254,7 +291,9 @@ describe('the review of houses', () => {
     const lines: string[] = [];
     expect(await runAdminCommand(t.ctx, ['list-houses'], (line) => lines.push(line))).toBe(0);
     expect(lines.find((line) => line.startsWith(`#${b}\t`))).toContain(`同证号 #${a}`);
-    expect(await runAdminCommand(t.ctx, ['reject-house', '--id', String(b), '--remark', '与他人证号重复'], (line) => lines.push(line))).toBe(0);
+    expect(
+      await runAdminCommand(t.ctx, ['reject-house', '--id', String(b), '--remark', '与他人证号重复'], (line) => lines.push(line)),
+    ).toBe(0);
     expect(await runAdminCommand(t.ctx, ['approve-house', '--id', String(b)], (line) => lines.push(line))).toBe(1);
     expect((await list(second))[0]).toMatchObject({ status: 2, remark: '与他人证号重复' });
   });

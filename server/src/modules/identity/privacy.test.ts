@@ -22,7 +22,10 @@ beforeAll(async () => {
   const vid = await community(t, district());
 
   const photo = () => uploadPicture(t, token);
-  await call(t, 'POST', '/app/nameAuth', { token, body: { realName: '王小明', idCard: NUMBER, idCardFont: await photo(), idCardBack: await photo() } });
+  await call(t, 'POST', '/app/nameAuth', {
+    token,
+    body: { realName: '王小明', idCard: NUMBER, idCardFont: await photo(), idCardBack: await photo() },
+  });
   const [realName] = (await call(t, 'GET', '/admin/real-names', { token: operator })).json.rows;
   await call(t, 'POST', `/admin/real-names/${realName.id}/approve`, { token: operator });
   const house = {
@@ -39,7 +42,10 @@ beforeAll(async () => {
   await call(t, 'POST', '/app/dyt/addHouse', { token, body: house });
   const [registration] = (await call(t, 'GET', '/admin/houses', { token: operator })).json.rows;
   await call(t, 'POST', `/admin/houses/${registration.id}/approve`, { token: operator });
-  await call(t, 'POST', '/app/dyt/add/pmc', { token, body: { villageId: vid, pmcHouse: await photo(), pmcBusiness: await photo(), phoneNum: '13800000000' } });
+  await call(t, 'POST', '/app/dyt/add/pmc', {
+    token,
+    body: { villageId: vid, pmcHouse: await photo(), pmcBusiness: await photo(), phoneNum: '13800000000' },
+  });
   await call(t, 'POST', '/app/dyt/add/pmcAuth', { token, body: { name: '补充', villageId: vid, remark: NUMBER } });
 
   const keys = await t.ctx.db.selectFrom('uploadedObjects').select('key').where('ownerId', '=', user.id).execute();
@@ -53,7 +59,9 @@ const reads = Object.entries(api).filter(([, endpoint]) => endpoint.method === '
 
 describe('identity numbers and document photos', () => {
   it('reach their owner', async () => {
-    const text = JSON.stringify((await call(t, 'GET', '/app/users', { token: ownerToken })).json) + JSON.stringify((await call(t, 'GET', '/app/dyt/list/house', { token: ownerToken })).json);
+    const text =
+      JSON.stringify((await call(t, 'GET', '/app/users', { token: ownerToken })).json) +
+      JSON.stringify((await call(t, 'GET', '/app/dyt/list/house', { token: ownerToken })).json);
     for (const secret of secrets) expect(text).toContain(secret);
   });
 

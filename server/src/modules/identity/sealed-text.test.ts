@@ -15,7 +15,10 @@ describe('a sealed text', () => {
     ['another key', (sealed: string) => new SealedText('another-key-0123456789abcdef0123456789').open(sealed, 'id-card')],
     ['another purpose', (sealed: string) => seal.open(sealed, 'share-info')],
     // The character before the last always carries whole bits of the tag, whatever the padding.
-    ['a changed byte', (sealed: string) => seal.open(`${sealed.slice(0, -2)}${sealed.at(-2) === 'A' ? 'B' : 'A'}${sealed.slice(-1)}`, 'id-card')],
+    [
+      'a changed byte',
+      (sealed: string) => seal.open(`${sealed.slice(0, -2)}${sealed.at(-2) === 'A' ? 'B' : 'A'}${sealed.slice(-1)}`, 'id-card'),
+    ],
     ['no version', (sealed: string) => seal.open(sealed.slice(3), 'id-card')],
   ])('refuses to open with %s', (_case, open) => {
     expect(() => open(seal.seal('350322199001011234', 'id-card'))).toThrow();

@@ -8,7 +8,11 @@ export async function makeRepresentative(
   db: Db,
   userId: number,
   villageId: number,
-  { state = '2', payStatus = state === '2' ? '2' : '0', now = Date.now() }: { state?: ReviewState; payStatus?: PayStatus; now?: number } = {},
+  {
+    state = '2',
+    payStatus = state === '2' ? '2' : '0',
+    now = Date.now(),
+  }: { state?: ReviewState; payStatus?: PayStatus; now?: number } = {},
 ): Promise<number> {
   await setProfessionalState(db, userId, { workAuth: state }, now);
   const row = await db
@@ -19,8 +23,16 @@ export async function makeRepresentative(
   return row.id;
 }
 
-export async function makeLawyer(db: Db, userId: number, { state = '2', now = Date.now() }: { state?: ReviewState; now?: number } = {}): Promise<number> {
+export async function makeLawyer(
+  db: Db,
+  userId: number,
+  { state = '2', now = Date.now() }: { state?: ReviewState; now?: number } = {},
+): Promise<number> {
   await setProfessionalState(db, userId, { lawAuth: state }, now);
-  const row = await db.insertInto('lawyers').values({ userId, state, createdAt: now, updatedAt: now }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('lawyers')
+    .values({ userId, state, createdAt: now, updatedAt: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }

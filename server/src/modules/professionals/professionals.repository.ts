@@ -112,7 +112,10 @@ export async function updatePmc(
   changes: { state?: ReviewState; payStatus?: PayStatus; remark?: string; decidedBy?: number | null; decidedAt?: number },
   now: number,
 ): Promise<boolean> {
-  let query = db.updateTable('pmcApplications').set({ ...changes, updatedAt: now }).where('id', '=', id);
+  let query = db
+    .updateTable('pmcApplications')
+    .set({ ...changes, updatedAt: now })
+    .where('id', '=', id);
   if (from.state) query = query.where('state', '=', from.state);
   if (from.payStatus) query = query.where('payStatus', '=', from.payStatus);
   return (await query.executeTakeFirst()).numUpdatedRows > 0n;

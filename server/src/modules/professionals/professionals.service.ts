@@ -91,11 +91,26 @@ export async function applyPmc(ctx: AppContext, user: SessionUser, input: PmcInp
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await claimApplicant(trx, user.id, 'pmc', now))) throw await refusalOf(trx, user.id, 'pmc');
-    await repo.submitPmc(trx, { userId: user.id, villageId: community.id, name: input.name?.trim() ?? '', phoneNum, pmcHouse: pmcHouse!, pmcBusiness: pmcBusiness! }, now);
+    await repo.submitPmc(
+      trx,
+      {
+        userId: user.id,
+        villageId: community.id,
+        name: input.name?.trim() ?? '',
+        phoneNum,
+        pmcHouse: pmcHouse!,
+        pmcBusiness: pmcBusiness!,
+      },
+      now,
+    );
   });
 }
 
-export async function applyLawyer(ctx: AppContext, user: SessionUser, input: { lawBusiness?: string; lawHouse?: string }): Promise<void> {
+export async function applyLawyer(
+  ctx: AppContext,
+  user: SessionUser,
+  input: { lawBusiness?: string; lawHouse?: string },
+): Promise<void> {
   const [lawBusiness, lawHouse] = await claimDocuments(ctx, user.id, bothPhotos(input.lawBusiness, input.lawHouse));
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
@@ -107,7 +122,11 @@ export async function applyLawyer(ctx: AppContext, user: SessionUser, input: { l
 /** Whether the user answers for the company of `community`: an approved representative who
  * has paid the fee speaks for the company of their community, in that community and in the
  * others the same company manages. "unpaid" tells an approved one whose fee is still due. */
-export async function companyVoice(db: Db, userId: number, community: { id: number; companyId: number | null }): Promise<'yes' | 'unpaid' | 'no'> {
+export async function companyVoice(
+  db: Db,
+  userId: number,
+  community: { id: number; companyId: number | null },
+): Promise<'yes' | 'unpaid' | 'no'> {
   const pmc = await repo.pmcOfUser(db, userId);
   if (!pmc || pmc.state !== '2') return 'no';
   const sameCompany = pmc.villageId === community.id || (community.companyId !== null && pmc.companyId === community.companyId);
@@ -124,14 +143,29 @@ export async function isApprovedLawyer(db: Db, userId: number): Promise<boolean>
 export async function listPmcApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState }) {
   const { rows, total } = await repo.listPmc(ctx.db, query.state, paging(query));
   const records = await Promise.all(
-    rows.map(async (row) => ({ ...(await pmcRecord(ctx, row)), ...decision(row), userId: row.userId, email: row.email, nickName: row.nickName, villageName: row.villageName })),
+    rows.map(async (row) => ({
+      ...(await pmcRecord(ctx, row)),
+      ...decision(row),
+      userId: row.userId,
+      email: row.email,
+      nickName: row.nickName,
+      villageName: row.villageName,
+    })),
   );
   return { rows: records, total };
 }
 
 export async function listLawyerApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState }) {
   const { rows, total } = await repo.listLawyers(ctx.db, query.state, paging(query));
-  const records = await Promise.all(rows.map(async (row) => ({ ...(await lawyerRecord(ctx, row)), ...decision(row), userId: row.userId, email: row.email, nickName: row.nickName })));
+  const records = await Promise.all(
+    rows.map(async (row) => ({
+      ...(await lawyerRecord(ctx, row)),
+      ...decision(row),
+      userId: row.userId,
+      email: row.email,
+      nickName: row.nickName,
+    })),
+  );
   return { rows: records, total };
 }
 
@@ -157,7 +191,10 @@ export async function rejectPmc(ctx: AppContext, operatorId: number | null, id: 
   if (!row) throw notFound('申请不存在');
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await repo.updatePmc(trx, id, { state: '1' }, { state: '3', remark: reason, decidedBy: operatorId, decidedAt: now }, now))) throw notFound(NOT_WAITING);
+    if (
+      !(await repo.updatePmc(trx, id, { state: '1' }, { state: '3', remark: reason, decidedBy: operatorId, decidedAt: now }, now))
+    )
+      throw notFound(NOT_WAITING);
     await setProfessionalState(trx, row.userId, { workAuth: '3' }, now);
   });
 }
@@ -174,7 +211,8 @@ export async function approveLawyer(ctx: AppContext, operatorId: number | null, 
   if (!row) throw notFound('申请不存在');
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await repo.updateLawyer(trx, id, '1', { state: '2', remark: '', decidedBy: operatorId, decidedAt: now }, now))) throw notFound(NOT_WAITING);
+    if (!(await repo.updateLawyer(trx, id, '1', { state: '2', remark: '', decidedBy: operatorId, decidedAt: now }, now)))
+      throw notFound(NOT_WAITING);
     await setProfessionalState(trx, row.userId, { lawAuth: '2' }, now);
   });
 }
@@ -186,7 +224,8 @@ export async function rejectLawyer(ctx: AppContext, operatorId: number | null, i
   if (!row) throw notFound('申请不存在');
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await repo.updateLawyer(trx, id, '1', { state: '3', remark: reason, decidedBy: operatorId, decidedAt: now }, now))) throw notFound(NOT_WAITING);
+    if (!(await repo.updateLawyer(trx, id, '1', { state: '3', remark: reason, decidedBy: operatorId, decidedAt: now }, now)))
+      throw notFound(NOT_WAITING);
     await setProfessionalState(trx, row.userId, { lawAuth: '3' }, now);
   });
 }

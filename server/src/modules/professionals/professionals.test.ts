@@ -26,15 +26,32 @@ describe('the review of a property representative', () => {
     const vid = await community(t, district());
     const user = await applicant();
     const id = await makeRepresentative(t.ctx.db, user.id, vid, { state: '1' });
-    expect(await profile(user.token)).toMatchObject({ userPmc: { id, villageId: vid, status: '1', payStatus: '0' }, pmc: null, user: { workAuth: '1' } });
+    expect(await profile(user.token)).toMatchObject({
+      userPmc: { id, villageId: vid, status: '1', payStatus: '0' },
+      pmc: null,
+      user: { workAuth: '1' },
+    });
 
     const pending = await call(t, 'GET', '/admin/pmc', { token: operator, query: { state: '1', pageSize: 100 } });
     expect(pending.json.rows).toContainEqual(
-      expect.objectContaining({ id, userId: user.id, email: user.email, villageId: vid, villageName: expect.any(String), name: '测试物业', phoneNum: '13800000000', status: '1' }),
+      expect.objectContaining({
+        id,
+        userId: user.id,
+        email: user.email,
+        villageId: vid,
+        villageName: expect.any(String),
+        name: '测试物业',
+        phoneNum: '13800000000',
+        status: '1',
+      }),
     );
 
     expect((await call(t, 'POST', `/admin/pmc/${id}/approve`, { token: operator })).json.code).toBe(200);
-    expect(await profile(user.token)).toMatchObject({ userPmc: { payStatus: '1' }, pmc: { id, villageId: vid, payStatus: '1' }, user: { workAuth: '2' } });
+    expect(await profile(user.token)).toMatchObject({
+      userPmc: { payStatus: '1' },
+      pmc: { id, villageId: vid, payStatus: '1' },
+      user: { workAuth: '2' },
+    });
     expect((await call(t, 'POST', `/admin/pmc/${id}/approve`, { token: operator })).json.msg).toBe('没有待审核的该申请');
 
     expect((await call(t, 'POST', `/admin/pmc/${id}/paid`, { token: operator })).json.code).toBe(200);
@@ -46,8 +63,14 @@ describe('the review of a property representative', () => {
     const user = await applicant();
     const id = await makeRepresentative(t.ctx.db, user.id, await community(t, district()), { state: '1' });
     expect((await call(t, 'POST', `/admin/pmc/${id}/reject`, { token: operator, body: { remark: ' ' } })).status).toBe(400);
-    expect((await call(t, 'POST', `/admin/pmc/${id}/reject`, { token: operator, body: { remark: '营业执照不清晰' } })).json.code).toBe(200);
-    expect(await profile(user.token)).toMatchObject({ userPmc: { status: '3', remark: '营业执照不清晰' }, pmc: null, user: { workAuth: '3' } });
+    expect(
+      (await call(t, 'POST', `/admin/pmc/${id}/reject`, { token: operator, body: { remark: '营业执照不清晰' } })).json.code,
+    ).toBe(200);
+    expect(await profile(user.token)).toMatchObject({
+      userPmc: { status: '3', remark: '营业执照不清晰' },
+      pmc: null,
+      user: { workAuth: '3' },
+    });
     expect((await call(t, 'POST', `/admin/pmc/${id}/paid`, { token: operator })).json.code).toBe(500);
   });
 });
@@ -59,12 +82,24 @@ describe('the review of a lawyer', () => {
     const a = await makeLawyer(t.ctx.db, approved.id, { state: '1' });
     const r = await makeLawyer(t.ctx.db, rejected.id, { state: '1' });
     const pending = await call(t, 'GET', '/admin/lawyers', { token: operator, query: { state: '1', pageSize: 100 } });
-    expect(pending.json.rows).toContainEqual(expect.objectContaining({ id: a, userId: approved.id, email: approved.email, status: '1' }));
+    expect(pending.json.rows).toContainEqual(
+      expect.objectContaining({ id: a, userId: approved.id, email: approved.email, status: '1' }),
+    );
     expect((await call(t, 'POST', `/admin/lawyers/${a}/approve`, { token: operator })).json.code).toBe(200);
-    expect((await call(t, 'POST', `/admin/lawyers/${r}/reject`, { token: operator, body: { remark: '证件过期' } })).json.code).toBe(200);
-    expect(await profile(approved.token)).toMatchObject({ law: { id: a, status: '2' }, userLaw: { id: a, status: '2' }, user: { lawAuth: '2' } });
+    expect(
+      (await call(t, 'POST', `/admin/lawyers/${r}/reject`, { token: operator, body: { remark: '证件过期' } })).json.code,
+    ).toBe(200);
+    expect(await profile(approved.token)).toMatchObject({
+      law: { id: a, status: '2' },
+      userLaw: { id: a, status: '2' },
+      user: { lawAuth: '2' },
+    });
     // Only an approved lawyer has the right to answer; the form still reads the rejected application.
-    expect(await profile(rejected.token)).toMatchObject({ law: null, userLaw: { status: '3', remark: '证件过期' }, user: { lawAuth: '3' } });
+    expect(await profile(rejected.token)).toMatchObject({
+      law: null,
+      userLaw: { status: '3', remark: '证件过期' },
+      user: { lawAuth: '3' },
+    });
     expect((await call(t, 'POST', `/admin/lawyers/${r}/approve`, { token: operator })).json.code).toBe(500);
   });
 
@@ -88,7 +123,14 @@ describe('a deleted account', () => {
 
 describe('applying', () => {
   async function applyPmc(user: { token: string }, villageId: number, fields: Record<string, unknown> = {}) {
-    const body = { villageId, pmcHouse: await uploadPicture(t, user.token), pmcBusiness: await uploadPicture(t, user.token), name: '万家物业', phoneNum: '0594-2345678', ...fields };
+    const body = {
+      villageId,
+      pmcHouse: await uploadPicture(t, user.token),
+      pmcBusiness: await uploadPicture(t, user.token),
+      name: '万家物业',
+      phoneNum: '0594-2345678',
+      ...fields,
+    };
     return call(t, 'POST', '/app/dyt/add/pmc', { token: user.token, body });
   }
   async function applyLawyer(user: { token: string }, fields: Record<string, unknown> = {}) {
@@ -114,7 +156,11 @@ describe('applying', () => {
     const business = await uploadPicture(t, user.token);
     expect((await applyPmc(user, vid, { pmcHouse: house, pmcBusiness: business })).json.code).toBe(200);
     const mine = await profile(user.token);
-    expect(mine).toMatchObject({ user: { workAuth: '1' }, userPmc: { villageId: vid, name: '万家物业', status: '1', payStatus: '0' }, pmc: null });
+    expect(mine).toMatchObject({
+      user: { workAuth: '1' },
+      userPmc: { villageId: vid, name: '万家物业', status: '1', payStatus: '0' },
+      pmc: null,
+    });
     // Each photo comes back in the slot it was sent for, now readable only through its signature.
     expect(new URL(mine.userPmc.pmcHouse).pathname).toBe(new URL(house).pathname.replace('/o/', '/p/'));
     expect(new URL(mine.userPmc.pmcBusiness).pathname).toBe(new URL(business).pathname.replace('/o/', '/p/'));
@@ -134,10 +180,16 @@ describe('applying', () => {
     const lawyer = await applicant();
     expect((await applyLawyer(lawyer)).json.code).toBe(200);
     const { userLaw } = await profile(lawyer.token);
-    expect((await call(t, 'POST', `/admin/lawyers/${userLaw.id}/reject`, { token: operator, body: { remark: '证件过期' } })).json.code).toBe(200);
+    expect(
+      (await call(t, 'POST', `/admin/lawyers/${userLaw.id}/reject`, { token: operator, body: { remark: '证件过期' } })).json.code,
+    ).toBe(200);
     expect((await applyPmc(lawyer, vid)).json.msg).toBe('您已申请法律从业者认证');
     expect((await applyLawyer(lawyer)).json.code).toBe(200);
-    expect(await profile(lawyer.token)).toMatchObject({ user: { lawAuth: '1' }, userLaw: { id: userLaw.id, status: '1', remark: '' }, law: null });
+    expect(await profile(lawyer.token)).toMatchObject({
+      user: { lawAuth: '1' },
+      userLaw: { id: userLaw.id, status: '1', remark: '' },
+      law: null,
+    });
     expect((await call(t, 'POST', `/admin/lawyers/${userLaw.id}/approve`, { token: operator })).json.code).toBe(200);
     expect((await applyLawyer(lawyer)).json.msg).toBe('您已通过认证');
   });
@@ -149,7 +201,11 @@ describe('applying', () => {
     const { userPmc } = await profile(user.token);
     expect((await call(t, 'POST', `/admin/pmc/${userPmc.id}/approve`, { token: operator })).json.code).toBe(200);
     const { json } = await call(t, 'GET', '/admin/pmc', { token: operator, query: { state: '2', pageSize: 100 } });
-    expect(json.rows.find((row: { id: number }) => row.id === userPmc.id)).toMatchObject({ payStatus: '1', decidedBy: operatorId, decideTime: expect.stringMatching(/^\d{4}-/) });
+    expect(json.rows.find((row: { id: number }) => row.id === userPmc.id)).toMatchObject({
+      payStatus: '1',
+      decidedBy: operatorId,
+      decideTime: expect.stringMatching(/^\d{4}-/),
+    });
     const here = await call(t, 'GET', '/app/users', { token: user.token, query: { villageId: vid } });
     const elsewhere = await call(t, 'GET', '/app/users', { token: user.token, query: { villageId: vid + 1000 } });
     expect(here.json.data.pmc).toMatchObject({ id: userPmc.id, payStatus: '1' });

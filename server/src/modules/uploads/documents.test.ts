@@ -19,9 +19,13 @@ async function owner() {
 type Owner = Awaited<ReturnType<typeof owner>>;
 
 const submit = (who: Owner, idCardFont: string, idCardBack: string) =>
-  call(t, 'POST', '/app/nameAuth', { token: who.token, body: { realName: '王小明', idCard: '350322199001011234', idCardFont, idCardBack } });
+  call(t, 'POST', '/app/nameAuth', {
+    token: who.token,
+    body: { realName: '王小明', idCard: '350322199001011234', idCardFont, idCardBack },
+  });
 
-const photos = async (who: Owner) => (await call(t, 'GET', '/app/users', { token: who.token })).json.data.user as { idCardFont: string; idCardBack: string };
+const photos = async (who: Owner) =>
+  (await call(t, 'GET', '/app/users', { token: who.token })).json.data.user as { idCardFont: string; idCardBack: string };
 
 describe('a submitted document', () => {
   it('leaves its public address and is read through a signature that runs out', async () => {
@@ -41,7 +45,8 @@ describe('a submitted document', () => {
     forged.searchParams.set('signature', 'f'.repeat(64));
     // The back's signature does not open the front.
     const swapped = `${unsigned}${new URL(idCardBack).search}`;
-    for (const address of [unsigned, forged.toString(), swapped]) expect((await fetchObject(t, address)).statusCode, address).toBe(404);
+    for (const address of [unsigned, forged.toString(), swapped])
+      expect((await fetchObject(t, address)).statusCode, address).toBe(404);
 
     t.clock.advance(5 * 60_000 + 1000);
     expect((await fetchObject(t, idCardFont)).statusCode).toBe(404);
@@ -50,11 +55,20 @@ describe('a submitted document', () => {
 
   it('cannot be written again through the upload URL it came from', async () => {
     const who = await owner();
-    const bytes = await sharp({ create: { width: 3, height: 3, channels: 3, background: '#000' } }).png().toBuffer();
-    const signed = (await call(t, 'GET', '/api/sign/url', { token: who.token, query: { objName: `12_${Date.now()}a.png`, size: bytes.length } })).json.data as string;
+    const bytes = await sharp({ create: { width: 3, height: 3, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    const signed = (
+      await call(t, 'GET', '/api/sign/url', { token: who.token, query: { objName: `12_${Date.now()}a.png`, size: bytes.length } })
+    ).json.data as string;
     const put = () => {
       const url = new URL(signed);
-      return t.app.inject({ method: 'PUT', url: url.pathname + url.search, payload: bytes, headers: { 'content-type': 'image/png', 'if-none-match': '*' } });
+      return t.app.inject({
+        method: 'PUT',
+        url: url.pathname + url.search,
+        payload: bytes,
+        headers: { 'content-type': 'image/png', 'if-none-match': '*' },
+      });
     };
     // Signed but not yet sent: there is nothing to submit.
     const address = signed.split('?')[0]!;
@@ -65,7 +79,7 @@ describe('a submitted document', () => {
     expect((await fetchObject(t, address)).statusCode).toBe(404);
   });
 
-  it('is the uploader\'s only: another owner\'s picture is refused and stays where it was', async () => {
+  it("is the uploader's only: another owner's picture is refused and stays where it was", async () => {
     const [who, other] = await Promise.all([owner(), owner()]);
     const theirs = await uploadPicture(t, other.token);
     expect((await submit(who, theirs, await uploadPicture(t, who.token))).json.msg).toBe('图片地址不正确，请重新上传');
@@ -97,10 +111,13 @@ describe('a submitted document', () => {
     }
   });
 
-  it('goes with its owner\'s account', async () => {
+  it("goes with its owner's account", async () => {
     const who = await owner();
     await submit(who, await uploadPicture(t, who.token), await uploadPicture(t, who.token));
-    const file = join(t.ctx.settings.objects.dir, ...new URL((await photos(who)).idCardFont).pathname.replace('/objects/', '').split('/'));
+    const file = join(
+      t.ctx.settings.objects.dir,
+      ...new URL((await photos(who)).idCardFont).pathname.replace('/objects/', '').split('/'),
+    );
     expect(existsSync(file)).toBe(true);
     expect((await call(t, 'POST', '/app/log/off', { token: who.token, body: {} })).json.code).toBe(200);
     await expect.poll(() => existsSync(file), { timeout: 5000 }).toBe(false);

@@ -28,7 +28,13 @@ export async function rekeyOwned(db: Conn, from: string, to: string, ownerId: nu
 }
 
 export async function isOwned(db: Conn, key: string, ownerId: number): Promise<boolean> {
-  const row = await db.selectFrom('uploadedObjects').select('key').where('key', '=', key).where('ownerId', '=', ownerId).where('removedAt', 'is', null).executeTakeFirst();
+  const row = await db
+    .selectFrom('uploadedObjects')
+    .select('key')
+    .where('key', '=', key)
+    .where('ownerId', '=', ownerId)
+    .where('removedAt', 'is', null)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -37,7 +43,12 @@ export async function recordStored(db: Conn, key: string, stored: { contentType:
 }
 
 export async function keysOwnedBy(db: Conn, ownerId: number): Promise<string[]> {
-  const rows = await db.selectFrom('uploadedObjects').select('key').where('ownerId', '=', ownerId).where('removedAt', 'is', null).execute();
+  const rows = await db
+    .selectFrom('uploadedObjects')
+    .select('key')
+    .where('ownerId', '=', ownerId)
+    .where('removedAt', 'is', null)
+    .execute();
   return rows.map((row) => row.key);
 }
 
@@ -48,7 +59,9 @@ export async function detachOwner(db: Conn, ownerId: number): Promise<void> {
 /** Marks objects to be deleted, with a row for those stored before rows were kept. */
 export async function markRemoved(db: Conn, objects: Array<{ key: string; contentType: string }>, at: number): Promise<void> {
   for (let start = 0; start < objects.length; start += 200) {
-    const rows = objects.slice(start, start + 200).map(({ key, contentType }) => ({ key, ownerId: null, contentType, size: 0, createdAt: at, removedAt: at }));
+    const rows = objects
+      .slice(start, start + 200)
+      .map(({ key, contentType }) => ({ key, ownerId: null, contentType, size: 0, createdAt: at, removedAt: at }));
     await db
       .insertInto('uploadedObjects')
       .values(rows)
@@ -58,7 +71,13 @@ export async function markRemoved(db: Conn, objects: Array<{ key: string; conten
 }
 
 export async function removedKeys(db: Conn, limit: number): Promise<string[]> {
-  const rows = await db.selectFrom('uploadedObjects').select('key').where('removedAt', 'is not', null).orderBy('removedAt').limit(limit).execute();
+  const rows = await db
+    .selectFrom('uploadedObjects')
+    .select('key')
+    .where('removedAt', 'is not', null)
+    .orderBy('removedAt')
+    .limit(limit)
+    .execute();
   return rows.map((row) => row.key);
 }
 

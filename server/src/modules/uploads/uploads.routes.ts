@@ -101,7 +101,13 @@ function localStoreRoutes(store: LocalObjectStore) {
     app.put('/objects/*', { schema: schemas.put, config: { auth: 'none' } }, async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
       const kind = isSafeKey(key) ? mediaTypeOf(key)?.kind : undefined;
-      const sent = { contentType: String(request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase(), size: Number(request.headers['content-length'] ?? 0) };
+      const sent = {
+        contentType: String(request.headers['content-type'] ?? '')
+          .split(';')[0]!
+          .trim()
+          .toLowerCase(),
+        size: Number(request.headers['content-length'] ?? 0),
+      };
       const check = kind ? store.checkSignature(key, request.query, sent) : 'invalid';
       if (!kind || check !== 'valid') throw new ApiError(403, refusals[check === 'valid' ? 'invalid' : check], 403);
 

@@ -46,7 +46,11 @@ export async function signUpload(ctx: AppContext, userId: number, objName: strin
   const key = newObjectKey(objName);
   const now = ctx.now();
   await repo.insertObject(ctx.db, { key, ownerId: userId, contentType: type.contentType, size, createdAt: now });
-  return ctx.objects.signPut(key, { contentType: type.contentType, size, expiresAt: now + ctx.settings.objects.uploadUrlLifetimeMs });
+  return ctx.objects.signPut(key, {
+    contentType: type.contentType,
+    size,
+    expiresAt: now + ctx.settings.objects.uploadUrlLifetimeMs,
+  });
 }
 
 /** How a stored object is served: its kept type, or none when it is to be deleted. Objects

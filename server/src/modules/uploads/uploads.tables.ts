@@ -15,4 +15,3 @@ declare module '../../db/schema.js' {
     uploadedObjects: UploadedObjectsTable;
   }
 }
-

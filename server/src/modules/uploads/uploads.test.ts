@@ -37,7 +37,12 @@ const sign = (name: string, size: number) => signFor(t, token, name, size);
 /** The signed URL as the app uses it: PUT the declared type to it, then read it without its query. */
 function putTo(app: TestApp, signedUrl: string, bytes: Buffer, contentType = typeOf(new URL(signedUrl).pathname)) {
   const url = new URL(signedUrl);
-  return app.app.inject({ method: 'PUT', url: url.pathname + url.search, payload: bytes, headers: { 'content-type': contentType, 'if-none-match': '*' } });
+  return app.app.inject({
+    method: 'PUT',
+    url: url.pathname + url.search,
+    payload: bytes,
+    headers: { 'content-type': contentType, 'if-none-match': '*' },
+  });
 }
 const put = (signedUrl: string, bytes: Buffer, contentType?: string) => putTo(t, signedUrl, bytes, contentType);
 
@@ -53,14 +58,20 @@ async function upload(name: string, bytes: Buffer, app = t, bearer = token): Pro
   return signed.split('?')[0]!;
 }
 
-const png = (width = 8, height = 4) => sharp({ create: { width, height, channels: 3, background: '#969cfd' } }).png().toBuffer();
+const png = (width = 8, height = 4) =>
+  sharp({ create: { width, height, channels: 3, background: '#969cfd' } })
+    .png()
+    .toBuffer();
 
 /** A photo as phones write it: EXIF with a GPS position, stored sideways with an orientation tag. */
 function phoneJpeg(): Promise<Buffer> {
   return sharp({ create: { width: 40, height: 20, channels: 3, background: '#336699' } })
     .jpeg()
     .withMetadata({ orientation: 6 })
-    .withExif({ IFD0: { Make: 'QuorvaPhone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '25/1 26/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '119/1 0/1 0/1' } })
+    .withExif({
+      IFD0: { Make: 'QuorvaPhone' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '25/1 26/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '119/1 0/1 0/1' },
+    })
     .toBuffer();
 }
 
@@ -68,7 +79,23 @@ const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg';
 
 async function testVideo(app: TestApp, name: string, title: string): Promise<Buffer> {
   const file = join(app.dataDir, name);
-  await promisify(execFile)(ffmpegPackage.path, ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=1', '-t', '1', '-pix_fmt', 'yuv420p', '-metadata', `title=${title}`, '-y', file]);
+  await promisify(execFile)(ffmpegPackage.path, [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=64x64:rate=1',
+    '-t',
+    '1',
+    '-pix_fmt',
+    'yuv420p',
+    '-metadata',
+    `title=${title}`,
+    '-y',
+    file,
+  ]);
   return readFile(file);
 }
 
@@ -105,7 +132,9 @@ describe('signing an upload', () => {
   it('holds pictures and videos to their own limits, and is for logged-in users only', async () => {
     const tooBig = await call(t, 'GET', '/api/sign/url', { token, query: { objName: objName('a.jpg'), size: 1024 * 1024 + 1 } });
     expect(tooBig.json.msg).toBe('文件不能超过 1 MB');
-    expect((await call(t, 'GET', '/api/sign/url', { token, query: { objName: objName('a.mp4'), size: 1024 * 1024 + 1 } })).json.code).toBe(200);
+    expect(
+      (await call(t, 'GET', '/api/sign/url', { token, query: { objName: objName('a.mp4'), size: 1024 * 1024 + 1 } })).json.code,
+    ).toBe(200);
     expect((await call(t, 'GET', '/api/sign/url', { query: { objName: objName('a.jpg'), size: 1 } })).json.code).toBe(401);
   });
 });
@@ -135,7 +164,12 @@ describe('the embedded object store', () => {
 
   it.each([
     ['a changed signature', (url: URL) => url.searchParams.set('signature', 'f'.repeat(64)), 'image/png', 0],
-    ['a later expiry', (url: URL) => url.searchParams.set('Expires', String(Number(url.searchParams.get('Expires')) + 3600)), 'image/png', 0],
+    [
+      'a later expiry',
+      (url: URL) => url.searchParams.set('Expires', String(Number(url.searchParams.get('Expires')) + 3600)),
+      'image/png',
+      0,
+    ],
     ['another key', (url: URL) => void (url.pathname = url.pathname.replace(/\.png$/, '2.png')), 'image/png', 0],
     ['no signature', (url: URL) => void (url.search = ''), 'image/png', 0],
     ['another type than signed', () => undefined, 'image/jpeg', 0],
@@ -167,7 +201,7 @@ describe('the embedded object store', () => {
     expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
   });
 
-  it('keeps serving objects stored under their owner\'s id before keys were random', async () => {
+  it("keeps serving objects stored under their owner's id before keys were random", async () => {
     const bytes = await png();
     await mkdir(join(t.dataDir, 'objects', 'u5'), { recursive: true });
     await writeFile(join(t.dataDir, 'objects', 'u5', '12_1780000000000old.png'), bytes);
@@ -201,11 +235,17 @@ describe('pictures', () => {
 
   it.each([
     ['a text file', Buffer.from('just some words, no picture')],
-    ['an SVG drawing', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><script>alert(1)</script></svg>')],
+    [
+      'an SVG drawing',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><script>alert(1)</script></svg>'),
+    ],
   ])('refuses %s named as a picture and keeps nothing', async (_case, bytes) => {
     const signed = await sign(objName('fake.png'), bytes.length);
     const response = await put(signed, bytes);
-    expect({ status: response.statusCode, body: response.json() }).toEqual({ status: 415, body: { code: 400, msg: '所选文件不是图片，请重新选择' } });
+    expect({ status: response.statusCode, body: response.json() }).toEqual({
+      status: 415,
+      body: { code: 400, msg: '所选文件不是图片，请重新选择' },
+    });
     expect((await get(signed.split('?')[0]!)).statusCode).toBe(404);
   });
 });
@@ -239,7 +279,10 @@ describe('videos', () => {
     const before = (await readFile(runs, 'utf8')).split('\n').filter(Boolean).length;
     for (let i = 0; i < 3; i += 1) {
       const frame = await getFrom(app, publicUrl, SNAPSHOT);
-      expect({ status: frame.statusCode, body: frame.json() }).toEqual({ status: 404, body: { code: 404, msg: '视频无法生成封面' } });
+      expect({ status: frame.statusCode, body: frame.json() }).toEqual({
+        status: 404,
+        body: { code: 404, msg: '视频无法生成封面' },
+      });
     }
     // One run to copy it without metadata, one for the frame, none for the reads.
     expect(before).toBe(2);
@@ -266,9 +309,20 @@ describe('deleting an account', () => {
     const now = t.clock.now();
     await t.ctx.db
       .insertInto('businessItems')
-      .values({ type: 2, source: '0', fileUrl: `${attachment},${unused}x`, coverPhoto: cover, authorId: owner.id, createdAt: now, updatedAt: now })
+      .values({
+        type: 2,
+        source: '0',
+        fileUrl: `${attachment},${unused}x`,
+        coverPhoto: cover,
+        authorId: owner.id,
+        createdAt: now,
+        updatedAt: now,
+      })
       .execute();
-    await t.ctx.db.insertInto('banners').values({ title: '横幅', fileUrl: olderUrl('b'), jumpUrl: '', content: '', sortOrder: 0, published: 1, createdAt: now }).execute();
+    await t.ctx.db
+      .insertInto('banners')
+      .values({ title: '横幅', fileUrl: olderUrl('b'), jumpUrl: '', content: '', sortOrder: 0, published: 1, createdAt: now })
+      .execute();
 
     expect((await call(t, 'POST', '/app/log/off', { token: bearer, body: {} })).json.code).toBe(200);
 

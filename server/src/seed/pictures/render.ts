@@ -14,12 +14,19 @@ export interface PictureSpec {
 const QUALITY = 82;
 
 function renderPicture({ scene, width, height }: PictureSpec): Promise<Buffer> {
-  return sharp(Buffer.from(drawScene(scene, width, height))).webp({ quality: QUALITY }).toBuffer();
+  return sharp(Buffer.from(drawScene(scene, width, height)))
+    .webp({ quality: QUALITY })
+    .toBuffer();
 }
 
 /** Stores each picture under demo/<name>.webp and answers its public address by name. */
-export async function storePictures<Name extends string>(ctx: AppContext, specs: Record<Name, PictureSpec>): Promise<Record<Name, string>> {
+export async function storePictures<Name extends string>(
+  ctx: AppContext,
+  specs: Record<Name, PictureSpec>,
+): Promise<Record<Name, string>> {
   const entries = Object.entries(specs) as Array<[Name, PictureSpec]>;
-  const urls = await Promise.all(entries.map(async ([name, spec]) => ctx.objects.putBytes(`demo/${name}.webp`, await renderPicture(spec))));
+  const urls = await Promise.all(
+    entries.map(async ([name, spec]) => ctx.objects.putBytes(`demo/${name}.webp`, await renderPicture(spec))),
+  );
   return Object.fromEntries(entries.map(([name], index) => [name, urls[index]!])) as Record<Name, string>;
 }
