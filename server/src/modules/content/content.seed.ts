@@ -35,7 +35,7 @@ const powerOfAttorney = `
 <p>受托人不得转委托。本人对受托人在委托权限内的表决行为承担相应责任。</p>
 <p>委托人签字：__________　受托人签字：__________</p>
 <p>日期：____年__月__日</p>
-<p style="color:#888">说明：本委托书须由业主本人签署，委托他人投票时请连同房产证明一并上传。</p>
+<p style="color:#6b6b6b">说明：本委托书须由业主本人签署，委托他人投票时请连同房产证明一并上传。</p>
 `.trim();
 
 export async function seedContent(ctx: AppContext): Promise<void> {
