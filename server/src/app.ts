@@ -19,7 +19,7 @@ import { bannedWordsOf } from './http/banned-words.js';
 import { serveBuiltApp } from './http/built-app.js';
 import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
-import { createLoggers, logEveryRequest } from './http/request-log.js';
+import { childOnFirstUse, createLoggers, logEveryRequest } from './http/request-log.js';
 import { securityHeaders } from './http/security-headers.js';
 import { acceptDecimalTexts, ajvOptions, checkValuesOf } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
@@ -108,6 +108,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     loggerInstance: loggers.logger,
     // One line per request, written by logEveryRequest, in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: childOnFirstUse,
     bodyLimit: settings.bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: { customOptions: ajvOptions },
