@@ -4,7 +4,7 @@ import type { Db, Trx } from '../../context.js';
 import { totalOf } from '../../db/page-total.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
 import type { BusinessStatus, NewBusinessItem } from './business.tables.js';
 
 type Conn = Db | Trx;
@@ -184,4 +184,13 @@ export async function insertItem(db: Conn, item: NewBusinessItem): Promise<numbe
 export async function setStatus(db: Conn, id: number, status: BusinessStatus, now: number): Promise<boolean> {
   const result = await db.updateTable('businessItems').set({ status, updatedAt: now }).where('id', '=', id).executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** Adds one to the item's kept comment count, or takes one away (`change` is -1). */
+export async function countComments(db: Conn, id: number, change: number): Promise<void> {
+  await db
+    .updateTable('businessItems')
+    .set((eb) => ({ commentCount: eb('commentCount', '+', change) }))
+    .where('id', '=', id)
+    .execute();
 }

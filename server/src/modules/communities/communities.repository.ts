@@ -1,14 +1,10 @@
 // Every query of the communities module.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db, Trx } from '../../context.js';
+import type { Paging } from '../../db/paging.js';
 import type { CommunityRow, CommunityStatus, CompanyRow, NewCommunity, NewCompany } from './communities.tables.js';
 
 type Conn = Db | Trx;
-
-export interface Paging {
-  limit: number;
-  offset: number;
-}
 
 export interface CommunityFilter {
   province?: string;

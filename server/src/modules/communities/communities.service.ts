@@ -1,6 +1,7 @@
 // The rules of communities: what the selection list shows, how a community is proposed or
 // registered, the comparison with the neighbours, and the operator's review.
 import type { AppContext } from '../../context.js';
+import type { Paging } from '../../db/paging.js';
 import { cleanPictureUrl } from '../../http/attachments.js';
 import { refuseBannedWords } from '../../http/banned-words.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
@@ -18,7 +19,7 @@ export interface PageQuery {
   pageSize: number;
 }
 
-export function paging({ pageNum, pageSize }: PageQuery): repo.Paging {
+export function paging({ pageNum, pageSize }: PageQuery): Paging {
   return { limit: pageSize, offset: (pageNum - 1) * pageSize };
 }
 

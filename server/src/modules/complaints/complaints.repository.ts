@@ -1,6 +1,6 @@
 // Every query of the complaints module.
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
 import type { ComplaintStatus, NewComplaint } from './complaints.tables.js';
 
 type Conn = Db | Trx;

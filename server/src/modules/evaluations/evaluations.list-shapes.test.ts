@@ -5,7 +5,7 @@
 import { beforeAll, expect, it, vi } from 'vitest';
 import { buildTestApp, createUser, type TestApp } from '../../../test/helpers.js';
 import { expectBuildersSql } from '../../../test/prepared-runs.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
 import { community, district } from './review-fixtures.js';
 import { listOfAuthor, listOfCommunity } from './evaluations.repository.js';
 

@@ -4,7 +4,7 @@ import type { Db, Trx } from '../../context.js';
 import { totalOf } from '../../db/page-total.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
 type Conn = Db | Trx;

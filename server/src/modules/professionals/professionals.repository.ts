@@ -1,6 +1,6 @@
 // Every query of the professionals module.
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../communities/communities.repository.js';
+import type { Paging } from '../../db/paging.js';
 import type { NewLawyer, NewPmcApplication, PayStatus, ReviewState } from './professionals.tables.js';
 
 type Conn = Db | Trx;
