@@ -1,10 +1,9 @@
 // Every query of the evaluations module, the company ranking among them.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
+import { pageFromKey, pageOfOneMore, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import type { Paging } from '../../db/paging.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
 type Conn = Db | Trx;
@@ -25,6 +24,9 @@ interface ListValues {
   authorId?: number;
   limit: number;
   offset: number;
+  fromCount: number;
+  fromAt: number;
+  fromId: number;
 }
 
 interface ListShape {
@@ -33,7 +35,10 @@ interface ListShape {
   sort: EvaluationSort;
 }
 
-// Built once per shape (see db/prepared): the lists are read far more often than written.
+// Built once per shape (see db/prepared): the lists are read far more often than written. Each
+// shape is read along an index of its filter and order: (village_id, created_at, id),
+// (village_id, comment_count, created_at, id), (author_id, created_at, id) and
+// (author_id, village_id, created_at, id).
 function whereOf(db: Conn, values: Placeholders<ListValues>, shape: ListShape) {
   let query = db.selectFrom('evaluations');
   if (shape.villageId) query = query.where('evaluations.villageId', '=', values.villageId as number);
@@ -41,21 +46,40 @@ function whereOf(db: Conn, values: Placeholders<ListValues>, shape: ListShape) {
   return query;
 }
 
-const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) => {
-  let listed = whereOf(db, values, shape).selectAll('evaluations');
-  if (shape.sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
-  return listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(values.limit).offset(values.offset);
-});
-
-const listCount = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  whereOf(db, values, shape).select((eb) => eb.fn.countAll<number>().as('count')),
+const keyAt = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  whereOf(db, values, shape)
+    .select(['evaluations.createdAt', 'evaluations.id'])
+    .$if(shape.sort === 1, (query) => query.select('evaluations.commentCount').orderBy('evaluations.commentCount', 'desc'))
+    .orderBy('evaluations.createdAt', 'desc')
+    .orderBy('evaluations.id', 'desc')
+    .limit(1)
+    .offset(values.offset),
 );
+
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean }) => {
+  let listed = whereOf(db, values, shape).selectAll('evaluations');
+  if (shape.from) {
+    listed = listed.where((eb) =>
+      shape.sort === 1
+        ? eb(eb.refTuple('evaluations.commentCount', 'evaluations.createdAt', 'evaluations.id'), '<=', eb.tuple(values.fromCount, values.fromAt, values.fromId))
+        : eb(eb.refTuple('evaluations.createdAt', 'evaluations.id'), '<=', eb.tuple(values.fromAt, values.fromId)),
+    );
+  }
+  if (shape.sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
+  return listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(values.limit);
+});
 
 async function listWhere(db: Conn, where: { villageId?: number; authorId?: number }, sort: EvaluationSort, paging: Paging) {
   const shape: ListShape = { villageId: where.villageId !== undefined, authorId: where.authorId !== undefined, sort };
-  const values: ListValues = { ...where, ...paging };
-  const rows = await listPage(db, values, shape);
-  return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values, shape)) };
+  // One row more than the page tells whether another page follows.
+  const values: ListValues = { ...where, limit: paging.limit + 1, offset: paging.offset, fromCount: 0, fromAt: 0, fromId: 0 };
+  const fetched = await pageFromKey(
+    paging.offset,
+    () => keyAt(db, values, shape),
+    (from) =>
+      listPage(db, from ? { ...values, fromCount: from.commentCount ?? 0, fromAt: from.createdAt, fromId: from.id } : values, { ...shape, from: from !== undefined }),
+  );
+  return pageOfOneMore(fetched, paging);
 }
 
 export function listOfCommunity(db: Conn, villageId: number, sort: EvaluationSort, paging: Paging) {

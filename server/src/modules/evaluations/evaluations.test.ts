@@ -234,9 +234,21 @@ describe('the evaluation lists', () => {
     expect(byDate.rows.map((row: { id: number }) => row.id)).toEqual([newer, older]);
     const byComments = (await neighbours(owner.token, vid, { sortType: 1 })).json;
     expect(byComments.rows.map((row: { id: number; commentCount: number }) => [row.id, row.commentCount])).toEqual([[older, 2], [newer, 0]]);
-    const second = (await neighbours(owner.token, vid, { pageNum: 2, pageSize: 1 })).json;
-    expect(second).toMatchObject({ total: 2, rows: [expect.objectContaining({ id: older })] });
-    expect((await neighbours(owner.token, vid, { pageNum: 3, pageSize: 1 })).json).toMatchObject({ rows: [], total: 2 });
+    // A page tells the rows up to its end, and one more while another page follows.
+    const pages = await Promise.all(
+      [
+        { pageNum: 1, pageSize: 1, sortType: 0 },
+        { pageNum: 2, pageSize: 1, sortType: 0 },
+        { pageNum: 2, pageSize: 1, sortType: 1 },
+        { pageNum: 3, pageSize: 1, sortType: 0 },
+      ].map(async (page) => (await neighbours(owner.token, vid, page)).json),
+    );
+    expect(pages.map((page) => [page.rows.map((row: { id: number }) => row.id), page.total])).toEqual([
+      [[newer], 2],
+      [[older], 2],
+      [[newer], 2],
+      [[], 2],
+    ]);
     // Every field of a row; the author's id only where the viewer may see it.
     const keys = ['id', 'createTime', 'vid', 'serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction', 'content', 'measure', 'fileUrl', 'anonymous', 'commentCount'];
     expect(Object.keys(byDate.rows[1]).sort()).toEqual([...keys, 'dytId'].sort());
