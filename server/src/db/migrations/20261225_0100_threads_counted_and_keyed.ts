@@ -1,6 +1,8 @@
 // A thread's total comes from the count its subject keeps: evaluations kept one already, the
 // business items (posts, votes, snapshots) keep one from now on. A thread is paged by its key
 // (created_at, id), so the index ends with both: PostgreSQL reads the key from the index alone.
+// A comment's replies point at it, and SQLite looks for them on every new comment and every
+// removed one (the reference's bookkeeping): without an index that read every comment.
 import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -18,9 +20,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['business_type_id', 'subject_id', 'status', 'created_at', 'id'])
     .execute();
   await db.schema.dropIndex('comments_subject').execute();
+  await db.schema.createIndex('comments_parent').on('comments').column('parent_id').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('comments_parent').execute();
   await db.schema
     .createIndex('comments_subject')
     .on('comments')
