@@ -53,6 +53,7 @@ const controlStatement = /^\s*(begin|commit|rollback|savepoint|release|pragma)\b
 
 let t: TestApp;
 let token: string;
+const here = district();
 const ids = { village: 0, evaluation: 0, post: 0 };
 
 describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', () => {
@@ -60,8 +61,11 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     t = await buildTestApp({ wrapSqlite: noting });
     const owner = await createUser(t);
     token = await login(t, owner);
-    ids.village = await community(t, district());
-    ids.post = await ownerItem(t, ids.village, { type: 2 });
+    ids.village = await community(t, here);
+    ids.post = await ownerItem(t, ids.village, { type: 2, ...here });
+    for (const [type, isTop] of [[2, 'N'], [2, 'N'], [1, 'N'], [1, 'N'], [1, 'Y'], [5, 'Y'], [5, 'Y']] as const) {
+      await ownerItem(t, ids.village, { type, isTop, ...here });
+    }
     const scores = { serviceAttitude: 4, facilitySituation: 4.5, environmental: 3, satisfaction: 5 };
     for (let i = 0; i < 3; i += 1) {
       const evaluation = await call(t, 'POST', '/dyt/add/evaluation', { token, body: { ...scores, content: `评价${i}`, vid: String(ids.village) } });
@@ -76,7 +80,16 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
 
   const page = (pageNum: number) => ({ pageNum, pageSize: 1 });
 
+  const feed = (query: Record<string, string | number>) => () => call(t, 'GET', '/app/dyt/business/list', { query });
+
   const requests: Array<[string, () => Promise<unknown>]> = [
+    ['the home feed: pinned items of the region', feed({ isTop: 'Y', ...here, ...page(1) })],
+    ['the home feed, a page further on', feed({ isTop: 'Y', ...here, ...page(2) })],
+    ["the feedback feed: a type in the community and its region's articles", feed({ type: 2, vId: ids.village, ...page(1) })],
+    ['the feedback feed, a page further on', feed({ type: 2, vId: ids.village, ...page(3) })],
+    ['the red packets: unpinned items of a type in the community', () => call(t, 'GET', '/app/dyt/envelope/list', { token, query: { villageId: ids.village, ...page(1) } })],
+    ['a type in a region', feed({ type: 5, ...here, ...page(1) })],
+    ['a type in a region, a page further on', feed({ type: 5, ...here, ...page(2) })],
     ['a thread of an evaluation', () => call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: ids.evaluation, businessTypeId: 1, ...page(1) } })],
     ['a thread of a post, a page further on', () => call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: ids.post, businessTypeId: 2, ...page(3) } })],
     ['a comment posted', () => call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: ids.post, content: '再说一句' } })],

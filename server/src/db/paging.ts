@@ -3,7 +3,8 @@
 // The total: a list the app shows a count of answers it from a count kept beside the rows (a
 // thread's comments). The others are fetched one row longer than the page, and their total is
 // what the page tells: the rows up to its end, and one more when more follow. The app asks for
-// the next page while the last one came back full, and never reads those totals.
+// the next page while the last one came back full, and never reads those totals. Only a page past
+// the end counts, and no further than its offset.
 //
 // Deep pages: the app sends a page number, not where the previous page ended. A page past the
 // first finds its first key at the offset with a walk of the list's index alone (no rows read, no
@@ -19,11 +20,6 @@ export interface Paging {
   offset: number;
 }
 
-/** The page of rows fetched with `paging.limit + 1` as their limit, and the total it tells. */
-export function pageOfOneMore<R>(fetched: readonly R[], paging: Paging): { rows: R[]; total: number } {
-  return { rows: fetched.slice(0, paging.limit), total: paging.offset + fetched.length };
-}
-
 /**
  * The rows of a page read from its first key. `keyAt` answers the key of the row at the page's
  * offset (an index-only walk; none past the end), `page` the rows from a key on, or from the
@@ -33,4 +29,21 @@ export async function pageFromKey<K, R>(offset: number, keyAt: () => Promise<K[]
   if (offset === 0) return page(undefined);
   const [key] = await keyAt();
   return key ? page(key) : [];
+}
+
+/**
+ * A page of a list that keeps no count, with the total it tells. `fetch` reads up to
+ * `limit + 1` rows of the page (the extra one tells whether another page follows); the total is
+ * the rows up to the page's end and one more when another follows. `countBefore` counts the rows
+ * there are when the page is past the end, a walk no longer than the offset.
+ */
+export async function uncountedPage<R>(
+  paging: Paging,
+  fetch: () => Promise<R[]>,
+  countBefore: () => Promise<Array<{ count: number | string | bigint }>>,
+): Promise<{ rows: R[]; total: number }> {
+  const fetched = await fetch();
+  if (fetched.length > 0 || paging.offset === 0) return { rows: fetched.slice(0, paging.limit), total: paging.offset + fetched.length };
+  const [row] = await countBefore();
+  return { rows: [], total: Number(row?.count ?? 0) };
 }

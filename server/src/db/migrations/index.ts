@@ -18,6 +18,7 @@ import * as onePendingComplaint from './20261224_1010_one_pending_complaint.js';
 import * as recountComments from './20261224_1020_recount_comments.js';
 import * as threadsCountedAndKeyed from './20261225_0100_threads_counted_and_keyed.js';
 import * as evaluationsKeyed from './20261225_0110_evaluations_keyed.js';
+import * as feedsKeyed from './20261225_0120_feeds_keyed.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '20261224_1020_recount_comments': recountComments,
   '20261225_0100_threads_counted_and_keyed': threadsCountedAndKeyed,
   '20261225_0110_evaluations_keyed': evaluationsKeyed,
+  '20261225_0120_feeds_keyed': feedsKeyed,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,10 +1,9 @@
 // Every query of the business module.
-import type { ExpressionBuilder } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf } from '../../db/page-total.js';
+import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-import type { Paging } from '../../db/paging.js';
 import type { BusinessStatus, NewBusinessItem } from './business.tables.js';
 
 type Conn = Db | Trx;
@@ -25,39 +24,10 @@ export interface BusinessFilter {
   status?: BusinessStatus;
 }
 
-type Eb = ExpressionBuilder<Database, 'businessItems'>;
-
-// An item meant for a region: each level either names the asked value or is empty (the item is
-// meant for the whole of the level above).
-function inRegion(eb: Eb, region: Region) {
-  const levels = (['province', 'city', 'county'] as const).filter((level) => region[level]);
-  return eb.and(
-    levels.map((level) =>
-      eb.or([eb(`businessItems.${level}`, '=', region[level] as string), eb(`businessItems.${level}`, '=', '')]),
-    ),
-  );
-}
-
-function filtered(db: Conn, filter: BusinessFilter) {
-  let query = db.selectFrom('businessItems');
-  if (filter.status) query = query.where('businessItems.status', '=', filter.status);
-  if (filter.isTop) query = query.where('businessItems.isTop', '=', filter.isTop);
-  if (filter.type) query = query.where('businessItems.type', '=', filter.type);
-  if (filter.region) {
-    const region = filter.region;
-    query = query.where((eb) => inRegion(eb, region));
-  }
-  if (filter.community) {
-    const community = filter.community;
-    query = query.where((eb) =>
-      eb.or([
-        eb('businessItems.villageId', '=', community.id),
-        eb.and([eb('businessItems.villageId', 'is', null), inRegion(eb, community)]),
-      ]),
-    );
-  }
-  return query;
-}
+// The feeds' SQL depends only on which filters are present and which region levels are named,
+// so it is built once per such shape (see db/prepared).
+const LEVELS = ['province', 'city', 'county'] as const;
+type Level = (typeof LEVELS)[number];
 
 const listedColumns = [
   'businessItems.id',
@@ -80,11 +50,6 @@ const listedColumns = [
   'businessItems.createdAt',
 ] as const;
 
-// The feeds' SQL depends only on which filters are present and which region levels are named,
-// so it is built once per such shape (see db/prepared).
-const LEVELS = ['province', 'city', 'county'] as const;
-type Level = (typeof LEVELS)[number];
-
 interface ListShape {
   status: boolean;
   isTop: boolean;
@@ -106,36 +71,97 @@ interface ListValues {
   communityCounty?: string;
   limit: number;
   offset: number;
+  fromAt: number;
+  fromId: number;
 }
 
 const communityLevel = { province: 'communityProvince', city: 'communityCity', county: 'communityCounty' } as const;
 
-// The filter the builder sees: present fields and named levels hold placeholders.
-function placeholderFilter(values: ListValues, shape: ListShape): BusinessFilter {
-  const filter: BusinessFilter = {};
-  if (shape.status) filter.status = values.status as BusinessStatus;
-  if (shape.isTop) filter.isTop = values.isTop as 'Y' | 'N';
-  if (shape.type) filter.type = values.type as number;
-  if (shape.region) filter.region = Object.fromEntries(shape.region.map((level) => [level, values[level]]));
-  if (shape.community) {
-    const named = Object.fromEntries(shape.community.map((level) => [level, values[communityLevel[level]]]));
-    filter.community = { province: '', city: '', county: '', ...named, id: values.communityId as number };
-  }
-  return filter;
+// A feed asks for the items of a community or a region, and an item is meant for a place in
+// several ways: by its community, or by a region at each level named or left empty. Read as one
+// condition with ORs, no index serves it in time order and the page walks the whole feed; so the
+// feed is a union of arms, each a run of equalities that one index reads in time order
+// (business_items_home, _typed_region, _of_village, _articles), merged by time.
+interface Arm {
+  /** 'one': the items of the community; 'none': items meant for a region, of no community. */
+  village: 'one' | 'none' | 'any';
+  /** The value each constrained level must have: the asked one, or '' (the whole level above). */
+  levels: Partial<Record<Level, string>>;
 }
 
-const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  filtered(db, placeholderFilter(values, shape))
-    .leftJoin('users', 'users.id', 'businessItems.authorId')
-    .select([...listedColumns, 'users.nickName as authorName'])
-    .orderBy('businessItems.createdAt', 'desc')
-    .orderBy('businessItems.id', 'desc')
-    .limit(values.limit)
-    .offset(values.offset),
+/** Every way of placing an item at the named levels: each level the asked value or ''. */
+function placings(levels: Level[], value: (level: Level) => string): Array<Arm['levels']> {
+  return levels.reduce<Array<Arm['levels']>>(
+    (found, level) => found.flatMap((placing) => [{ ...placing, [level]: value(level) }, { ...placing, [level]: '' }]),
+    [{}],
+  );
+}
+
+function armsOf(values: Placeholders<ListValues>, shape: ListShape): Arm[] {
+  if (shape.community) {
+    const value = (level: Level) => values[communityLevel[level]] as string;
+    return [{ village: 'one', levels: {} }, ...placings(shape.community, value).map((levels) => ({ village: 'none' as const, levels }))];
+  }
+  if (shape.region) return placings(shape.region, (level) => values[level] as string).map((levels) => ({ village: 'any', levels }));
+  return [{ village: 'any', levels: {} }];
+}
+
+/** One arm of the feed: its filters, its placing, and for a page past the first its bound. */
+function within<O>(query: SelectQueryBuilder<Database, 'businessItems', O>, values: Placeholders<ListValues>, shape: ListShape, arm: Arm, from: boolean) {
+  if (shape.status) query = query.where('businessItems.status', '=', values.status as BusinessStatus);
+  if (shape.isTop) query = query.where('businessItems.isTop', '=', values.isTop as 'Y' | 'N');
+  if (shape.type) query = query.where('businessItems.type', '=', values.type as number);
+  if (arm.village === 'one') query = query.where('businessItems.villageId', '=', values.communityId as number);
+  if (arm.village === 'none') query = query.where('businessItems.villageId', 'is', null);
+  for (const level of LEVELS) {
+    const placed = arm.levels[level];
+    if (placed !== undefined) query = query.where(`businessItems.${level}`, '=', placed);
+  }
+  // Both filters at once (no screen asks so): the community's arms keep to the items meant for
+  // the region too, each named level the asked value or empty.
+  const region = shape.community ? shape.region : null;
+  if (region) {
+    query = query.where((eb) =>
+      eb.and(region.map((level) => eb.or([eb(`businessItems.${level}`, '=', values[level] as string), eb(`businessItems.${level}`, '=', '')]))),
+    );
+  }
+  if (from) query = query.where((eb) => eb(eb.refTuple('businessItems.createdAt', 'businessItems.id'), '<=', eb.tuple(values.fromAt, values.fromId)));
+  return query;
+}
+
+function keysOf(db: Conn, values: Placeholders<ListValues>, shape: ListShape) {
+  return armsOf(values, shape)
+    .map((arm) => within(db.selectFrom('businessItems').select(['businessItems.createdAt', 'businessItems.id']), values, shape, arm, false))
+    .reduce((feed, arm) => feed.unionAll(arm));
+}
+
+const keyAt = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  keysOf(db, values, shape).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(1).offset(values.offset),
 );
 
-const listCount = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  filtered(db, placeholderFilter(values, shape)).select((eb) => eb.fn.countAll<number>().as('count')),
+const countBefore = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  db.selectFrom(keysOf(db, values, shape).limit(values.offset).as('before')).select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean }) =>
+  armsOf(values, shape)
+    .map((arm) =>
+      within(
+        db
+          .selectFrom('businessItems')
+          .select(listedColumns)
+          // A subquery, not a join: the arms of a union keep to their own table and index order.
+          .select((eb) => eb.selectFrom('users').select('users.nickName').whereRef('users.id', '=', 'businessItems.authorId').as('authorName')),
+        values,
+        shape,
+        arm,
+        shape.from,
+      ),
+    )
+    .reduce((feed, arm) => feed.unionAll(arm))
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(values.limit),
 );
 
 function named(region: Region): Level[] {
@@ -152,7 +178,11 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
     community: community ? named(community) : null,
   };
   const values: ListValues = {
-    ...paging,
+    // One row more than the page tells whether another page follows.
+    limit: paging.limit + 1,
+    offset: paging.offset,
+    fromAt: 0,
+    fromId: 0,
     status: filter.status,
     isTop: filter.isTop,
     type: filter.type,
@@ -162,8 +192,16 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
     communityCity: community?.city,
     communityCounty: community?.county,
   };
-  const rows = await listPage(db, values, shape);
-  return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values, shape)) };
+  return uncountedPage(
+    paging,
+    () =>
+      pageFromKey(
+        paging.offset,
+        () => keyAt(db, values, shape),
+        (from) => listPage(db, from ? { ...values, fromAt: from.createdAt, fromId: from.id } : values, { ...shape, from: from !== undefined }),
+      ),
+    () => countBefore(db, values, shape),
+  );
 }
 
 export function findItem(db: Conn, id: number) {

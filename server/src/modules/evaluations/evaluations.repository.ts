@@ -1,7 +1,7 @@
 // Every query of the evaluations module, the company ranking among them.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { pageFromKey, pageOfOneMore, type Paging } from '../../db/paging.js';
+import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import type { NewEvaluation } from './evaluations.tables.js';
@@ -69,17 +69,27 @@ const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: Lis
   return listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(values.limit);
 });
 
+const countBefore = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  db
+    .selectFrom(whereOf(db, values, shape).select('evaluations.id').limit(values.offset).as('before'))
+    .select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
 async function listWhere(db: Conn, where: { villageId?: number; authorId?: number }, sort: EvaluationSort, paging: Paging) {
   const shape: ListShape = { villageId: where.villageId !== undefined, authorId: where.authorId !== undefined, sort };
   // One row more than the page tells whether another page follows.
   const values: ListValues = { ...where, limit: paging.limit + 1, offset: paging.offset, fromCount: 0, fromAt: 0, fromId: 0 };
-  const fetched = await pageFromKey(
-    paging.offset,
-    () => keyAt(db, values, shape),
-    (from) =>
-      listPage(db, from ? { ...values, fromCount: from.commentCount ?? 0, fromAt: from.createdAt, fromId: from.id } : values, { ...shape, from: from !== undefined }),
+  return uncountedPage(
+    paging,
+    () =>
+      pageFromKey(
+        paging.offset,
+        () => keyAt(db, values, shape),
+        (from) =>
+          listPage(db, from ? { ...values, fromCount: from.commentCount ?? 0, fromAt: from.createdAt, fromId: from.id } : values, { ...shape, from: from !== undefined }),
+      ),
+    () => countBefore(db, values, shape),
   );
-  return pageOfOneMore(fetched, paging);
 }
 
 export function listOfCommunity(db: Conn, villageId: number, sort: EvaluationSort, paging: Paging) {
