@@ -5,7 +5,7 @@
 // The plans are SQLite's own (no statistics are gathered), whatever the tables hold.
 import type { SqliteDatabase } from 'kysely';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { community, district, ownerItem } from '../src/modules/evaluations/review-fixtures.js';
+import { community, company, district, ownerItem } from '../src/modules/evaluations/review-fixtures.js';
 import { buildTestApp, call, createUser, login, type TestApp } from './helpers.js';
 
 interface Sent {
@@ -61,7 +61,9 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     t = await buildTestApp({ wrapSqlite: noting });
     const owner = await createUser(t);
     token = await login(t, owner);
-    ids.village = await community(t, here);
+    const managing = await company(t);
+    ids.village = await community(t, { ...here, companyId: managing });
+    for (let i = 0; i < 3; i += 1) await community(t, { ...here, companyId: await company(t), average: 1 + i });
     ids.post = await ownerItem(t, ids.village, { type: 2, ...here });
     for (const [type, isTop] of [[2, 'N'], [2, 'N'], [1, 'N'], [1, 'N'], [1, 'Y'], [5, 'Y'], [5, 'Y']] as const) {
       await ownerItem(t, ids.village, { type, isTop, ...here });
@@ -98,6 +100,10 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     ['the evaluations, most discussed first, a page further on', () => call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid: ids.village, sortType: 1, ...page(3) } })],
     ["an owner's evaluations of every community, a page further on", () => call(t, 'GET', '/app/dyt/info/evaluation', { token, query: page(2) })],
     ["an owner's evaluations of one community, a page further on", () => call(t, 'GET', `/app/dyt/info/evaluation/${ids.village}`, { token, query: page(2) })],
+    ['the ranking of the selected community\'s region', () => call(t, 'GET', '/app/pmc/ranking', { token, query: { villageId: ids.village, ...here, ...page(1) } })],
+    ['the ranking, a page further on', () => call(t, 'GET', '/app/pmc/ranking', { token, query: { villageId: ids.village, ...here, ...page(3) } })],
+    ['the comparison with the neighbours', () => call(t, 'GET', '/dyt/village/qryList', { token, query: { id: ids.village, pageNum: 1, pageSize: 3 } })],
+    ['the community card', () => call(t, 'GET', `/app/dyt/village/${ids.village}`, { token })],
     ['an evaluation posted', () => call(t, 'POST', '/dyt/add/evaluation', { token, body: { serviceAttitude: 5, facilitySituation: 5, environmental: 5, satisfaction: 5, vid: String(ids.village) } })],
   ];
 

@@ -19,6 +19,7 @@ import * as recountComments from './20261224_1020_recount_comments.js';
 import * as threadsCountedAndKeyed from './20261225_0100_threads_counted_and_keyed.js';
 import * as evaluationsKeyed from './20261225_0110_evaluations_keyed.js';
 import * as feedsKeyed from './20261225_0120_feeds_keyed.js';
+import * as companyStanding from './20261225_0130_company_standing.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '20261225_0100_threads_counted_and_keyed': threadsCountedAndKeyed,
   '20261225_0110_evaluations_keyed': evaluationsKeyed,
   '20261225_0120_feeds_keyed': feedsKeyed,
+  '20261225_0130_company_standing': companyStanding,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,7 +1,9 @@
 // Every query of the communities module.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db, Trx } from '../../context.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import type { Paging } from '../../db/paging.js';
+import { followCommunity } from './companies.repository.js';
 import type { CommunityRow, CommunityStatus, CompanyRow, NewCommunity, NewCompany } from './communities.tables.js';
 
 type Conn = Db | Trx;
@@ -56,30 +58,53 @@ export function findByDistrictAndName(db: Conn, c: { province: string; city: str
     .executeTakeFirst();
 }
 
-/** Inserts the community unless one of that name already stands in the district (the unique
- * index decides, so two racing requests cannot both create it); gives the row that stands. */
-export async function insertUnlessExists(db: Conn, community: NewCommunity): Promise<{ row: CommunityRow; created: boolean }> {
-  const inserted = await db
-    .insertInto('communities')
-    .values(community)
-    .onConflict((oc) => oc.columns(['province', 'city', 'county', 'name']).doNothing())
+/** Reads the community and holds its row until the transaction ends. Every change of what the
+ * community's rating or its company's standing is made of starts here, so that parallel changes
+ * apply one after the other and each reads what the one before left (PostgreSQL locks the row;
+ * on SQLite the write takes the database's write lock). Undefined when there is no such one. */
+export function lockCommunity(trx: Trx, id: number): Promise<CommunityRow | undefined> {
+  return trx
+    .updateTable('communities')
+    .set((eb) => ({ ratedCount: eb.ref('ratedCount') }))
+    .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
-  if (inserted) return { row: inserted, created: true };
-  const existing = await findByDistrictAndName(db, community);
-  if (!existing) throw new Error('community vanished between insert and select');
-  return { row: existing, created: false };
+}
+
+/** Inserts the community unless one of that name already stands in the district (the unique
+ * index decides, so two racing requests cannot both create it); gives the row that stands. */
+export function insertUnlessExists(db: Conn, community: NewCommunity): Promise<{ row: CommunityRow; created: boolean }> {
+  return inTransaction(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('communities')
+      .values(community)
+      .onConflict((oc) => oc.columns(['province', 'city', 'county', 'name']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (inserted) {
+      await followCommunity(trx, undefined, inserted);
+      return { row: inserted, created: true };
+    }
+    const existing = await findByDistrictAndName(trx, community);
+    if (!existing) throw new Error('community vanished between insert and select');
+    return { row: existing, created: false };
+  });
 }
 
 /** Moves a community from `from` to "1"; false when it was not in state `from`. */
-export async function register(db: Conn, id: number, from: CommunityStatus, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('communities')
-    .set({ status: '1', updatedAt: now })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+export function register(db: Conn, id: number, from: CommunityStatus, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const registered = await trx
+      .updateTable('communities')
+      .set({ status: '1', updatedAt: now })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .returningAll()
+      .executeTakeFirst();
+    if (!registered) return false;
+    await followCommunity(trx, { ...registered, status: from }, registered);
+    return true;
+  });
 }
 
 export async function deleteProposal(db: Conn, id: number): Promise<boolean> {
@@ -130,18 +155,20 @@ export async function listProposals(db: Conn, paging: Paging) {
 
 export type CommunityPictures = Partial<Pick<CommunityRow, 'pmcFeeUrl' | 'voteUrl' | 'issuesUrl' | 'fundUrl' | 'incomeUrl'>>;
 
-export async function updateCommunity(
-  db: Conn,
-  id: number,
-  changes: CommunityPictures & { companyId?: number | null; average?: number; totalPeople?: number },
-  now: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('communities')
-    .set({ ...changes, updatedAt: now })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+/** False when there is no such community. A change of company moves both companies' standing. */
+export function updateCommunity(db: Conn, id: number, changes: CommunityPictures & { companyId?: number | null }, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const before = changes.companyId === undefined ? undefined : await lockCommunity(trx, id);
+    const after = await trx
+      .updateTable('communities')
+      .set({ ...changes, updatedAt: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!after) return false;
+    if (before) await followCommunity(trx, before, after);
+    return true;
+  });
 }
 
 export async function insertCompany(db: Conn, company: NewCompany): Promise<number> {

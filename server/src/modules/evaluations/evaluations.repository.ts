@@ -1,9 +1,8 @@
-// Every query of the evaluations module, the company ranking among them.
-import { sql, type ExpressionBuilder } from 'kysely';
+// Every query of the evaluations module.
 import type { Db, Trx } from '../../context.js';
 import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
+import { lockCommunity } from '../communities/communities.repository.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
 type Conn = Db | Trx;
@@ -12,12 +11,6 @@ export type Scores = Pick<NewEvaluation, 'serviceAttitude' | 'facilitySituation'
 
 /** 0 newest first; 1 most discussed first (then newest). */
 export type EvaluationSort = 0 | 1;
-
-export interface Region {
-  province: string;
-  city: string;
-  county: string;
-}
 
 interface ListValues {
   villageId?: number;
@@ -117,18 +110,12 @@ export interface Rating {
   units: number;
 }
 
-/** Reads the community's rating and holds its row until the transaction ends. Every change of
- * a community's evaluations starts here, so parallel changes apply one after the other and each
- * reads what the one before left (PostgreSQL locks the row; on SQLite the write takes the
- * database's write lock). Undefined when there is no such community. */
+/** Reads the community with its rating and holds its row until the transaction ends (see
+ * lockCommunity): every change of a community's evaluations starts here. Undefined when there is
+ * no such community. */
 export async function lockRating(trx: Trx, villageId: number) {
-  const row = await trx
-    .updateTable('communities')
-    .set((eb) => ({ ratedCount: eb.ref('ratedCount') }))
-    .where('id', '=', villageId)
-    .returning(['status', 'ratedCount', 'scoreUnits'])
-    .executeTakeFirst();
-  return row && { status: row.status, rating: { count: row.ratedCount, units: row.scoreUnits } };
+  const community = await lockCommunity(trx, villageId);
+  return community && { community, rating: { count: community.ratedCount, units: community.scoreUnits } };
 }
 
 export async function storeRating(trx: Trx, villageId: number, rating: Rating, average: number, now: number): Promise<void> {
@@ -196,62 +183,4 @@ export async function countComments(db: Conn, id: number, change: number): Promi
 
 export async function detachAuthor(trx: Trx, userId: number): Promise<void> {
   await trx.updateTable('evaluations').set({ authorId: null }).where('authorId', '=', userId).execute();
-}
-
-// ---- the ranking --------------------------------------------------------------------------
-
-function inRegion(eb: ExpressionBuilder<Database, 'communities'>, region: Region) {
-  const levels = (['province', 'city', 'county'] as const).filter((level) => region[level]);
-  return eb.and([eb('communities.status', '=', '1'), ...levels.map((level) => eb(`communities.${level}`, '=', region[level]))]);
-}
-
-/** Companies that manage a registered community of the region, best scored first. A company's
- * score is the mean of the averages of its scored communities (anywhere), 0 when none is. */
-export async function ranking(db: Conn, region: Region, paging: Paging) {
-  const query = db.selectFrom('propertyCompanies').where((eb) =>
-    eb.exists(
-      eb
-        .selectFrom('communities')
-        .select('communities.id')
-        .whereRef('communities.companyId', '=', 'propertyCompanies.id')
-        .where((inner) => inRegion(inner, region)),
-    ),
-  );
-  const [rows, count] = await Promise.all([
-    query
-      .select(['propertyCompanies.id', 'propertyCompanies.name', 'propertyCompanies.pmcFen'])
-      .select((eb) =>
-        eb.fn
-          .coalesce(
-            eb
-              .selectFrom('communities as scored')
-              .select((sub) => sub.fn.avg<number>('scored.average').as('a'))
-              .whereRef('scored.companyId', '=', 'propertyCompanies.id')
-              .where('scored.status', '=', '1')
-              .where('scored.average', '>', 0),
-            sql<number>`0`,
-          )
-          .as('score'),
-      )
-      .orderBy('score', 'desc')
-      .orderBy('propertyCompanies.id')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.map((row) => ({ ...row, score: Number(row.score) })), total: Number(count.count) };
-}
-
-/** The registered communities of the region that these companies manage, best rated first. */
-export function communitiesOfCompanies(db: Conn, companyIds: number[], region: Region) {
-  if (companyIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('communities')
-    .select(['communities.id', 'communities.name', 'communities.companyId'])
-    .where('communities.companyId', 'in', companyIds)
-    .where((eb) => inRegion(eb, region))
-    .orderBy('communities.average', 'desc')
-    .orderBy('communities.id')
-    .execute();
 }

@@ -13,6 +13,7 @@ import type { SessionUser } from '../accounts/sessions.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
 import { findCommunity } from '../communities/communities.repository.js';
+import { followCommunity, ranking, type Region } from '../communities/companies.repository.js';
 import { optionalId, paging, type PageQuery } from '../communities/communities.service.js';
 import * as repo from './evaluations.repository.js';
 import type { NewEvaluation } from './evaluations.tables.js';
@@ -90,8 +91,13 @@ function changed(rating: repo.Rating, removed: repo.Scores | undefined, added: r
   };
 }
 
-async function storeRating(trx: Trx, villageId: number, rating: repo.Rating, now: number): Promise<void> {
-  await repo.storeRating(trx, villageId, rating, averageOf(rating), now);
+type Locked = NonNullable<Awaited<ReturnType<typeof repo.lockRating>>>;
+
+/** Stores the community's new rating; its company's score follows the average at once. */
+async function storeRating(trx: Trx, locked: Locked, rating: repo.Rating, now: number): Promise<void> {
+  const average = averageOf(rating);
+  await repo.storeRating(trx, locked.community.id, rating, average, now);
+  await followCommunity(trx, locked.community, { ...locked.community, average });
 }
 
 /** Adds an evaluation of a registered community. It becomes the one its author's rating of the
@@ -99,11 +105,11 @@ async function storeRating(trx: Trx, villageId: number, rating: repo.Rating, now
  * moves the average by one voice however often they submit. */
 export async function addEvaluation(ctx: AppContext, row: NewEvaluation): Promise<number> {
   return inTransaction(ctx.db, async (trx) => {
-    const community = await repo.lockRating(trx, row.villageId);
-    if (!community || community.status !== '1') throw notFound('小区不存在');
+    const locked = await repo.lockRating(trx, row.villageId);
+    if (!locked || locked.community.status !== '1') throw notFound('小区不存在');
     const replaced = row.authorId == null ? undefined : await repo.uncountOwn(trx, row.villageId, row.authorId);
     const id = await repo.insertEvaluation(trx, { ...row, counted: 1 });
-    await storeRating(trx, row.villageId, changed(community.rating, replaced, row), row.updatedAt);
+    await storeRating(trx, locked, changed(locked.rating, replaced, row), row.updatedAt);
     return id;
   });
 }
@@ -142,12 +148,12 @@ export async function modifyScores(ctx: AppContext, user: SessionUser, id: numbe
   if (!found || found.authorId !== user.id) throw notFound();
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const community = await repo.lockRating(trx, found.villageId);
+    const locked = await repo.lockRating(trx, found.villageId);
     // Read again under the lock: a parallel change may have come first.
-    const row = community && (await repo.findEvaluation(trx, id));
-    if (!community || !row || row.authorId !== user.id) throw notFound();
+    const row = locked && (await repo.findEvaluation(trx, id));
+    if (!locked || !row || row.authorId !== user.id) throw notFound();
     await repo.updateScores(trx, id, scores, now);
-    if (row.counted === 1) await storeRating(trx, row.villageId, changed(community.rating, row, scores), now);
+    if (row.counted === 1) await storeRating(trx, locked, changed(locked.rating, row, scores), now);
   });
 }
 
@@ -158,13 +164,13 @@ export async function removeEvaluation(ctx: AppContext, user: SessionUser, id: n
   if (!found || found.authorId !== user.id) throw notFound();
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const community = await repo.lockRating(trx, found.villageId);
-    const removed = community && (await repo.deleteEvaluation(trx, id, user.id));
-    if (!community || !removed) throw notFound();
+    const locked = await repo.lockRating(trx, found.villageId);
+    const removed = locked && (await repo.deleteEvaluation(trx, id, user.id));
+    if (!locked || !removed) throw notFound();
     await deleteOfSubject(trx, EVALUATION_SUBJECT, id);
     if (removed.counted === 1) {
       const promoted = await repo.countLatestOwn(trx, found.villageId, user.id);
-      await storeRating(trx, found.villageId, changed(community.rating, removed, promoted), now);
+      await storeRating(trx, locked, changed(locked.rating, removed, promoted), now);
     }
   });
 }
@@ -201,26 +207,18 @@ export interface RankingQuery extends PageQuery {
 export async function companyRanking(ctx: AppContext, query: RankingQuery) {
   const villageId = optionalId(query.villageId);
   const selected = villageId === undefined ? undefined : await findCommunity(ctx.db, villageId);
-  let region: repo.Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
+  let region: Region = { province: query.province?.trim() ?? '', city: query.city?.trim() ?? '', county: query.county?.trim() ?? '' };
   if (!region.province && !region.city && !region.county && selected) {
     region = { province: selected.province, city: selected.city, county: selected.county };
   }
-  const { rows, total } = await repo.ranking(ctx.db, region, paging(query));
-  const communities = await repo.communitiesOfCompanies(
-    ctx.db,
-    rows.map((row) => row.id),
-    region,
-  );
-  const data = rows.map((row) => {
-    const own = communities.filter((community) => community.companyId === row.id);
-    const shown = own.find((community) => community.id === selected?.id) ?? own[0];
-    return {
-      companyId: row.id,
-      villageName: shown?.name ?? '',
-      braveCount: oneDecimal(row.score),
-      nickName: row.name,
-      pmcAmt: fenToYuan(row.pmcFen),
-    };
-  });
+  const inRegion = selected?.status === '1' && (['province', 'city', 'county'] as const).every((level) => !region[level] || region[level] === selected[level]);
+  const { rows, total } = await ranking(ctx.db, region, paging(query));
+  const data = rows.map((row) => ({
+    companyId: row.companyId,
+    villageName: inRegion && selected.companyId === row.companyId ? selected.name : (row.villageName ?? ''),
+    braveCount: oneDecimal(row.score),
+    nickName: row.name,
+    pmcAmt: fenToYuan(row.pmcFen),
+  }));
   return { data, total };
 }
