@@ -103,6 +103,10 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     ['the ranking of the selected community\'s region', () => call(t, 'GET', '/app/pmc/ranking', { token, query: { villageId: ids.village, ...here, ...page(1) } })],
     ['the ranking, a page further on', () => call(t, 'GET', '/app/pmc/ranking', { token, query: { villageId: ids.village, ...here, ...page(3) } })],
     ['the comparison with the neighbours', () => call(t, 'GET', '/dyt/village/qryList', { token, query: { id: ids.village, pageNum: 1, pageSize: 3 } })],
+    ['the selection list of a district', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '', ...page(1) } })],
+    ['the selection list, a page further on', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '', ...page(3) } })],
+    ['the selection box, three characters', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小区1', ...page(1) } })],
+    ['the selection box, one character', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小', ...page(1) } })],
     ['the community card', () => call(t, 'GET', `/app/dyt/village/${ids.village}`, { token })],
     ['an evaluation posted', () => call(t, 'POST', '/dyt/add/evaluation', { token, body: { serviceAttitude: 5, facilitySituation: 5, environmental: 5, satisfaction: 5, vid: String(ids.village) } })],
   ];

@@ -20,6 +20,7 @@ import * as threadsCountedAndKeyed from './20261225_0100_threads_counted_and_key
 import * as evaluationsKeyed from './20261225_0110_evaluations_keyed.js';
 import * as feedsKeyed from './20261225_0120_feeds_keyed.js';
 import * as companyStanding from './20261225_0130_company_standing.js';
+import * as textSearch from './20261225_0140_text_search.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '20261225_0110_evaluations_keyed': evaluationsKeyed,
   '20261225_0120_feeds_keyed': feedsKeyed,
   '20261225_0130_company_standing': companyStanding,
+  '20261225_0140_text_search': textSearch,
 };
 
 export const migrationProvider: MigrationProvider = {

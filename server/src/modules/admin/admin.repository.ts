@@ -1,5 +1,6 @@
 // The operator's view of the accounts.
 import type { Db } from '../../context.js';
+import { containsText } from '../../db/text-search.js';
 
 export interface UserListQuery {
   /** Part of an e-mail address or a nickname. */
@@ -11,11 +12,7 @@ export interface UserListQuery {
 export async function listUsers(db: Db, query: UserListQuery) {
   let base = db.selectFrom('users');
   const keyword = query.keyword?.trim().toLowerCase();
-  if (keyword) {
-    // A "%" or "_" the operator types acts as a wildcard; escaping differs between dialects.
-    const pattern = `%${keyword}%`;
-    base = base.where((eb) => eb.or([eb('email', 'like', pattern), eb('nickName', 'like', pattern)]));
-  }
+  if (keyword) base = base.where(containsText(db, 'users', keyword));
   const [rows, count] = await Promise.all([
     base
       .select(['id', 'email', 'nickName', 'role', 'status', 'nameAuth', 'workAuth', 'lawAuth', 'createdAt'])

@@ -1,8 +1,8 @@
 // Every query of the communities module.
-import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
-import type { Paging } from '../../db/paging.js';
+import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
+import { containsText } from '../../db/text-search.js';
 import { followCommunity } from './companies.repository.js';
 import type { CommunityRow, CommunityStatus, CompanyRow, NewCommunity, NewCompany } from './communities.tables.js';
 
@@ -16,27 +16,35 @@ export interface CommunityFilter {
   name?: string;
 }
 
-/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+// The selection list of a district is read along (status, province, city, county, id), a name
+// typed into its box through the names' trigram index (db/text-search).
+function registered(db: Conn, filter: CommunityFilter) {
+  let query = db.selectFrom('communities').where('communities.status', '=', '1');
+  if (filter.province) query = query.where('communities.province', '=', filter.province);
+  if (filter.city) query = query.where('communities.city', '=', filter.city);
+  if (filter.county) query = query.where('communities.county', '=', filter.county);
+  if (filter.name) query = query.where(containsText(db, 'communities', filter.name));
+  return query;
 }
 
-// Written out because SQLite knows no default escape character for LIKE.
-function nameContains(text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref('communities.name')} like ${containsPattern(text)} escape '\\'`;
-}
-
-export async function listRegistered(db: Conn, filter: CommunityFilter, paging: Paging) {
-  let query = db.selectFrom('communities').where('status', '=', '1');
-  if (filter.province) query = query.where('province', '=', filter.province);
-  if (filter.city) query = query.where('city', '=', filter.city);
-  if (filter.county) query = query.where('county', '=', filter.county);
-  if (filter.name) query = query.where(nameContains(filter.name));
-  const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id').limit(paging.limit).offset(paging.offset).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.count) };
+export function listRegistered(db: Conn, filter: CommunityFilter, paging: Paging) {
+  const query = registered(db, filter);
+  return uncountedPage(
+    paging,
+    () =>
+      pageFromKey(
+        paging.offset,
+        () => query.select('communities.id').orderBy('communities.id').limit(1).offset(paging.offset).execute(),
+        (from) =>
+          query
+            .$if(from !== undefined, (page) => page.where('communities.id', '>=', from!.id))
+            .selectAll()
+            .orderBy('communities.id')
+            .limit(paging.limit + 1)
+            .execute(),
+      ),
+    () => db.selectFrom(query.select('communities.id').limit(paging.offset).as('before')).select((eb) => eb.fn.countAll<number>().as('count')).execute(),
+  );
 }
 
 export function findCommunity(db: Conn, id: number): Promise<CommunityRow | undefined> {
