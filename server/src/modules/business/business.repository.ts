@@ -1,8 +1,9 @@
 // Every query of the business module.
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
+import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import type { BusinessStatus, NewBusinessItem } from './business.tables.js';
 
@@ -69,8 +70,9 @@ interface ListValues {
   communityProvince?: string;
   communityCity?: string;
   communityCounty?: string;
-  limit: number;
   offset: number;
+  /** What each arm may give of the keys up to a page's start: the offset and the key at it. */
+  keyLimit: number;
   fromAt: number;
   fromId: number;
 }
@@ -89,12 +91,11 @@ interface Arm {
   levels: Partial<Record<Level, string>>;
 }
 
-/** Every way of placing an item at the named levels: each level the asked value or ''. */
+/** The placings at the named levels of an item meant for the asked place: the asked values down
+ * to some level, '' below it. An item's region is filled from the province down (the article
+ * form refuses a county without its city, a post takes its community's), so there are no others. */
 function placings(levels: Level[], value: (level: Level) => string): Array<Arm['levels']> {
-  return levels.reduce<Array<Arm['levels']>>(
-    (found, level) => found.flatMap((placing) => [{ ...placing, [level]: value(level) }, { ...placing, [level]: '' }]),
-    [{}],
-  );
+  return Array.from({ length: levels.length + 1 }, (_, named) => Object.fromEntries(levels.map((level, i) => [level, i < named ? value(level) : ''])));
 }
 
 function armsOf(values: Placeholders<ListValues>, shape: ListShape): Arm[] {
@@ -106,8 +107,10 @@ function armsOf(values: Placeholders<ListValues>, shape: ListShape): Arm[] {
   return [{ village: 'any', levels: {} }];
 }
 
+type Items<O> = SelectQueryBuilder<Database, 'businessItems', O>;
+
 /** One arm of the feed: its filters, its placing, and for a page past the first its bound. */
-function within<O>(query: SelectQueryBuilder<Database, 'businessItems', O>, values: Placeholders<ListValues>, shape: ListShape, arm: Arm, from: boolean) {
+function within<O>(query: Items<O>, values: Placeholders<ListValues>, shape: ListShape, arm: Arm, from: boolean): Items<O> {
   if (shape.status) query = query.where('businessItems.status', '=', values.status as BusinessStatus);
   if (shape.isTop) query = query.where('businessItems.isTop', '=', values.isTop as 'Y' | 'N');
   if (shape.type) query = query.where('businessItems.type', '=', values.type as number);
@@ -129,23 +132,52 @@ function within<O>(query: SelectQueryBuilder<Database, 'businessItems', O>, valu
   return query;
 }
 
-function keysOf(db: Conn, values: Placeholders<ListValues>, shape: ListShape) {
-  return armsOf(values, shape)
-    .map((arm) => within(db.selectFrom('businessItems').select(['businessItems.createdAt', 'businessItems.id']), values, shape, arm, false))
-    .reduce((feed, arm) => feed.unionAll(arm));
+/**
+ * The arms as one list, newest first. SQLite merges the arms along their indexes and stops at
+ * the union's limit. PostgreSQL's estimate of an arm's rows (its filters' columns go together)
+ * is too low to choose that merge, and it would read every row of every arm and sort them; each
+ * arm carries `armLimit` itself there, and the arms are merged.
+ */
+function newestFirst<O>(db: Conn, arms: Array<Items<O>>, armLimit: number) {
+  const limited = isPostgres(db)
+    ? arms.map(
+        (arm) =>
+          db
+            .selectFrom(arm.orderBy('businessItems.createdAt', 'desc').orderBy('businessItems.id', 'desc').limit(armLimit).as('arm'))
+            .selectAll() as unknown as Items<O>,
+      )
+    : arms;
+  return limited
+    .reduce((feed, arm) => feed.unionAll(arm))
+    .orderBy(sql.ref('createdAt'), 'desc')
+    .orderBy(sql.ref('id'), 'desc');
 }
 
+const keys = (db: Conn, values: Placeholders<ListValues>, shape: ListShape) =>
+  armsOf(values, shape).map((arm) => within(db.selectFrom('businessItems').select(['businessItems.createdAt', 'businessItems.id']), values, shape, arm, false));
+
 const keyAt = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  keysOf(db, values, shape).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(1).offset(values.offset),
+  newestFirst(db, keys(db, values, shape), values.keyLimit).limit(sql.lit(1)).offset(values.offset),
 );
 
 const countBefore = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  db.selectFrom(keysOf(db, values, shape).limit(values.offset).as('before')).select((eb) => eb.fn.countAll<number>().as('count')),
+  db
+    .selectFrom(
+      keys(db, values, shape)
+        .reduce((feed, arm) => feed.unionAll(arm))
+        .limit(values.offset)
+        .as('before'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count')),
 );
 
-const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean }) =>
-  armsOf(values, shape)
-    .map((arm) =>
+// The page's length is written into the SQL (the shape holds it): SQLite merges a union under a
+// constant LIMIT about four times faster than under a bound one (0.03 ms against 0.12 ms for the
+// eight arms of a district's feed at large data), and a page size is one of a hundred.
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean; limit: number }) =>
+  newestFirst(
+    db,
+    armsOf(values, shape).map((arm) =>
       within(
         db
           .selectFrom('businessItems')
@@ -157,11 +189,9 @@ const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: Lis
         arm,
         shape.from,
       ),
-    )
-    .reduce((feed, arm) => feed.unionAll(arm))
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(values.limit),
+    ),
+    shape.limit,
+  ).limit(sql.lit(shape.limit)),
 );
 
 function named(region: Region): Level[] {
@@ -178,9 +208,8 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
     community: community ? named(community) : null,
   };
   const values: ListValues = {
-    // One row more than the page tells whether another page follows.
-    limit: paging.limit + 1,
     offset: paging.offset,
+    keyLimit: paging.offset + 1,
     fromAt: 0,
     fromId: 0,
     status: filter.status,
@@ -198,7 +227,9 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
       pageFromKey(
         paging.offset,
         () => keyAt(db, values, shape),
-        (from) => listPage(db, from ? { ...values, fromAt: from.createdAt, fromId: from.id } : values, { ...shape, from: from !== undefined }),
+        // One row more than the page tells whether another page follows.
+        (from) =>
+          listPage(db, from ? { ...values, fromAt: from.createdAt, fromId: from.id } : values, { ...shape, from: from !== undefined, limit: paging.limit + 1 }),
       ),
     () => countBefore(db, values, shape),
   );

@@ -54,7 +54,7 @@ function shareOf(standing: Standing | undefined): Share | undefined {
   };
 }
 
-export function scoreOf(company: { scoredCommunities: number; scoreTenths: number }): number {
+function scoreOf(company: { scoredCommunities: number; scoreTenths: number }): number {
   return company.scoredCommunities === 0 ? 0 : company.scoreTenths / (10 * company.scoredCommunities);
 }
 
