@@ -1,6 +1,6 @@
 // The operator's view of the accounts.
 import type { Db } from '../../context.js';
-import { containsText } from '../../db/text-search.js';
+import { containsText, textSearch } from '../../db/text-search.js';
 
 export interface UserListQuery {
   /** Part of an e-mail address or a nickname. */
@@ -12,7 +12,10 @@ export interface UserListQuery {
 export async function listUsers(db: Db, query: UserListQuery) {
   let base = db.selectFrom('users');
   const keyword = query.keyword?.trim().toLowerCase();
-  if (keyword) base = base.where(containsText(db, 'users', keyword));
+  if (keyword) {
+    const search = textSearch(db, keyword);
+    base = base.where(containsText('users', search.way, search.term));
+  }
   const [rows, count] = await Promise.all([
     base
       .select(['id', 'email', 'nickName', 'role', 'status', 'nameAuth', 'workAuth', 'lawAuth', 'createdAt'])

@@ -2,7 +2,8 @@
 import type { Db, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
-import { containsText } from '../../db/text-search.js';
+import { preparedQuery, type Placeholders } from '../../db/prepared.js';
+import { containsText, textSearch, type TextSearch } from '../../db/text-search.js';
 import { followCommunity } from './companies.repository.js';
 import type { CommunityRow, CommunityStatus, CompanyRow, NewCommunity, NewCompany } from './communities.tables.js';
 
@@ -16,34 +17,66 @@ export interface CommunityFilter {
   name?: string;
 }
 
-// The selection list of a district is read along (status, province, city, county, id), a name
-// typed into its box through the names' trigram index (db/text-search).
-function registered(db: Conn, filter: CommunityFilter) {
+const LEVELS = ['province', 'city', 'county'] as const;
+type Level = (typeof LEVELS)[number];
+
+interface RegisteredValues {
+  province?: string;
+  city?: string;
+  county?: string;
+  /** What textSearch made of the name typed. */
+  term?: string;
+  limit: number;
+  offset: number;
+  fromId: number;
+}
+
+interface RegisteredShape {
+  levels: Level[];
+  search: TextSearch['way'] | null;
+}
+
+// Built once per shape (see db/prepared). The selection list of a district is read along
+// (status, province, city, county, id), a name typed into its box through db/text-search.
+function registered(db: Conn, values: Placeholders<RegisteredValues>, shape: RegisteredShape) {
   let query = db.selectFrom('communities').where('communities.status', '=', '1');
-  if (filter.province) query = query.where('communities.province', '=', filter.province);
-  if (filter.city) query = query.where('communities.city', '=', filter.city);
-  if (filter.county) query = query.where('communities.county', '=', filter.county);
-  if (filter.name) query = query.where(containsText(db, 'communities', filter.name));
+  for (const level of shape.levels) query = query.where(`communities.${level}`, '=', values[level] as string);
+  if (shape.search) query = query.where(containsText('communities', shape.search, values.term as string));
   return query;
 }
 
+const registeredKeyAt = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape) =>
+  registered(db, values, shape).select('communities.id').orderBy('communities.id').limit(1).offset(values.offset),
+);
+
+const registeredPage = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape & { from: boolean }) =>
+  registered(db, values, shape)
+    .$if(shape.from, (query) => query.where('communities.id', '>=', values.fromId))
+    .selectAll('communities')
+    .orderBy('communities.id')
+    .limit(values.limit),
+);
+
+const registeredBefore = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape) =>
+  db
+    .selectFrom(registered(db, values, shape).select('communities.id').limit(values.offset).as('before'))
+    .select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
 export function listRegistered(db: Conn, filter: CommunityFilter, paging: Paging) {
-  const query = registered(db, filter);
+  const search = filter.name ? textSearch(db, filter.name) : undefined;
+  const shape: RegisteredShape = { levels: LEVELS.filter((level) => filter[level]), search: search?.way ?? null };
+  // One row more than the page tells whether another page follows.
+  const values: RegisteredValues = { ...filter, term: search?.term, limit: paging.limit + 1, offset: paging.offset, fromId: 0 };
   return uncountedPage(
     paging,
     () =>
       pageFromKey(
         paging.offset,
-        () => query.select('communities.id').orderBy('communities.id').limit(1).offset(paging.offset).execute(),
-        (from) =>
-          query
-            .$if(from !== undefined, (page) => page.where('communities.id', '>=', from!.id))
-            .selectAll()
-            .orderBy('communities.id')
-            .limit(paging.limit + 1)
-            .execute(),
+        () => registeredKeyAt(db, values, shape),
+        (from) => registeredPage(db, { ...values, fromId: from?.id ?? 0 }, { ...shape, from: from !== undefined }),
       ),
-    () => db.selectFrom(query.select('communities.id').limit(paging.offset).as('before')).select((eb) => eb.fn.countAll<number>().as('count')).execute(),
+    () => registeredBefore(db, values, shape),
   );
 }
 
@@ -120,29 +153,34 @@ export async function deleteProposal(db: Conn, id: number): Promise<boolean> {
   return result.numDeletedRows > 0n;
 }
 
-/** Registered communities of the district other than `community`, best rated first, each with
- * its company's name and fee when it has one. */
-export function comparison(db: Conn, community: CommunityRow, paging: Paging) {
-  return db
+interface ComparedValues {
+  id: number;
+  province: string;
+  city: string;
+  county: string;
+  limit: number;
+}
+
+// Built once (see db/prepared), read along (status, province, city, county, average desc, id).
+const compared = preparedQuery((db, values: Placeholders<ComparedValues>) =>
+  db
     .selectFrom('communities')
     .leftJoin('propertyCompanies', 'propertyCompanies.id', 'communities.companyId')
-    .select([
-      'communities.id',
-      'communities.name',
-      'communities.average',
-      'propertyCompanies.name as companyName',
-      'propertyCompanies.pmcFen',
-    ])
+    .select(['communities.id', 'communities.name', 'communities.average', 'propertyCompanies.name as companyName', 'propertyCompanies.pmcFen'])
     .where('communities.status', '=', '1')
-    .where('communities.province', '=', community.province)
-    .where('communities.city', '=', community.city)
-    .where('communities.county', '=', community.county)
-    .where('communities.id', '!=', community.id)
+    .where('communities.province', '=', values.province)
+    .where('communities.city', '=', values.city)
+    .where('communities.county', '=', values.county)
+    .where('communities.id', '!=', values.id)
     .orderBy('communities.average', 'desc')
     .orderBy('communities.id')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute();
+    .limit(values.limit),
+);
+
+/** The best rated registered communities of the district other than `community`, each with its
+ * company's name and fee when it has one. */
+export function comparison(db: Conn, community: CommunityRow, limit: number) {
+  return compared(db, { id: community.id, province: community.province, city: community.city, county: community.county, limit });
 }
 
 export async function listProposals(db: Conn, paging: Paging) {

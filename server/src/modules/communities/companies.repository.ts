@@ -9,6 +9,7 @@
 // companies change, the lower id goes first, so that two such changes never wait on each other.
 import type { Db, Trx } from '../../context.js';
 import { uncountedPage, type Paging } from '../../db/paging.js';
+import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import type { CommunityRow } from './communities.tables.js';
 
 type Conn = Db | Trx;
@@ -24,6 +25,7 @@ export interface Region {
 export type Standing = Pick<CommunityRow, 'companyId' | 'status' | 'average' | 'province' | 'city' | 'county'>;
 
 const LEVELS = ['province', 'city', 'county'] as const;
+type Level = (typeof LEVELS)[number];
 
 /** Every region a place is in: each level its own value or ''. */
 function regionsOf(place: Region): Region[] {
@@ -113,40 +115,54 @@ export async function followCommunity(trx: Trx, before: Standing | undefined, af
   }
 }
 
+interface RankingValues extends Region {
+  limit: number;
+  offset: number;
+}
+
+// Built once per shape (see db/prepared): the levels the region names, which the company's best
+// community there must match.
+const rankedPage = preparedQuery((db, values: Placeholders<RankingValues>, shape: { named: Level[] }) =>
+  ranked(db, values)
+    .innerJoin('propertyCompanies', 'propertyCompanies.id', 'companyRegions.companyId')
+    .select(['companyRegions.companyId', 'companyRegions.score', 'propertyCompanies.name', 'propertyCompanies.pmcFen'])
+    .select((eb) => {
+      let best = eb
+        .selectFrom('communities')
+        .select('communities.name')
+        .whereRef('communities.companyId', '=', 'companyRegions.companyId')
+        .where('communities.status', '=', '1');
+      for (const level of shape.named) best = best.where(`communities.${level}`, '=', values[level]);
+      return best.orderBy('communities.average', 'desc').orderBy('communities.id').limit(1).as('villageName');
+    })
+    .orderBy('companyRegions.score', 'desc')
+    .orderBy('companyRegions.companyId')
+    .limit(values.limit)
+    .offset(values.offset),
+);
+
+const rankedBefore = preparedQuery((db, values: Placeholders<RankingValues>) =>
+  db.selectFrom(ranked(db, values).select('companyRegions.companyId').limit(values.offset).as('before')).select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
+function ranked(db: Conn, region: Placeholders<Region>) {
+  return db
+    .selectFrom('companyRegions')
+    .where('companyRegions.province', '=', region.province)
+    .where('companyRegions.city', '=', region.city)
+    .where('companyRegions.county', '=', region.county);
+}
+
 /** The companies of the region, best scored first, each with its best rated registered community
  * there. A region's ranking holds the companies that serve it, a few dozen where most: a deeper
  * page is read with OFFSET along the index (region, score, company), which the plan shows is an
  * index walk with a lookup of each company's row. */
 export function ranking(db: Conn, region: Region, paging: Paging) {
-  const ranked = db
-    .selectFrom('companyRegions')
-    .where('companyRegions.province', '=', region.province)
-    .where('companyRegions.city', '=', region.city)
-    .where('companyRegions.county', '=', region.county);
+  // One row more than the page tells whether another page follows.
+  const values: RankingValues = { ...region, limit: paging.limit + 1, offset: paging.offset };
   return uncountedPage(
     paging,
-    () =>
-      ranked
-        .innerJoin('propertyCompanies', 'propertyCompanies.id', 'companyRegions.companyId')
-        .select(['companyRegions.companyId', 'companyRegions.score', 'propertyCompanies.name', 'propertyCompanies.pmcFen'])
-        .select((eb) => {
-          let best = eb
-            .selectFrom('communities')
-            .select('communities.name')
-            .whereRef('communities.companyId', '=', 'companyRegions.companyId')
-            .where('communities.status', '=', '1');
-          for (const level of LEVELS) if (region[level]) best = best.where(`communities.${level}`, '=', region[level]);
-          return best.orderBy('communities.average', 'desc').orderBy('communities.id').limit(1).as('villageName');
-        })
-        .orderBy('companyRegions.score', 'desc')
-        .orderBy('companyRegions.companyId')
-        .limit(paging.limit + 1)
-        .offset(paging.offset)
-        .execute(),
-    () =>
-      db
-        .selectFrom(ranked.select('companyRegions.companyId').limit(paging.offset).as('before'))
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .execute(),
+    () => rankedPage(db, values, { named: LEVELS.filter((level) => region[level]) }),
+    () => rankedBefore(db, values),
   );
 }
