@@ -6,7 +6,7 @@
 import type { SqliteDatabase } from 'kysely';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { community, company, district, ownerItem } from '../src/modules/evaluations/review-fixtures.js';
-import { buildTestApp, call, createUser, login, type TestApp } from './helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from './helpers.js';
 
 interface Sent {
   sql: string;
@@ -108,6 +108,14 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     ['the selection box, three characters', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小区1', ...page(1) } })],
     ['the selection box, one character', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小', ...page(1) } })],
     ['the community card', () => call(t, 'GET', `/app/dyt/village/${ids.village}`, { token })],
+    ["a post's detail", () => call(t, 'GET', `/dyt/business/${ids.post}`, { token })],
+    [
+      'a post published',
+      () => {
+        const picture = objectUrl(t, 'a.jpg');
+        return call(t, 'POST', '/app/dyt/add/business', { token, body: { type: 2, title: '电梯又坏了', content: '三号楼', fileUrl: picture, vid: String(ids.village) } });
+      },
+    ],
     ['an evaluation posted', () => call(t, 'POST', '/dyt/add/evaluation', { token, body: { serviceAttitude: 5, facilitySituation: 5, environmental: 5, satisfaction: 5, vid: String(ids.village) } })],
   ];
 
