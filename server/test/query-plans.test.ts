@@ -46,7 +46,9 @@ function faultsOf({ sql, parameters }: Sent): string[] {
   const plan = planner!.prepare(`explain query plan ${sql}`).all(parameters) as Array<{ detail: string }>;
   return plan
     .map((step) => step.detail)
-    .filter((detail) => (/^SCAN /.test(detail) && !/VIRTUAL TABLE|CONSTANT ROW/.test(detail)) || detail.includes('USE TEMP B-TREE'));
+    .filter(
+      (detail) => (/^SCAN /.test(detail) && !/VIRTUAL TABLE|CONSTANT ROW/.test(detail)) || detail.includes('USE TEMP B-TREE'),
+    );
 }
 
 const controlStatement = /^\s*(begin|commit|rollback|savepoint|release|pragma)\b/i;
@@ -65,16 +67,30 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     ids.village = await community(t, { ...here, companyId: managing });
     for (let i = 0; i < 3; i += 1) await community(t, { ...here, companyId: await company(t), average: 1 + i });
     ids.post = await ownerItem(t, ids.village, { type: 2, ...here });
-    for (const [type, isTop] of [[2, 'N'], [2, 'N'], [1, 'N'], [1, 'N'], [1, 'Y'], [5, 'Y'], [5, 'Y']] as const) {
+    for (const [type, isTop] of [
+      [2, 'N'],
+      [2, 'N'],
+      [1, 'N'],
+      [1, 'N'],
+      [1, 'Y'],
+      [5, 'Y'],
+      [5, 'Y'],
+    ] as const) {
       await ownerItem(t, ids.village, { type, isTop, ...here });
     }
     const scores = { serviceAttitude: 4, facilitySituation: 4.5, environmental: 3, satisfaction: 5 };
     for (let i = 0; i < 3; i += 1) {
-      const evaluation = await call(t, 'POST', '/dyt/add/evaluation', { token, body: { ...scores, content: `评价${i}`, vid: String(ids.village) } });
+      const evaluation = await call(t, 'POST', '/dyt/add/evaluation', {
+        token,
+        body: { ...scores, content: `评价${i}`, vid: String(ids.village) },
+      });
       ids.evaluation = evaluation.json.data.id;
     }
     for (let i = 0; i < 3; i += 1) {
-      for (const [businessTypeId, evaluationId] of [[1, ids.evaluation], [2, ids.post]]) {
+      for (const [businessTypeId, evaluationId] of [
+        [1, ids.evaluation],
+        [2, ids.post],
+      ]) {
         await call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId, evaluationId, content: `评论${i}` } });
       }
     }
@@ -89,34 +105,94 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     ['the home feed, a page further on', feed({ isTop: 'Y', ...here, ...page(2) })],
     ["the feedback feed: a type in the community and its region's articles", feed({ type: 2, vId: ids.village, ...page(1) })],
     ['the feedback feed, a page further on', feed({ type: 2, vId: ids.village, ...page(3) })],
-    ['the red packets: unpinned items of a type in the community', () => call(t, 'GET', '/app/dyt/envelope/list', { token, query: { villageId: ids.village, ...page(1) } })],
+    [
+      'the red packets: unpinned items of a type in the community',
+      () => call(t, 'GET', '/app/dyt/envelope/list', { token, query: { villageId: ids.village, ...page(1) } }),
+    ],
     ['a type in a region', feed({ type: 5, ...here, ...page(1) })],
     ['a type in a region, a page further on', feed({ type: 5, ...here, ...page(2) })],
-    ['a thread of an evaluation', () => call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: ids.evaluation, businessTypeId: 1, ...page(1) } })],
-    ['a thread of a post, a page further on', () => call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: ids.post, businessTypeId: 2, ...page(3) } })],
-    ['a comment posted', () => call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: ids.post, content: '再说一句' } })],
-    ['the evaluations, newest first', () => call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid: ids.village, sortType: 0, ...page(1) } })],
-    ['the evaluations, newest first, a page further on', () => call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid: ids.village, sortType: 0, ...page(3) } })],
-    ['the evaluations, most discussed first, a page further on', () => call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid: ids.village, sortType: 1, ...page(3) } })],
-    ["an owner's evaluations of every community, a page further on", () => call(t, 'GET', '/app/dyt/info/evaluation', { token, query: page(2) })],
-    ["an owner's evaluations of one community, a page further on", () => call(t, 'GET', `/app/dyt/info/evaluation/${ids.village}`, { token, query: page(2) })],
-    ['the ranking of the selected community\'s region', () => call(t, 'GET', '/app/pmc/ranking', { token, query: { villageId: ids.village, ...here, ...page(1) } })],
-    ['the ranking, a page further on', () => call(t, 'GET', '/app/pmc/ranking', { token, query: { villageId: ids.village, ...here, ...page(3) } })],
-    ['the comparison with the neighbours', () => call(t, 'GET', '/dyt/village/qryList', { token, query: { id: ids.village, pageNum: 1, pageSize: 3 } })],
-    ['the selection list of a district', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '', ...page(1) } })],
-    ['the selection list, a page further on', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '', ...page(3) } })],
-    ['the selection box, three characters', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小区1', ...page(1) } })],
-    ['the selection box, one character', () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小', ...page(1) } })],
+    [
+      'a thread of an evaluation',
+      () =>
+        call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: ids.evaluation, businessTypeId: 1, ...page(1) } }),
+    ],
+    [
+      'a thread of a post, a page further on',
+      () => call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: ids.post, businessTypeId: 2, ...page(3) } }),
+    ],
+    [
+      'a comment posted',
+      () =>
+        call(t, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: ids.post, content: '再说一句' } }),
+    ],
+    [
+      'the evaluations, newest first',
+      () => call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid: ids.village, sortType: 0, ...page(1) } }),
+    ],
+    [
+      'the evaluations, newest first, a page further on',
+      () => call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid: ids.village, sortType: 0, ...page(3) } }),
+    ],
+    [
+      'the evaluations, most discussed first, a page further on',
+      () => call(t, 'GET', '/dyt/app/qryEvaluateInfo', { token, query: { vid: ids.village, sortType: 1, ...page(3) } }),
+    ],
+    [
+      "an owner's evaluations of every community, a page further on",
+      () => call(t, 'GET', '/app/dyt/info/evaluation', { token, query: page(2) }),
+    ],
+    [
+      "an owner's evaluations of one community, a page further on",
+      () => call(t, 'GET', `/app/dyt/info/evaluation/${ids.village}`, { token, query: page(2) }),
+    ],
+    [
+      "the ranking of the selected community's region",
+      () => call(t, 'GET', '/app/pmc/ranking', { token, query: { villageId: ids.village, ...here, ...page(1) } }),
+    ],
+    [
+      'the ranking, a page further on',
+      () => call(t, 'GET', '/app/pmc/ranking', { token, query: { villageId: ids.village, ...here, ...page(3) } }),
+    ],
+    [
+      'the comparison with the neighbours',
+      () => call(t, 'GET', '/dyt/village/qryList', { token, query: { id: ids.village, pageNum: 1, pageSize: 3 } }),
+    ],
+    [
+      'the selection list of a district',
+      () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '', ...page(1) } }),
+    ],
+    [
+      'the selection list, a page further on',
+      () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '', ...page(3) } }),
+    ],
+    [
+      'the selection box, three characters',
+      () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小区1', ...page(1) } }),
+    ],
+    [
+      'the selection box, one character',
+      () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小', ...page(1) } }),
+    ],
     ['the community card', () => call(t, 'GET', `/app/dyt/village/${ids.village}`, { token })],
     ["a post's detail", () => call(t, 'GET', `/dyt/business/${ids.post}`, { token })],
     [
       'a post published',
       () => {
         const picture = objectUrl(t, 'a.jpg');
-        return call(t, 'POST', '/app/dyt/add/business', { token, body: { type: 2, title: '电梯又坏了', content: '三号楼', fileUrl: picture, vid: String(ids.village) } });
+        return call(t, 'POST', '/app/dyt/add/business', {
+          token,
+          body: { type: 2, title: '电梯又坏了', content: '三号楼', fileUrl: picture, vid: String(ids.village) },
+        });
       },
     ],
-    ['an evaluation posted', () => call(t, 'POST', '/dyt/add/evaluation', { token, body: { serviceAttitude: 5, facilitySituation: 5, environmental: 5, satisfaction: 5, vid: String(ids.village) } })],
+    [
+      'an evaluation posted',
+      () =>
+        call(t, 'POST', '/dyt/add/evaluation', {
+          token,
+          body: { serviceAttitude: 5, facilitySituation: 5, environmental: 5, satisfaction: 5, vid: String(ids.village) },
+        }),
+    ],
   ];
 
   it.each(requests)('%s', async (_name, request) => {
@@ -125,7 +201,9 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     expect(answer.json.code).toBe(200);
     const statements = sent.splice(0).filter((statement) => !controlStatement.test(statement.sql));
     expect(statements.length).toBeGreaterThan(0);
-    const faulty = statements.map((statement) => ({ sql: statement.sql, faults: faultsOf(statement) })).filter((statement) => statement.faults.length > 0);
+    const faulty = statements
+      .map((statement) => ({ sql: statement.sql, faults: faultsOf(statement) }))
+      .filter((statement) => statement.faults.length > 0);
     expect(faulty).toEqual([]);
   });
 });

@@ -25,7 +25,11 @@ export interface Paging {
  * offset (an index-only walk; none past the end), `page` the rows from a key on, or from the
  * start of the list when given none.
  */
-export async function pageFromKey<K, R>(offset: number, keyAt: () => Promise<K[]>, page: (from: K | undefined) => Promise<R[]>): Promise<R[]> {
+export async function pageFromKey<K, R>(
+  offset: number,
+  keyAt: () => Promise<K[]>,
+  page: (from: K | undefined) => Promise<R[]>,
+): Promise<R[]> {
   if (offset === 0) return page(undefined);
   const [key] = await keyAt();
   return key ? page(key) : [];
@@ -43,7 +47,8 @@ export async function uncountedPage<R>(
   countBefore: () => Promise<Array<{ count: number | string | bigint }>>,
 ): Promise<{ rows: R[]; total: number }> {
   const fetched = await fetch();
-  if (fetched.length > 0 || paging.offset === 0) return { rows: fetched.slice(0, paging.limit), total: paging.offset + fetched.length };
+  if (fetched.length > 0 || paging.offset === 0)
+    return { rows: fetched.slice(0, paging.limit), total: paging.offset + fetched.length };
   const [row] = await countBefore();
   return { rows: [], total: Number(row?.count ?? 0) };
 }

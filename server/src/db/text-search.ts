@@ -11,6 +11,7 @@
 // match on an indexed column would cost less but find less: "花园" typed into the selection box
 // is meant to find "锦江花园", and a one-character name part is what an owner types first.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Database } from './schema.js';
 import { isPostgres } from './database.js';
 
 /** The columns searched by part of their text, by table (as the code names them). */
@@ -27,7 +28,7 @@ export interface TextSearch {
   term: string;
 }
 
-export function textSearch(db: Kysely<any>, text: string): TextSearch {
+export function textSearch(db: Kysely<Database>, text: string): TextSearch {
   if (!isPostgres(db) && Array.from(text).length >= TRIGRAM) {
     // One phrase: the text as typed, its quotes doubled; the trigram tokenizer finds it anywhere.
     return { way: 'trigrams', term: `"${text.replaceAll('"', '""')}"` };

@@ -6,7 +6,10 @@
 import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('business_items').addColumn('comment_count', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('business_items')
+    .addColumn('comment_count', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
   // An item's comments are filed under its own type; type 1 is the evaluations' and never an item's thread.
   await sql`update business_items set comment_count = (
       select count(*) from comments

@@ -20,7 +20,8 @@ const unkeyed: Record<string, string[]> = {
 };
 
 async function replace(db: Kysely<any>, create: Record<string, string[]>, drop: Record<string, string[]>): Promise<void> {
-  for (const [name, columns] of Object.entries(create)) await db.schema.createIndex(name).on('business_items').columns(columns).execute();
+  for (const [name, columns] of Object.entries(create))
+    await db.schema.createIndex(name).on('business_items').columns(columns).execute();
   for (const name of Object.keys(drop)) await db.schema.dropIndex(name).execute();
 }
 

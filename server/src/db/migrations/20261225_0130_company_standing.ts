@@ -17,8 +17,14 @@ const indexes: Record<string, string[]> = {
 };
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('property_companies').addColumn('scored_communities', 'integer', (col) => col.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('property_companies').addColumn('score_tenths', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('property_companies')
+    .addColumn('scored_communities', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('property_companies')
+    .addColumn('score_tenths', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
   await db.schema
     .createTable('company_regions')
     .addColumn('company_id', 'integer', (col) => col.notNull().references('property_companies.id').onDelete('cascade'))
@@ -29,8 +35,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('score', 'double precision', (col) => col.notNull())
     .addPrimaryKeyConstraint('company_regions_key', ['company_id', 'province', 'city', 'county'])
     .execute();
-  await db.schema.createIndex('company_regions_ranked').on('company_regions').columns(['province', 'city', 'county', 'score desc', 'company_id']).execute();
-  for (const [name, columns] of Object.entries(indexes)) await db.schema.createIndex(name).on('communities').columns(columns).execute();
+  await db.schema
+    .createIndex('company_regions_ranked')
+    .on('company_regions')
+    .columns(['province', 'city', 'county', 'score desc', 'company_id'])
+    .execute();
+  for (const [name, columns] of Object.entries(indexes))
+    await db.schema.createIndex(name).on('communities').columns(columns).execute();
 
   // Averages kept by the evaluations have one decimal; rounded half away from zero on both dialects.
   const tenths = isPostgres(db) ? sql`round(cast(average * 10 as numeric))` : sql`round(average * 10)`;
@@ -38,7 +49,9 @@ export async function up(db: Kysely<any>): Promise<void> {
       scored_communities = (select count(*) from communities
         where communities.company_id = property_companies.id and communities.status = '1' and communities.average > 0),
       score_tenths = (select cast(coalesce(sum(${tenths}), 0) as integer) from communities
-        where communities.company_id = property_companies.id and communities.status = '1' and communities.average > 0)`.execute(db);
+        where communities.company_id = property_companies.id and communities.status = '1' and communities.average > 0)`.execute(
+    db,
+  );
   // One row per company for each way of naming a community's levels or leaving them empty (an
   // empty level of its own is only ever left empty).
   for (let named = 0; named < 8; named += 1) {

@@ -11,7 +11,9 @@ async function sqliteUp(db: Kysely<any>, table: string, columns: string[]): Prom
   const search = `${table}_search`;
   const list = columns.join(', ');
   const of = (row: 'new' | 'old') => columns.map((column) => `${row}.${column}`).join(', ');
-  await sql.raw(`create virtual table ${search} using fts5(${list}, content='${table}', content_rowid='id', tokenize='trigram')`).execute(db);
+  await sql
+    .raw(`create virtual table ${search} using fts5(${list}, content='${table}', content_rowid='id', tokenize='trigram')`)
+    .execute(db);
   await sql.raw(`insert into ${search}(${search}) values ('rebuild')`).execute(db);
   const forget = `insert into ${search}(${search}, rowid, ${list}) values ('delete', old.id, ${of('old')});`;
   const learn = `insert into ${search}(rowid, ${list}) values (new.id, ${of('new')});`;
@@ -32,7 +34,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   const trigrams = sql`${sql.id(rows[0]!.schema)}.gin_trgm_ops`;
   for (const [table, columns] of Object.entries(searched)) {
     for (const column of columns) {
-      await sql`create index ${sql.id(`${table}_${column}_trigrams`)} on ${sql.table(table)} using gin (${sql.ref(column)} ${trigrams})`.execute(db);
+      await sql`create index ${sql.id(`${table}_${column}_trigrams`)} on ${sql.table(table)} using gin (${sql.ref(column)} ${trigrams})`.execute(
+        db,
+      );
     }
   }
 }

@@ -41,7 +41,10 @@ const keyAt = preparedQuery((db, values: Placeholders<ListValues>) =>
 
 const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: { from: boolean }) => {
   let query = ofSubject(db, values);
-  if (shape.from) query = query.where((eb) => eb(eb.refTuple('comments.createdAt', 'comments.id'), '>=', eb.tuple(values.fromAt, values.fromId)));
+  if (shape.from)
+    query = query.where((eb) =>
+      eb(eb.refTuple('comments.createdAt', 'comments.id'), '>=', eb.tuple(values.fromAt, values.fromId)),
+    );
   return query
     .leftJoin('users', 'users.id', 'comments.authorId')
     .selectAll('comments')

@@ -51,7 +51,9 @@ for (const type of [2, 3, 5, 6]) {
     type,
     async (db, id) => {
       const row = await findItem(db, id);
-      return row && row.type === type && row.status === 'published' ? { villageId: row.villageId, commentCount: row.commentCount } : undefined;
+      return row && row.type === type && row.status === 'published'
+        ? { villageId: row.villageId, commentCount: row.commentCount }
+        : undefined;
     },
     countItemComments,
   );

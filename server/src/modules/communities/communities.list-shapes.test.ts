@@ -11,13 +11,24 @@ import { company, community } from '../evaluations/review-fixtures.js';
 import { comparison, findCommunity, listRegistered } from './communities.repository.js';
 import { ranking } from './companies.repository.js';
 
-vi.mock('../../db/prepared.js', async (original) => (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()));
+vi.mock('../../db/prepared.js', async (original) =>
+  (await import('../../../test/prepared-runs.js')).recordingPrepared(await original()),
+);
 
 type Level = 'province' | 'city' | 'county';
 type District = Record<Level, string>;
 
 const LEVELS: Level[] = ['province', 'city', 'county'];
-const levelSets: Level[][] = [[], ['province'], ['city'], ['county'], ['province', 'city'], ['province', 'county'], ['city', 'county'], LEVELS];
+const levelSets: Level[][] = [
+  [],
+  ['province'],
+  ['city'],
+  ['county'],
+  ['province', 'city'],
+  ['province', 'county'],
+  ['city', 'county'],
+  LEVELS,
+];
 const districts: District[] = [
   { province: '福建省', city: '莆田市', county: '涵江区' },
   { province: '浙江省', city: '杭州市', county: '西湖区' },
@@ -69,8 +80,10 @@ function expectedPage(ids: number[], paging: Paging) {
   return { ids: shown, total: shown.length ? Math.min(ids.length, paging.offset + paging.limit + 1) : ids.length };
 }
 
-const named = (district: District, levels: Level[]) => Object.fromEntries(LEVELS.map((level) => [level, levels.includes(level) ? district[level] : '']));
-const within = (row: { district: District }, district: District, levels: Level[]) => levels.every((level) => row.district[level] === district[level]);
+const named = (district: District, levels: Level[]) =>
+  Object.fromEntries(LEVELS.map((level) => [level, levels.includes(level) ? district[level] : '']));
+const within = (row: { district: District }, district: District, levels: Level[]) =>
+  levels.every((level) => row.district[level] === district[level]);
 
 async function bothDistricts<R>(run: (district: District) => Promise<R>, queries: number): Promise<R[]> {
   const answers: R[] = [];
@@ -91,11 +104,16 @@ describe('the selection list', () => {
     ['one character', '江'],
   ] as const;
   const cases = levelSets.flatMap((levels) =>
-    searches.flatMap(([search, name]) => pages.map((page) => [`${levels.join('+') || 'no level'}, ${search}, ${page.name}`, levels, name, page] as const)),
+    searches.flatMap(([search, name]) =>
+      pages.map((page) => [`${levels.join('+') || 'no level'}, ${search}, ${page.name}`, levels, name, page] as const),
+    ),
   );
 
   it.each(cases)('%s', async (_name, levels, name, { paging, queries }) => {
-    const answers = await bothDistricts((district) => listRegistered(t.ctx.db, { ...named(district, levels), name }, paging), queries);
+    const answers = await bothDistricts(
+      (district) => listRegistered(t.ctx.db, { ...named(district, levels), name }, paging),
+      queries,
+    );
     answers.forEach((answer, i) => {
       const ids = rows.filter((row) => within(row, districts[i]!, levels) && row.name.includes(name)).map((row) => row.id);
       expect({ ids: answer.rows.map((row) => row.id), total: answer.total }).toEqual(expectedPage(ids, paging));
@@ -104,7 +122,9 @@ describe('the selection list', () => {
 });
 
 describe('the ranking', () => {
-  const cases = levelSets.flatMap((levels) => pages.map((page) => [`${levels.join('+') || 'everywhere'}, ${page.name}`, levels, page] as const));
+  const cases = levelSets.flatMap((levels) =>
+    pages.map((page) => [`${levels.join('+') || 'everywhere'}, ${page.name}`, levels, page] as const),
+  );
 
   it.each(cases)('%s', async (_name, levels, { paging }) => {
     // A page is read with OFFSET, and only a page past the end counts what comes before it.

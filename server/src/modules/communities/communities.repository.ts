@@ -166,7 +166,13 @@ const compared = preparedQuery((db, values: Placeholders<ComparedValues>) =>
   db
     .selectFrom('communities')
     .leftJoin('propertyCompanies', 'propertyCompanies.id', 'communities.companyId')
-    .select(['communities.id', 'communities.name', 'communities.average', 'propertyCompanies.name as companyName', 'propertyCompanies.pmcFen'])
+    .select([
+      'communities.id',
+      'communities.name',
+      'communities.average',
+      'propertyCompanies.name as companyName',
+      'propertyCompanies.pmcFen',
+    ])
     .where('communities.status', '=', '1')
     .where('communities.province', '=', values.province)
     .where('communities.city', '=', values.city)
@@ -202,7 +208,12 @@ export async function listProposals(db: Conn, paging: Paging) {
 export type CommunityPictures = Partial<Pick<CommunityRow, 'pmcFeeUrl' | 'voteUrl' | 'issuesUrl' | 'fundUrl' | 'incomeUrl'>>;
 
 /** False when there is no such community. A change of company moves both companies' standing. */
-export function updateCommunity(db: Conn, id: number, changes: CommunityPictures & { companyId?: number | null }, now: number): Promise<boolean> {
+export function updateCommunity(
+  db: Conn,
+  id: number,
+  changes: CommunityPictures & { companyId?: number | null },
+  now: number,
+): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const before = changes.companyId === undefined ? undefined : await lockCommunity(trx, id);
     const after = await trx

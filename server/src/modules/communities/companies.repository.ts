@@ -30,7 +30,11 @@ type Level = (typeof LEVELS)[number];
 /** Every region a place is in: each level its own value or ''. */
 function regionsOf(place: Region): Region[] {
   const regions = LEVELS.reduce<Region[]>(
-    (found, level) => found.flatMap((region) => [{ ...region, [level]: place[level] }, { ...region, [level]: '' }]),
+    (found, level) =>
+      found.flatMap((region) => [
+        { ...region, [level]: place[level] },
+        { ...region, [level]: '' },
+      ]),
     [{ province: '', city: '', county: '' }],
   );
   // A place with an empty level names some regions twice.
@@ -69,7 +73,8 @@ async function moveScore(trx: Trx, companyId: number, scored: number, tenths: nu
     .returning(['scoredCommunities', 'scoreTenths'])
     .executeTakeFirstOrThrow();
   const score = scoreOf(row);
-  if (scored !== 0 || tenths !== 0) await trx.updateTable('companyRegions').set({ score }).where('companyId', '=', companyId).execute();
+  if (scored !== 0 || tenths !== 0)
+    await trx.updateTable('companyRegions').set({ score }).where('companyId', '=', companyId).execute();
   return score;
 }
 
@@ -77,7 +82,11 @@ async function enterRegions(trx: Trx, companyId: number, place: Region, score: n
   await trx
     .insertInto('companyRegions')
     .values(regionsOf(place).map((region) => ({ companyId, ...region, communities: 1, score })))
-    .onConflict((oc) => oc.columns(['companyId', 'province', 'city', 'county']).doUpdateSet((eb) => ({ communities: eb('companyRegions.communities', '+', 1) })))
+    .onConflict((oc) =>
+      oc
+        .columns(['companyId', 'province', 'city', 'county'])
+        .doUpdateSet((eb) => ({ communities: eb('companyRegions.communities', '+', 1) })),
+    )
     .execute();
 }
 
@@ -103,7 +112,8 @@ export async function followCommunity(trx: Trx, before: Standing | undefined, af
   const was = shareOf(before);
   const now = shareOf(after);
   if (was && now && was.companyId === now.companyId && JSON.stringify(was.place) === JSON.stringify(now.place)) {
-    if (was.scored !== now.scored || was.tenths !== now.tenths) await moveScore(trx, now.companyId, now.scored - was.scored, now.tenths - was.tenths);
+    if (was.scored !== now.scored || was.tenths !== now.tenths)
+      await moveScore(trx, now.companyId, now.scored - was.scored, now.tenths - was.tenths);
     return;
   }
   const moves = [...(was ? [{ share: was, sign: -1 }] : []), ...(now ? [{ share: now, sign: 1 }] : [])];
@@ -142,7 +152,9 @@ const rankedPage = preparedQuery((db, values: Placeholders<RankingValues>, shape
 );
 
 const rankedBefore = preparedQuery((db, values: Placeholders<RankingValues>) =>
-  db.selectFrom(ranked(db, values).select('companyRegions.companyId').limit(values.offset).as('before')).select((eb) => eb.fn.countAll<number>().as('count')),
+  db
+    .selectFrom(ranked(db, values).select('companyRegions.companyId').limit(values.offset).as('before'))
+    .select((eb) => eb.fn.countAll<number>().as('count')),
 );
 
 function ranked(db: Conn, region: Placeholders<Region>) {
