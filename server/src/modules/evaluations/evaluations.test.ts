@@ -6,6 +6,7 @@ import { buildTestApp, call, createUser, login, objectUrl, verifyHome, type Test
 import { isVerifiedOwner } from '../identity/verified-homes.js';
 import * as service from './evaluations.service.js';
 import { community, company, district } from './review-fixtures.js';
+import { keptStanding, recountedStanding } from '../communities/standing-recount.js';
 
 let t: TestApp;
 let owner: { id: number; token: string };
@@ -665,21 +666,35 @@ describe('the company ranking', () => {
     expect(await ranked({ county: elsewhere.county })).toEqual([['丙物业', 3]]);
   });
 
-  it("keeps every company's score and regions as a recount finds them, under parallel evaluations and changes of company", async () => {
+  it("keeps every company's score and regions as a recount finds them, under parallel evaluations, homes and changes of company", async () => {
     const here = district();
     const operator = await login(t, await createUser(t, { role: 'operator' }));
     const companies = [await company(t, { name: '并发甲' }), await company(t, { name: '并发乙' })];
     const villages = await Promise.all([0, 1, 2, 3].map((i) => community(t, { ...here, companyId: companies[i % 2]! })));
     const owners = await Promise.all(Array.from({ length: 12 }, () => person()));
-    const answers = await Promise.all([
-      ...owners.map((one, i) => evaluate(one.token, villages[i % 4]!, { satisfaction: (i % 11) / 2 })),
-      ...villages.map((id, i) =>
-        call(t, 'PUT', `/admin/communities/${id}`, { token: operator, body: { companyId: companies[(i + 1) % 2]! } }),
-      ),
+    const villageOf = (i: number) => villages[i % 4]!;
+    // Owners 0–7 hold a home from the start, 8 and 9 are approved during the burst, 10 and 11
+    // never; owner 1 gives the home up and owner 2 deletes the account meanwhile.
+    const homes = await Promise.all(owners.slice(0, 8).map((one, i) => verify(one, villageOf(i))));
+    // Everyone has rated once before, so that each change of homes moves a rating whenever it comes.
+    await Promise.all(owners.map((one, i) => evaluate(one.token, villageOf(i), { environmental: (i % 11) / 2 })));
+    const [answers] = await Promise.all([
+      Promise.all([
+        ...owners.map((one, i) => evaluate(one.token, villageOf(i), { satisfaction: (i % 11) / 2 })),
+        ...villages.map((id, i) =>
+          call(t, 'PUT', `/admin/communities/${id}`, { token: operator, body: { companyId: companies[(i + 1) % 2]! } }),
+        ),
+        call(t, 'GET', '/app/dyt/remove/house', { token: owners[1]!.token, query: { id: homes[1]! } }),
+        call(t, 'POST', '/app/log/off', { token: owners[2]!.token, body: { reason: '' } }),
+      ]),
+      verify(owners[8]!, villageOf(8)),
+      verify(owners[9]!, villageOf(9)),
     ]);
     expect(answers.map((answer) => answer.json.code)).toEqual(answers.map(() => 200));
     expect(await recountedStanding(t)).toEqual(await keptStanding(t));
     const averages = await Promise.all(villages.map((id) => average(id)));
+    // Owners 0, 4 and 8 count in the first community, 5 and 9 in the second, 6 in the third, 3 and 7 in the fourth.
+    expect(averages.every((figure) => figure > 0)).toBe(true);
     const expected = companies.map((id, i) => [
       i ? '并发乙' : '并发甲',
       Math.round(((averages[(i + 1) % 2]! + averages[((i + 1) % 2) + 2]!) / 2) * 10) / 10,
@@ -732,56 +747,3 @@ describe('the company ranking', () => {
     ]);
   });
 });
-
-type Standing = { companies: Array<[number, number, number]>; regions: Array<[number, string, string, string, number, number]> };
-
-/** The companies' standing as it is kept. */
-async function keptStanding(app: TestApp): Promise<Standing> {
-  const companies = await app.ctx.db
-    .selectFrom('propertyCompanies')
-    .select(['id', 'scoredCommunities', 'scoreTenths'])
-    .orderBy('id')
-    .execute();
-  const regions = await app.ctx.db.selectFrom('companyRegions').selectAll().execute();
-  return {
-    companies: companies.map((row) => [row.id, row.scoredCommunities, row.scoreTenths]),
-    regions: regions
-      .map((row): Standing['regions'][number] => [row.companyId, row.province, row.city, row.county, row.communities, row.score])
-      .sort(),
-  };
-}
-
-/** The companies' standing worked out afresh from their registered communities. */
-async function recountedStanding(app: TestApp): Promise<Standing> {
-  const companies = await app.ctx.db.selectFrom('propertyCompanies').select('id').orderBy('id').execute();
-  const communities = await app.ctx.db
-    .selectFrom('communities')
-    .selectAll()
-    .where('status', '=', '1')
-    .where('companyId', 'is not', null)
-    .execute();
-  const scores = new Map(companies.map((row) => [row.id, { scored: 0, tenths: 0 }]));
-  const regions = new Map<string, number>();
-  for (const community of communities) {
-    const score = scores.get(community.companyId!)!;
-    if (community.average > 0) {
-      score.scored += 1;
-      score.tenths += Math.round(community.average * 10);
-    }
-    const named = new Set<string>();
-    for (const p of [community.province, ''])
-      for (const c of [community.city, ''])
-        for (const k of [community.county, '']) named.add(JSON.stringify([community.companyId, p, c, k]));
-    for (const key of named) regions.set(key, (regions.get(key) ?? 0) + 1);
-  }
-  return {
-    companies: companies.map((row) => [row.id, scores.get(row.id)!.scored, scores.get(row.id)!.tenths]),
-    regions: [...regions]
-      .map(([key, count]): Standing['regions'][number] => {
-        const [companyId, province, city, county] = JSON.parse(key) as [number, string, string, string];
-        const { scored, tenths } = scores.get(companyId)!;
-        return [companyId, province, city, county, count, scored === 0 ? 0 : tenths / (10 * scored)];
-      })
-      .sort(),
-  };
-}
