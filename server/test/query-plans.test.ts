@@ -6,7 +6,7 @@
 import type { SqliteDatabase } from 'kysely';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { community, company, district, ownerItem } from '../src/modules/evaluations/review-fixtures.js';
-import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from './helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, verifyHome, type TestApp } from './helpers.js';
 
 interface Sent {
   sql: string;
@@ -65,6 +65,8 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     token = await login(t, owner);
     const managing = await company(t);
     ids.village = await community(t, { ...here, companyId: managing });
+    // A verified owner's evaluations count: posting one moves the rating and the company's standing.
+    await verifyHome(t, owner, ids.village);
     for (let i = 0; i < 3; i += 1) await community(t, { ...here, companyId: await company(t), average: 1 + i });
     ids.post = await ownerItem(t, ids.village, { type: 2, ...here });
     for (const [type, isTop] of [
@@ -174,6 +176,8 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
       () => call(t, 'GET', '/dyt/village/list', { token, query: { ...here, name: '小', ...page(1) } }),
     ],
     ['the community card', () => call(t, 'GET', `/app/dyt/village/${ids.village}`, { token })],
+    ["the owner's profile", () => call(t, 'GET', '/app/users', { token })],
+    ["the owner's houses", () => call(t, 'GET', '/app/dyt/list/house', { token, query: page(1) })],
     ["a post's detail", () => call(t, 'GET', `/dyt/business/${ids.post}`, { token })],
     [
       'a post published',
