@@ -10,7 +10,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, inject } from 'vitest';
 import { buildApp, type AppDeps, type BuiltApp } from '../src/app.js';
-import { createDatabase } from '../src/db/database.js';
+import { createDatabase, type DatabaseOptions } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { NewUser, UserRow } from '../src/db/schema.js';
 import type { OutboxEntry } from '../src/channels/mail/mail.js';
@@ -39,6 +39,7 @@ export interface TestAppOptions {
   extraRoutes?: AppDeps['extraRoutes'];
   wechat?: AppDeps['wechat'];
   mail?: AppDeps['mail'];
+  wrapSqlite?: DatabaseOptions['wrapSqlite'];
 }
 
 export const START_TIME = Date.parse('2026-06-01T08:00:00Z');
@@ -101,7 +102,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...(databaseUrl && pgDatabase ? { DATABASE_URL: withDatabase(databaseUrl, pgDatabase) } : {}),
     ...options.env,
   });
-  const db = createDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
+  const db = createDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: settings.sqliteFile,
+    wrapSqlite: options.wrapSqlite,
+  });
   await migrateToLatest(db);
 
   let time = START_TIME;

@@ -122,11 +122,23 @@ describe('fifty parallel requests', () => {
     expect(answers.filter(succeeded).map((answer) => answer.json?.msg)).toEqual(['已处理，内容已下架']);
   });
 
-  it('keep the comment count of an evaluation equal to its comments', async () => {
-    const vid = String(await community(t, district()));
+  // Each subject keeps its thread's count; the thread's total is that count.
+  const subjects: Array<[string, 1 | 2, (author: { token: string }) => Promise<number>]> = [
+    [
+      'an evaluation',
+      1,
+      async (author) => {
+        const vid = String(await community(t, district()));
+        return ((await done(t, api.addEvaluation, { ...scores(3), vid }, author.token)).data as { id: number }).id;
+      },
+    ],
+    ['a post', 2, async () => ownerItem(t, await community(t, district()))],
+  ];
+
+  it.each(subjects)('keep the comment count of %s equal to its comments', async (_name, businessTypeId, subject) => {
     const author = await person(t);
-    const evaluation = (await done(t, api.addEvaluation, { ...scores(3), vid }, author.token)).data as { id: number };
-    const comment = { businessTypeId: 1, evaluationId: evaluation.id, content: '同意' };
+    const id = await subject(author);
+    const comment = { businessTypeId, evaluationId: id, content: '同意' };
     await done(t, api.addComment, comment, author.token);
     const neighbour = (await person(t)).token;
     await burst((index) => fittingAttack(api.addComment, { ...comment, content: `同意${index + 1}` }, neighbour));
@@ -134,16 +146,13 @@ describe('fifty parallel requests', () => {
     const rows = await t.ctx.db
       .selectFrom('comments')
       .select('id')
-      .where('businessTypeId', '=', 1)
-      .where('subjectId', '=', evaluation.id)
+      .where('businessTypeId', '=', businessTypeId)
+      .where('subjectId', '=', id)
       .execute();
-    const kept = await t.ctx.db
-      .selectFrom('evaluations')
-      .select('commentCount')
-      .where('id', '=', evaluation.id)
-      .executeTakeFirstOrThrow();
     expect(rows).toHaveLength(1 + BURST);
-    expect(kept.commentCount).toBe(rows.length);
+    const query = { businessTypeId: String(businessTypeId), evaluationId: String(id), pageNum: 1, pageSize: 10 };
+    const thread = await done(t, api.commentList, query, author.token);
+    expect(thread.total).toBe(1 + BURST);
   });
 
   it('make one operator account of one e-mail, as one request would', async () => {

@@ -19,6 +19,11 @@ import * as uploadedObjects from './20261224_1130_uploaded_objects.js';
 import * as recentPosts from './20261224_2100_recent_posts.js';
 import * as identity from './20261225_0900_identity.js';
 import * as ratingsFromVerifiedHomes from './20261225_1000_ratings_from_verified_homes.js';
+import * as threadsCountedAndKeyed from './20261225_1100_threads_counted_and_keyed.js';
+import * as evaluationsKeyed from './20261225_1110_evaluations_keyed.js';
+import * as feedsKeyed from './20261225_1120_feeds_keyed.js';
+import * as companyStanding from './20261225_1130_company_standing.js';
+import * as textSearch from './20261225_1140_text_search.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -39,6 +44,11 @@ const migrations: Record<string, Migration> = {
   '20261224_2100_recent_posts': recentPosts,
   '20261225_0900_identity': identity,
   '20261225_1000_ratings_from_verified_homes': ratingsFromVerifiedHomes,
+  '20261225_1100_threads_counted_and_keyed': threadsCountedAndKeyed,
+  '20261225_1110_evaluations_keyed': evaluationsKeyed,
+  '20261225_1120_feeds_keyed': feedsKeyed,
+  '20261225_1130_company_standing': companyStanding,
+  '20261225_1140_text_search': textSearch,
 };
 
 export const migrationProvider: MigrationProvider = {

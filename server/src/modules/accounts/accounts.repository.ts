@@ -1,6 +1,7 @@
 // Every query of the accounts module.
 import type { Db, Trx } from '../../context.js';
 import type { Paging } from '../../db/paging.js';
+import { containsText, textSearch } from '../../db/text-search.js';
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema.js';
 
 type Conn = Db | Trx;
@@ -55,9 +56,8 @@ export async function listUsers(db: Conn, keyword: string | undefined, paging: P
   let base = db.selectFrom('users');
   const text = keyword?.trim().toLowerCase();
   if (text) {
-    // A "%" or "_" the operator types acts as a wildcard; escaping differs between dialects.
-    const pattern = `%${text}%`;
-    base = base.where((eb) => eb.or([eb('email', 'like', pattern), eb('nickName', 'like', pattern)]));
+    const search = textSearch(db, text);
+    base = base.where(containsText('users', search.way, search.term));
   }
   const [rows, count] = await Promise.all([
     base

@@ -35,6 +35,8 @@ interface BusinessItemsTable {
   pmcReply: Generated<string>;
   lawReply: Generated<string>;
   status: Generated<BusinessStatus>;
+  /** Its published comments, kept by the comments' writes so that a thread need not count them. */
+  commentCount: Generated<number>;
   createdAt: number;
   updatedAt: number;
 }
