@@ -1,0 +1,91 @@
+// Red packets: a sponsor pays one in for the owners of a community, who each take a share by
+// evaluating the property company; the evaluation screen's feed lists them.
+import { Data, endpoint, field, MaybeData, Page, paging, Row, Type } from './endpoint.js';
+import { PaymentOrderInfo } from './payments.js';
+
+/** A tile of the red-packet feed. */
+export const RedPacketRow = Row({
+  id: Type.Integer(),
+  title: Type.String(),
+  coverPhoto: Type.String(),
+  /** "0" an owner's item, "1" an editorial article. */
+  source: Type.String(),
+  type: Type.Integer(),
+});
+
+/** A paid red packet as its receiving screen shows it. `nikeName` is the sponsor's nickname when
+ * `anonymous` is "1", and its masked form otherwise. */
+export const RedPacketRecord = Row({
+  id: Type.Integer(),
+  villageId: Type.Integer(),
+  /** Yuan ("200.00"). */
+  amount: Type.String(),
+  nikeName: Type.String(),
+  anonymous: Type.String(),
+  title: Type.String(),
+  coverPhoto: Type.String(),
+  /** One video, or "". */
+  fileUrl: Type.String(),
+  /** One long picture, or "". */
+  photoUrl: Type.String(),
+  createTime: Type.String(),
+});
+
+/** The scores as the owner gives them, each named as the form asks for it. */
+const givenScores = {
+  serviceAttitude: field.number('物业保安门卫服务态度'),
+  facilitySituation: field.number('物业维护小区设施情况'),
+  environmental: field.number('物业维护小区环境情况'),
+  satisfaction: field.number('你对物业的满意度'),
+};
+
+export const redPackets = {
+  createRedPacket: endpoint({
+    method: 'POST',
+    path: '/app/add/user/envelope',
+    auth: 'user',
+    body: Type.Object({
+      amount: field.text(20, '红包金额'),
+      title: field.text(50, '红包标题'),
+      coverPhoto: field.text(1000, '红包封面'),
+      fileUrl: Type.Optional(field.text(1000, '红包视频')),
+      photoUrl: Type.Optional(field.text(1000, '红包内容长图')),
+      anonymous: Type.Optional(field.oneOf(['0', '1'], '是否匿名')),
+      payType: Type.Optional(Type.Integer()),
+      /** When the sponsor opened the form, "yyyy-mm-dd hh:MM". */
+      dueDate: Type.Optional(field.text(20)),
+      villageId: field.id,
+    }),
+    answer: Data(PaymentOrderInfo),
+  }),
+  redPacket: endpoint({
+    method: 'GET',
+    path: '/app/dyt/envelope',
+    auth: 'user',
+    query: Type.Object({ id: field.id, villageId: Type.Optional(field.text(20)) }),
+    answer: Data(Row({ redEnvelope: RedPacketRecord })),
+  }),
+  redPacketFeed: endpoint({
+    method: 'GET',
+    path: '/app/dyt/envelope/list',
+    auth: 'user',
+    query: Type.Object({ villageId: Type.Optional(field.text(20)), type: Type.Optional(Type.Integer()), ...paging }),
+    answer: Page(RedPacketRow),
+  }),
+  /** An evaluation that takes the owner's share of the red packet; `amount` is the share in yuan,
+   * absent when the packet was already used up. */
+  evaluateForRedPacket: endpoint({
+    method: 'POST',
+    path: '/app/dyt/red/evaluation',
+    auth: 'user',
+    body: Type.Object({
+      ...givenScores,
+      content: Type.Optional(field.text(500, '评价内容')),
+      anonymous: Type.Optional(field.oneOf(['0', '1'], '是否匿名')),
+      fileUrl: Type.Optional(field.text(8000, '图片或视频')),
+      vid: field.id,
+      redId: field.id,
+    }),
+    answer: MaybeData(Row({ amount: Type.String() })),
+  }),
+};
