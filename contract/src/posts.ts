@@ -1,5 +1,5 @@
 // Owners' posts: publishing one and the answers of the company and of lawyers.
-import { Data, Done, endpoint, field, Page, paging, Row, Type } from './endpoint.js';
+import { Data, Done, endpoint, field, Row, Type } from './endpoint.js';
 
 export const posts = {
   publishPost: endpoint({
