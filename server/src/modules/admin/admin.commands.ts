@@ -14,6 +14,7 @@ import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
 import { identityCommands } from '../identity/identity.commands.js';
+import { redPacketCommands } from '../red-packets/red-packets.commands.js';
 import * as admin from './admin.service.js';
 import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
 
@@ -355,6 +356,7 @@ const commands: Command[] = [
   },
   ...reviewCommands,
   ...identityCommands,
+  ...redPacketCommands,
 ];
 
 export function helpText(): string {
@@ -366,12 +368,15 @@ export function helpText(): string {
 
 /** Runs one command line; answers the process's exit code. Refusals are printed, not thrown. */
 export async function runAdminCommand(ctx: AppContext, argv: readonly string[], print: (line: string) => void): Promise<number> {
-  const [name, ...args] = argv;
+  const [name, ...rest] = argv;
   if (!name || name === 'help' || name === '--help') {
     print(helpText());
     return name ? 0 : 1;
   }
-  const command = commands.find((entry) => entry.name === name);
+  // A command is one word, or a group and an action ("red-packets expire").
+  const grouped = commands.find((entry) => entry.name === `${name} ${rest[0]}`);
+  const command = grouped ?? commands.find((entry) => entry.name === name);
+  const args = grouped ? rest.slice(1) : rest;
   if (!command) {
     print(`未知命令：${name}\n\n${helpText()}`);
     return 1;
