@@ -14,7 +14,7 @@ import { insertItem, setStatus } from '../business/business.repository.js';
 import { findCommunity } from '../communities/communities.repository.js';
 import { submitEvaluation, type EvaluationInput } from '../evaluations/evaluations.service.js';
 import { verifiedCommunitiesOf } from '../identity/verified-homes.js';
-import { available, moveMoney, PLATFORM, type Account } from '../ledger/ledger.js';
+import { available, moveMoney, PLATFORM, WORLD, type Account } from '../ledger/ledger.js';
 import { createOrder, type PaidOrder, type Payer } from '../payments/payments.js';
 import { companyVoice } from '../professionals/professionals.service.js';
 import { redPacketAmountFen } from './amount.js';
@@ -95,7 +95,7 @@ export async function openPaidRedPacket(ctx: AppContext, trx: Trx, order: PaidOr
   if (!packet || packet.amountFen !== order.amountFen) throw new Error(`order ${order.orderNo} pays for no unpaid red packet`);
   await moveMoney(
     trx,
-    { purpose: 'red_packet', reference: packet.id, legs: [{ account: { kind: 'world', owner: 0 }, amountFen: -packet.amountFen }, { account: packetAccount(packet.id), amountFen: packet.amountFen }] },
+    { purpose: 'red_packet', reference: packet.id, legs: [{ account: WORLD, amountFen: -packet.amountFen }, { account: packetAccount(packet.id), amountFen: packet.amountFen }] },
     now,
   );
   const community = await findCommunity(trx, packet.villageId);
