@@ -34,7 +34,7 @@ export const RedPacketRecord = Row({
 /** The scores as the owner gives them, each named as the form asks for it. */
 /** A red packet as the operator lists it; `id` is the packet's own, `itemId` the one the app knows
  * it by once paid. */
-export const AdminRedPacketRow = Row({
+const AdminRedPacketRow = Row({
   id: Type.Integer(),
   itemId: Nullable(Type.Integer()),
   villageId: Type.Integer(),
@@ -51,7 +51,12 @@ export const AdminRedPacketRow = Row({
   paidTime: Type.String(),
 });
 
-const redPacketState = Type.Union([Type.Literal('unpaid'), Type.Literal('open'), Type.Literal('hidden'), Type.Literal('returned')]);
+const redPacketState = Type.Union([
+  Type.Literal('unpaid'),
+  Type.Literal('open'),
+  Type.Literal('hidden'),
+  Type.Literal('returned'),
+]);
 
 const givenScores = {
   serviceAttitude: field.number('物业保安门卫服务态度'),

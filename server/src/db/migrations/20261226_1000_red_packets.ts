@@ -25,7 +25,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     // A share can never take more than is left, nor leave money without a share to hold it.
-    .addCheckConstraint('red_packets_remaining', sql`remaining_fen >= 0 and remaining_count >= 0 and remaining_fen >= remaining_count`)
+    .addCheckConstraint(
+      'red_packets_remaining',
+      sql`remaining_fen >= 0 and remaining_count >= 0 and remaining_fen >= remaining_count`,
+    )
     .execute();
   // The community's feed, newest paid first.
   await db.schema.createIndex('red_packets_feed').on('red_packets').columns(['village_id', 'state', 'paid_at']).execute();

@@ -3,8 +3,8 @@
 import { badInput } from '../../http/envelope.js';
 import { parseYuan } from '../../lib/money.js';
 
-export const MIN_FEN = 1;
-export const MAX_FEN = 1_000_000_000;
+const MIN_FEN = 1;
+const MAX_FEN = 1_000_000_000;
 
 /** The amount in fen: yuan text with at most two decimals, 0.01 to 10000000 inclusive. */
 export function redPacketAmountFen(text: string): number {
@@ -15,7 +15,8 @@ export function redPacketAmountFen(text: string): number {
   if (!/^\d+(\.\d+)?$/.test(value)) throw badInput('请输入正确的金额');
   const [whole = '', decimals = ''] = value.split('.');
   const digits = whole.replace(/^0+(?=\d)/, '');
-  const beyond = digits.length > 8 || (digits.length === 8 && (digits > '10000000' || (digits === '10000000' && /[1-9]/.test(decimals))));
+  const beyond =
+    digits.length > 8 || (digits.length === 8 && (digits > '10000000' || (digits === '10000000' && /[1-9]/.test(decimals))));
   if (beyond) throw badInput('金额不能超过10000000');
   if (Number(digits) === 0 && !/[1-9]/.test(decimals.slice(0, 2))) throw badInput('红包金额不能少于0.01');
   const fen = parseYuan(value, { minFen: MIN_FEN, maxFen: MAX_FEN });

@@ -53,7 +53,8 @@ export const redPacketCommands: Command[] = [
     summary: '结束支付满 30 天的红包，把剩余金额退回赞助人的钱包',
     async run(ctx, _options, print) {
       let ended = 0;
-      for (let round = await redPackets.returnExpired(ctx); round > 0; round = await redPackets.returnExpired(ctx)) ended += round;
+      for (let round = await redPackets.returnExpired(ctx); round > 0; round = await redPackets.returnExpired(ctx))
+        ended += round;
       print(`已结束 ${ended} 个红包`);
     },
   },

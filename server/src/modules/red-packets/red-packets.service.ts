@@ -1,5 +1,6 @@
 // The rules of red packets: who may fund one and with what, what paying for it opens, who takes a
 // share by evaluating and how big, and what goes back to the sponsor when its time is over.
+import type { RedPacketRecord, Static } from '@quorva/contract';
 import type { AppContext, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { paging, type PageQuery } from '../../db/paging.js';
@@ -79,7 +80,14 @@ export async function createRedPacket(ctx: AppContext, user: SessionUser, input:
     updatedAt: now,
   });
   try {
-    return await createOrder(ctx, { userId: user.id, purpose: 'red_packet', reference: id, amountFen, description: `红包：${title}`, payer });
+    return await createOrder(ctx, {
+      userId: user.id,
+      purpose: 'red_packet',
+      reference: id,
+      amountFen,
+      description: `红包：${title}`,
+      payer,
+    });
   } catch (error) {
     // No order, nothing to pay: the packet would wait for ever.
     await repo.deleteUnpaid(ctx.db, id);
@@ -95,7 +103,14 @@ export async function openPaidRedPacket(ctx: AppContext, trx: Trx, order: PaidOr
   if (!packet || packet.amountFen !== order.amountFen) throw new Error(`order ${order.orderNo} pays for no unpaid red packet`);
   await moveMoney(
     trx,
-    { purpose: 'red_packet', reference: packet.id, legs: [{ account: WORLD, amountFen: -packet.amountFen }, { account: packetAccount(packet.id), amountFen: packet.amountFen }] },
+    {
+      purpose: 'red_packet',
+      reference: packet.id,
+      legs: [
+        { account: WORLD, amountFen: -packet.amountFen },
+        { account: packetAccount(packet.id), amountFen: packet.amountFen },
+      ],
+    },
     now,
   );
   const community = await findCommunity(trx, packet.villageId);
@@ -130,7 +145,7 @@ async function shownPacket(ctx: AppContext, id: number) {
   return { ...packet, itemId: packet.itemId };
 }
 
-export async function redPacketDetail(ctx: AppContext, id: number) {
+export async function redPacketDetail(ctx: AppContext, id: number): Promise<Static<typeof RedPacketRecord>> {
   const packet = await shownPacket(ctx, id);
   return {
     id: packet.itemId,
@@ -157,7 +172,9 @@ export async function redPacketFeed(ctx: AppContext, villageId: number, query: P
   // A page past the end tells nothing of where the end is.
   if (rows.length === 0 && page.offset > 0) total = Number((await repo.feedCount(ctx.db, villageId))[0]?.count ?? 0);
   return {
-    rows: rows.slice(0, page.limit).map((row) => ({ id: row.itemId ?? 0, title: row.title, coverPhoto: row.coverPhoto, source: '0', type: 1 })),
+    rows: rows
+      .slice(0, page.limit)
+      .map((row) => ({ id: row.itemId ?? 0, title: row.title, coverPhoto: row.coverPhoto, source: '0', type: 1 })),
     total,
   };
 }
@@ -183,7 +200,15 @@ export async function evaluateForRedPacket(ctx: AppContext, user: SessionUser, i
     const shareFen = nextShare(left.remainingFen, left.remainingCount);
     const now = ctx.now();
     // The unique index holds the rule when the same owner's requests race past the check above.
-    if (!(await repo.insertShare(trx, { redPacketId: packet.id, userId: user.id, amountFen: shareFen, evaluationId, createdAt: now }))) {
+    if (
+      !(await repo.insertShare(trx, {
+        redPacketId: packet.id,
+        userId: user.id,
+        amountFen: shareFen,
+        evaluationId,
+        createdAt: now,
+      }))
+    ) {
       throw fail('您已领取过该红包');
     }
     if (!(await repo.takeShare(trx, packet.id, left, shareFen))) throw new Error('a red packet changed while its row was held');

@@ -1,6 +1,6 @@
 // Red packets: money a sponsor pays in for the owners of one community, taken share by share by
 // the owners who evaluate its property company, and the shares taken.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
 /** unpaid: waiting for its order, shown nowhere; open: paid, listed and taken from; hidden: taken
  * off the feeds by the operator; returned: what was left went back to the sponsor. */
@@ -52,5 +52,4 @@ declare module '../../db/schema.js' {
   }
 }
 
-export type RedPacketRow = Selectable<RedPacketsTable>;
 export type NewRedPacket = Insertable<RedPacketsTable>;

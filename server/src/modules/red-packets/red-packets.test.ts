@@ -41,7 +41,16 @@ beforeAll(async () => {
 function create(token: string, fields: Record<string, unknown> = {}) {
   return call(t, 'POST', '/app/add/user/envelope', {
     token,
-    body: { amount: '20', title: '商户赞助红包', coverPhoto: picture, anonymous: 1, payType: 1, dueDate: '2026-06-01 16:00', villageId: vid, ...fields },
+    body: {
+      amount: '20',
+      title: '商户赞助红包',
+      coverPhoto: picture,
+      anonymous: 1,
+      payType: 1,
+      dueDate: '2026-06-01 16:00',
+      villageId: vid,
+      ...fields,
+    },
   });
 }
 
@@ -60,7 +69,18 @@ function detail(token: string, id: number) {
 function evaluate(token: string, redId: number, fields: Record<string, unknown> = {}) {
   return call(t, 'POST', '/app/dyt/red/evaluation', {
     token,
-    body: { serviceAttitude: 4, facilitySituation: 4.5, environmental: 3, satisfaction: 5, content: '门岗很负责', anonymous: 0, fileUrl: '', vid, redId, ...fields },
+    body: {
+      serviceAttitude: 4,
+      facilitySituation: 4.5,
+      environmental: 3,
+      satisfaction: 5,
+      content: '门岗很负责',
+      anonymous: 0,
+      fileUrl: '',
+      vid,
+      redId,
+      ...fields,
+    },
   });
 }
 
@@ -85,7 +105,10 @@ async function paidPacket(fields: Record<string, unknown> = {}, villageId = vid,
 }
 
 async function evaluationCount(): Promise<number> {
-  const row = await t.ctx.db.selectFrom('evaluations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await t.ctx.db
+    .selectFrom('evaluations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -105,7 +128,11 @@ describe('creating and paying for a red packet', () => {
 
     expect((await feed(place)).json).toMatchObject({ rows: [], total: 0 });
     expect((await homeWall()).json.rows).toEqual([]);
-    const unpaid = await t.ctx.db.selectFrom('redPackets').select(['id', 'itemId']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const unpaid = await t.ctx.db
+      .selectFrom('redPackets')
+      .select(['id', 'itemId'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(unpaid.itemId).toBeNull();
     // Not even by its own row id.
     expect((await detail(sponsor.token, unpaid.id)).json).toEqual({ code: 500, msg: '红包不存在' });
@@ -170,7 +197,10 @@ describe('creating and paying for a red packet', () => {
   it('refuses a bad form, an unknown community and the company’s own representative', async () => {
     const representative = await person('物业小张');
     await makeRepresentative(t.ctx.db, representative.id, vid);
-    const before = await t.ctx.db.selectFrom('redPackets').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await t.ctx.db
+      .selectFrom('redPackets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const cases: Array<[string, Record<string, unknown>, unknown]> = [
       ['two-character title', { title: '红包' }, { code: 400, msg: '标题不能少于 3 个字' }],
       ['long title', { title: '红'.repeat(51) }, { code: 400, msg: '标题不能超过 50 个字' }],
@@ -184,7 +214,10 @@ describe('creating and paying for a red packet', () => {
       expect((await create(sponsor.token, fields)).json, name).toEqual(expected);
     }
     expect((await create(representative.token)).json).toEqual({ code: 500, msg: '物业公司人员不能发放本小区的评价红包' });
-    const after = await t.ctx.db.selectFrom('redPackets').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await t.ctx.db
+      .selectFrom('redPackets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });
@@ -200,9 +233,17 @@ describe('taking a share by evaluating', () => {
     expect(shareFen).toBeGreaterThanOrEqual(1);
     expect(await balanceOf(t.ctx.db, available(taker.id))).toBe(shareFen);
     expect(await packetBalance(id)).toBe(500 - shareFen);
-    const stored = await t.ctx.db.selectFrom('evaluations').selectAll().where('authorId', '=', taker.id).executeTakeFirstOrThrow();
+    const stored = await t.ctx.db
+      .selectFrom('evaluations')
+      .selectAll()
+      .where('authorId', '=', taker.id)
+      .executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ villageId: place, environmental: 3, content: '门岗很负责', counted: 1 });
-    const movement = await t.ctx.db.selectFrom('ledgerMovements').select('remark').where('purpose', '=', 'red_packet_share').executeTakeFirstOrThrow();
+    const movement = await t.ctx.db
+      .selectFrom('ledgerMovements')
+      .select('remark')
+      .where('purpose', '=', 'red_packet_share')
+      .executeTakeFirstOrThrow();
     expect(movement.remark).toBe('红包收入');
     expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
@@ -289,7 +330,10 @@ describe('the operator', () => {
     const id = await paidPacket({ title: '要隐藏的红包' }, place);
     const { id: own } = await t.ctx.db.selectFrom('redPackets').select('id').where('itemId', '=', id).executeTakeFirstOrThrow();
 
-    const listed = await call(t, 'GET', '/admin/red-packets', { token: operatorToken, query: { state: 'open', pageNum: 1, pageSize: 100 } });
+    const listed = await call(t, 'GET', '/admin/red-packets', {
+      token: operatorToken,
+      query: { state: 'open', pageNum: 1, pageSize: 100 },
+    });
     expect(listed.json.rows).toContainEqual(
       expect.objectContaining({ id: own, itemId: id, title: '要隐藏的红包', amount: '20.00', remaining: '20.00', state: 'open' }),
     );
@@ -304,7 +348,11 @@ describe('the operator', () => {
     expect(item.status).toBe('hidden');
 
     const another = await paidPacket({}, place);
-    const { id: anotherOwn } = await t.ctx.db.selectFrom('redPackets').select('id').where('itemId', '=', another).executeTakeFirstOrThrow();
+    const { id: anotherOwn } = await t.ctx.db
+      .selectFrom('redPackets')
+      .select('id')
+      .where('itemId', '=', another)
+      .executeTakeFirstOrThrow();
     const lines: string[] = [];
     expect(await runAdminCommand(t.ctx, ['red-packets', 'hide', '--id', String(anotherOwn)], (line) => lines.push(line))).toBe(0);
     expect(await runAdminCommand(t.ctx, ['red-packets', 'list', '--state', 'hidden'], (line) => lines.push(line))).toBe(0);
@@ -339,7 +387,11 @@ describe('what is left after 30 days', () => {
     expect(await balanceOfUser(giver)).toBe(888 - share);
     expect(await packetBalance(id)).toBe(0);
 
-    const returned = await t.ctx.db.selectFrom('ledgerMovements').select('remark').where('purpose', '=', 'red_packet_return').execute();
+    const returned = await t.ctx.db
+      .selectFrom('ledgerMovements')
+      .select('remark')
+      .where('purpose', '=', 'red_packet_return')
+      .execute();
     expect(returned.map((row) => row.remark)).toContain('红包退回');
     // Over: off the feeds, and no more shares.
     expect((await feed(place, 1, 10, (await person()).token)).json.rows).toEqual([]);
