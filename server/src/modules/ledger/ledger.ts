@@ -4,7 +4,7 @@
 // so the same movement applied twice changes nothing the second time.
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../../db/paging.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import type { AccountKind } from './ledger.tables.js';
 
 export type { AccountKind } from './ledger.tables.js';
