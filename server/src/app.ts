@@ -133,7 +133,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const wechat =
     deps.wechat ??
     (settings.wechat.appId
-      ? new RealWeChatChannel(settings.wechat)
+      ? new RealWeChatChannel(settings.wechat, { now })
       : settings.wechat.sandbox
         ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
         : new UnavailableWeChatChannel());
