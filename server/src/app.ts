@@ -37,6 +37,7 @@ import { paymentsRoutes } from './modules/payments/payments.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { redPacketsRoutes } from './modules/red-packets/red-packets.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
+import { walletRoutes } from './modules/wallet/wallet.routes.js';
 import type { Settings } from './settings.js';
 
 type App = FastifyInstance;
@@ -59,6 +60,7 @@ const modules: ModulePlugin[] = [
   complaintsRoutes,
   identityRoutes,
   paymentsRoutes,
+  walletRoutes,
   redPacketsRoutes,
 ];
 
@@ -133,7 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const wechat =
     deps.wechat ??
     (settings.wechat.appId
-      ? new RealWeChatChannel(settings.wechat)
+      ? new RealWeChatChannel(settings.wechat, { now })
       : settings.wechat.sandbox
         ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
         : new UnavailableWeChatChannel());

@@ -139,9 +139,10 @@ export interface WeChatPaySettings {
   mchPrivateKeyFile: string;
   /** The APIv3 key (32 characters) that decrypts notifications. */
   apiV3Key: string;
-  /** PEM files of WeChat Pay's platform certificates, which sign notifications; each is known by
-   * its serial number. */
-  platformCertificateFiles: string[];
+  /** WeChat Pay's platform certificates (or platform public keys), which sign notifications and
+   * answers, each known by the serial WeChat names in `Wechatpay-Serial`: read from a certificate
+   * file, or given before the file (`SERIAL=path`, the form a public key needs). */
+  platformKeys: Array<{ serial: string | undefined; file: string }>;
 }
 
 export interface S3Settings {
@@ -388,11 +389,15 @@ function weChatPay(env: Env): WeChatPaySettings | undefined {
     mchSerialNo: text(env, 'WECHAT_MCH_SERIAL_NO')!,
     mchPrivateKeyFile: path(env, 'WECHAT_MCH_PRIVATE_KEY', ''),
     apiV3Key,
-    platformCertificateFiles: text(env, 'WECHAT_PAY_PLATFORM_CERTS')!
+    platformKeys: text(env, 'WECHAT_PAY_PLATFORM_CERTS')!
       .split(',')
-      .map((file) => file.trim())
+      .map((entry) => entry.trim())
       .filter(Boolean)
-      .map((file) => (isAbsolute(file) ? file : resolve(repositoryRoot, file))),
+      .map((entry) => {
+        const named = /^([A-Za-z0-9_]+)=(.+)$/.exec(entry);
+        const file = named ? named[2]! : entry;
+        return { serial: named?.[1], file: isAbsolute(file) ? file : resolve(repositoryRoot, file) };
+      }),
   };
 }
 

@@ -14,7 +14,9 @@ import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
 import { identityCommands } from '../identity/identity.commands.js';
+import { LedgerDifferences, ledgerCommands } from '../ledger/ledger.commands.js';
 import { redPacketCommands } from '../red-packets/red-packets.commands.js';
+import { walletCommands } from '../wallet/wallet.commands.js';
 import * as admin from './admin.service.js';
 import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
 
@@ -356,6 +358,8 @@ const commands: Command[] = [
   },
   ...reviewCommands,
   ...identityCommands,
+  ...walletCommands,
+  ...ledgerCommands,
   ...redPacketCommands,
 ];
 
@@ -368,23 +372,24 @@ export function helpText(): string {
 
 /** Runs one command line; answers the process's exit code. Refusals are printed, not thrown. */
 export async function runAdminCommand(ctx: AppContext, argv: readonly string[], print: (line: string) => void): Promise<number> {
-  const [name, ...rest] = argv;
+  const [name, ...args] = argv;
   if (!name || name === 'help' || name === '--help') {
     print(helpText());
     return name ? 0 : 1;
   }
-  // A command is one word, or a group and an action ("red-packets expire").
-  const grouped = commands.find((entry) => entry.name === `${name} ${rest[0]}`);
-  const command = grouped ?? commands.find((entry) => entry.name === name);
-  const args = grouped ? rest.slice(1) : rest;
+  const command = commands.find((entry) => entry.name === name);
   if (!command) {
     print(`未知命令：${name}\n\n${helpText()}`);
     return 1;
   }
   try {
-    await command.run(ctx, parseOptions(args), print);
+    await command.run(ctx, parseOptions(args, command.positional), print);
     return 0;
   } catch (error) {
+    if (error instanceof LedgerDifferences) {
+      print(error.message);
+      return 1;
+    }
     if (error instanceof UsageError) {
       print(`${error.message}\n用法：npm run admin -- ${command.name} ${command.usage}`);
       return 1;

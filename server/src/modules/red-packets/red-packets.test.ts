@@ -239,12 +239,10 @@ describe('taking a share by evaluating', () => {
       .where('authorId', '=', taker.id)
       .executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ villageId: place, environmental: 3, content: '门岗很负责', counted: 1 });
-    const movement = await t.ctx.db
-      .selectFrom('ledgerMovements')
-      .select('remark')
-      .where('purpose', '=', 'red_packet_share')
-      .executeTakeFirstOrThrow();
-    expect(movement.remark).toBe('红包收入');
+    // The wallet shows it as money received.
+    const income = await call(t, 'GET', '/app/dyt/own/list', { token: taker.token, query: { pageNum: 1, pageSize: 10 } });
+    expect(income.json.rows).toEqual([expect.objectContaining({ remark: '红包收入', amount: answer.json.data.amount })]);
+    expect((await call(t, 'GET', '/app/users', { token: taker.token })).json.data.user.balance).toBe(answer.json.data.amount);
     expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
 
@@ -354,7 +352,7 @@ describe('the operator', () => {
       .where('itemId', '=', another)
       .executeTakeFirstOrThrow();
     const lines: string[] = [];
-    expect(await runAdminCommand(t.ctx, ['red-packets', 'hide', '--id', String(anotherOwn)], (line) => lines.push(line))).toBe(0);
+    expect(await runAdminCommand(t.ctx, ['red-packets', 'hide', String(anotherOwn)], (line) => lines.push(line))).toBe(0);
     expect(await runAdminCommand(t.ctx, ['red-packets', 'list', '--state', 'hidden'], (line) => lines.push(line))).toBe(0);
     expect(lines.filter((line) => line.startsWith(`#${anotherOwn}\t`) || line.startsWith(`#${own}\t`))).toHaveLength(2);
     expect(await runAdminCommand(t.ctx, ['red-packets', 'list', '--state', 'gone'], (line) => lines.push(line))).toBe(1);
