@@ -71,7 +71,7 @@ export async function decide(list: string, decision: string, email: string, ...e
 }
 
 /** A vant picker that is open: taps the option and confirms it. */
-export async function pickOption(page: Page, option?: string) {
+async function pickOption(page: Page, option?: string) {
   const picker = page.locator('.van-popup:visible .van-picker');
   if (option) {
     const item = picker
