@@ -10,8 +10,11 @@ import { evaluations } from './evaluations.js';
 import { identity } from './identity.js';
 import { operator } from './operator.js';
 import { posts } from './posts.js';
+import { payments } from './payments.js';
 import { professionals } from './professionals.js';
+import { redPackets } from './red-packets.js';
 import { uploads } from './uploads.js';
+import { wallet } from './wallet.js';
 
 export const api = {
   ...accounts,
@@ -25,6 +28,9 @@ export const api = {
   ...complaints,
   ...identity,
   ...professionals,
+  ...payments,
+  ...redPackets,
+  ...wallet,
   ...operator,
 };
 
@@ -39,5 +45,8 @@ export * from './evaluations.js';
 export * from './identity.js';
 export * from './operator.js';
 export * from './posts.js';
+export * from './payments.js';
 export * from './professionals.js';
+export * from './red-packets.js';
 export * from './uploads.js';
+export * from './wallet.js';

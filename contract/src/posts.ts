@@ -1,16 +1,5 @@
-// Owners' posts: publishing one, the answers of the company and of lawyers, and the red-packet
-// feed of the evaluation screen.
-import { Data, Done, endpoint, field, Page, paging, Row, Type } from './endpoint.js';
-
-/** A tile of the red-packet feed. */
-export const RedPacketRow = Row({
-  id: Type.Integer(),
-  title: Type.String(),
-  coverPhoto: Type.String(),
-  /** "0" an owner's item, "1" an editorial article. */
-  source: Type.String(),
-  type: Type.Integer(),
-});
+// Owners' posts: publishing one and the answers of the company and of lawyers.
+import { Data, Done, endpoint, field, Row, Type } from './endpoint.js';
 
 export const posts = {
   publishPost: endpoint({
@@ -39,12 +28,5 @@ export const posts = {
       lawReply: Type.Optional(field.text(1000, '回复内容')),
     }),
     answer: Done,
-  }),
-  redPacketFeed: endpoint({
-    method: 'GET',
-    path: '/app/dyt/envelope/list',
-    auth: 'user',
-    query: Type.Object({ villageId: Type.Optional(field.text(20)), ...paging }),
-    answer: Page(RedPacketRow),
   }),
 };

@@ -3,7 +3,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { api, BusinessDetail, limitOf, Profile, UserPmcRecord, UserRecord, type Endpoint } from '@quorva/contract';
+import {
+  api,
+  BusinessDetail,
+  limitOf,
+  Profile,
+  RedPacketRecord,
+  UserPmcRecord,
+  UserRecord,
+  type Endpoint,
+} from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
@@ -24,6 +33,10 @@ import Forget from './my/forget.vue';
 import Register from './my/register.vue';
 import Login from './my/login.vue';
 import Unregister from './my/unregister.vue';
+import PropertyRed from './home/property-red.vue';
+import SendRed from './home/proerty-send-red.vue';
+import Purse from './my/purse/purse.vue';
+import AliPay from './my/purse/aliPay.vue';
 
 let fake: FakePlatform;
 let mounted: VueWrapper[] = [];
@@ -42,6 +55,8 @@ beforeEach(() => {
   fake.http.respond('GET', '/dyt/comment/list', emptyPage);
   fake.http.respond('GET', '/dyt/village/list', emptyPage);
   fake.http.respond('GET', '/app/dyt/envelope/list', emptyPage);
+  fake.http.respond('GET', '/app/dyt/envelope', { code: 200, data: { redEnvelope: fixture(RedPacketRecord, { id: 5 }) } });
+  fake.http.respond('GET', '/app/dyt/own/list', emptyPage);
   fake.http.respond('GET', '/app/dyt/business/list', emptyPage);
   fake.http.respond('GET', '/dyt/business/5', { code: 200, data: fixture(BusinessDetail, { id: 5, type: 2 }) });
   vi.spyOn(log, 'warn').mockImplementation(() => {});
@@ -229,6 +244,46 @@ const inputs: Record<string, Input> = {
     open: () => open(Login),
     selector: 'input[placeholder="密码"]',
     fills: [api.login, 'password'],
+    keeps: cut,
+  },
+  "a red packet's evaluation": {
+    open: () => open(PropertyRed, { id: 5 }),
+    selector: '.comment input',
+    fills: [api.evaluateForRedPacket, 'content'],
+    keeps: cut,
+  },
+  "a red packet's amount": {
+    open: () => open(SendRed),
+    selector: 'input[name="initAmt"]',
+    fills: [api.createRedPacket, 'amount'],
+    keeps: cut,
+  },
+  "a red packet's title": {
+    open: () => open(SendRed),
+    selector: 'textarea[name="title"]',
+    fills: [api.createRedPacket, 'title'],
+    keeps: { says: '标题不能超过 50 个字' },
+  },
+  'the amount to withdraw': {
+    open: async () => {
+      await open(Purse);
+      document.body.querySelector<HTMLElement>('.purse__withdraw')!.click();
+      await flushPromises();
+    },
+    selector: '.purse__input',
+    fills: [api.withdraw, 'amount'],
+    keeps: attribute,
+  },
+  "the Alipay account's name": {
+    open: () => open(AliPay),
+    selector: 'input[name="realName"]',
+    fills: [api.bindAccount, 'realName'],
+    keeps: cut,
+  },
+  'the Alipay account': {
+    open: () => open(AliPay),
+    selector: 'input[name="alipayNo"]',
+    fills: [api.bindAccount, 'alipayNo'],
     keeps: cut,
   },
   'the reason for a cancellation': {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { BusinessDetail, EvaluationRow, Profile, UserPmcRecord, UserRecord } from '@quorva/contract';
+import { BusinessDetail, EvaluationRow, Profile, RedPacketRecord, UserPmcRecord, UserRecord } from '@quorva/contract';
 import type { HttpMethod } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
@@ -30,6 +30,11 @@ import Forget from './my/forget.vue';
 import Register from './my/register.vue';
 import Login from './my/login.vue';
 import Unregister from './my/unregister.vue';
+import PropertyRed from './home/property-red.vue';
+import SendRed from './home/proerty-send-red.vue';
+import Purse from './my/purse/purse.vue';
+import WuyePay from './my/wuyePay.vue';
+import AliPay from './my/purse/aliPay.vue';
 
 let fake: FakePlatform;
 let mounted: VueWrapper[] = [];
@@ -316,6 +321,52 @@ const controls: Record<string, Control> = {
     },
     control: ['[aria-label="微信登录"]'],
     sends: ['POST', '/app/login'],
+  },
+  "提交评价 (a red packet's evaluation)": {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/envelope', { code: 200, data: { redEnvelope: fixture(RedPacketRecord, { id: 5 }) } });
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      await open(PropertyRed, { id: 5 });
+      await vi.advanceTimersByTimeAsync(20000);
+      vi.useRealTimers();
+    },
+    control: ['.submit'],
+    sends: ['POST', '/app/dyt/red/evaluation'],
+  },
+  '支付提交 (a red packet)': {
+    prepare: async () => {
+      await open(SendRed);
+      await type('input[name="initAmt"]', '200');
+      await type('textarea[name="title"]', '新春快乐红包');
+      pickImages(fake, 'cover.jpg');
+      await tap('.cover-add');
+    },
+    control: ['.pay'],
+    sends: ['POST', '/app/add/user/envelope'],
+  },
+  '提现 (a withdrawal)': {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/own/list', emptyPage);
+      await open(Purse);
+      await tap('.purse__withdraw');
+      await type('.purse__input', '12');
+    },
+    control: ['.purse__dialog .van-dialog__confirm'],
+    sends: ['POST', '/api/withdraw/wechat/toWallet'],
+  },
+  '微信缴纳 (the staff fee)': {
+    prepare: () => open(WuyePay, { id: 9, villageId: 5 }),
+    control: ['.wuye-pay__button'],
+    sends: ['POST', '/wechat/unifiedOrder'],
+  },
+  '提交 (the Alipay binding)': {
+    prepare: async () => {
+      await open(AliPay);
+      await type('input[name="realName"]', '王小明');
+      await type('input[name="alipayNo"]', 'a@alipay.cn');
+    },
+    control: ['.ali-pay__button'],
+    sends: ['POST', '/app/bind/userName'],
   },
   '确认 (the cancellation of the account)': {
     prepare: async () => {

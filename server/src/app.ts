@@ -33,8 +33,11 @@ import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
+import { paymentsRoutes } from './modules/payments/payments.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
+import { redPacketsRoutes } from './modules/red-packets/red-packets.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
+import { walletRoutes } from './modules/wallet/wallet.routes.js';
 import type { Settings } from './settings.js';
 
 type App = FastifyInstance;
@@ -56,6 +59,9 @@ const modules: ModulePlugin[] = [
   postsRoutes,
   complaintsRoutes,
   identityRoutes,
+  paymentsRoutes,
+  walletRoutes,
+  redPacketsRoutes,
 ];
 
 export interface AppDeps {
@@ -130,7 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const wechat =
     deps.wechat ??
     (settings.wechat.appId
-      ? new RealWeChatChannel(settings.wechat)
+      ? new RealWeChatChannel(settings.wechat, { now })
       : settings.wechat.sandbox
         ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
         : new UnavailableWeChatChannel());

@@ -17,6 +17,7 @@ import type { OutboxEntry } from '../src/channels/mail/mail.js';
 import { hashPassword } from '../src/modules/accounts/passwords.js';
 import { startSession } from '../src/modules/accounts/sessions.js';
 import { addVouchedHome } from '../src/modules/identity/houses.service.js';
+import { available, frozen, moveMoney, WORLD } from '../src/modules/ledger/ledger.js';
 import { loadSettings, type Env } from '../src/settings.js';
 
 declare module 'vitest' {
@@ -179,6 +180,27 @@ export async function createUser(t: TestApp, fields: Partial<NewUser> & { passwo
     .returningAll()
     .executeTakeFirstOrThrow();
   return { ...row, password };
+}
+
+let gifts = 0;
+
+/** Money in the user's ledger accounts, come from outside as a payment would bring it: available,
+ * and frozen as a withdrawal under way leaves it. */
+export async function giveMoney(t: TestApp, userId: number, { availableFen = 0, frozenFen = 0 }): Promise<void> {
+  await t.ctx.db.transaction().execute(async (trx) => {
+    for (const [account, amountFen] of [
+      [available(userId), availableFen],
+      [frozen(userId), frozenFen],
+    ] as const) {
+      if (amountFen === 0) continue;
+      gifts += 1;
+      const legs = [
+        { account: WORLD, amountFen: -amountFen },
+        { account, amountFen },
+      ];
+      await moveMoney(trx, { purpose: 'test_gift', reference: gifts, remark: '测试入账', legs }, t.clock.now());
+    }
+  });
 }
 
 let homes = 0;

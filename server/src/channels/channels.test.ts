@@ -18,7 +18,14 @@ describe('the WeChat sandbox', () => {
   });
 
   it('issues a labelled sandbox order and accepts only its own signed notifications', async () => {
-    const info = await sandbox.createPayment({ orderNo: 'R20260601-1', amountFen: 1250, description: '红包' });
+    const info = await sandbox.createPayment({
+      orderNo: 'R20260601-1',
+      amountFen: 1250,
+      description: '红包',
+      payer: 'h5',
+      payerIp: '127.0.0.1',
+      expiresAt: 0,
+    });
     expect(info).toEqual({
       sandbox: true,
       orderNo: 'R20260601-1',
@@ -34,7 +41,7 @@ describe('the WeChat sandbox', () => {
     for (const forged of [{ ...signed, amountFen: 1 }, { ...signed, signature: 'f'.repeat(64) }, 'not json']) {
       expect(
         await sandbox.verifyNotification({ headers: {}, body: typeof forged === 'string' ? forged : JSON.stringify(forged) }),
-      ).toBeNull();
+      ).toHaveProperty('refused');
     }
   });
 });
@@ -67,7 +74,9 @@ describe('WeChat login by where the server is published', () => {
 
 describe('the real WeChat OAuth exchange', () => {
   const settings = loadSettings({ WECHAT_APP_ID: 'wx-app', WECHAT_APP_SECRET: 'wx-secret' }).wechat;
-  const answering = (body: unknown) => async () => ({ ok: true, status: 200, json: async () => body });
+  const answering = (body: unknown) => ({
+    fetch: async () => ({ ok: true, status: 200, headers: new Headers(), text: async () => JSON.stringify(body) }),
+  });
 
   it('reads the open id, and refuses a code WeChat rejects', async () => {
     expect(await new RealWeChatChannel(settings, answering({ openid: 'o-123', access_token: 't' })).exchangeCode('c')).toEqual({

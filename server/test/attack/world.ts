@@ -144,6 +144,8 @@ export interface World {
   proposal: number;
   records: {
     post: number;
+    /** The id the app knows the author's anonymous red packet by. */
+    redPacket: number;
     evaluation: number;
     comment: number;
     postComment: number;
@@ -233,6 +235,15 @@ export async function buildWorld(): Promise<World> {
       author.token,
     ),
   );
+  // A red packet the author funds anonymously; its cover is the post's picture, which all may see.
+  const order = await done(
+    t,
+    api.createRedPacket,
+    { amount: '6.6', title: '匿名赞助的红包', coverPhoto: postPicture, anonymous: '0', villageId: String(village) },
+    author.token,
+  );
+  await done(t, api.confirmSandboxPayment, { orderNo: (order.data as { orderNo: string }).orderNo }, author.token);
+  const { itemId: redPacket } = await t.ctx.db.selectFrom('redPackets').select('itemId').executeTakeFirstOrThrow();
   const evaluation = idOf(
     await done(
       t,
@@ -337,7 +348,19 @@ export async function buildWorld(): Promise<World> {
     region,
     village,
     proposal,
-    records: { post, evaluation, comment, postComment, neighbourPost, complaint, realName, house, pmc, villageInfo },
+    records: {
+      post,
+      redPacket: redPacket!,
+      evaluation,
+      comment,
+      postComment,
+      neighbourPost,
+      complaint,
+      realName,
+      house,
+      pmc,
+      villageInfo,
+    },
     avatar,
     anonymousPictures,
     documents,

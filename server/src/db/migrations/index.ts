@@ -24,6 +24,9 @@ import * as evaluationsKeyed from './20261225_1110_evaluations_keyed.js';
 import * as feedsKeyed from './20261225_1120_feeds_keyed.js';
 import * as companyStanding from './20261225_1130_company_standing.js';
 import * as textSearch from './20261225_1140_text_search.js';
+import * as ledgerAndPayments from './20261226_0900_ledger_and_payments.js';
+import * as redPackets from './20261226_1000_red_packets.js';
+import * as withdrawals from './20261226_1000_withdrawals.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -49,6 +52,9 @@ const migrations: Record<string, Migration> = {
   '20261225_1120_feeds_keyed': feedsKeyed,
   '20261225_1130_company_standing': companyStanding,
   '20261225_1140_text_search': textSearch,
+  '20261226_0900_ledger_and_payments': ledgerAndPayments,
+  '20261226_1000_red_packets': redPackets,
+  '20261226_1000_withdrawals': withdrawals,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -47,7 +47,9 @@ export async function banUser(db: Conn, id: number, exceptOperators: boolean, no
 /** What another module's list may show of an account, joined by `id` as a derived table (a
  * deleted account joins nothing): the users table is named in this module alone. */
 export function userSummaries(db: Conn) {
-  return db.selectFrom('users').select(['users.id', 'users.email', 'users.nickName', 'users.nameAuth']);
+  return db
+    .selectFrom('users')
+    .select(['users.id', 'users.email', 'users.nickName', 'users.nameAuth', 'users.realName', 'users.alipayNo']);
 }
 
 /** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a

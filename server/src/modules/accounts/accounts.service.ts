@@ -13,6 +13,7 @@ import * as repo from './accounts.repository.js';
 import { clearAttempts, forgetEndedWindows, giveBack, minutesUntil, takeAttempt } from './attempt-counters.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { endAllSessions, startSession } from './sessions.js';
+import { userBalances } from '../ledger/ledger.js';
 import { toUserRecord, type UserRecord } from './user-record.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -202,7 +203,7 @@ export interface LoginAnswer {
 async function openSession(ctx: AppContext, user: UserRow): Promise<LoginAnswer> {
   if (user.status !== 'active') throw fail(USER_BANNED);
   const token = await startSession(ctx, user.id);
-  return { token, user: toUserRecord(user) };
+  return { token, user: toUserRecord(user, await userBalances(ctx.db, user.id)) };
 }
 
 const loginsOfPair = (email: string, ip: string) => `login-pair ${email} ${ip}`;
@@ -293,7 +294,7 @@ export async function profile(
   villageId: number | undefined,
 ): Promise<Static<typeof Profile>> {
   const data: Static<typeof Profile> = {
-    user: toUserRecord(user),
+    user: toUserRecord(user, await userBalances(ctx.db, user.id)),
     userPmc: null,
     amt: null,
     houseNum: 0,
@@ -423,15 +424,17 @@ export async function bindAccount(ctx: AppContext, user: SessionUser, input: Bin
 export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: string | undefined): Promise<void> {
   const fresh = await repo.findUserById(ctx.db, user.id);
   if (!fresh) throw notFound();
-  if (fresh.balanceFen > 0 || fresh.blockedBalanceFen > 0) {
-    const msg = '账户仍有余额或提现中的金额，请先提现后再注销';
-    throw fail(msg, { message: msg });
-  }
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     // Writing the account's row first holds it: a second deletion at once waits for this one,
     // then finds no account, rather than running the hooks and recording a reason again.
     if (!(await repo.updateUser(trx, user.id, { updatedAt: now }))) throw notFound();
+    // Read after the row is held, so a withdrawal asked for meanwhile is seen.
+    const { availableFen, frozenFen } = await userBalances(trx, user.id);
+    if (availableFen > 0 || frozenFen > 0) {
+      const msg = '账户仍有余额或提现中的金额，请先提现后再注销';
+      throw fail(msg, { message: msg });
+    }
     for (const cleanup of ctx.hooks.accountDeleted) await cleanup(trx, user.id);
     await endAllSessions(trx, user.id);
     if (fresh.email) await repo.deleteCodesOf(trx, fresh.email);

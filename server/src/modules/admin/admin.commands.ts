@@ -14,6 +14,9 @@ import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
 import { identityCommands } from '../identity/identity.commands.js';
+import { LedgerDifferences, ledgerCommands } from '../ledger/ledger.commands.js';
+import { redPacketCommands } from '../red-packets/red-packets.commands.js';
+import { walletCommands } from '../wallet/wallet.commands.js';
 import * as admin from './admin.service.js';
 import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
 
@@ -355,6 +358,9 @@ const commands: Command[] = [
   },
   ...reviewCommands,
   ...identityCommands,
+  ...walletCommands,
+  ...ledgerCommands,
+  ...redPacketCommands,
 ];
 
 export function helpText(): string {
@@ -377,9 +383,13 @@ export async function runAdminCommand(ctx: AppContext, argv: readonly string[], 
     return 1;
   }
   try {
-    await command.run(ctx, parseOptions(args), print);
+    await command.run(ctx, parseOptions(args, command.positional), print);
     return 0;
   } catch (error) {
+    if (error instanceof LedgerDifferences) {
+      print(error.message);
+      return 1;
+    }
     if (error instanceof UsageError) {
       print(`${error.message}\n用法：npm run admin -- ${command.name} ${command.usage}`);
       return 1;

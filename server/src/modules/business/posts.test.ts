@@ -193,21 +193,3 @@ describe('answering a post', () => {
     }
   });
 });
-
-describe('the red-packet feed', () => {
-  it("lists the community's unpinned red-packet items and nothing without a community", async () => {
-    const vid = await community(t, district());
-    const red = await ownerItem(t, vid, { type: 1, title: '红包', coverPhoto: picture });
-    await ownerItem(t, vid, { type: 1, title: '置顶红包', isTop: 'Y' });
-    await ownerItem(t, vid, { type: 2, title: '帖子' });
-    const feed = (villageId: string | number) =>
-      call(t, 'GET', '/app/dyt/envelope/list', { token: reader.token, query: { pageNum: 1, pageSize: 10, villageId, type: 1 } });
-    expect((await feed(vid)).json).toEqual({
-      code: 200,
-      msg: '查询成功',
-      total: 1,
-      rows: [{ id: red, title: '红包', coverPhoto: picture, source: '0', type: 1 }],
-    });
-    expect((await feed('')).json).toMatchObject({ rows: [], total: 0 });
-  });
-});
