@@ -10,7 +10,9 @@ import { evaluations } from './evaluations.js';
 import { identity } from './identity.js';
 import { operator } from './operator.js';
 import { posts } from './posts.js';
+import { honour } from './honour.js';
 import { professionals } from './professionals.js';
+import { repairs } from './repairs.js';
 import { uploads } from './uploads.js';
 
 export const api = {
@@ -26,6 +28,8 @@ export const api = {
   ...identity,
   ...professionals,
   ...operator,
+  ...repairs,
+  ...honour,
 };
 
 export * from './endpoint.js';
@@ -39,5 +43,7 @@ export * from './evaluations.js';
 export * from './identity.js';
 export * from './operator.js';
 export * from './posts.js';
+export * from './honour.js';
 export * from './professionals.js';
+export * from './repairs.js';
 export * from './uploads.js';

@@ -32,8 +32,10 @@ import { communitiesRoutes } from './modules/communities/communities.routes.js';
 import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
+import { honourRoutes } from './modules/honour/honour.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
+import { repairsRoutes } from './modules/repairs/repairs.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
 
@@ -56,6 +58,8 @@ const modules: ModulePlugin[] = [
   postsRoutes,
   complaintsRoutes,
   identityRoutes,
+  repairsRoutes,
+  honourRoutes,
 ];
 
 export interface AppDeps {
@@ -142,7 +146,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     wechat,
     objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
-    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [] },
+    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [], inviteeChanged: [] },
   };
   app.decorate('ctx', ctx);
 
