@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Profile, Static } from '@quorva/contract';
 import type { AppContext, Trx } from '../../context.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import type { UserRow } from '../../db/schema.js';
 import { isStoredObjectUrl } from '../../http/attachments.js';
 import { refuseBannedWords } from '../../http/banned-words.js';
@@ -74,7 +75,7 @@ async function insertUserWithBraveCode(
   for (let attempt = 0; ; attempt += 1) {
     const braveCode = await newBraveCode(ctx);
     try {
-      return await ctx.db.transaction().execute(async (trx) => {
+      return await inTransaction(ctx.db, async (trx) => {
         const user = await repo.insertUser(trx, { ...fields, braveCode });
         if (user.inviteCode) await inviteeChanged(ctx, trx, user.id);
         return user;
@@ -361,7 +362,7 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
   if (invite && invite !== user.inviteCode) {
     if (user.inviteCode) throw fail('已填写邀请人的勇为码，不能修改');
     const code = await checkInviteCode(ctx, invite, user.id);
-    await ctx.db.transaction().execute(async (trx) => {
+    await inTransaction(ctx.db, async (trx) => {
       if (!(await repo.setInviteCodeOnce(trx, user.id, code, now))) throw fail('已填写邀请人的勇为码，不能修改');
       await inviteeChanged(ctx, trx, user.id);
     });
