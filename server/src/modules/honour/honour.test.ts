@@ -107,11 +107,12 @@ describe('the brave ranking', () => {
       await enterCode(invitee, inviter.braveCode);
       await approveRealName(invitee);
     }
-    const names = (rows: Array<{ userId: number }>) => rows.filter((row) => row.userId === inviter.id);
+    const names = (rows: Array<{ userId: number; address: string }>) => rows.filter((row) => row.userId === inviter.id);
     const [mine] = names(await ranking(inviter, { province: here.province, city: here.city, county: here.county }));
     expect(mine).toMatchObject({ nickName: '勇敢的老王', braveCount: 2 });
-    expect(mine.address).toContain(here.county);
-    for (const region of [{}, { province: '全国', city: '', county: '' }, { province: here.province, city: '', county: '' }]) {
+    expect(mine!.address).toContain(here.county);
+    const regions: Record<string, string>[] = [{}, { province: '全国', city: '', county: '' }, { province: here.province, city: '', county: '' }];
+    for (const region of regions) {
       expect(names(await ranking(inviter, region))).toHaveLength(1);
     }
     expect(names(await ranking(inviter, { province: here.province, city: here.city, county: '别的区' }))).toEqual([]);
