@@ -10,7 +10,7 @@ export const StoryRow = Row({
   photoUrl: Type.String(),
 });
 
-export const StoryDetail = Row({
+const StoryDetail = Row({
   ...StoryRow.properties,
   /** HTML written by the operator. */
   content: Type.String(),
@@ -46,6 +46,8 @@ export const RankingNotice = Row({
 });
 
 const region = {
+  /** One community's owners (its honour list), whatever the region. */
+  villageId: Type.Optional(field.text(20)),
   province: Type.Optional(field.text(50)),
   city: Type.Optional(field.text(50)),
   county: Type.Optional(field.text(50)),

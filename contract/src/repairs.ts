@@ -2,9 +2,6 @@
 // sees the open ones, and the author confirms when the repair is done.
 import { Data, Done, endpoint, field, Page, paging, Row, Type } from './endpoint.js';
 
-/** 0 in progress, 1 completed, 2 rejected by the operator as violating the rules, 3 under review. */
-export const REPAIR_STATES = [0, 1, 2, 3] as const;
-
 /** A declaration as the wall, the own list and the detail show it. */
 export const RepairRow = Row({
   id: Type.Integer(),
@@ -16,11 +13,12 @@ export const RepairRow = Row({
   /** The author as others may see them (masked when anonymous). */
   createBy: Type.String(),
   createTime: Type.String(),
+  /** 0 in progress, 1 completed, 2 rejected by the operator as violating the rules, 3 under review. */
   status: Type.Integer(),
 });
 
 /** A declaration as the operator's queue shows it: with its community and author. */
-export const AdminRepairRow = Row({
+const AdminRepairRow = Row({
   ...RepairRow.properties,
   villageId: Type.Integer(),
   villageName: Type.String(),

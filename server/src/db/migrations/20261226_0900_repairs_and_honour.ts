@@ -18,8 +18,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('repair_declarations_wall').on('repair_declarations').columns(['village_id', 'status', 'id']).execute();
-  await db.schema.createIndex('repair_declarations_own').on('repair_declarations').columns(['author_id', 'village_id', 'id']).execute();
+  await db.schema
+    .createIndex('repair_declarations_wall')
+    .on('repair_declarations')
+    .columns(['village_id', 'status', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('repair_declarations_own')
+    .on('repair_declarations')
+    .columns(['author_id', 'village_id', 'id'])
+    .execute();
   await db.schema.createIndex('repair_declarations_queue').on('repair_declarations').columns(['status', 'id']).execute();
 
   await withId(db, db.schema.createTable('stories'))
@@ -60,6 +68,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('county', 'text', (col) => col.notNull().defaultTo(''))
     .execute();
   await db.schema.createIndex('brave_values_ranking').on('brave_values').columns(['brave_count', 'user_id']).execute();
+  await db.schema
+    .createIndex('brave_values_of_community')
+    .on('brave_values')
+    .columns(['village_id', 'brave_count', 'user_id'])
+    .execute();
   await db.schema
     .createIndex('brave_values_regional')
     .on('brave_values')

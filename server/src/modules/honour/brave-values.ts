@@ -40,9 +40,7 @@ async function addOneToBraveValue(trx: Trx, userId: number): Promise<void> {
   await trx
     .insertInto('braveValues')
     .values({ userId, braveCount: 1, ...region })
-    .onConflict((conflict) =>
-      conflict.column('userId').doUpdateSet({ braveCount: sql<number>`brave_values.brave_count + 1` }),
-    )
+    .onConflict((conflict) => conflict.column('userId').doUpdateSet({ braveCount: sql<number>`brave_values.brave_count + 1` }))
     .execute();
 }
 
@@ -62,7 +60,11 @@ export async function followHomes(trx: Trx, { userId }: { userId: number }): Pro
 
 /** A deleted invitee no longer counts for their inviter; a deleted inviter's rows go with them. */
 export async function forgetAccount(trx: Trx, userId: number): Promise<void> {
-  const gone = await trx.deleteFrom('invitations').where('inviteeId', '=', userId).returning(['inviterId', 'counted']).executeTakeFirst();
+  const gone = await trx
+    .deleteFrom('invitations')
+    .where('inviteeId', '=', userId)
+    .returning(['inviterId', 'counted'])
+    .executeTakeFirst();
   if (gone?.counted) {
     await trx
       .updateTable('braveValues')

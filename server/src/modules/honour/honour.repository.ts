@@ -45,7 +45,12 @@ export function findNotice(db: Conn, key: string) {
   return db.selectFrom('rankingNotices').selectAll().where('key', '=', key).executeTakeFirst();
 }
 
-export async function saveNotice(db: Conn, key: string, notice: { content: string; fileUrl: string; fileName: string }, now: number) {
+export async function saveNotice(
+  db: Conn,
+  key: string,
+  notice: { content: string; fileUrl: string; fileName: string },
+  now: number,
+) {
   await db
     .insertInto('rankingNotices')
     .values({ key, ...notice, updatedAt: now })
@@ -54,6 +59,7 @@ export async function saveNotice(db: Conn, key: string, notice: { content: strin
 }
 
 export interface RegionFilter {
+  villageId?: number;
   province?: string;
   city?: string;
   county?: string;
@@ -63,6 +69,7 @@ export interface RegionFilter {
  * lower id) last, as the index orders them. */
 export async function listBraveRanking(db: Conn, region: RegionFilter, paging: Paging) {
   let base = db.selectFrom('braveValues').where('braveValues.braveCount', '>', 0);
+  if (region.villageId !== undefined) base = base.where('braveValues.villageId', '=', region.villageId);
   if (region.province) base = base.where('braveValues.province', '=', region.province);
   if (region.city) base = base.where('braveValues.city', '=', region.city);
   if (region.county) base = base.where('braveValues.county', '=', region.county);

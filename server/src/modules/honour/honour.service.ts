@@ -5,17 +5,19 @@ import { paging, type PageQuery } from '../../db/paging.js';
 import { cleanAttachments, cleanPictureUrl } from '../../http/attachments.js';
 import { badInput, notFound } from '../../http/envelope.js';
 import type { SessionUser } from '../../http/guard.js';
+import { parseId } from '../../http/validation.js';
 import { formatTime } from '../../lib/time.js';
 import * as repo from './honour.repository.js';
 
 const UNNAMED = '业主';
 
-/** Before "@" only the first three characters show: the inviter knows who it is, nobody learns
- * the whole address from the answer. */
-export function maskedAddress(email: string): string {
+/** Before "@" at most the first three characters show: the inviter knows who it is, nobody learns
+ * the whole address from the answer. (The app masks once more by its own rule, which leaves this
+ * form masked.) */
+function maskedAddress(email: string): string {
   const at = email.indexOf('@');
   if (at < 0) return email;
-  return `${Array.from(email).slice(0, 3).join('')}***${email.slice(at)}`;
+  return `${Array.from(email.slice(0, at)).slice(0, 3).join('')}***${email.slice(at)}`;
 }
 
 export async function listStories(ctx: AppContext, query: PageQuery) {
@@ -29,6 +31,8 @@ export async function storyDetail(ctx: AppContext, id: number) {
 }
 
 export interface RegionQuery extends PageQuery {
+  /** One community's owners, whatever the region. */
+  villageId?: string;
   province?: string;
   city?: string;
   county?: string;
@@ -38,7 +42,8 @@ export interface RegionQuery extends PageQuery {
 export async function braveRanking(ctx: AppContext, query: RegionQuery) {
   const region = { province: query.province?.trim(), city: query.city?.trim(), county: query.county?.trim() };
   if (!region.province || region.province === '全国') region.province = region.city = region.county = '';
-  const { rows, total } = await repo.listBraveRanking(ctx.db, region, paging(query));
+  const villageId = parseId(query.villageId);
+  const { rows, total } = await repo.listBraveRanking(ctx.db, { ...region, villageId }, paging(query));
   return {
     rows: rows.map((row) => ({
       userId: row.userId,

@@ -1,5 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createUser, login, objectUrl, uploadPicture, verifyHome, type TestApp } from '../../../test/helpers.js';
+import {
+  buildTestApp,
+  call,
+  createUser,
+  login,
+  objectUrl,
+  uploadPicture,
+  verifyHome,
+  type TestApp,
+} from '../../../test/helpers.js';
 import { runAdminCommand } from '../admin/admin.commands.js';
 import { community, district } from '../evaluations/review-fixtures.js';
 
@@ -36,17 +45,23 @@ async function submitRealName(who: Owner): Promise<number> {
 }
 
 const decide = (id: number, verdict: 'approve' | 'reject') =>
-  call(t, 'POST', `/admin/real-names/${id}/${verdict}`, { token: operator, body: verdict === 'reject' ? { remark: '照片不清晰' } : {} });
+  call(t, 'POST', `/admin/real-names/${id}/${verdict}`, {
+    token: operator,
+    body: verdict === 'reject' ? { remark: '照片不清晰' } : {},
+  });
 
 async function approveRealName(who: Owner): Promise<void> {
   expect((await decide(await submitRealName(who), 'approve')).json.code).toBe(200);
 }
 
-const enterCode = (who: Owner, code: string) => call(t, 'POST', '/app/modifyUsers', { token: who.token, body: { inviteCode: code } });
+const enterCode = (who: Owner, code: string) =>
+  call(t, 'POST', '/app/modifyUsers', { token: who.token, body: { inviteCode: code } });
 const braveValue = async (who: Owner) => (await call(t, 'GET', '/app/users', { token: who.token })).json.data.amt.valiantValue;
-const invitations = async (who: Owner) => (await call(t, 'GET', '/app/braveCode', { token: who.token, query: { pageNum: 1, pageSize: 10 } })).json.rows;
+const invitations = async (who: Owner) =>
+  (await call(t, 'GET', '/app/braveCode', { token: who.token, query: { pageNum: 1, pageSize: 10 } })).json.rows;
 const ranking = async (who: Owner, region: Record<string, string> = {}) =>
-  (await call(t, 'GET', '/app/users/braveCodeList', { token: who.token, query: { pageNum: 1, pageSize: 100, ...region } })).json.rows;
+  (await call(t, 'GET', '/app/users/braveCodeList', { token: who.token, query: { pageNum: 1, pageSize: 100, ...region } })).json
+    .rows;
 
 describe('the brave value', () => {
   it.each([
@@ -80,7 +95,9 @@ describe('the brave value', () => {
     const inviter = await owner();
     const invitees = await Promise.all(Array.from({ length: 5 }, () => owner()));
     const submissions = await Promise.all(invitees.map(submitRealName));
-    await Promise.all(invitees.flatMap((invitee, i) => [enterCode(invitee, inviter.braveCode), decide(submissions[i]!, 'approve')]));
+    await Promise.all(
+      invitees.flatMap((invitee, i) => [enterCode(invitee, inviter.braveCode), decide(submissions[i]!, 'approve')]),
+    );
     expect(await braveValue(inviter)).toBe(5);
   });
 
@@ -111,7 +128,11 @@ describe('the brave ranking', () => {
     const [mine] = names(await ranking(inviter, { province: here.province, city: here.city, county: here.county }));
     expect(mine).toMatchObject({ nickName: '勇敢的老王', braveCount: 2 });
     expect(mine!.address).toContain(here.county);
-    const regions: Record<string, string>[] = [{}, { province: '全国', city: '', county: '' }, { province: here.province, city: '', county: '' }];
+    const regions: Record<string, string>[] = [
+      {},
+      { province: '全国', city: '', county: '' },
+      { province: here.province, city: '', county: '' },
+    ];
     for (const region of regions) {
       expect(names(await ranking(inviter, region))).toHaveLength(1);
     }
@@ -123,7 +144,10 @@ describe('the brave ranking', () => {
     const here = district();
     const vid = await community(t, here);
     const [one, two, none] = await Promise.all([owner(), owner(), owner()]);
-    for (const [inviter, count] of [[one, 1], [two, 2]] as const) {
+    for (const [inviter, count] of [
+      [one, 1],
+      [two, 2],
+    ] as const) {
       await verifyHome(t, inviter, vid);
       for (let i = 0; i < count; i += 1) {
         const invitee = await owner();

@@ -17,7 +17,16 @@ export const repairCommands: Command[] = [
       if (![0, 1, 2, 3].includes(status)) throw badInput('--status 只能是 0、1、2 或 3');
       const { rows, total } = await repairs.listForOperator(ctx, { pageNum: 1, pageSize: 100, status: status as RepairStatus });
       for (const row of rows) {
-        print([`#${row.id}`, row.createTime, row.villageName, `作者 #${row.authorId ?? '已注销'}`, STATE_NAMES[row.status], row.title].join('\t'));
+        print(
+          [
+            `#${row.id}`,
+            row.createTime,
+            row.villageName,
+            `作者 #${row.authorId ?? '已注销'}`,
+            STATE_NAMES[row.status],
+            row.title,
+          ].join('\t'),
+        );
       }
       print(`共 ${total} 条维修申报`);
     },

@@ -55,9 +55,7 @@ export async function listDeclarations(db: Conn, filter: DeclarationFilter, pagi
     .limit(paging.limit)
     .offset(paging.offset)
     .execute();
-  const total = await totalOf(rows.length, paging, () =>
-    base.select((eb) => eb.fn.countAll<number>().as('count')).execute(),
-  );
+  const total = await totalOf(rows.length, paging, () => base.select((eb) => eb.fn.countAll<number>().as('count')).execute());
   return { rows, total };
 }
 

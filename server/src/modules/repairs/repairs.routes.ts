@@ -22,7 +22,9 @@ export async function repairsRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, api.declareRepair, async (request) => {
     const user = currentUser(request);
-    const id = await storeOnce(ctx, user.id, api.declareRepair, request.body, (tx) => repairs.declareRepair(tx, user, request.body));
+    const id = await storeOnce(ctx, user.id, api.declareRepair, request.body, (tx) =>
+      repairs.declareRepair(tx, user, request.body),
+    );
     return ok({ id }, '发布完成');
   });
 

@@ -107,7 +107,12 @@ export async function confirmRepair(ctx: AppContext, user: SessionUser, id: numb
 export async function listForOperator(ctx: AppContext, query: PageQuery & { status?: RepairStatus }) {
   const { rows, total } = await repo.listDeclarations(ctx.db, { status: query.status }, paging(query));
   return {
-    rows: rows.map((row) => ({ ...record(row), villageId: row.villageId, villageName: row.villageName ?? '', authorId: row.authorId })),
+    rows: rows.map((row) => ({
+      ...record(row),
+      villageId: row.villageId,
+      villageName: row.villageName ?? '',
+      authorId: row.authorId,
+    })),
     total,
   };
 }

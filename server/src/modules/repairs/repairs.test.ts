@@ -22,7 +22,15 @@ function declare(token: string, vid: number, fields: Record<string, unknown> = {
   t.clock.advance(6000);
   return call(t, 'POST', '/app/dyt/add/fund', {
     token,
-    body: { title: '三号楼电梯坏了', fileUrl: picture, coverPhoto: picture, anonymous: 1, source: '0', vid: String(vid), ...fields },
+    body: {
+      title: '三号楼电梯坏了',
+      fileUrl: picture,
+      coverPhoto: picture,
+      anonymous: 1,
+      source: '0',
+      vid: String(vid),
+      ...fields,
+    },
   });
 }
 
@@ -41,10 +49,12 @@ describe('declaring a repair', () => {
     const masked = await declare(author.token, vid, { title: '车库漏水了', anonymous: 0 });
     expect([named.json.code, masked.json.code]).toEqual([200, 200]);
     const { rows } = await wall(author.token, vid);
-    expect(rows.map((row: { title: string; createBy: string; status: number }) => [row.title, row.createBy, row.status])).toEqual([
-      ['车库漏水了', '王**', 0],
-      ['三号楼电梯坏了', '王小明', 0],
-    ]);
+    expect(rows.map((row: { title: string; createBy: string; status: number }) => [row.title, row.createBy, row.status])).toEqual(
+      [
+        ['车库漏水了', '王**', 0],
+        ['三号楼电梯坏了', '王小明', 0],
+      ],
+    );
     expect((await wall(author.token, elsewhere)).rows).toEqual([]);
   });
 
@@ -97,7 +107,9 @@ describe('confirming a repair done', () => {
     const { vid, author, id } = await declared();
     await confirm(author.token, id);
     expect((await wall(author.token, vid)).rows).toEqual([]);
-    expect((await own(author.token, vid)).rows.map((row: { id: number; status: number }) => [row.id, row.status])).toEqual([[id, 1]]);
+    expect((await own(author.token, vid)).rows.map((row: { id: number; status: number }) => [row.id, row.status])).toEqual([
+      [id, 1],
+    ]);
   });
 
   it('lets one of many parallel confirmations win', async () => {
