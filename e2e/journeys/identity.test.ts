@@ -4,7 +4,7 @@
 import { describe, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { answerOf, idOnLine, operatorCommand, type Account } from '../harness/app';
-import { solidPng } from '../harness/fixtures';
+import { choosePictures, decide, identityNumber, mine, picture, reopenMine, submitRealName } from '../harness/identity';
 import { journey } from '../harness/phone';
 import {
   chooseCommunity,
@@ -13,7 +13,6 @@ import {
   openMine,
   openTab,
   registerThroughUi,
-  screen,
   seeText,
   shownPicture,
 } from '../harness/steps';
@@ -24,70 +23,6 @@ const COMMUNITY = {
   name: '国欢侨兴新村（演示）',
   region: ['福建省', '莆田市', '涵江区'] as [string, string, string],
 };
-
-let serial = 0;
-
-/** A well-formed identity card number that no other owner of the run holds. */
-function identityNumber(): string {
-  serial += 1;
-  const seed = (Date.now() + serial * 7919) % 100_000;
-  const year = 1950 + (seed % 50);
-  const month = String(1 + (seed % 12)).padStart(2, '0');
-  const day = String(1 + (seed % 28)).padStart(2, '0');
-  const sequence = String((seed * 13 + serial) % 1000).padStart(3, '0');
-  return `350303${year}${month}${day}${sequence}${serial % 10}`;
-}
-
-function picture(name: string, colour: [number, number, number], size = 48) {
-  return { name, mimeType: 'image/png', buffer: solidPng(size, colour) };
-}
-
-/** Taps what opens the file chooser and chooses these pictures. */
-async function choosePictures(page: Page, target: Locator, files: ReturnType<typeof picture>[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await target.click();
-  await (await chooser).setFiles(files);
-}
-
-function mine(page: Page) {
-  return screen(page, '/pages/my/my');
-}
-
-/** The mine tab afresh: it reloads the profile every time it is shown. */
-async function reopenMine(page: Page) {
-  await openTab(page, '首页');
-  await openMine(page);
-}
-
-/** Submits the owner's real name with both sides of the card, from the mine tab. */
-async function submitRealName(page: Page, realName: string) {
-  await openMine(page);
-  await seeText(mine(page), '未认证');
-  await mine(page).getByText('我的实名认证', { exact: true }).click();
-  const form = await onScreen(page, '/pages/my/authentication');
-  await form.getByPlaceholder('请选输入姓名').fill(realName);
-  await form.getByPlaceholder('请选输入身份证号').fill(identityNumber());
-  for (const [side, colour] of [
-    ['身份证正面', [200, 60, 60]],
-    ['身份证反面', [60, 60, 200]],
-  ] as const) {
-    const shown = form.getByRole('button', { name: side });
-    await choosePictures(page, shown, [picture(`${side}.png`, [...colour])]);
-    await expect.poll(() => shown.getAttribute('src')).toMatch(/^http/);
-  }
-  const sent = answerOf(page, '/app/nameAuth', 'POST');
-  await form.getByRole('button', { name: '提交' }).click();
-  expect(await sent).toMatchObject({ code: 200 });
-  await seeText(page, '正在审核中...');
-  await onScreen(page, '/pages/my/my');
-  await seeText(mine(page), '审核中');
-}
-
-async function decide(list: string, decision: string, email: string, ...extra: string[]) {
-  const id = idOnLine(await operatorCommand(list), email);
-  await operatorCommand(decision, '--id', id, ...extra);
-  return id;
-}
 
 /** A vant picker that is open: taps the option and confirms it. */
 async function pickOption(page: Page, option?: string) {
