@@ -10,9 +10,11 @@ import { evaluations } from './evaluations.js';
 import { identity } from './identity.js';
 import { operator } from './operator.js';
 import { posts } from './posts.js';
+import { honour } from './honour.js';
 import { payments } from './payments.js';
 import { professionals } from './professionals.js';
 import { redPackets } from './red-packets.js';
+import { repairs } from './repairs.js';
 import { uploads } from './uploads.js';
 import { wallet } from './wallet.js';
 
@@ -32,6 +34,8 @@ export const api = {
   ...redPackets,
   ...wallet,
   ...operator,
+  ...repairs,
+  ...honour,
 };
 
 export * from './endpoint.js';
@@ -45,8 +49,10 @@ export * from './evaluations.js';
 export * from './identity.js';
 export * from './operator.js';
 export * from './posts.js';
+export * from './honour.js';
 export * from './payments.js';
 export * from './professionals.js';
 export * from './red-packets.js';
+export * from './repairs.js';
 export * from './uploads.js';
 export * from './wallet.js';

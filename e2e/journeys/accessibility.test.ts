@@ -34,6 +34,8 @@ const QUERIES: Record<string, (demo: DemoRecords) => Record<string, string>> = {
   'pages/my/webViewForm': ({ banner }) => ({ id: String(banner.id), title: banner.title }),
   'pages/my/webviewYinsi': () => ({ type: '3' }),
   'pages/Honor/send-put': () => ({ type: '2' }),
+  'pages/home/wxjj': () => ({ type: '5' }),
+  'pages/home/wxjj-item': ({ post }) => ({ id: String(post.id), type: String(post.type) }),
   [UPDATE_SCREEN]: () => ({
     obj: JSON.stringify({
       edition_name: '1.0.2',

@@ -26,6 +26,7 @@ import PropertyFrom from './home/property-from.vue';
 import AddHome from './home/addHome.vue';
 import ChangeAddress from './home/changeAddress.vue';
 import SendPut from './Honor/send-put.vue';
+import RepairSend from './home/dxjj/send.vue';
 import UpdataUserinfo from './my/updata-userinfo.vue';
 import My from './my/my.vue';
 import Bingemali from './my/setting/bingemali.vue';
@@ -124,6 +125,12 @@ const inputs: Record<string, Input> = {
     selector: 'textarea[name="content"]',
     fills: [api.publishPost, 'content'],
     keeps: cut,
+  },
+  "a repair declaration's title": {
+    open: () => open(RepairSend),
+    selector: 'input[name="title"]',
+    fills: [api.declareRepair, 'title'],
+    keeps: { says: '标题不能超过 50 个字' },
   },
   'a comment': {
     open: () => open(PropertyInfo, { id: 12, type: 1 }),

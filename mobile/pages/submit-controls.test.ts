@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { BusinessDetail, EvaluationRow, Profile, RedPacketRecord, UserPmcRecord, UserRecord } from '@quorva/contract';
+import { BusinessDetail, EvaluationRow, Profile, RedPacketRecord, RepairRow, UserPmcRecord, UserRecord } from '@quorva/contract';
 import type { HttpMethod } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
@@ -22,6 +22,8 @@ import PropertyMyList from './home/property-my-list.vue';
 import AddHome from './home/addHome.vue';
 import ChangeAddress from './home/changeAddress.vue';
 import SendPut from './Honor/send-put.vue';
+import RepairSend from './home/dxjj/send.vue';
+import RepairMyList from './home/dxjj/mylist.vue';
 import UpdataUserinfo from './my/updata-userinfo.vue';
 import My from './my/my.vue';
 import Bingemali from './my/setting/bingemali.vue';
@@ -196,6 +198,29 @@ const controls: Record<string, Control> = {
     },
     control: ['.send-put-actions button'],
     sends: ['POST', '/app/dyt/add/business'],
+  },
+  '发布 (a repair declaration)': {
+    prepare: async () => {
+      await open(RepairSend);
+      await type('input[name="title"]', '电梯坏了三天');
+      pickImages(fake, 'a.jpg');
+      await tap('.media-add');
+    },
+    control: ['.repair-actions button'],
+    sends: ['POST', '/app/dyt/add/fund'],
+  },
+  '确认 (a repair confirmed done)': {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/fund/own/list', {
+        code: 200,
+        rows: [fixture(RepairRow, { id: 3, status: 0 })],
+        total: 1,
+      });
+      await open(RepairMyList);
+      await tap('button', '已完成确认');
+    },
+    control: ['.van-dialog__confirm'],
+    sends: ['POST', '/app/dyt/check/fund'],
   },
   '提交审核 (a proposed community)': {
     prepare: async () => {

@@ -32,10 +32,12 @@ import { communitiesRoutes } from './modules/communities/communities.routes.js';
 import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
+import { honourRoutes } from './modules/honour/honour.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
 import { paymentsRoutes } from './modules/payments/payments.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { redPacketsRoutes } from './modules/red-packets/red-packets.routes.js';
+import { repairsRoutes } from './modules/repairs/repairs.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import { walletRoutes } from './modules/wallet/wallet.routes.js';
 import type { Settings } from './settings.js';
@@ -62,6 +64,8 @@ const modules: ModulePlugin[] = [
   paymentsRoutes,
   walletRoutes,
   redPacketsRoutes,
+  repairsRoutes,
+  honourRoutes,
 ];
 
 export interface AppDeps {
@@ -149,7 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     wechat,
     objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
-    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [] },
+    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [], inviteeChanged: [] },
   };
   app.decorate('ctx', ctx);
 

@@ -25,6 +25,7 @@ import * as feedsKeyed from './20261225_1120_feeds_keyed.js';
 import * as companyStanding from './20261225_1130_company_standing.js';
 import * as textSearch from './20261225_1140_text_search.js';
 import * as ledgerAndPayments from './20261226_0900_ledger_and_payments.js';
+import * as repairsAndHonour from './20261226_0900_repairs_and_honour.js';
 import * as redPackets from './20261226_1000_red_packets.js';
 import * as withdrawals from './20261226_1000_withdrawals.js';
 
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '20261225_1130_company_standing': companyStanding,
   '20261225_1140_text_search': textSearch,
   '20261226_0900_ledger_and_payments': ledgerAndPayments,
+  '20261226_0900_repairs_and_honour': repairsAndHonour,
   '20261226_1000_red_packets': redPackets,
   '20261226_1000_withdrawals': withdrawals,
 };

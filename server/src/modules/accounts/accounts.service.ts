@@ -2,7 +2,8 @@
 // changes, bindings, deletion, and the operator's ban and operator accounts.
 import { randomInt } from 'node:crypto';
 import type { Profile, Static } from '@quorva/contract';
-import type { AppContext } from '../../context.js';
+import type { AppContext, Trx } from '../../context.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import type { UserRow } from '../../db/schema.js';
 import { isStoredObjectUrl } from '../../http/attachments.js';
 import { refuseBannedWords } from '../../http/banned-words.js';
@@ -65,7 +66,9 @@ async function checkInviteCode(ctx: AppContext, text: string | undefined, ownId?
   return code;
 }
 
-/** Inserts a user with a fresh brave code, trying again if another insert took it meanwhile. */
+/** Inserts a user with a fresh brave code, trying again if another insert took it meanwhile. An
+ * inviter's code entered with it is told to the modules that follow invitations, in the same
+ * transaction. */
 async function insertUserWithBraveCode(
   ctx: AppContext,
   fields: Omit<Parameters<typeof repo.insertUser>[1], 'braveCode'>,
@@ -73,11 +76,19 @@ async function insertUserWithBraveCode(
   for (let attempt = 0; ; attempt += 1) {
     const braveCode = await newBraveCode(ctx);
     try {
-      return await repo.insertUser(ctx.db, { ...fields, braveCode });
+      return await inTransaction(ctx.db, async (trx) => {
+        const user = await repo.insertUser(trx, { ...fields, braveCode });
+        if (user.inviteCode) await inviteeChanged(ctx, trx, user.id);
+        return user;
+      });
     } catch (error) {
       if (attempt >= 2 || !(await repo.braveCodeTaken(ctx.db, braveCode))) throw error;
     }
   }
+}
+
+async function inviteeChanged(ctx: AppContext, trx: Trx, userId: number): Promise<void> {
+  for (const follow of ctx.hooks.inviteeChanged) await follow(trx, { userId, now: ctx.now() });
 }
 
 /** An account nobody signs in to (no e-mail, password or WeChat): the demo set's owners. */
@@ -352,7 +363,10 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
   if (invite && invite !== user.inviteCode) {
     if (user.inviteCode) throw fail('已填写邀请人的勇为码，不能修改');
     const code = await checkInviteCode(ctx, invite, user.id);
-    if (!(await repo.setInviteCodeOnce(ctx.db, user.id, code, now))) throw fail('已填写邀请人的勇为码，不能修改');
+    await inTransaction(ctx.db, async (trx) => {
+      if (!(await repo.setInviteCodeOnce(trx, user.id, code, now))) throw fail('已填写邀请人的勇为码，不能修改');
+      await inviteeChanged(ctx, trx, user.id);
+    });
   }
   if (Object.keys(update).length) await repo.updateUser(ctx.db, user.id, { ...update, updatedAt: now });
 }

@@ -298,7 +298,8 @@ describe('the profile', () => {
     expect(json.data).toEqual({
       user: expect.objectContaining({ userId: user.id, nickName: '老王', balance: '12.50', blockedBalance: '0.00' }),
       userPmc: null,
-      amt: null,
+      // Nobody has entered the new owner's brave code.
+      amt: { valiantValue: 0 },
       houseNum: 0,
       houseArea: 0,
       pmc: null,

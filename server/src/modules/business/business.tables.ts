@@ -33,6 +33,8 @@ interface BusinessItemsTable {
   /** "1" the author is shown by name, "0" anonymous. */
   anonymous: Generated<'0' | '1'>;
   pmcReply: Generated<string>;
+  /** When the company last answered; null before it did. */
+  pmcReplyAt: number | null;
   lawReply: Generated<string>;
   status: Generated<BusinessStatus>;
   /** Its published comments, kept by the comments' writes so that a thread need not count them. */

@@ -107,6 +107,7 @@ describe('an anonymous post', () => {
       createBy: '王**',
       fileUrl: picture,
       pmcReply: '',
+      pmcReplyTime: '',
       lawReply: '',
       createTime: expect.any(String),
     });
@@ -177,9 +178,17 @@ describe('answering a post', () => {
       pmcReply: '已安排维修',
       lawReply: '可以要求公示维保记录',
     });
-    // A later answer replaces the company's earlier one.
+    const firstTime = (await detail(reader.token, post)).json.data.pmcReplyTime;
+    expect(firstTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // A later answer replaces the company's earlier one, and its time; a lawyer's leaves it.
+    t.clock.advance(60_000);
     expect((await reply(sisterRep.token, { id: post, pmcReply: '已修好' })).json.code).toBe(200);
-    expect((await detail(reader.token, post)).json.data.pmcReply).toBe('已修好');
+    const later = (await detail(reader.token, post)).json.data;
+    expect(later.pmcReply).toBe('已修好');
+    expect(later.pmcReplyTime > firstTime).toBe(true);
+    t.clock.advance(60_000);
+    await reply(lawyer.token, { id: post, lawReply: '再补充一句' });
+    expect((await detail(reader.token, post)).json.data.pmcReplyTime).toBe(later.pmcReplyTime);
     expect((await reply(rep.token, { id: post, pmcReply: '  ' })).json).toEqual({ code: 400, msg: '请输入内容' });
   });
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, migratorFor } from '../../db/migrate.js';
 import { buildTestApp, call, createUser, login, objectUrl, verifyHome, type TestApp } from '../../../test/helpers.js';
+import { followHomes } from '../honour/brave-values.js';
 import { isVerifiedOwner } from '../identity/verified-homes.js';
 import * as service from './evaluations.service.js';
 import { community, company, district } from './review-fixtures.js';
@@ -261,8 +262,12 @@ describe('one owner, one voice', () => {
     expect((await migrator.migrateTo('20261225_0900_identity')).error).toBeUndefined();
     expect(await rating()).toEqual({ ratedCount: 3, scoreUnits: 96, average: 4 });
 
-    // Of the three, only `other` holds an approved house when the verified rule arrives.
+    // Of the three, only `other` holds an approved house when the verified rule arrives. The
+    // honour board's tables come with a later migration, so its follower of homes sits this out.
+    const followers = fresh.ctx.hooks.verifiedHomesChanged;
+    fresh.ctx.hooks.verifiedHomesChanged = followers.filter((follow) => follow !== followHomes);
     await verifyHome(fresh, other, vid);
+    fresh.ctx.hooks.verifiedHomesChanged = followers;
     await migrateToLatest(fresh.ctx.db);
     expect(await rating()).toEqual({ ratedCount: 1, scoreUnits: 40, average: 5 });
     const stillCounted = await fresh.ctx.db

@@ -48,6 +48,8 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
     return ok(await situation.villageSituation(ctx, request.params.id));
   });
 
+  serve(app, api.communityFunds, async (request) => ok(await situation.communityFunds(ctx, request.params.id)));
+
   serve(app, api.applyVillageInfo, async (request) => {
     await situation.applyVillageInfo(ctx, currentUser(request), request.body);
     return ok(undefined, '提交申请成功');

@@ -111,5 +111,6 @@ export async function decideRealName(
       throw refusal(found && { waiting: found.state === '1', revision: found.revision }, revision);
     }
     await setRealNameState(trx, decided.userId, { nameAuth: state }, now);
+    if (verdict.approve) for (const follow of ctx.hooks.inviteeChanged) await follow(trx, { userId: decided.userId, now });
   });
 }

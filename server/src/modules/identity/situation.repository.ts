@@ -62,3 +62,17 @@ export async function listApplications(db: Conn, state: ReviewState | undefined,
   const total = await totalOf(rows.length, paging, () => query.select((eb) => eb.fn.countAll<number>().as('count')).execute());
   return { rows, total };
 }
+
+/** The latest approved application that gave the figure, with when it was approved. */
+export function latestVerified(db: Conn, villageId: number, figure: 'maintenanceFund' | 'income') {
+  return db
+    .selectFrom('communityApplications')
+    .select([figure, 'decidedAt'])
+    .where('villageId', '=', villageId)
+    .where('state', '=', '2')
+    .where(figure, '<>', '')
+    .orderBy('decidedAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
