@@ -287,7 +287,7 @@ export const operator = {
     method: 'GET',
     path: '/admin/users',
     auth: 'operator',
-    // Part of an e-mail address or a nickname.
+    // Part of an e-mail address or a nickname, or an account's id.
     query: Type.Object({ keyword: Type.Optional(field.text(100)), ...paging }),
     answer: Page(AdminUserRow),
   }),

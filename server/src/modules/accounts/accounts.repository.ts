@@ -50,14 +50,17 @@ export function userSummaries(db: Conn) {
 }
 
 /** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
- * nickname. */
+ * nickname, or, all digits, the account of that id as well. */
 export async function listUsers(db: Conn, keyword: string | undefined, paging: Paging) {
   let base = db.selectFrom('users');
   const text = keyword?.trim().toLowerCase();
   if (text) {
     // A "%" or "_" the operator types acts as a wildcard; escaping differs between dialects.
     const pattern = `%${text}%`;
-    base = base.where((eb) => eb.or([eb('email', 'like', pattern), eb('nickName', 'like', pattern)]));
+    const id = /^\d{1,10}$/.test(text) && Number(text) <= 2147483647 ? Number(text) : undefined;
+    base = base.where((eb) =>
+      eb.or([eb('email', 'like', pattern), eb('nickName', 'like', pattern), ...(id === undefined ? [] : [eb('id', '=', id)])]),
+    );
   }
   const [rows, count] = await Promise.all([
     base
