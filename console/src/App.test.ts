@@ -78,7 +78,10 @@ describe('a session that ends', () => {
     beginSession('old-token', 'op@example.com');
     fakeServer({ 'GET /admin/real-names': { body: { code: 200, msg: '', rows: [], total: 0 } } });
     const wrapper = await mountApp();
-    await wrapper.findAll('button').find((button) => button.text() === '退出登录')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '退出登录')!
+      .trigger('click');
     await settle();
     expect(session.token).toBe('');
     expect(wrapper.find('input[type="password"]').exists()).toBe(true);

@@ -37,7 +37,11 @@ export const menu: Array<{ title: string; pages: Array<RouteRecordRaw & { path: 
 
 export const router = createRouter({
   history: createWebHistory('/console/'),
-  routes: [{ path: '/', redirect: '/real-names' }, ...menu.flatMap((group) => group.pages), { path: '/:rest(.*)*', redirect: '/' }],
+  routes: [
+    { path: '/', redirect: '/real-names' },
+    ...menu.flatMap((group) => group.pages),
+    { path: '/:rest(.*)*', redirect: '/' },
+  ],
 });
 
 router.afterEach((to) => {

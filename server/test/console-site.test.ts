@@ -40,12 +40,15 @@ function policyOf(header: unknown): Record<string, string[]> {
 }
 
 describe('the console', () => {
-  it.each(['/console', '/console/', '/console/houses', '/console/content/banners?x=1'])('answers its page at %s, never cached', async (url) => {
-    const response = await get(t, url);
-    expect([response.statusCode, response.body]).toEqual([200, PAGE]);
-    expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.headers['content-type']).toMatch(/^text\/html/);
-  });
+  it.each(['/console', '/console/', '/console/houses', '/console/content/banners?x=1'])(
+    'answers its page at %s, never cached',
+    async (url) => {
+      const response = await get(t, url);
+      expect([response.statusCode, response.body]).toEqual([200, PAGE]);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+    },
+  );
 
   it('sends a hashed bundle as its brotli copy, kept for a year', async () => {
     const response = await get(t, '/console/assets/index-Cq1.js', 'br, gzip');

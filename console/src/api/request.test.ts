@@ -6,8 +6,20 @@ import { beginSession, endSession, session } from './session';
 
 describe('requestOf', () => {
   it.each([
-    ['a GET: every field in the query, blanks left out', api.adminListRealNames, { state: '1', pageNum: 2, keyword: '' }, '/admin/real-names?state=1&pageNum=2', undefined],
-    ['a path field filled in and taken out of the body', api.adminSetConfig, { key: 'min_withdraw', value: '10' }, '/admin/config/min_withdraw', { value: '10' }],
+    [
+      'a GET: every field in the query, blanks left out',
+      api.adminListRealNames,
+      { state: '1', pageNum: 2, keyword: '' },
+      '/admin/real-names?state=1&pageNum=2',
+      undefined,
+    ],
+    [
+      'a path field filled in and taken out of the body',
+      api.adminSetConfig,
+      { key: 'min_withdraw', value: '10' },
+      '/admin/config/min_withdraw',
+      { value: '10' },
+    ],
     ['a path field encoded', api.adminSetConfig, { key: 'a/b', value: '' }, '/admin/config/a%2Fb', { value: '' }],
     [
       "a POST's query field in the query, the rest in the body",

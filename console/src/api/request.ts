@@ -85,7 +85,10 @@ async function send(endpoint: Endpoint, input: Record<string, unknown>, options:
 }
 
 /** Calls `endpoint`; succeeds with its typed answer, or shows the refusal and throws it. */
-export async function call<E extends Endpoint>(endpoint: E, ...[input, options = {}]: NoInfer<CallArgs<E>>): Promise<AnswerOf<E>> {
+export async function call<E extends Endpoint>(
+  endpoint: E,
+  ...[input, options = {}]: NoInfer<CallArgs<E>>
+): Promise<AnswerOf<E>> {
   try {
     return (await send(endpoint, (input ?? {}) as Record<string, unknown>, options)) as AnswerOf<E>;
   } catch (error) {

@@ -4,7 +4,7 @@ import { api, mediaTypeOf, uploadHeaders } from '@quorva/contract';
 import { call, Refusal } from './request';
 
 /** The name the server signs: random digits, the time, and the file's own name in safe letters. */
-export function objectNameOf(fileName: string, now: number, random: number): string {
+function objectNameOf(fileName: string, now: number, random: number): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot).toLowerCase();
   const stem = (dot < 0 ? fileName : fileName.slice(0, dot)).replace(/[^A-Za-z0-9_-]+/g, '').slice(0, 40) || 'picture';

@@ -68,7 +68,11 @@ function consoleDirectivesOf(settings: Settings): Directives {
   };
 }
 
-function optionsOf(settings: Settings, framedBy: "'none'" | "'self'", directives = directivesOf(settings, framedBy)): HelmetOptions {
+function optionsOf(
+  settings: Settings,
+  framedBy: "'none'" | "'self'",
+  directives = directivesOf(settings, framedBy),
+): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     xFrameOptions: { action: framedBy === "'self'" ? 'sameorigin' : 'deny' },

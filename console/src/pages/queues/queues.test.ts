@@ -1,6 +1,6 @@
 // The review queues hold two rules: a rejection carries a reason, and a decision another operator
 // made first is shown (the server refuses the second one) rather than overwritten.
-import { api, type Static } from '@quorva/contract';
+import { type api, type Static } from '@quorva/contract';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle } from '../../../test/fake-server';
@@ -11,7 +11,13 @@ import RealNames from './RealNames.vue';
 type HouseRow = Static<typeof api.adminListHouses.answer>['rows'][number];
 type RealNameRow = Static<typeof api.adminListRealNames.answer>['rows'][number];
 
-const applicant = { userId: 5, email: 'owner@example.com', nickName: '业主甲', createTime: '2026-01-02 10:00:00', updateTime: '2026-01-02 10:00:00' };
+const applicant = {
+  userId: 5,
+  email: 'owner@example.com',
+  nickName: '业主甲',
+  createTime: '2026-01-02 10:00:00',
+  updateTime: '2026-01-02 10:00:00',
+};
 const undecided = { decidedBy: null, decideTime: '', remark: '' };
 
 function house(fields: Partial<HouseRow> = {}): HouseRow {
