@@ -279,7 +279,9 @@ const AdminLawyerRow = Row({
   nickName: Type.String(),
 });
 
-const applications = Type.Object({ state: Type.Optional(reviewState), ...paging });
+/** One applicant's alone, given `userId`. */
+const oneApplicant = { userId: Type.Optional(field.id) };
+const applications = Type.Object({ state: Type.Optional(reviewState), ...oneApplicant, ...paging });
 const rejection = Type.Object({ remark: field.text(200) });
 
 export const operator = {
@@ -547,7 +549,11 @@ export const operator = {
     path: '/admin/houses',
     auth: 'operator',
     // Waiting ones (0) unless told otherwise.
-    query: Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })), ...paging }),
+    query: Type.Object({
+      status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })),
+      ...oneApplicant,
+      ...paging,
+    }),
     answer: Page(AdminHouseRow),
   }),
   adminApproveHouse: endpoint({
