@@ -109,6 +109,10 @@ const AdminReleaseRow = Row({
 
 // ---- complaints ----------------------------------------------------------------------------
 
+/** Whose the complained-about item or comment is: "" for an editorial article or a deleted author
+ * (and the e-mail "" for an account made by WeChat login). */
+const targetAuthor = { authorName: Type.String(), authorEmail: Type.String() };
+
 /** What a complaint is about, and whose it is; `status` "deleted" once it is gone. */
 const ComplaintTarget = Type.Union([
   Row({
@@ -117,6 +121,7 @@ const ComplaintTarget = Type.Union([
     title: Type.String(),
     /** Null for an editorial article or a deleted author. */
     authorId: Nullable(Type.Integer()),
+    ...targetAuthor,
     status: Type.String(),
   }),
   Row({
@@ -125,6 +130,7 @@ const ComplaintTarget = Type.Union([
     itemId: Type.Integer(),
     content: Type.String(),
     authorId: Nullable(Type.Integer()),
+    ...targetAuthor,
     status: Type.String(),
   }),
 ]);
