@@ -81,6 +81,8 @@ const AdminNoticeRow = Row({
   noticeContent: Type.String(),
   createTime: Type.String(),
   updateTime: Type.String(),
+  /** 1 shown in the app, 0 taken off. */
+  published: Type.Integer(),
 });
 
 const AdminBannerRow = Row({

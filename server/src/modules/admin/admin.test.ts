@@ -107,8 +107,14 @@ describe('the operator API', () => {
       noticeType: '4',
       noticeTitle: '用户协议',
       updateTime: expect.any(String),
+      published: 1,
     });
     expect(await get('/admin/notices')).toContainEqual(notice.json.data);
+    await call(t, 'PUT', `/admin/notices/${notice.json.data.noticeId}/status`, {
+      token: operatorToken,
+      body: { published: false },
+    });
+    expect(await get('/admin/notices')).toContainEqual({ ...notice.json.data, published: 0 });
 
     const banner = await call(t, 'POST', '/admin/banners', {
       token: operatorToken,

@@ -82,6 +82,11 @@ export function toNotice(row: NoticeRow) {
   };
 }
 
+/** A notice as the operator lists it: whether the app shows it as well. */
+export function toAdminNotice(row: NoticeRow) {
+  return { ...toNotice(row), published: row.published };
+}
+
 export async function notice(ctx: AppContext, id: number) {
   const row = await repo.findPublishedNotice(ctx.db, id);
   if (!row) throw notFound('公告不存在');
