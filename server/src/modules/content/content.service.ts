@@ -71,7 +71,7 @@ export async function listConfig(ctx: AppContext): Promise<Array<{ key: string; 
 
 // ---- notices -------------------------------------------------------------------------------
 
-export function toNotice(row: NoticeRow) {
+function toNotice(row: NoticeRow) {
   return {
     noticeId: row.id,
     noticeType: String(row.noticeType),
