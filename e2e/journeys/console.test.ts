@@ -19,7 +19,8 @@ function unique(prefix: string): string {
 
 /** A well-formed identity number of a birth date no other journey of the run uses. */
 function identityNumber(): string {
-  const seed = Date.now() % 100_000;
+  serial += 1;
+  const seed = (Date.now() + serial * 7919) % 100_000;
   const day = String(1 + (seed % 28)).padStart(2, '0');
   return `110101198${seed % 10}07${day}${String(seed % 1000).padStart(3, '0')}X`;
 }
@@ -46,40 +47,50 @@ describe('the operator console', () => {
   });
 
   journey('an operator decides the queues and publishes a banner the app shows', async ({ desk, page }) => {
-    // What owners submitted: a real name, a house, and a post another owner complained about.
+    // What owners submitted: a real name, a house and a copy of its certificate, and a post another
+    // owner complained about.
     const owner = await createAccount();
     const ownerToken = await tokenOf(owner);
     const village = await communityId(ownerToken, REVIEW_COMMUNITY.name);
     const realName = '审核甲';
-    await api(
-      'POST',
-      '/app/nameAuth',
-      {
-        realName,
-        idCard: identityNumber(),
-        idCardFont: await uploadedPicture(ownerToken, [200, 60, 60]),
-        idCardBack: await uploadedPicture(ownerToken, [60, 60, 200]),
-      },
-      ownerToken,
-    );
+    const submitRealName = async (token: string) =>
+      api(
+        'POST',
+        '/app/nameAuth',
+        {
+          realName,
+          idCard: identityNumber(),
+          idCardFont: await uploadedPicture(token, [200, 60, 60]),
+          idCardBack: await uploadedPicture(token, [60, 60, 200]),
+        },
+        token,
+      );
     const certificate = unique('闽证');
-    await api(
-      'POST',
-      '/app/dyt/addHouse',
-      {
-        buildingArea: '88.5',
-        proOwner: realName,
-        proLocated: unique('3 栋 '),
-        proNum: certificate,
-        registerYear: '2020',
-        shareSituation: '1',
-        shareSituationName: '单独所有',
-        villageId: village,
-        proPhoto: await uploadedPicture(ownerToken, [60, 160, 60]),
-        shareInfo: '',
-      },
-      ownerToken,
-    );
+    const registerHouse = async (token: string) =>
+      api(
+        'POST',
+        '/app/dyt/addHouse',
+        {
+          buildingArea: '88.5',
+          proOwner: realName,
+          proLocated: unique('3 栋 '),
+          proNum: certificate,
+          registerYear: '2020',
+          shareSituation: '1',
+          shareSituationName: '单独所有',
+          villageId: village,
+          proPhoto: await uploadedPicture(token, [60, 160, 60]),
+          shareInfo: '',
+        },
+        token,
+      );
+    await submitRealName(ownerToken);
+    await registerHouse(ownerToken);
+    // Someone else registers the same certificate: the queue flags both.
+    const copier = await createAccount();
+    const copierToken = await tokenOf(copier);
+    await submitRealName(copierToken);
+    await registerHouse(copierToken);
     const postTitle = unique('被投诉的帖子');
     const post = await api<{ id: number }>(
       'POST',
@@ -110,8 +121,9 @@ describe('the operator console', () => {
     await realNames.waitFor({ state: 'detached' });
 
     await openQueue(desk, '房产认证', '/houses');
-    const house = rowOf(desk, certificate);
-    await house.waitFor();
+    const house = rowOf(desk, copier.email);
+    await house.getByText('证号重复 1').waitFor();
+    await rowOf(desk, owner.email).getByText('证号重复 1').waitFor();
     await keepScreenshot(desk, 'houses');
     await house.getByRole('button', { name: '驳回' }).click();
     await desk.getByRole('button', { name: '确定驳回' }).click();
@@ -122,7 +134,9 @@ describe('the operator console', () => {
     expect(await (await rejected).json()).toMatchObject({ code: 200 });
     await house.waitFor({ state: 'detached' });
     const decided = await operatorGet<never>('/admin/houses', { status: '2', pageSize: '50' });
-    expect(decided.rows).toContainEqual(expect.objectContaining({ proNum: certificate, remark: '房产证照片看不清' }));
+    expect(decided.rows).toContainEqual(
+      expect.objectContaining({ email: copier.email, proNum: certificate, remark: '房产证照片看不清' }),
+    );
 
     for (const [title, path, name] of [
       ['小区补充信息', '/village-info', 'village-info'],
