@@ -22,6 +22,8 @@ export async function signInToConsole(desk: Page, account: Account): Promise<voi
 export async function keepScreenshot(desk: Page, name: string): Promise<void> {
   const dir = join(inject('outputDir'), 'console');
   mkdirSync(dir, { recursive: true });
+  // Drawers and dialogs slide in: the picture shows them where they come to rest.
+  await desk.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
   await desk.screenshot({ path: join(dir, `${name}.png`), fullPage: true });
 }
 

@@ -31,7 +31,7 @@ function rowOf(desk: Page, text: string) {
 }
 
 async function openQueue(desk: Page, title: string, path: string) {
-  await desk.getByRole('menuitem', { name: title }).click();
+  await desk.getByRole('menuitem', { name: title, exact: true }).click();
   await desk.waitForURL((url) => url.pathname === `/console${path}`);
 }
 
@@ -160,6 +160,24 @@ describe('the operator console', () => {
     await complaint.waitFor({ state: 'detached' });
     const hiddenItems = await operatorGet<never>('/admin/business', { status: 'hidden', pageSize: '50' });
     expect(hiddenItems.rows).toContainEqual(expect.objectContaining({ id: post.data!.id }));
+
+    // The owner's account: the real name approved above and the house waiting.
+    await openQueue(desk, '用户', '/users');
+    await desk.getByLabel('搜索用户').fill(owner.email);
+    await desk.getByRole('button', { name: '搜索' }).click();
+    await rowOf(desk, owner.email).getByRole('button', { name: '详情' }).click();
+    const applications = desk.locator('.el-drawer');
+    await applications.getByText(certificate).waitFor();
+    await expect.poll(() => applications.locator('.el-descriptions').innerText()).toContain('已通过');
+    await keepScreenshot(desk, 'users');
+    await desk.keyboard.press('Escape');
+
+    await openQueue(desk, '小区', '/communities');
+    await desk.getByLabel('搜索小区').fill(REVIEW_COMMUNITY.name);
+    await desk.getByRole('button', { name: '搜索' }).click();
+    await rowOf(desk, REVIEW_COMMUNITY.name).getByRole('button', { name: '管理' }).click();
+    await seeText(desk, REVIEW_COMMUNITY.company);
+    await keepScreenshot(desk, 'communities');
 
     // A banner, which the home tab then shows.
     await openQueue(desk, '轮播图', '/banners');
