@@ -7,6 +7,7 @@ import { fakeServer, settle } from '../../../test/fake-server';
 import { beginSession, endSession } from '../../api/session';
 import Houses from './Houses.vue';
 import RealNames from './RealNames.vue';
+import VillageInfo from './VillageInfo.vue';
 
 type HouseRow = Static<typeof api.adminListHouses.answer>['rows'][number];
 type RealNameRow = Static<typeof api.adminListRealNames.answer>['rows'][number];
@@ -139,5 +140,53 @@ describe('a decision another operator made first', () => {
     expect(server.sent.filter((request) => request.path === '/admin/real-names')).toHaveLength(2);
     expect(body().textContent).toContain('暂无数据');
     expect(server.sent.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+});
+
+describe('approving supplementary community details', () => {
+  it('sends the figures the operator verified, and whether the fees replace the company’s', async () => {
+    const row = {
+      id: 51,
+      ...applicant,
+      villageId: 2,
+      villageName: '示例小区',
+      name: '某物业',
+      endTime: '2027-01-01',
+      pmcAmt: '1.8',
+      villaAmt: '',
+      tradeAmt: '',
+      electricityBill: '',
+      waterRate: '',
+      maintenanceFund: '',
+      income: '',
+      committeeAddress: '',
+      remark: '',
+      status: '1',
+      reason: '',
+      decidedBy: null,
+      decideTime: '',
+    };
+    const server = fakeServer({
+      'GET /admin/village-info': page([row]),
+      'POST /admin/village-info/51/approve': { body: { code: 200, msg: '已通过' } },
+    });
+    mount(VillageInfo, { attachTo: body() });
+    await settle();
+    button('通过').click();
+    await settle();
+    const households = body().querySelector<HTMLInputElement>('.el-dialog .el-input-number input')!;
+    households.value = '1200';
+    households.dispatchEvent(new Event('input'));
+    households.dispatchEvent(new Event('change'));
+    body().querySelector<HTMLElement>('.el-dialog .el-switch')!.click();
+    await settle();
+    button('确定').click();
+    await settle();
+    // The area was left empty: the community keeps the one it has.
+    expect(server.sent.find((request) => request.method === 'POST')).toMatchObject({
+      path: '/admin/village-info/51/approve',
+      body: { totalPeople: 1200, applyFees: true },
+    });
+    expect(server.sent.find((request) => request.method === 'POST')!.body).not.toHaveProperty('totalArea');
   });
 });
