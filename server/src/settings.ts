@@ -34,6 +34,8 @@ export interface Settings {
   workers: number;
   /** Folder of the built app served at `/`. */
   appDist: string;
+  /** Folder of the built operator's console served at `/console/`. */
+  consoleDist: string;
   /** The banned-word list the app ships, which the server checks published texts against too. */
   bannedWordsFile: string;
   /** Origins the built app reaches besides this server, which its security policy allows. They
@@ -320,6 +322,7 @@ export function loadSettings(env: Env): Settings {
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     workers,
     appDist: path(env, 'APP_DIST', './mobile/dist'),
+    consoleDist: path(env, 'CONSOLE_DIST', './console/dist'),
     bannedWordsFile: path(env, 'BANNED_WORDS_FILE', './mobile/static/sensitive-words.txt'),
     appHosts: {
       api: optionalOrigin(env, 'VITE_API_BASE_URL'),

@@ -53,13 +53,16 @@ export function userSummaries(db: Conn) {
 }
 
 /** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
- * nickname. */
+ * nickname, or, all digits, the account of that id as well. */
 export async function listUsers(db: Conn, keyword: string | undefined, paging: Paging) {
   let base = db.selectFrom('users');
   const text = keyword?.trim().toLowerCase();
   if (text) {
     const search = textSearch(db, text);
-    base = base.where(containsText('users', search.way, search.term));
+    const id = /^\d{1,10}$/.test(text) && Number(text) <= 2147483647 ? Number(text) : undefined;
+    base = base.where((eb) =>
+      eb.or([containsText('users', search.way, search.term), ...(id === undefined ? [] : [eb('id', '=', id)])]),
+    );
   }
   const [rows, count] = await Promise.all([
     base

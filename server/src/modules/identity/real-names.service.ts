@@ -65,8 +65,8 @@ export function realNameProfile(ctx: AppContext): ProfileContributor {
 
 // ---- operator ---------------------------------------------------------------------------
 
-export async function listRealNames(ctx: AppContext, query: PageQuery & { state?: ReviewState }) {
-  const { rows, total } = await repo.listForOperator(ctx.db, query.state, paging(query));
+export async function listRealNames(ctx: AppContext, query: PageQuery & { state?: ReviewState; userId?: number }) {
+  const { rows, total } = await repo.listForOperator(ctx.db, query.state, query.userId, paging(query));
   const seal = sealOf(ctx);
   const records = await Promise.all(
     rows.map(async (row) => ({

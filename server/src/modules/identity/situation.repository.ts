@@ -46,9 +46,10 @@ export function decideApplication(
     .executeTakeFirst();
 }
 
-export async function listApplications(db: Conn, state: ReviewState | undefined, paging: Paging) {
+export async function listApplications(db: Conn, state: ReviewState | undefined, userId: number | undefined, paging: Paging) {
   let query = db.selectFrom('communityApplications');
   if (state) query = query.where('communityApplications.state', '=', state);
+  if (userId !== undefined) query = query.where('communityApplications.userId', '=', userId);
   const rows = await query
     .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'communityApplications.userId')
     .innerJoin(communitySummaries(db).as('community'), 'community.id', 'communityApplications.villageId')

@@ -199,8 +199,8 @@ export async function setCommunityFacts(ctx: AppContext, id: number, facts: Comm
   await updateCommunity(ctx.db, id, changes, ctx.now());
 }
 
-export async function listApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState }) {
-  const { rows, total } = await repo.listApplications(ctx.db, query.state, paging(query));
+export async function listApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState; userId?: number }) {
+  const { rows, total } = await repo.listApplications(ctx.db, query.state, query.userId, paging(query));
   return {
     rows: rows.map((row) => ({
       id: row.id,
