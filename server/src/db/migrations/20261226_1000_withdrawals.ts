@@ -30,11 +30,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const now = Date.now();
   for (const { id, fen } of held.rows) {
     const amount = Number(fen);
-    await sql`insert into ledger_accounts (kind, owner_ref, balance_fen) values ('world', 0, 0) on conflict do nothing`.execute(db);
+    await sql`insert into ledger_accounts (kind, owner_ref, balance_fen) values ('world', 0, 0) on conflict do nothing`.execute(
+      db,
+    );
     await sql`insert into ledger_accounts (kind, owner_ref, balance_fen) values ('user_available', ${id}, 0) on conflict do nothing`.execute(
       db,
     );
-    await sql`update ledger_accounts set balance_fen = balance_fen - ${amount} where kind = 'world' and owner_ref = 0`.execute(db);
+    await sql`update ledger_accounts set balance_fen = balance_fen - ${amount} where kind = 'world' and owner_ref = 0`.execute(
+      db,
+    );
     await sql`update ledger_accounts set balance_fen = balance_fen + ${amount} where kind = 'user_available' and owner_ref = ${id}`.execute(
       db,
     );
