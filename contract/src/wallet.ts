@@ -20,7 +20,7 @@ export const WithdrawalRow = Row({
 });
 
 /** A withdrawal as the operator decides it: who asked, where the money goes, and the decision. */
-export const AdminWithdrawalRow = Row({
+const AdminWithdrawalRow = Row({
   id: Type.Integer(),
   /** Null once the account is gone. */
   userId: Nullable(Type.Integer()),

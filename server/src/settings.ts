@@ -131,7 +131,7 @@ export interface Settings {
   };
 }
 
-export interface WeChatPaySettings {
+interface WeChatPaySettings {
   mchId: string;
   /** Serial number of the merchant's API certificate, named in every signed request. */
   mchSerialNo: string;

@@ -16,7 +16,7 @@ export function signLines(privateKey: KeyObject, lines: readonly string[]): stri
     .sign(privateKey, 'base64');
 }
 
-export function verifyLines(publicKey: KeyObject, lines: readonly string[], signature: string): boolean {
+function verifyLines(publicKey: KeyObject, lines: readonly string[], signature: string): boolean {
   try {
     return createVerify('RSA-SHA256')
       .update(lines.map((line) => `${line}\n`).join(''))

@@ -30,11 +30,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const now = Date.now();
   for (const { id, fen } of held.rows) {
     const amount = Number(fen);
-    await sql`insert into ledger_accounts (kind, owner_ref, balance_fen) values ('world', 0, 0) on conflict do nothing`.execute(db);
+    await sql`insert into ledger_accounts (kind, owner_ref, balance_fen) values ('world', 0, 0) on conflict do nothing`.execute(
+      db,
+    );
     await sql`insert into ledger_accounts (kind, owner_ref, balance_fen) values ('user_available', ${id}, 0) on conflict do nothing`.execute(
       db,
     );
-    await sql`update ledger_accounts set balance_fen = balance_fen - ${amount} where kind = 'world' and owner_ref = 0`.execute(db);
+    await sql`update ledger_accounts set balance_fen = balance_fen - ${amount} where kind = 'world' and owner_ref = 0`.execute(
+      db,
+    );
     await sql`update ledger_accounts set balance_fen = balance_fen + ${amount} where kind = 'user_available' and owner_ref = ${id}`.execute(
       db,
     );
@@ -42,10 +46,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       db,
     );
     await sql`insert into ledger_postings (movement_id, account_id, amount_fen)
-      select m.id, a.id, case when a.kind = 'world' then ${-amount} else ${amount} end
-      from ledger_movements m, ledger_accounts a
-      where m.purpose = 'opening_balance' and m.reference = ${String(id)}
-        and ((a.kind = 'world' and a.owner_ref = 0) or (a.kind = 'user_available' and a.owner_ref = ${id}))`.execute(db);
+      select m.id, a.id, cast(${-amount} as bigint) from ledger_movements m, ledger_accounts a
+      where m.purpose = 'opening_balance' and m.reference = ${String(id)} and a.kind = 'world' and a.owner_ref = 0`.execute(db);
+    await sql`insert into ledger_postings (movement_id, account_id, amount_fen)
+      select m.id, a.id, cast(${amount} as bigint) from ledger_movements m, ledger_accounts a
+      where m.purpose = 'opening_balance' and m.reference = ${String(id)} and a.kind = 'user_available' and a.owner_ref = ${id}`.execute(
+      db,
+    );
   }
   // SQLite cannot drop a column that a check names: there the emptied columns stay, unread.
   if (isPostgres(db)) {
@@ -66,6 +73,10 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await db.schema
       .alterTable('users')
       .addColumn('blocked_balance_fen', 'bigint', (col) => col.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addCheckConstraint('users_balance_not_negative', sql`balance_fen >= 0 and blocked_balance_fen >= 0`)
       .execute();
   }
   await db.schema.dropTable('withdrawals').execute();

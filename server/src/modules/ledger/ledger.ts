@@ -7,8 +7,6 @@ import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
 import type { AccountKind } from './ledger.tables.js';
 
-export type { AccountKind } from './ledger.tables.js';
-
 export interface Account {
   kind: AccountKind;
   /** The user, red packet, vote or quote id; 0 for the platform and the world. */
@@ -20,7 +18,7 @@ export const PLATFORM: Account = { kind: 'platform', owner: 0 };
 export const available = (userId: number): Account => ({ kind: 'user_available', owner: userId });
 export const frozen = (userId: number): Account => ({ kind: 'user_frozen', owner: userId });
 
-export interface Leg {
+interface Leg {
   account: Account;
   /** Positive into the account, negative out of it. */
   amountFen: number;

@@ -78,6 +78,8 @@ export async function withdraw(
   input: { amount: string; withdrawalType?: number | undefined },
 ) {
   const amountFen = withdrawalAmount(input.amount);
+  // Only the WeChat wallet is paid out to; another kind would wait for a payout nobody makes.
+  if ((input.withdrawalType ?? TO_WECHAT_WALLET) !== TO_WECHAT_WALLET) throw badInput('暂不支持该提现方式');
   if (user.nameAuth !== '2') throw fail('请先实名认证');
   const minimum = await minimumFen(ctx);
   if (amountFen < minimum.fen) throw fail(`提现金额不能小于 ${minimum.text}`);
@@ -86,7 +88,7 @@ export async function withdraw(
     await ctx.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('withdrawals')
-        .values({ userId: user.id, amountFen, withdrawalType: input.withdrawalType ?? TO_WECHAT_WALLET, createdAt: now })
+        .values({ userId: user.id, amountFen, withdrawalType: TO_WECHAT_WALLET, createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       await moveMoney(
