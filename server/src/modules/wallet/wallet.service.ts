@@ -3,6 +3,7 @@
 // frozen in the transaction that records it; the ledger's conditional UPDATE keeps parallel
 // requests within the balance. A decision is one conditional UPDATE of a waiting withdrawal, so
 // deciding twice is refused.
+import type { IncomeRow, Static, WithdrawalRow } from '@quorva/contract';
 import type { AppContext, Trx } from '../../context.js';
 import { totalOf, paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
@@ -19,7 +20,13 @@ const TO_WECHAT_WALLET = 2;
 /** The largest withdrawal taken at once, far above any balance an owner gathers. */
 const MAX_WITHDRAWAL_FEN = 100_000_000;
 
-export async function incomeList(ctx: AppContext, user: SessionUser, query: PageQuery) {
+type Listed<Row> = { rows: Row[]; total: number };
+
+export async function incomeList(
+  ctx: AppContext,
+  user: SessionUser,
+  query: PageQuery,
+): Promise<Listed<Static<typeof IncomeRow>>> {
   const { rows, total } = await creditsOf(ctx.db, available(user.id), paging(query));
   return {
     rows: rows.map((row) => ({
@@ -32,7 +39,11 @@ export async function incomeList(ctx: AppContext, user: SessionUser, query: Page
   };
 }
 
-export async function withdrawalList(ctx: AppContext, user: SessionUser, query: PageQuery) {
+export async function withdrawalList(
+  ctx: AppContext,
+  user: SessionUser,
+  query: PageQuery,
+): Promise<Listed<Static<typeof WithdrawalRow>>> {
   const page = paging(query);
   const own = ctx.db.selectFrom('withdrawals').where('userId', '=', user.id);
   const rows = await own
