@@ -173,8 +173,9 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    // If-None-Match: an upload PUT asks the store never to replace an object.
-    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    // If-None-Match: an upload PUT asks the store never to replace an object. X-Payer: a phone
+    // shell asking for an order its WeChat SDK pays.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match', 'X-Payer'],
     maxAge: 600,
   });
 

@@ -4,21 +4,13 @@ import { PaymentOrderInfo } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { parseScreenUrl } from '@/platform/screen-stack';
 import { installFakePlatform } from '@/test/setup';
-import { mountScreen as mountOnce } from '@/test/mount-screen';
+import { mountScreenForTest as mountScreen } from '@/test/mount-screen';
 import { fixture } from '@/test/fixture';
 import { acceptUploads, pickImages, pickVideo, UPLOAD_STORE } from '@/test/fake-uploads';
 import { setSelectedCommunityId, setToken } from '@/utils/session';
 import SendRed from './proerty-send-red.vue';
 
 let fake: FakePlatform;
-let screens: Awaited<ReturnType<typeof mountOnce>>[] = [];
-
-// Closed after each test, so that no timer of a screen left open reaches the next test's platform.
-async function mountScreen(...args: Parameters<typeof mountOnce>) {
-  const screen = await mountOnce(...args);
-  screens.push(screen);
-  return screen;
-}
 let redCreated: unknown[];
 const ORDER = fixture(PaymentOrderInfo, { orderNo: 'RP1', amount: '0.01', sandbox: true, sandboxConfirmUrl: 'http://x/confirm' });
 
@@ -32,9 +24,7 @@ beforeEach(() => {
   redCreated = [];
   fake.platform.events.on('undataRed', (value: unknown) => redCreated.push(value));
 });
-afterEach(async () => {
-  for (const screen of screens) await screen.unload();
-  screens = [];
+afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

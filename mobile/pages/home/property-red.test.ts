@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Profile, RedPacketRecord, UserRecord } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
-import { mountScreen as mountOnce } from '@/test/mount-screen';
+import { mountScreenForTest as mountScreen } from '@/test/mount-screen';
 import { fixture } from '@/test/fixture';
 import { acceptUploads, pickImages } from '@/test/fake-uploads';
 import { log } from '@/utils/log';
@@ -11,14 +11,6 @@ import { setSelectedCommunityId, setToken } from '@/utils/session';
 import PropertyRed from './property-red.vue';
 
 let fake: FakePlatform;
-let screens: Awaited<ReturnType<typeof mountOnce>>[] = [];
-
-// Closed after each test, so that no timer of a screen left open reaches the next test's platform.
-async function mountScreen(...args: Parameters<typeof mountOnce>) {
-  const screen = await mountOnce(...args);
-  screens.push(screen);
-  return screen;
-}
 
 const red = (fields: Partial<typeof RedPacketRecord.static> = {}) => ({
   code: 200,
@@ -36,9 +28,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(log, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  for (const screen of screens) await screen.unload();
-  screens = [];
+afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

@@ -3,21 +3,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PaymentOrderInfo } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
-import { mountScreen as mountOnce } from '@/test/mount-screen';
+import { mountScreenForTest as mountScreen } from '@/test/mount-screen';
 import { fixture } from '@/test/fixture';
 import { acceptUploads, pickImages, UPLOAD_STORE } from '@/test/fake-uploads';
 import { setToken } from '@/utils/session';
 import WuyePay from './wuyePay.vue';
 
 let fake: FakePlatform;
-let screens: Awaited<ReturnType<typeof mountOnce>>[] = [];
-
-// Closed after each test, so that no timer of a screen left open reaches the next test's platform.
-async function mountScreen(...args: Parameters<typeof mountOnce>) {
-  const screen = await mountOnce(...args);
-  screens.push(screen);
-  return screen;
-}
 const ORDER = fixture(PaymentOrderInfo, { orderNo: 'SF1', amount: '99.00' });
 
 beforeEach(() => {
@@ -28,9 +20,7 @@ beforeEach(() => {
   fake.http.respond('GET', '/system/config/configKey/pmc_payment_fee', { code: 200, data: '99.00' });
   fake.http.respond('POST', '/wechat/unifiedOrder', { code: 200, msg: '', data: ORDER });
 });
-afterEach(async () => {
-  for (const screen of screens) await screen.unload();
-  screens = [];
+afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

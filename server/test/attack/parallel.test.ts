@@ -1,11 +1,13 @@
 // Fifty requests at once, where a read followed by a write would let them all through: a
 // rating (also while the owner's home is approved), a one-per-owner complaint, the resolution of a complaint, a kept count, an account
-// made operator, a release, a WeChat binding, an account's deletion. (The login lock and the
+// made operator, a release, a WeChat binding, withdrawals from one wallet and the decision on one,
+// an account's deletion. (The login lock and the
 // code limits have their bursts in the accounts module's tests.)
 import { api } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { community, district, ownerItem } from '../../src/modules/evaluations/review-fixtures.js';
-import { buildTestApp, verifyHome, type TestApp } from '../helpers.js';
+import { checkLedger } from '../../src/modules/ledger/ledger-check.js';
+import { buildTestApp, giveMoney, verifyHome, type TestApp } from '../helpers.js';
 import { fittingAttack, send, succeeded, type Answer, type Attack } from './requests.js';
 import { done, person, upload } from './world.js';
 
@@ -193,6 +195,29 @@ describe('fifty parallel requests', () => {
     expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(
       new Set(['该微信已绑定其他账户']),
     );
+  });
+
+  it('take no more from a wallet than it holds, and decide a withdrawal once', async () => {
+    const owner = await person(t, { nameAuth: '2' });
+    await giveMoney(t, owner.id, { availableFen: 100_000 });
+    const answers = await burst(fittingAttack(api.withdraw, { amount: '30', withdrawalType: 2 }, owner.token));
+    expect(answers.filter(succeeded)).toHaveLength(33);
+
+    const operator = await person(t, { role: 'operator' });
+    const waiting = await done(t, api.adminListWithdrawals, { pageNum: 1, pageSize: 1 }, operator.token);
+    const first = (waiting.rows as Array<{ id: number }>)[0]!.id;
+    const decisions = await burst((index) =>
+      index % 2
+        ? fittingAttack(api.adminSettleWithdrawal, { id: first, payoutRef: `WX-${index}` }, operator.token)
+        : fittingAttack(api.adminRefuseWithdrawal, { id: first, reason: '并发' }, operator.token),
+    );
+    expect(decisions.filter(succeeded)).toHaveLength(1);
+    const profile = await done(t, api.profile, {}, owner.token);
+    const { balance, blockedBalance } = (profile.data as { user: { balance: string; blockedBalance: string } }).user;
+    // Of the 990 frozen, 30 either left (paid out) or came back (refused).
+    expect(blockedBalance).toBe('960.00');
+    expect(['10.00', '40.00']).toContain(balance);
+    expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
 
   it('delete an account once', async () => {

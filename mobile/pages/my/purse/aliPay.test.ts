@@ -3,20 +3,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Profile, UserRecord } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
-import { mountScreen as mountOnce } from '@/test/mount-screen';
+import { mountScreenForTest as mountScreen } from '@/test/mount-screen';
 import { fixture } from '@/test/fixture';
 import { setToken } from '@/utils/session';
 import AliPay from './aliPay.vue';
 
 let fake: FakePlatform;
-let screens: Awaited<ReturnType<typeof mountOnce>>[] = [];
-
-// Closed after each test, so that no timer of a screen left open reaches the next test's platform.
-async function mountScreen(...args: Parameters<typeof mountOnce>) {
-  const screen = await mountOnce(...args);
-  screens.push(screen);
-  return screen;
-}
 
 beforeEach(() => {
   fake = installFakePlatform({ initialUrl: '/pages/my/purse/purse' });
@@ -27,9 +19,7 @@ beforeEach(() => {
     data: fixture(Profile, { user: fixture(UserRecord, { userId: 7, realName: '王小明', alipayNo: 'old@alipay.cn' }) }),
   });
 });
-afterEach(async () => {
-  for (const screen of screens) await screen.unload();
-  screens = [];
+afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

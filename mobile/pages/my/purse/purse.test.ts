@@ -3,20 +3,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { IncomeRow, Profile, UserRecord, WithdrawalRow } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
-import { mountScreen as mountOnce } from '@/test/mount-screen';
+import { mountScreenForTest as mountScreen } from '@/test/mount-screen';
 import { fixture } from '@/test/fixture';
 import { setToken } from '@/utils/session';
 import Purse from './purse.vue';
 
 let fake: FakePlatform;
-let screens: Awaited<ReturnType<typeof mountOnce>>[] = [];
-
-// Closed after each test, so that no timer of a screen left open reaches the next test's platform.
-async function mountScreen(...args: Parameters<typeof mountOnce>) {
-  const screen = await mountOnce(...args);
-  screens.push(screen);
-  return screen;
-}
 
 function profile(fields: Partial<typeof UserRecord.static>) {
   return { code: 200, data: fixture(Profile, { user: fixture(UserRecord, { userId: 7, ...fields }) }) };
@@ -31,9 +23,7 @@ beforeEach(() => {
   fake.http.respond('GET', '/app/dyt/own/list', { code: 200, rows: [], total: 0 });
   fake.http.respond('GET', '/app/dyt/withdraw/list', { code: 200, rows: [], total: 0 });
 });
-afterEach(async () => {
-  for (const screen of screens) await screen.unload();
-  screens = [];
+afterEach(() => {
   document.body.innerHTML = '';
 });
 

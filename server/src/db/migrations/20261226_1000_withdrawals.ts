@@ -46,10 +46,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       db,
     );
     await sql`insert into ledger_postings (movement_id, account_id, amount_fen)
-      select m.id, a.id, case when a.kind = 'world' then ${-amount} else ${amount} end
-      from ledger_movements m, ledger_accounts a
-      where m.purpose = 'opening_balance' and m.reference = ${String(id)}
-        and ((a.kind = 'world' and a.owner_ref = 0) or (a.kind = 'user_available' and a.owner_ref = ${id}))`.execute(db);
+      select m.id, a.id, cast(${-amount} as bigint) from ledger_movements m, ledger_accounts a
+      where m.purpose = 'opening_balance' and m.reference = ${String(id)} and a.kind = 'world' and a.owner_ref = 0`.execute(db);
+    await sql`insert into ledger_postings (movement_id, account_id, amount_fen)
+      select m.id, a.id, cast(${amount} as bigint) from ledger_movements m, ledger_accounts a
+      where m.purpose = 'opening_balance' and m.reference = ${String(id)} and a.kind = 'user_available' and a.owner_ref = ${id}`.execute(
+      db,
+    );
   }
   // SQLite cannot drop a column that a check names: there the emptied columns stay, unread.
   if (isPostgres(db)) {

@@ -10,11 +10,11 @@ import { refuseBannedWords } from '../../http/banned-words.js';
 import { fail, notFound, USER_BANNED } from '../../http/envelope.js';
 import type { SessionUser } from '../../http/guard.js';
 import { hmac, sameText } from '../../lib/hmac.js';
+import { userBalances } from '../ledger/ledger.js';
 import * as repo from './accounts.repository.js';
 import { clearAttempts, forgetEndedWindows, giveBack, minutesUntil, takeAttempt } from './attempt-counters.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { endAllSessions, startSession } from './sessions.js';
-import { userBalances } from '../ledger/ledger.js';
 import { toUserRecord, type UserRecord } from './user-record.js';
 
 const HOUR = 60 * 60 * 1000;

@@ -400,6 +400,23 @@ describe('what is left after 30 days', () => {
     expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
 
+  it('goes to the platform when the sponsor has left, and the shares stay without their owner', async () => {
+    const place = await community(t, district());
+    const giver = await person('孙商户');
+    const id = await paidPacket({ amount: '2' }, place, giver);
+    const taker = await owner(place);
+    const share = Math.round(Number((await evaluate(taker.token, id, { vid: place })).json.data.amount) * 100);
+    expect((await call(t, 'POST', '/app/log/off', { token: giver.token, body: { reason: '不用了' } })).json.code).toBe(200);
+    // The anonymous-or-not choice still holds for a sponsor who is gone.
+    expect((await detail(taker.token, id)).json.data.redEnvelope.nikeName).toBe('已注销用户');
+    const platform = await balanceOf(t.ctx.db, { kind: 'platform', owner: 0 });
+    t.clock.advance(RETURN_AFTER_MS + 1);
+    await returnExpired(t.ctx);
+    expect(await stateOf(id)).toBe('returned');
+    expect(await balanceOf(t.ctx.db, { kind: 'platform', owner: 0 })).toBe(platform + 200 - share);
+    expect(await checkLedger(t.ctx.db)).toEqual([]);
+  });
+
   it('is returned by the command line as well', async () => {
     const place = await community(t, district());
     const giver = await person('钱商户');

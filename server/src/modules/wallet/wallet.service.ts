@@ -3,6 +3,7 @@
 // frozen in the transaction that records it; the ledger's conditional UPDATE keeps parallel
 // requests within the balance. A decision is one conditional UPDATE of a waiting withdrawal, so
 // deciding twice is refused.
+import type { IncomeRow, Static, WithdrawalRow } from '@quorva/contract';
 import type { AppContext, Trx } from '../../context.js';
 import { totalOf, paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
@@ -19,7 +20,13 @@ const TO_WECHAT_WALLET = 2;
 /** The largest withdrawal taken at once, far above any balance an owner gathers. */
 const MAX_WITHDRAWAL_FEN = 100_000_000;
 
-export async function incomeList(ctx: AppContext, user: SessionUser, query: PageQuery) {
+type Listed<Row> = { rows: Row[]; total: number };
+
+export async function incomeList(
+  ctx: AppContext,
+  user: SessionUser,
+  query: PageQuery,
+): Promise<Listed<Static<typeof IncomeRow>>> {
   const { rows, total } = await creditsOf(ctx.db, available(user.id), paging(query));
   return {
     rows: rows.map((row) => ({
@@ -32,7 +39,11 @@ export async function incomeList(ctx: AppContext, user: SessionUser, query: Page
   };
 }
 
-export async function withdrawalList(ctx: AppContext, user: SessionUser, query: PageQuery) {
+export async function withdrawalList(
+  ctx: AppContext,
+  user: SessionUser,
+  query: PageQuery,
+): Promise<Listed<Static<typeof WithdrawalRow>>> {
   const page = paging(query);
   const own = ctx.db.selectFrom('withdrawals').where('userId', '=', user.id);
   const rows = await own
@@ -78,6 +89,8 @@ export async function withdraw(
   input: { amount: string; withdrawalType?: number | undefined },
 ) {
   const amountFen = withdrawalAmount(input.amount);
+  // Only the WeChat wallet is paid out to; another kind would wait for a payout nobody makes.
+  if ((input.withdrawalType ?? TO_WECHAT_WALLET) !== TO_WECHAT_WALLET) throw badInput('暂不支持该提现方式');
   if (user.nameAuth !== '2') throw fail('请先实名认证');
   const minimum = await minimumFen(ctx);
   if (amountFen < minimum.fen) throw fail(`提现金额不能小于 ${minimum.text}`);
@@ -86,7 +99,7 @@ export async function withdraw(
     await ctx.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('withdrawals')
-        .values({ userId: user.id, amountFen, withdrawalType: input.withdrawalType ?? TO_WECHAT_WALLET, createdAt: now })
+        .values({ userId: user.id, amountFen, withdrawalType: TO_WECHAT_WALLET, createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       await moveMoney(

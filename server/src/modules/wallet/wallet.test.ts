@@ -64,6 +64,11 @@ describe('asking for a withdrawal', () => {
     const verified = await owner(100);
     expect((await withdraw(verified.token, '9.99')).json).toEqual({ code: 500, msg: '提现金额不能小于 10' });
     expect((await withdraw(verified.token, '100.01')).json).toEqual({ code: 500, msg: '余额不足' });
+    const toAlipay = await call(t, 'POST', '/api/withdraw/wechat/toWallet', {
+      token: verified.token,
+      body: { amount: '20', withdrawalType: 1 },
+    });
+    expect(toAlipay.json).toEqual({ code: 400, msg: '暂不支持该提现方式' });
     expect(await balances(verified.token)).toEqual({ balance: '100.00', blockedBalance: '0.00' });
     expect((await list(verified.token, '/app/dyt/withdraw/list')).rows).toEqual([]);
   });
