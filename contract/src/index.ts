@@ -14,6 +14,7 @@ import { payments } from './payments.js';
 import { professionals } from './professionals.js';
 import { redPackets } from './red-packets.js';
 import { uploads } from './uploads.js';
+import { votes } from './votes.js';
 import { wallet } from './wallet.js';
 
 export const api = {
@@ -31,6 +32,7 @@ export const api = {
   ...payments,
   ...redPackets,
   ...wallet,
+  ...votes,
   ...operator,
 };
 
@@ -49,4 +51,5 @@ export * from './payments.js';
 export * from './professionals.js';
 export * from './red-packets.js';
 export * from './uploads.js';
+export * from './votes.js';
 export * from './wallet.js';
