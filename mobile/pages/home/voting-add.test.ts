@@ -88,6 +88,7 @@ describe('launching', () => {
     await launch();
     expect(fake.wechat.payments).toEqual(pays ? [order] : []);
     expect(fake.notices.toastTitles()).toEqual(['发布成功']);
+    expect(fake.events.emitted).toEqual([{ name: 'addBusiness', payload: true }]);
     expect(fake.navigation.moves).toEqual([]);
     vi.advanceTimersByTime(1500);
     expect(fake.navigation.moves).toEqual(['navigateBack 1']);
@@ -100,6 +101,7 @@ describe('launching', () => {
     await launch();
     expect(fake.notices.toastTitles()).toEqual(['用户取消了支付']);
     expect(fake.navigation.moves).toEqual([]);
+    expect(fake.events.emitted).toEqual([]);
     await launch();
     expect(launches()).toHaveLength(1);
     expect(fake.wechat.payments).toEqual([order, order]);
