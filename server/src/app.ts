@@ -33,6 +33,7 @@ import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
+import { paymentsRoutes } from './modules/payments/payments.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import type { Settings } from './settings.js';
@@ -56,6 +57,7 @@ const modules: ModulePlugin[] = [
   postsRoutes,
   complaintsRoutes,
   identityRoutes,
+  paymentsRoutes,
 ];
 
 export interface AppDeps {
