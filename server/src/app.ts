@@ -36,6 +36,7 @@ import { identityRoutes } from './modules/identity/identity.routes.js';
 import { paymentsRoutes } from './modules/payments/payments.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
+import { votesRoutes } from './modules/votes/votes.routes.js';
 import type { Settings } from './settings.js';
 
 type App = FastifyInstance;
@@ -58,6 +59,7 @@ const modules: ModulePlugin[] = [
   complaintsRoutes,
   identityRoutes,
   paymentsRoutes,
+  votesRoutes,
 ];
 
 export interface AppDeps {
