@@ -61,6 +61,9 @@ export interface Endpoint {
   body?: TObject;
   /** The success envelope, `{code, msg, …}`; refusals are written without it. */
   answer: TObject;
+  /** The form of a refusal for a caller that is another service with rules of its own (WeChat Pay's
+   * notifications); absent: the app's envelope, `{code, msg}`. */
+  refusal?: TObject;
 }
 
 /** Keeps the literal types of a description, so both sides read the exact schemas. */

@@ -1,6 +1,7 @@
 // Payments: the order the app hands to WeChat Pay (or to the sandbox's cashier in a browser),
-// the sandbox's confirmation, and the staff fee, which is paid through the same channel.
-import { Data, Done, endpoint, field, Type } from './endpoint.js';
+// the sandbox's confirmation, WeChat Pay's notification of a payment, the staff fee, which is
+// paid through the same channel, and the operator's check of the ledger.
+import { Data, Done, endpoint, field, Row, Type } from './endpoint.js';
 
 /** What the app passes unchanged to its WeChat payment call. Our order number and amount always;
  * then either the sandbox's confirmation address, the fields the WeChat SDK of the phone shells
@@ -23,6 +24,38 @@ export const PaymentOrderInfo = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** WeChat Pay's own answer form, success ("SUCCESS") and refusal ("FAIL") alike. */
+const WeChatPayAnswer = Type.Object({ code: Type.String(), message: Type.String() }, { additionalProperties: false });
+
+const text = Type.String({ maxLength: 10000 });
+
+/** A notification as WeChat Pay sends it. The server checks its signature over the raw bytes, so
+ * every field is optional here: a partial one is refused by that check, not by its shape. */
+const WeChatPayNotice = Type.Object({
+  id: Type.Optional(text),
+  create_time: Type.Optional(text),
+  event_type: Type.Optional(text),
+  resource_type: Type.Optional(text),
+  summary: Type.Optional(text),
+  resource: Type.Optional(
+    Type.Object({
+      algorithm: Type.Optional(text),
+      ciphertext: Type.Optional(Type.String({ maxLength: 100000 })),
+      associated_data: Type.Optional(text),
+      original_type: Type.Optional(text),
+      nonce: Type.Optional(text),
+    }),
+  ),
+});
+
+/** One difference the ledger check found, in the operator's words. */
+export const LedgerDifferenceRow = Row({
+  /** "balance": a balance differs from its postings; "movement": postings that do not sum to zero;
+   * "negative": an account below zero that may not be. */
+  kind: Type.String(),
+  text: Type.String(),
+});
 
 export const payments = {
   payStaffFee: endpoint({
@@ -47,5 +80,24 @@ export const payments = {
     auth: 'user',
     body: Type.Object({ orderNo: field.text(64) }),
     answer: Done,
+  }),
+  /** WeChat Pay telling a payment: signed with its platform certificate, the payment encrypted
+   * with the merchant's APIv3 key. Answered 200 once applied (or applied before), a 4xx otherwise,
+   * so that WeChat sends it again. */
+  wechatPayNotification: endpoint({
+    method: 'POST',
+    path: '/wechat/pay/notify',
+    auth: 'none',
+    body: WeChatPayNotice,
+    answer: WeChatPayAnswer,
+    refusal: WeChatPayAnswer,
+  }),
+  /** Every balance against its postings and every movement against zero; `clean` when nothing
+   * differs. */
+  adminLedgerCheck: endpoint({
+    method: 'GET',
+    path: '/admin/ledger/check',
+    auth: 'operator',
+    answer: Data(Row({ clean: Type.Boolean(), differences: Type.Array(LedgerDifferenceRow) })),
   }),
 };

@@ -33,8 +33,10 @@ import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
+import { paymentsRoutes } from './modules/payments/payments.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
+import { votesRoutes } from './modules/votes/votes.routes.js';
 import type { Settings } from './settings.js';
 
 type App = FastifyInstance;
@@ -56,6 +58,8 @@ const modules: ModulePlugin[] = [
   postsRoutes,
   complaintsRoutes,
   identityRoutes,
+  paymentsRoutes,
+  votesRoutes,
 ];
 
 export interface AppDeps {

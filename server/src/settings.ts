@@ -82,10 +82,10 @@ export interface Settings {
   wechat: {
     appId: string | undefined;
     appSecret: string | undefined;
-    mchId: string | undefined;
-    mchSerialNo: string | undefined;
-    mchPrivateKey: string | undefined;
-    mchApiV3Key: string | undefined;
+    /** WeChat Pay's merchant: set together with the app's credentials, or WeChat Pay is off. */
+    pay: WeChatPaySettings | undefined;
+    /** Where WeChat Pay sends its notifications (our /wechat/pay/notify on the public address). */
+    notifyUrl: string;
     /** Logins and payments go through the sandbox: no credentials are set, and the public
      * address is local or WECHAT_SANDBOX=1 asks for it. Without either WeChat is off. */
     sandbox: boolean;
@@ -94,6 +94,11 @@ export interface Settings {
   operator: {
     email: string | undefined;
     password: string | undefined;
+  };
+
+  payments: {
+    /** An order not paid this long after it was made is closed (and WeChat told). */
+    orderTimeoutMs: number;
   };
 
   identity: {
@@ -124,6 +129,19 @@ export interface Settings {
       maxProcesses: number;
     };
   };
+}
+
+export interface WeChatPaySettings {
+  mchId: string;
+  /** Serial number of the merchant's API certificate, named in every signed request. */
+  mchSerialNo: string;
+  /** PEM file of the merchant's API private key, which signs requests and the app's pay parameters. */
+  mchPrivateKeyFile: string;
+  /** The APIv3 key (32 characters) that decrypts notifications. */
+  apiV3Key: string;
+  /** PEM files of WeChat Pay's platform certificates, which sign notifications; each is known by
+   * its serial number. */
+  platformCertificateFiles: string[];
 }
 
 export interface S3Settings {
@@ -269,11 +287,10 @@ export function loadSettings(env: Env): Settings {
   const wechat = {
     appId: text(env, 'WECHAT_APP_ID'),
     appSecret: text(env, 'WECHAT_APP_SECRET'),
-    mchId: text(env, 'WECHAT_MCH_ID'),
-    mchSerialNo: text(env, 'WECHAT_MCH_SERIAL_NO'),
-    mchPrivateKey: text(env, 'WECHAT_MCH_PRIVATE_KEY'),
-    mchApiV3Key: text(env, 'WECHAT_MCH_API_V3_KEY'),
+    pay: weChatPay(env),
+    notifyUrl: url(env, 'WECHAT_PAY_NOTIFY_URL', `${publicUrl}/wechat/pay/notify`),
   };
+  if (wechat.pay && !wechat.appId) throw new SettingsError('WeChat Pay (WECHAT_MCH_*) needs WECHAT_APP_ID and WECHAT_APP_SECRET');
   if (Boolean(wechat.appId) !== Boolean(wechat.appSecret)) {
     throw new SettingsError('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together');
   }
@@ -334,6 +351,7 @@ export function loadSettings(env: Env): Settings {
     },
     wechat: { ...wechat, sandbox: !wechat.appId && (askedSandbox ?? isLocalAddress(publicUrl)) },
     operator: { email: operatorEmail?.toLowerCase(), password: operatorPassword },
+    payments: { orderTimeoutMs: integer(env, 'PAYMENT_TIMEOUT_MINUTES', 30, 1, 24 * 60) * minute },
     identity: { key: identityKey(env) },
     objects: objectSettings(env, dataDir),
   };
@@ -348,6 +366,34 @@ function outboxPage(env: Env, publicUrl: string): Settings['mail']['outboxPage']
     throw new SettingsError('OUTBOX_PAGE_OPEN=1 cannot be used with OUTBOX_PAGE=0');
   if (open) return 'open';
   return on ? 'local' : 'off';
+}
+
+const WECHAT_PAY_NAMES = [
+  'WECHAT_MCH_ID',
+  'WECHAT_MCH_SERIAL_NO',
+  'WECHAT_MCH_PRIVATE_KEY',
+  'WECHAT_MCH_API_V3_KEY',
+  'WECHAT_PAY_PLATFORM_CERTS',
+] as const;
+
+/** The merchant's settings, all of them or none. */
+function weChatPay(env: Env): WeChatPaySettings | undefined {
+  const given = WECHAT_PAY_NAMES.filter((name) => text(env, name) !== undefined);
+  if (given.length === 0) return undefined;
+  if (given.length < WECHAT_PAY_NAMES.length) throw new SettingsError(`WeChat Pay needs all of ${WECHAT_PAY_NAMES.join(', ')}`);
+  const apiV3Key = text(env, 'WECHAT_MCH_API_V3_KEY')!;
+  if (Buffer.byteLength(apiV3Key) !== 32) throw new SettingsError('WECHAT_MCH_API_V3_KEY must be 32 characters');
+  return {
+    mchId: text(env, 'WECHAT_MCH_ID')!,
+    mchSerialNo: text(env, 'WECHAT_MCH_SERIAL_NO')!,
+    mchPrivateKeyFile: path(env, 'WECHAT_MCH_PRIVATE_KEY', ''),
+    apiV3Key,
+    platformCertificateFiles: text(env, 'WECHAT_PAY_PLATFORM_CERTS')!
+      .split(',')
+      .map((file) => file.trim())
+      .filter(Boolean)
+      .map((file) => (isAbsolute(file) ? file : resolve(repositoryRoot, file))),
+  };
 }
 
 function identityKey(env: Env): string | undefined {

@@ -18,7 +18,14 @@ describe('the WeChat sandbox', () => {
   });
 
   it('issues a labelled sandbox order and accepts only its own signed notifications', async () => {
-    const info = await sandbox.createPayment({ orderNo: 'R20260601-1', amountFen: 1250, description: '红包' });
+    const info = await sandbox.createPayment({
+      orderNo: 'R20260601-1',
+      amountFen: 1250,
+      description: '红包',
+      payer: 'h5',
+      payerIp: '127.0.0.1',
+      expiresAt: 0,
+    });
     expect(info).toEqual({
       sandbox: true,
       orderNo: 'R20260601-1',
@@ -34,7 +41,7 @@ describe('the WeChat sandbox', () => {
     for (const forged of [{ ...signed, amountFen: 1 }, { ...signed, signature: 'f'.repeat(64) }, 'not json']) {
       expect(
         await sandbox.verifyNotification({ headers: {}, body: typeof forged === 'string' ? forged : JSON.stringify(forged) }),
-      ).toBeNull();
+      ).toHaveProperty('refused');
     }
   });
 });

@@ -307,7 +307,7 @@ describe('every route under malformed input', () => {
         const previous = before;
         before = after;
         expect(answer.status, told(attack, answer)).toBeLessThan(500);
-        expect(isEnvelope(answer), told(attack, answer)).toBe(true);
+        expect(isEnvelope(answer, endpoints.get(`${route.method} ${route.url}`)), told(attack, answer)).toBe(true);
         if (mustRefuse) expect(succeeded(answer), `a number field took a look-alike: ${told(attack, answer)}`).toBe(false);
         if (!succeeded(answer)) expect(after, `a refusal changed rows: ${told(attack, answer)}`).toEqual(previous);
       }),

@@ -3,6 +3,7 @@
 // schemas and the values a test names, so that a request reaches past the schema checks.
 import type { Endpoint } from '@quorva/contract';
 import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { TestApp } from '../helpers.js';
 import { countRequest } from './figures.js';
 
@@ -49,8 +50,10 @@ export async function send(t: TestApp, attack: Attack): Promise<Answer> {
   return { status: response.statusCode, json, text: response.body };
 }
 
-/** The answer is the app's envelope: a JSON object with a numeric code and a text message. */
-export function isEnvelope(answer: Answer): boolean {
+/** The answer is the app's envelope: a JSON object with a numeric code and a text message; or,
+ * for an endpoint another service calls, its answer or refusal in that service's form. */
+export function isEnvelope(answer: Answer, endpoint?: Endpoint): boolean {
+  if (endpoint?.refusal) return Value.Check(endpoint.refusal, answer.json) || Value.Check(endpoint.answer, answer.json);
   return typeof answer.json?.code === 'number' && typeof answer.json.msg === 'string';
 }
 

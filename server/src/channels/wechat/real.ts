@@ -6,6 +6,7 @@ import type {
   PaymentNotification,
   PaymentOrder,
   PaymentOrderInfo,
+  RefusedNotification,
   WeChatChannel,
   WeChatIdentity,
 } from './wechat.js';
@@ -56,7 +57,9 @@ export class RealWeChatChannel implements WeChatChannel {
     throw new ChannelError('暂不支持微信支付，请联系管理员');
   }
 
-  async verifyNotification(_input: NotificationInput): Promise<PaymentNotification | null> {
-    return null;
+  async closePayment(): Promise<void> {}
+
+  async verifyNotification(_input: NotificationInput): Promise<PaymentNotification | RefusedNotification> {
+    return { refused: 'WeChat Pay is not configured' };
   }
 }

@@ -8,6 +8,7 @@ import type {
   PaymentNotification,
   PaymentOrder,
   PaymentOrderInfo,
+  RefusedNotification,
   WeChatChannel,
   WeChatIdentity,
 } from './wechat.js';
@@ -44,23 +45,26 @@ export class SandboxWeChatChannel implements WeChatChannel {
     };
   }
 
+  /** A sandbox order lives only here: there is nobody to tell. */
+  async closePayment(): Promise<void> {}
+
   /** The body the sandbox confirmation sends for an order, signed as a notification. */
   signNotification(orderNo: string, amountFen: number): SandboxNotification {
     return { orderNo, amountFen, signature: hmac(this.secret, 'wechat-sandbox-notify', `${orderNo}|${amountFen}`) };
   }
 
-  async verifyNotification(input: NotificationInput): Promise<PaymentNotification | null> {
+  async verifyNotification(input: NotificationInput): Promise<PaymentNotification | RefusedNotification> {
     let body: Partial<SandboxNotification>;
     try {
       body = JSON.parse(input.body) as Partial<SandboxNotification>;
     } catch {
-      return null;
+      return { refused: 'not JSON' };
     }
     if (typeof body.orderNo !== 'string' || !Number.isSafeInteger(body.amountFen) || typeof body.signature !== 'string') {
-      return null;
+      return { refused: 'not a sandbox notification' };
     }
     const expected = this.signNotification(body.orderNo, body.amountFen!).signature;
-    if (!sameText(expected, body.signature)) return null;
+    if (!sameText(expected, body.signature)) return { refused: 'bad signature' };
     return { orderNo: body.orderNo, amountFen: body.amountFen!, transactionId: `sandbox-${body.orderNo}`, paid: true };
   }
 }

@@ -2,7 +2,7 @@
 // address that did not ask for it): every login and payment is refused, and the app hides
 // the WeChat login (see the is_open_weixin_login switch).
 import { ChannelError } from '../channel-error.js';
-import type { PaymentNotification, PaymentOrderInfo, WeChatChannel, WeChatIdentity } from './wechat.js';
+import type { PaymentOrderInfo, RefusedNotification, WeChatChannel, WeChatIdentity } from './wechat.js';
 
 export class UnavailableWeChatChannel implements WeChatChannel {
   readonly sandbox = false;
@@ -15,7 +15,9 @@ export class UnavailableWeChatChannel implements WeChatChannel {
     throw new ChannelError('暂不支持微信支付，请联系管理员');
   }
 
-  async verifyNotification(): Promise<PaymentNotification | null> {
-    return null;
+  async closePayment(): Promise<void> {}
+
+  async verifyNotification(): Promise<RefusedNotification> {
+    return { refused: 'WeChat Pay is off' };
   }
 }

@@ -19,6 +19,8 @@ import * as uploadedObjects from './20261224_1130_uploaded_objects.js';
 import * as recentPosts from './20261224_2100_recent_posts.js';
 import * as identity from './20261225_0900_identity.js';
 import * as ratingsFromVerifiedHomes from './20261225_1000_ratings_from_verified_homes.js';
+import * as ledgerAndPayments from './20261226_0900_ledger_and_payments.js';
+import * as votes from './20261226_1200_votes.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -39,6 +41,8 @@ const migrations: Record<string, Migration> = {
   '20261224_2100_recent_posts': recentPosts,
   '20261225_0900_identity': identity,
   '20261225_1000_ratings_from_verified_homes': ratingsFromVerifiedHomes,
+  '20261226_0900_ledger_and_payments': ledgerAndPayments,
+  '20261226_1200_votes': votes,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -199,3 +199,8 @@ export async function setStatus(db: Conn, id: number, status: BusinessStatus, no
 export function addressesHolding(db: Conn, paths: readonly string[]): Promise<string[]> {
   return textsContaining(db, 'business_items', ['cover_photo', 'image', 'file_url', 'photo_url'], paths);
 }
+
+/** Removes an item that never reached anyone (a launch whose payment order failed). */
+export async function deleteItem(db: Conn, id: number): Promise<void> {
+  await db.deleteFrom('businessItems').where('id', '=', id).execute();
+}

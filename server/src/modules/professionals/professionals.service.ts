@@ -199,7 +199,26 @@ export async function rejectPmc(ctx: AppContext, operatorId: number | null, id: 
   });
 }
 
-/** The fee settled outside the app (until the app's own fee payment records it). */
+/** The representative's own approved application whose fee is due, as the fee order needs it;
+ * undefined when `pmcId` is not theirs or nothing is due. */
+export async function feeDueOf(db: Db, userId: number, pmcId: number) {
+  const pmc = await repo.pmcOfUser(db, userId);
+  if (!pmc || pmc.id !== pmcId || pmc.state !== '2' || pmc.payStatus !== '1') return undefined;
+  return { id: pmc.id, villageId: pmc.villageId };
+}
+
+/** Keeps the publicity pictures handed in with the fee. */
+export async function keepPublicity(db: Db, pmcId: number, pmcUrl: string, now: number): Promise<void> {
+  await db.updateTable('pmcApplications').set({ pmcUrl, updatedAt: now }).where('id', '=', pmcId).execute();
+}
+
+/** The fee paid through the app: the representative may answer posts from now on. False when
+ * it was recorded paid already (by the operator, or an earlier order). */
+export async function recordFeePaid(trx: Trx, pmcId: number, now: number): Promise<boolean> {
+  return repo.updatePmc(trx, pmcId, { state: '2', payStatus: '1' }, { payStatus: '2' }, now);
+}
+
+/** The fee settled outside the app. */
 export async function markPmcPaid(ctx: AppContext, id: number): Promise<void> {
   if (!(await repo.updatePmc(ctx.db, id, { state: '2', payStatus: '1' }, { payStatus: '2' }, ctx.now()))) {
     throw notFound('没有待缴费的已通过申请');

@@ -22,6 +22,8 @@ interface PmcApplicationsTable {
   pmcHouse: Generated<string>;
   state: Generated<ReviewState>;
   payStatus: Generated<PayStatus>;
+  /** The company's publicity pictures handed in with the fee (an attachment list). */
+  pmcUrl: Generated<string>;
   /** The operator's reason for a rejection. */
   remark: Generated<string>;
   /** Who decided the review (null on the command line) and when. */
