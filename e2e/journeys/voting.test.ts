@@ -16,6 +16,7 @@ import {
   tokenOf,
   type Account,
 } from '../harness/app';
+import { axeFindings, isBlocking, settled } from '../harness/axe';
 import { solidPng } from '../harness/fixtures';
 import { journey } from '../harness/phone';
 import { chooseCommunity, logIn, onScreen, openFromGrid, seeText, shownDialog } from '../harness/steps';
@@ -165,11 +166,17 @@ describe('voting', () => {
       for (const ballot of [agreed, refused]) expect(Number(ballot.amount)).toBeGreaterThan(0);
       expect(Number(agreed.amount) + Number(refused.amount)).toBeLessThanOrEqual(5);
 
+      // The detail with its figures, and the receipt list over it, pass axe as the empty screen does.
+      await settled(page);
+      expect((await axeFindings(page, 'the vote with two ballots')).filter(isBlocking)).toEqual([]);
+
       // The voter finds their receipt in the public list, marked as theirs.
       await detail.getByRole('button', { name: '查看全部投票凭证' }).click();
       const receipts = page.locator('.vote-receipts');
       await seeText(receipts, `${refused.receipt}（我的）`);
       await seeText(receipts, agreed.receipt);
+      await settled(page);
+      expect((await axeFindings(page, 'the receipt list')).filter(isBlocking)).toEqual([]);
       await receipts.getByRole('button', { name: '关闭' }).click();
 
       // The report downloads, and its text lists both receipts.
