@@ -10,6 +10,7 @@ import {
   verifyHome,
   type TestApp,
 } from '../../../test/helpers.js';
+import { runAdminCommand } from '../admin/admin.commands.js';
 import { community, district } from '../evaluations/review-fixtures.js';
 import { addVouchedHome } from '../identity/houses.service.js';
 import { checkLedger } from '../ledger/ledger-check.js';
@@ -234,6 +235,12 @@ describe('ballots', () => {
     expect((await asOperator('POST', `/admin/votes/${closed}/close`)).json.code).toBe(200);
     expect((await asOperator('POST', `/admin/votes/${closed}/close`)).json.msg).toBe('投票已结束');
     expect((await cast(voter, closed, 1)).json).toEqual({ code: 500, msg: '投票已结束' });
+
+    const byCommand = (await newVote(vid)).id;
+    const lines: string[] = [];
+    expect(await runAdminCommand(t.ctx, ['close-vote', '--id', String(byCommand)], (line) => lines.push(line))).toBe(0);
+    expect(lines).toEqual([`已结束投票 #${byCommand}`]);
+    expect((await cast(voter, byCommand, 0)).json).toEqual({ code: 500, msg: '投票已结束' });
 
     const expiring = (await newVote(vid)).id;
     t.clock.advance(31 * 86_400_000);
