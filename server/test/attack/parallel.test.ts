@@ -213,7 +213,10 @@ describe('fifty parallel requests', () => {
       fittingAttack(api.castVote, { commenId: vote.id, voteType: index % 2 === 0 ? '1' : '0' }, owner.token),
     );
     expect(answers.filter(succeeded)).toHaveLength(1);
-    const shown = (await done(t, api.voteDetail, { commenId: vote.id }, owner.token)).data as Record<string, number>;
+    const shown = (await done(t, api.voteDetail, { commenId: vote.id }, owner.token)).data as Record<
+      'supportNum' | 'againstNum' | 'supportArea' | 'againstArea',
+      number
+    >;
     expect(shown.supportNum + shown.againstNum).toBe(1);
     expect(shown.supportArea + shown.againstArea).toBe(90.5);
   });

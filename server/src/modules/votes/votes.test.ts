@@ -353,6 +353,32 @@ describe('the report', () => {
   });
 });
 
+describe('the vote feed', () => {
+  it('lists the newest first, or the most discussed (ballots and comments) first', async () => {
+    const vid = await place();
+    const discussed = (await newVote(vid, { title: '投票一' })).id;
+    t.clock.advance(1000);
+    const commented = (await newVote(vid, { title: '投票二' })).id;
+    t.clock.advance(1000);
+    const quiet = (await newVote(vid, { title: '投票三' })).id;
+    const [a, b] = [await verifiedOwner(vid), await verifiedOwner(vid)];
+    await cast(a, discussed, 1);
+    await cast(b, discussed, 0);
+    const comment = { evaluationId: commented, businessTypeId: 3, commentId: '', content: '同意', fileUrl: '0', type: 0 };
+    await call(t, 'POST', '/app/dyt/add/comment', { token: a.token, body: comment });
+
+    const feed = async (sortType?: number) =>
+      (
+        await call(t, 'GET', '/app/dyt/business/list', {
+          query: { pageNum: 1, pageSize: 10, type: 3, vId: vid, ...(sortType === undefined ? {} : { sortType }) },
+        })
+      ).json.rows.map((row: { id: number }) => row.id);
+    expect(await feed()).toEqual([quiet, commented, discussed]);
+    expect(await feed(0)).toEqual([quiet, commented, discussed]);
+    expect(await feed(1)).toEqual([discussed, commented, quiet]);
+  });
+});
+
 describe('comments under a vote', () => {
   it('are added under the /app path and listed by planId with business type 3', async () => {
     const vid = await place();
