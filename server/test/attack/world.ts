@@ -153,6 +153,7 @@ export interface World {
     house: number;
     pmc: number;
     villageInfo: number;
+    vote: number;
   };
   /** The author's avatar's address. */
   avatar: string;
@@ -200,8 +201,10 @@ export async function buildWorld(): Promise<World> {
     await upload(t, author.token),
     await upload(t, author.token),
     await upload(t, author.token),
+    await upload(t, author.token),
   ];
-  const [postPicture, evaluationPicture, commentPicture, postCommentPicture] = anonymousPictures as [
+  const [postPicture, evaluationPicture, commentPicture, postCommentPicture, votePicture] = anonymousPictures as [
+    string,
     string,
     string,
     string,
@@ -307,6 +310,16 @@ export async function buildWorld(): Promise<World> {
   );
   const house = await waiting(api.adminListHouses);
   await done(t, api.adminApproveHouse, { id: house }, operator.token);
+  // An anonymous vote the author launched, with their ballot in it.
+  const vote = idOf(
+    await done(
+      t,
+      api.launchVote,
+      { title: '匿名发起的投票', content: '是否更换物业', fileUrl: votePicture, anonymous: '0', vid: String(village) },
+      author.token,
+    ),
+  );
+  await done(t, api.castVote, { commenId: vote, voteType: '1' }, author.token);
   await done(
     t,
     api.applyPmc,
@@ -337,7 +350,7 @@ export async function buildWorld(): Promise<World> {
     region,
     village,
     proposal,
-    records: { post, evaluation, comment, postComment, neighbourPost, complaint, realName, house, pmc, villageInfo },
+    records: { post, evaluation, comment, postComment, neighbourPost, complaint, realName, house, pmc, villageInfo, vote },
     avatar,
     anonymousPictures,
     documents,
@@ -361,6 +374,7 @@ export async function buildWorld(): Promise<World> {
       vid: String(village),
       vId: String(village),
       villageId: String(village),
+      commenId: vote,
       noticeType: 1,
       platform: 'android',
       versionCode: 0,

@@ -1,10 +1,26 @@
 // Votes: the figures of each vote kept beside its business item, one ballot per owner with the
 // homes it stands for (a home votes once, whoever of its co-owners casts it), and the paid
-// contributions to its red-packet pool.
-import type { Kysely } from 'kysely';
+// contributions to its red-packet pool. Items keep how discussed they are (a vote's ballots and
+// comments, a post's comments), for the feeds' second sort tab.
+import { sql, type Kysely } from 'kysely';
 import { withId } from './helpers.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('business_items')
+    .addColumn('heat', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+  await sql`update business_items set heat = (select count(*) from comments
+    where comments.business_type_id = business_items.type and comments.subject_id = business_items.id
+      and comments.status = 'published')
+    where type <> 1`.execute(db);
+  // The feeds' filters as in business_items_listed, ordered by heat first.
+  await db.schema
+    .createIndex('business_items_by_heat')
+    .on('business_items')
+    .columns(['status', 'heat', 'created_at', 'id', 'is_top', 'type', 'province', 'city', 'county', 'village_id'])
+    .execute();
+
   await db.schema
     .createTable('votes')
     // The vote is its business item: one id for the feed, the comments and the ballots.
@@ -61,4 +77,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('ballot_houses').execute();
   await db.schema.dropTable('ballots').execute();
   await db.schema.dropTable('votes').execute();
+  await db.schema.dropIndex('business_items_by_heat').execute();
+  await db.schema.alterTable('business_items').dropColumn('heat').execute();
 }

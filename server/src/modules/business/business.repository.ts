@@ -24,6 +24,8 @@ export interface BusinessFilter {
   region?: Region;
   /** Absent: every state (the operator's view). */
   status?: BusinessStatus;
+  /** Most discussed first; newest first otherwise. */
+  byHeat?: boolean;
 }
 
 type Eb = ExpressionBuilder<Database, 'businessItems'>;
@@ -87,6 +89,7 @@ const LEVELS = ['province', 'city', 'county'] as const;
 type Level = (typeof LEVELS)[number];
 
 interface ListShape {
+  byHeat: boolean;
   status: boolean;
   isTop: boolean;
   type: boolean;
@@ -129,6 +132,7 @@ const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: Lis
   filtered(db, placeholderFilter(values, shape))
     .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
     .select([...listedColumns, 'author.nickName as authorName'])
+    .$if(shape.byHeat, (query) => query.orderBy('businessItems.heat', 'desc'))
     .orderBy('businessItems.createdAt', 'desc')
     .orderBy('businessItems.id', 'desc')
     .limit(values.limit)
@@ -146,6 +150,7 @@ function named(region: Region): Level[] {
 export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging) {
   const { region, community } = filter;
   const shape: ListShape = {
+    byHeat: Boolean(filter.byHeat),
     status: Boolean(filter.status),
     isTop: Boolean(filter.isTop),
     type: Boolean(filter.type),
@@ -203,4 +208,14 @@ export function addressesHolding(db: Conn, paths: readonly string[]): Promise<st
 /** Removes an item that never reached anyone (a launch whose payment order failed). */
 export async function deleteItem(db: Conn, id: number): Promise<void> {
   await db.deleteFrom('businessItems').where('id', '=', id).execute();
+}
+
+/** Moves the item's heat by `change` (a comment shown or hidden, a ballot cast), in the writer's
+ * transaction; counted up or down, never again from the rows. */
+export async function addHeat(db: Conn, id: number, change: number): Promise<void> {
+  await db
+    .updateTable('businessItems')
+    .set((eb) => ({ heat: eb('heat', '+', change) }))
+    .where('id', '=', id)
+    .execute();
 }

@@ -35,6 +35,8 @@ interface BusinessItemsTable {
   pmcReply: Generated<string>;
   lawReply: Generated<string>;
   status: Generated<BusinessStatus>;
+  /** How discussed the item is: its published comments, and a vote's ballots. */
+  heat: Generated<number>;
   createdAt: number;
   updatedAt: number;
 }

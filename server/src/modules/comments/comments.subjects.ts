@@ -2,7 +2,7 @@
 // by its id, and may name what follows its comments (a kept count); a module that brings a new
 // kind of subject (plans, type 4) registers its own here.
 import type { Db, Trx } from '../../context.js';
-import { findItem } from '../business/business.repository.js';
+import { addHeat, findItem } from '../business/business.repository.js';
 import { countComments, findEvaluation } from '../evaluations/evaluations.repository.js';
 import { EVALUATION_SUBJECT } from './comments.tables.js';
 
@@ -44,9 +44,14 @@ registerCommentSubject(
 );
 
 // Posts, fund and income snapshots, and votes are items of the business list under their own type.
+// Their comments make them hotter in the feeds.
 for (const type of [2, 3, 5, 6]) {
-  registerCommentSubject(type, async (db, id) => {
-    const row = await findItem(db, id);
-    return row && row.type === type && row.status === 'published' ? { villageId: row.villageId } : undefined;
-  });
+  registerCommentSubject(
+    type,
+    async (db, id) => {
+      const row = await findItem(db, id);
+      return row && row.type === type && row.status === 'published' ? { villageId: row.villageId } : undefined;
+    },
+    addHeat,
+  );
 }

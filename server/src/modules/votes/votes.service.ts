@@ -5,7 +5,15 @@
 // casts a ballot for the others only. A ballot is never changed or taken back. The figures are
 // kept on the vote's row in the ballot's transaction; the legal tests read them against the
 // community's verified totals (legal.ts).
-import type { Static, VoteInfo } from '@quorva/contract';
+import type {
+  BallotReceiptRow,
+  MyBallotRecord,
+  Static,
+  VoteDonationRow,
+  VoteInfo,
+  VoteLegalRecord,
+  VoteRecord,
+} from '@quorva/contract';
 import type { AppContext, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { paging, type PageQuery } from '../../db/paging.js';
@@ -18,7 +26,7 @@ import { parseId } from '../../http/validation.js';
 import { fenToYuan, parseYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import { authorName } from '../business/author-name.js';
-import { deleteItem, findItem, insertItem } from '../business/business.repository.js';
+import { addHeat, deleteItem, findItem, insertItem } from '../business/business.repository.js';
 import { findCommunity } from '../communities/communities.repository.js';
 import type { Payer } from '../payments/payments.js';
 import { approvedHomesOf, verifiedCommunitiesOf } from '../identity/verified-homes.js';
@@ -36,7 +44,8 @@ const REMARK_LENGTH = 60;
 const DAY_MS = 86_400_000;
 const UNKNOWN_SPREAD = 10;
 
-const area = (centi: number) => centi / 100;
+// Square metres from hundredths, and yuan from fen, as numbers the screens show.
+const units = (hundredths: number) => hundredths / 100;
 
 export interface LaunchInput {
   title: string;
@@ -130,25 +139,28 @@ async function outcomeOf(ctx: AppContext, { vote }: Published) {
   return { totals, outcome: legalOutcome(vote, totals, isOpen(vote, ctx.now())) };
 }
 
-function legalRecord(outcome: LegalOutcome, totals: { totalPeople: number; totalAreaCenti: number }) {
+function legalRecord(
+  outcome: LegalOutcome,
+  totals: { totalPeople: number; totalAreaCenti: number },
+): Static<typeof VoteLegalRecord> {
   return {
     known: outcome.known,
     state: outcome.state,
     note: outcome.note,
     totalPeople: totals.totalPeople,
-    totalArea: area(totals.totalAreaCenti),
+    totalArea: units(totals.totalAreaCenti),
     votedPeople: outcome.votedPeople,
-    votedArea: area(outcome.votedAreaCenti),
+    votedArea: units(outcome.votedAreaCenti),
     peoplePercent: outcome.peoplePercent,
     areaPercent: outcome.areaPercent,
     missingPeople: outcome.missingPeople,
-    missingArea: area(outcome.missingAreaCenti),
+    missingArea: units(outcome.missingAreaCenti),
     supportPeoplePercent: outcome.supportPeoplePercent,
     supportAreaPercent: outcome.supportAreaPercent,
   };
 }
 
-function voteRecord(ctx: AppContext, { item, vote }: Published) {
+function voteRecord(ctx: AppContext, { item, vote }: Published): Static<typeof VoteRecord> {
   return {
     id: item.id,
     title: item.title,
@@ -165,7 +177,7 @@ function voteRecord(ctx: AppContext, { item, vote }: Published) {
   };
 }
 
-async function donations(ctx: AppContext, voteId: number) {
+async function donations(ctx: AppContext, voteId: number): Promise<Array<Static<typeof VoteDonationRow>>> {
   const rows = await repo.donationsOf(ctx.db, voteId);
   return rows.map((row) => ({ createBy: shownAuthor(row.anonymous, row.donorName), amount: fenToYuan(row.amountFen) }));
 }
@@ -177,23 +189,30 @@ export async function voteDetail(ctx: AppContext, user: SessionUser, id: number)
   const mine = await repo.ballotOf(ctx.db, id, user.id);
   return {
     voteRed: voteRecord(ctx, published),
-    totalRedAmt: area(vote.paidFen),
-    remainRedAmt: area(await poolLeftFen(ctx.db, id)),
+    totalRedAmt: units(vote.paidFen),
+    remainRedAmt: units(await poolLeftFen(ctx.db, id)),
     voteAmt: await donations(ctx, id),
     supportNum: vote.supportNum,
     againstNum: vote.againstNum,
     totalPeople: totals.totalPeople,
-    supportArea: area(vote.supportAreaCenti),
-    againstArea: area(vote.againstAreaCenti),
+    supportArea: units(vote.supportAreaCenti),
+    againstArea: units(vote.againstAreaCenti),
     legal: legalRecord(outcome, totals),
-    ...(mine && {
-      myBallot: {
-        voteType: mine.voteType,
-        receipt: mine.receipt,
-        area: area(mine.areaCenti),
-        createTime: formatTime(mine.createdAt),
-      },
-    }),
+    ...(mine && { myBallot: ballotRecord(mine) }),
+  };
+}
+
+function ballotRecord(ballot: {
+  voteType: VoteChoice;
+  receipt: string;
+  areaCenti: number;
+  createdAt: number;
+}): Static<typeof MyBallotRecord> {
+  return {
+    voteType: ballot.voteType,
+    receipt: ballot.receipt,
+    area: units(ballot.areaCenti),
+    createTime: formatTime(ballot.createdAt),
   };
 }
 
@@ -222,6 +241,7 @@ export async function castVote(ctx: AppContext, user: SessionUser, input: { comm
   return inTransaction(ctx.db, async (trx) => {
     // First, so that the ballots of one vote take its row one after the other.
     if (!(await repo.countVoter(trx, vote.itemId, input.voteType, now))) throw fail('投票已结束');
+    await addHeat(trx, vote.itemId, 1);
     const { ballotId, receipt } = await insertBallot(trx, vote.itemId, user.id, input.voteType, now);
     const taken = new Set(
       await repo.takeHouses(
@@ -260,8 +280,13 @@ export async function topUp(ctx: AppContext, user: SessionUser, input: { commenI
 export async function receiptList(ctx: AppContext, id: number, query: PageQuery) {
   const { vote } = await publishedVote(ctx, id);
   const rows = await repo.receiptsPage(ctx.db, id, paging(query));
+  const receipt = (row: (typeof rows)[number]): Static<typeof BallotReceiptRow> => ({
+    receipt: row.receipt,
+    voteType: row.voteType,
+    area: units(row.areaCenti),
+  });
   return {
-    rows: rows.map((row) => ({ receipt: row.receipt, voteType: row.voteType, area: area(row.areaCenti) })),
+    rows: rows.map(receipt),
     // The kept counts: every ballot is one of them.
     total: vote.supportNum + vote.againstNum,
   };

@@ -10,6 +10,7 @@ import {
   verifyHome,
   type TestApp,
 } from '../../../test/helpers.js';
+import { runAdminCommand } from '../admin/admin.commands.js';
 import { community, district } from '../evaluations/review-fixtures.js';
 import { addVouchedHome } from '../identity/houses.service.js';
 import { checkLedger } from '../ledger/ledger-check.js';
@@ -235,6 +236,12 @@ describe('ballots', () => {
     expect((await asOperator('POST', `/admin/votes/${closed}/close`)).json.msg).toBe('投票已结束');
     expect((await cast(voter, closed, 1)).json).toEqual({ code: 500, msg: '投票已结束' });
 
+    const byCommand = (await newVote(vid)).id;
+    const lines: string[] = [];
+    expect(await runAdminCommand(t.ctx, ['close-vote', '--id', String(byCommand)], (line) => lines.push(line))).toBe(0);
+    expect(lines).toEqual([`已结束投票 #${byCommand}`]);
+    expect((await cast(voter, byCommand, 0)).json).toEqual({ code: 500, msg: '投票已结束' });
+
     const expiring = (await newVote(vid)).id;
     t.clock.advance(31 * 86_400_000);
     voter.token = await login(t, voter);
@@ -343,6 +350,32 @@ describe('the report', () => {
     expect((await call(t, 'GET', '/app/dyt/red/voteDoc', { token: no.token, query: { id } })).json.data.url).toBe(
       answer.json.data.url,
     );
+  });
+});
+
+describe('the vote feed', () => {
+  it('lists the newest first, or the most discussed (ballots and comments) first', async () => {
+    const vid = await place();
+    const discussed = (await newVote(vid, { title: '投票一' })).id;
+    t.clock.advance(1000);
+    const commented = (await newVote(vid, { title: '投票二' })).id;
+    t.clock.advance(1000);
+    const quiet = (await newVote(vid, { title: '投票三' })).id;
+    const [a, b] = [await verifiedOwner(vid), await verifiedOwner(vid)];
+    await cast(a, discussed, 1);
+    await cast(b, discussed, 0);
+    const comment = { evaluationId: commented, businessTypeId: 3, commentId: '', content: '同意', fileUrl: '0', type: 0 };
+    await call(t, 'POST', '/app/dyt/add/comment', { token: a.token, body: comment });
+
+    const feed = async (sortType?: number) =>
+      (
+        await call(t, 'GET', '/app/dyt/business/list', {
+          query: { pageNum: 1, pageSize: 10, type: 3, vId: vid, ...(sortType === undefined ? {} : { sortType }) },
+        })
+      ).json.rows.map((row: { id: number }) => row.id);
+    expect(await feed()).toEqual([quiet, commented, discussed]);
+    expect(await feed(0)).toEqual([quiet, commented, discussed]);
+    expect(await feed(1)).toEqual([discussed, commented, quiet]);
   });
 });
 
