@@ -81,20 +81,47 @@ describe('opening an item', () => {
 });
 
 describe('the sort tabs', () => {
-  it('marks the tapped tab and asks for nothing more', async () => {
+  it('asks for the newest first, then from page 1 in the order of the tapped tab, marking it', async () => {
     fake.http.respond('GET', '/app/dyt/business/list', feed(vote));
     const { wrapper } = await mountScreen(Voting, { query: { type: 3 } });
-    const tabs = () => wrapper.findAll('.sort-tab').map((tab) => [tab.text(), tab.attributes('aria-selected')]);
-    expect(tabs()).toEqual([
+    const tab = (text: string) => wrapper.findAll('.sort-tab').find((t) => t.text() === text)!;
+    const marked = () => wrapper.findAll('.sort-tab').map((t) => [t.text(), t.attributes('aria-selected')]);
+    expect(marked()).toEqual([
       ['日期', 'true'],
       ['热度', 'false'],
     ]);
-    await wrapper.findAll('.sort-tab')[1]!.trigger('click');
-    expect(tabs()).toEqual([
-      ['日期', 'false'],
-      ['热度', 'true'],
+    for (const text of ['热度', '热度', '日期']) await tab(text).trigger('click');
+    // Tapping the tab already marked asks for nothing.
+    expect(feedCalls().map((call) => [call.data?.pageNum, call.data?.sortType])).toEqual([
+      [1, '0'],
+      [1, '1'],
+      [1, '0'],
     ]);
-    expect(feedCalls()).toHaveLength(1);
+    expect(marked()).toEqual([
+      ['日期', 'true'],
+      ['热度', 'false'],
+    ]);
+  });
+
+  it('keeps the order of the tab on the next page and on a reload', async () => {
+    fake.http.respond('GET', '/app/dyt/business/list', ({ data }) =>
+      feed(...Array.from({ length: data?.pageNum === 1 ? 10 : 3 }, (_, i) => ({ ...vote, id: Number(data?.pageNum) * 100 + i }))),
+    );
+    const screen = await mountScreen(Voting, { query: { type: 3 } });
+    const before = feedCalls().length;
+    await screen.wrapper.findAll('.sort-tab')[1]!.trigger('click');
+    await screen.reachBottom();
+    fake.platform.events.emit('addBusiness', true);
+    await screen.show();
+    const after = feedCalls()
+      .slice(before)
+      .map((call) => [call.data?.pageNum, call.data?.sortType]);
+    expect(after).toContainEqual([2, '1']);
+    expect(after.filter(([pageNum]) => pageNum === 1)).toEqual([
+      [1, '1'],
+      [1, '1'],
+    ]);
+    expect(after.every(([, sortType]) => sortType === '1')).toBe(true);
   });
 });
 
