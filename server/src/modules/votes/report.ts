@@ -3,6 +3,7 @@
 // recounted. Chinese needs a CJK font; the Noto Sans (simplified Chinese) of a registry package
 // is embedded, and pdfkit keeps only the glyphs used, so a report stays a few dozen kilobytes.
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
 import type { AppContext } from '../../context.js';
 import { hmac } from '../../lib/hmac.js';
@@ -10,7 +11,8 @@ import { REPORT_FOLDER } from '../../channels/objects/objects.js';
 import { TOTALS_UNKNOWN } from './legal.js';
 import type { ReportFacts } from './votes.service.js';
 
-const FONT = new URL('../fonts/NotoSansHans-Regular.otf', import.meta.resolve('@embedpdf/fonts-sc')).pathname;
+// The package exports only its list of fonts; the files sit beside that list.
+const FONT = fileURLToPath(new URL('../fonts/NotoSansHans-Regular.otf', import.meta.resolve('@embedpdf/fonts-sc')));
 
 const squareMetres = (centi: number) => `${(centi / 100).toFixed(2)} 平方米`;
 const choiceText = (voteType: string) => (voteType === '1' ? '同意' : '反对');
