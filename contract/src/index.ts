@@ -16,6 +16,7 @@ import { professionals } from './professionals.js';
 import { redPackets } from './red-packets.js';
 import { repairs } from './repairs.js';
 import { uploads } from './uploads.js';
+import { votes } from './votes.js';
 import { wallet } from './wallet.js';
 
 export const api = {
@@ -33,6 +34,7 @@ export const api = {
   ...payments,
   ...redPackets,
   ...wallet,
+  ...votes,
   ...operator,
   ...repairs,
   ...honour,
@@ -55,4 +57,5 @@ export * from './professionals.js';
 export * from './red-packets.js';
 export * from './repairs.js';
 export * from './uploads.js';
+export * from './votes.js';
 export * from './wallet.js';

@@ -38,6 +38,8 @@ import PropertyRed from './home/property-red.vue';
 import SendRed from './home/proerty-send-red.vue';
 import Purse from './my/purse/purse.vue';
 import AliPay from './my/purse/aliPay.vue';
+import VotingAdd from './home/voting-add.vue';
+import VotingInfo from './home/voting-info.vue';
 
 let fake: FakePlatform;
 let mounted: VueWrapper[] = [];
@@ -291,6 +293,42 @@ const inputs: Record<string, Input> = {
     open: () => open(AliPay),
     selector: 'input[name="alipayNo"]',
     fills: [api.bindAccount, 'alipayNo'],
+    keeps: cut,
+  },
+  "a vote's title": {
+    open: () => open(VotingAdd),
+    selector: 'input[name="title"]',
+    fills: [api.launchVote, 'title'],
+    keeps: cut,
+  },
+  "a vote's explanation": {
+    open: () => open(VotingAdd),
+    selector: 'textarea[name="content"]',
+    fills: [api.launchVote, 'content'],
+    keeps: cut,
+  },
+  "a vote's initial amount": {
+    open: () => open(VotingAdd),
+    selector: 'input[name="initAmt"]',
+    fills: [api.launchVote, 'initAmt'],
+    keeps: cut,
+  },
+  "a vote's organiser": {
+    open: () => open(VotingAdd),
+    selector: 'input[name="organizers"]',
+    fills: [api.launchVote, 'organizers'],
+    keeps: cut,
+  },
+  "a vote's telephone": {
+    open: () => open(VotingAdd),
+    selector: 'input[name="telephone"]',
+    fills: [api.launchVote, 'telephone'],
+    keeps: cut,
+  },
+  "a vote pool's top-up": {
+    open: () => open(VotingInfo, { id: 5 }),
+    selector: '.top-up-amount input',
+    fills: [api.topUpVote, 'amount'],
     keeps: cut,
   },
   'the reason for a cancellation': {

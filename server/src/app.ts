@@ -39,6 +39,7 @@ import { professionalsRoutes } from './modules/professionals/professionals.route
 import { redPacketsRoutes } from './modules/red-packets/red-packets.routes.js';
 import { repairsRoutes } from './modules/repairs/repairs.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
+import { votesRoutes } from './modules/votes/votes.routes.js';
 import { walletRoutes } from './modules/wallet/wallet.routes.js';
 import type { Settings } from './settings.js';
 
@@ -66,6 +67,7 @@ const modules: ModulePlugin[] = [
   redPacketsRoutes,
   repairsRoutes,
   honourRoutes,
+  votesRoutes,
 ];
 
 export interface AppDeps {

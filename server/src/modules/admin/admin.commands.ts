@@ -18,6 +18,7 @@ import { identityCommands } from '../identity/identity.commands.js';
 import { LedgerDifferences, ledgerCommands } from '../ledger/ledger.commands.js';
 import { redPacketCommands } from '../red-packets/red-packets.commands.js';
 import { repairCommands } from '../repairs/repairs.commands.js';
+import { votesCommands } from '../votes/votes.commands.js';
 import { walletCommands } from '../wallet/wallet.commands.js';
 import * as admin from './admin.service.js';
 import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
@@ -408,6 +409,7 @@ const commands: Command[] = [
   ...ledgerCommands,
   ...redPacketCommands,
   ...repairCommands,
+  ...votesCommands,
 ];
 
 export function helpText(): string {

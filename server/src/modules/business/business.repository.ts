@@ -25,6 +25,8 @@ export interface BusinessFilter {
   region?: Region;
   /** Absent: every state (the operator's view). */
   status?: BusinessStatus;
+  /** Most discussed first; newest first otherwise. */
+  byHeat?: boolean;
 }
 
 // The feeds' SQL depends only on which filters are present and which region levels are named,
@@ -54,6 +56,7 @@ const listedColumns = [
 ] as const;
 
 interface ListShape {
+  byHeat: boolean;
   status: boolean;
   isTop: boolean;
   type: boolean;
@@ -75,6 +78,7 @@ interface ListValues {
   offset: number;
   /** What each arm may give of the keys up to a page's start: the offset and the key at it. */
   keyLimit: number;
+  fromHeat: number;
   fromAt: number;
   fromId: number;
 }
@@ -85,7 +89,9 @@ const communityLevel = { province: 'communityProvince', city: 'communityCity', c
 // several ways: by its community, or by a region at each level named or left empty. Read as one
 // condition with ORs, no index serves it in time order and the page walks the whole feed; so the
 // feed is a union of arms, each a run of equalities that one index reads in time order
-// (business_items_home, _typed_region, _of_village, _articles), merged by time.
+// (business_items_home, _typed_region, _of_village, _articles), merged by time. Most discussed
+// first, an arm is read by heat and then time, and the community's arms (the only feed with that
+// tab) have indexes in that order too (_of_village_by_heat, _articles_by_heat).
 interface Arm {
   /** 'one': the items of the community; 'none': items meant for a region, of no community. */
   village: 'one' | 'none' | 'any';
@@ -142,41 +148,65 @@ function within<O>(query: Items<O>, values: Placeholders<ListValues>, shape: Lis
   }
   if (from)
     query = query.where((eb) =>
-      eb(eb.refTuple('businessItems.createdAt', 'businessItems.id'), '<=', eb.tuple(values.fromAt, values.fromId)),
+      shape.byHeat
+        ? eb(
+            eb.refTuple('businessItems.heat', 'businessItems.createdAt', 'businessItems.id'),
+            '<=',
+            eb.tuple(values.fromHeat, values.fromAt, values.fromId),
+          )
+        : eb(eb.refTuple('businessItems.createdAt', 'businessItems.id'), '<=', eb.tuple(values.fromAt, values.fromId)),
     );
   return query;
 }
 
+/** What the feed is ordered by, each descending: the newest first, or the most discussed first
+ * and the newest among equals. */
+const orderOf = (shape: ListShape) => (shape.byHeat ? (['heat', 'createdAt', 'id'] as const) : (['createdAt', 'id'] as const));
+
 /**
- * The arms as one list, newest first. SQLite merges the arms along their indexes and stops at
- * the union's limit. PostgreSQL's estimate of an arm's rows (its filters' columns go together)
+ * The arms as one list in the feed's order. SQLite merges the arms along their indexes and stops
+ * at the union's limit. PostgreSQL's estimate of an arm's rows (its filters' columns go together)
  * is too low to choose that merge, and it would read every row of every arm and sort them; each
  * arm carries `armLimit` itself there, and the arms are merged.
  */
-function newestFirst<O>(db: Conn, arms: Array<Items<O>>, armLimit: number) {
+function inFeedOrder<O>(db: Conn, arms: Array<Items<O>>, shape: ListShape, armLimit: number) {
+  const order = orderOf(shape);
   const limited = isPostgres<Database>(db)
     ? arms.map(
         (arm) =>
           db
             .selectFrom(
-              arm.orderBy('businessItems.createdAt', 'desc').orderBy('businessItems.id', 'desc').limit(armLimit).as('arm'),
+              order
+                .reduce((ordered, column) => ordered.orderBy(`businessItems.${column}`, 'desc'), arm)
+                .limit(armLimit)
+                .as('arm'),
             )
             .selectAll() as unknown as Items<O>,
       )
     : arms;
-  return limited
-    .reduce((feed, arm) => feed.unionAll(arm))
-    .orderBy(sql.ref('createdAt'), 'desc')
-    .orderBy(sql.ref('id'), 'desc');
+  return order.reduce(
+    (feed, column) => feed.orderBy(sql.ref(column), 'desc'),
+    limited.reduce((feed, arm) => feed.unionAll(arm)),
+  );
 }
 
+// The union's order names its columns, so an arm ordered by heat selects it.
 const keys = (db: Conn, values: Placeholders<ListValues>, shape: ListShape) =>
   armsOf(values, shape).map((arm) =>
-    within(db.selectFrom('businessItems').select(['businessItems.createdAt', 'businessItems.id']), values, shape, arm, false),
+    within(
+      db
+        .selectFrom('businessItems')
+        .select(['businessItems.createdAt', 'businessItems.id'])
+        .$if(shape.byHeat, (query) => query.select('businessItems.heat')),
+      values,
+      shape,
+      arm,
+      false,
+    ),
   );
 
 const keyAt = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  newestFirst(db, keys(db, values, shape), values.keyLimit)
+  inFeedOrder(db, keys(db, values, shape), shape, values.keyLimit)
     .limit(sql.lit(1))
     .offset(values.offset),
 );
@@ -196,13 +226,14 @@ const countBefore = preparedQuery((db, values: Placeholders<ListValues>, shape: 
 // constant LIMIT about four times faster than under a bound one (0.03 ms against 0.12 ms for the
 // eight arms of a district's feed at large data), and a page size is one of a hundred.
 const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean; limit: number }) =>
-  newestFirst(
+  inFeedOrder(
     db,
     armsOf(values, shape).map((arm) =>
       within(
         db
           .selectFrom('businessItems')
           .select(listedColumns)
+          .$if(shape.byHeat, (query) => query.select('businessItems.heat'))
           // A subquery, not a join: the arms of a union keep to their own table and index order.
           .select((eb) =>
             eb
@@ -217,6 +248,7 @@ const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: Lis
         shape.from,
       ),
     ),
+    shape,
     shape.limit,
   ).limit(sql.lit(shape.limit)),
 );
@@ -228,6 +260,7 @@ function named(region: Region): Level[] {
 export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging) {
   const { region, community } = filter;
   const shape: ListShape = {
+    byHeat: Boolean(filter.byHeat),
     status: Boolean(filter.status),
     isTop: Boolean(filter.isTop),
     type: Boolean(filter.type),
@@ -237,6 +270,7 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
   const values: ListValues = {
     offset: paging.offset,
     keyLimit: paging.offset + 1,
+    fromHeat: 0,
     fromAt: 0,
     fromId: 0,
     status: filter.status,
@@ -256,7 +290,7 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
         () => keyAt(db, values, shape),
         // One row more than the page tells whether another page follows.
         (from) =>
-          listPage(db, from ? { ...values, fromAt: from.createdAt, fromId: from.id } : values, {
+          listPage(db, from ? { ...values, fromHeat: from.heat ?? 0, fromAt: from.createdAt, fromId: from.id } : values, {
             ...shape,
             from: from !== undefined,
             limit: paging.limit + 1,
@@ -299,11 +333,27 @@ export function addressesHolding(db: Conn, paths: readonly string[]): Promise<st
   return textsContaining(db, 'business_items', ['cover_photo', 'image', 'file_url', 'photo_url'], paths);
 }
 
-/** Adds one to the item's kept comment count, or takes one away (`change` is -1). */
+/** A comment under the item shown or hidden (`change` 1 or -1): its kept count, the thread's
+ * total, and its heat move together, in one statement of the comment's transaction. */
 export async function countComments(db: Conn, id: number, change: number): Promise<void> {
   await db
     .updateTable('businessItems')
-    .set((eb) => ({ commentCount: eb('commentCount', '+', change) }))
+    .set((eb) => ({ commentCount: eb('commentCount', '+', change), heat: eb('heat', '+', change) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Removes an item that never reached anyone (a launch whose payment order failed). */
+export async function deleteItem(db: Conn, id: number): Promise<void> {
+  await db.deleteFrom('businessItems').where('id', '=', id).execute();
+}
+
+/** Moves the item's heat by `change` (a ballot cast), in the writer's transaction; counted up
+ * or down, never again from the rows. */
+export async function addHeat(db: Conn, id: number, change: number): Promise<void> {
+  await db
+    .updateTable('businessItems')
+    .set((eb) => ({ heat: eb('heat', '+', change) }))
     .where('id', '=', id)
     .execute();
 }

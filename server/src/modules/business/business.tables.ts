@@ -39,6 +39,8 @@ interface BusinessItemsTable {
   status: Generated<BusinessStatus>;
   /** Its published comments, kept by the comments' writes so that a thread need not count them. */
   commentCount: Generated<number>;
+  /** How discussed the item is: its published comments, and a vote's ballots. */
+  heat: Generated<number>;
   createdAt: number;
   updatedAt: number;
 }

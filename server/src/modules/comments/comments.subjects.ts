@@ -46,6 +46,7 @@ registerCommentSubject(
 );
 
 // Posts, fund and income snapshots, and votes are items of the business list under their own type.
+// Their comments make them hotter in the feeds.
 for (const type of [2, 3, 5, 6]) {
   registerCommentSubject(
     type,
