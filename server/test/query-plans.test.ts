@@ -100,19 +100,29 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
 
   const page = (pageNum: number) => ({ pageNum, pageSize: 1 });
 
-  const feed = (query: Record<string, string | number>) => () => call(t, 'GET', '/app/dyt/business/list', { query });
+  // The query is made when the request is sent: the community exists only from then on.
+  const feed = (query: () => Record<string, string | number>) => () =>
+    call(t, 'GET', '/app/dyt/business/list', { query: query() });
 
   const requests: Array<[string, () => Promise<unknown>]> = [
-    ['the home feed: pinned items of the region', feed({ isTop: 'Y', ...here, ...page(1) })],
-    ['the home feed, a page further on', feed({ isTop: 'Y', ...here, ...page(2) })],
-    ["the feedback feed: a type in the community and its region's articles", feed({ type: 2, vId: ids.village, ...page(1) })],
-    ['the feedback feed, a page further on', feed({ type: 2, vId: ids.village, ...page(3) })],
+    ['the home feed: pinned items of the region', feed(() => ({ isTop: 'Y', ...here, ...page(1) }))],
+    ['the home feed, a page further on', feed(() => ({ isTop: 'Y', ...here, ...page(2) }))],
+    [
+      "the feedback feed: a type in the community and its region's articles",
+      feed(() => ({ type: 2, vId: ids.village, ...page(1) })),
+    ],
+    ['the feedback feed, a page further on', feed(() => ({ type: 2, vId: ids.village, ...page(3) }))],
+    ['the feedback feed, most discussed first', feed(() => ({ type: 2, vId: ids.village, sortType: '1', ...page(1) }))],
+    [
+      'the feedback feed, most discussed first, a page further on',
+      feed(() => ({ type: 2, vId: ids.village, sortType: '1', ...page(3) })),
+    ],
     [
       'the red packets: unpinned items of a type in the community',
       () => call(t, 'GET', '/app/dyt/envelope/list', { token, query: { villageId: ids.village, ...page(1) } }),
     ],
-    ['a type in a region', feed({ type: 5, ...here, ...page(1) })],
-    ['a type in a region, a page further on', feed({ type: 5, ...here, ...page(2) })],
+    ['a type in a region', feed(() => ({ type: 5, ...here, ...page(1) }))],
+    ['a type in a region, a page further on', feed(() => ({ type: 5, ...here, ...page(2) }))],
     [
       'a thread of an evaluation',
       () =>
