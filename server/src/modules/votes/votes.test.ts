@@ -11,6 +11,7 @@ import {
   type TestApp,
 } from '../../../test/helpers.js';
 import { runAdminCommand } from '../admin/admin.commands.js';
+import { setCommentStatus } from '../comments/comments.repository.js';
 import { community, district } from '../evaluations/review-fixtures.js';
 import { addVouchedHome } from '../identity/houses.service.js';
 import { checkLedger } from '../ledger/ledger-check.js';
@@ -354,7 +355,7 @@ describe('the report', () => {
 });
 
 describe('the vote feed', () => {
-  it('lists the newest first, or the most discussed (ballots and comments) first', async () => {
+  it('lists the newest first, or the most discussed (ballots and comments) first, page by page', async () => {
     const vid = await place();
     const discussed = (await newVote(vid, { title: '投票一' })).id;
     t.clock.advance(1000);
@@ -365,17 +366,43 @@ describe('the vote feed', () => {
     await cast(a, discussed, 1);
     await cast(b, discussed, 0);
     const comment = { evaluationId: commented, businessTypeId: 3, commentId: '', content: '同意', fileUrl: '0', type: 0 };
-    await call(t, 'POST', '/app/dyt/add/comment', { token: a.token, body: comment });
+    const commentId = (await call(t, 'POST', '/app/dyt/add/comment', { token: a.token, body: comment })).json.data.id;
 
-    const feed = async (sortType?: number) =>
+    const feed = async (sortType?: number, pageSize = 10, pageNum = 1) => {
+      const { json } = await call(t, 'GET', '/app/dyt/business/list', {
+        query: { pageNum, pageSize, type: 3, vId: vid, ...(sortType === undefined ? {} : { sortType }) },
+      });
+      return { ids: json.rows.map((row: { id: number }) => row.id), total: json.total as number };
+    };
+    /** The feed read one item a page, up to the first empty page. */
+    const paged = async (sortType: number) => {
+      const ids: number[] = [];
+      for (let pageNum = 1; ; pageNum += 1) {
+        const page = await feed(sortType, 1, pageNum);
+        if (page.ids.length === 0) return { ids, total: page.total };
+        ids.push(...page.ids);
+      }
+    };
+    const threadTotal = async (id: number) =>
       (
-        await call(t, 'GET', '/app/dyt/business/list', {
-          query: { pageNum: 1, pageSize: 10, type: 3, vId: vid, ...(sortType === undefined ? {} : { sortType }) },
+        await call(t, 'GET', '/dyt/comment/list', {
+          token: a.token,
+          query: { pageNum: 1, pageSize: 10, planId: id, businessTypeId: 3, villageId: vid },
         })
-      ).json.rows.map((row: { id: number }) => row.id);
-    expect(await feed()).toEqual([quiet, commented, discussed]);
-    expect(await feed(0)).toEqual([quiet, commented, discussed]);
-    expect(await feed(1)).toEqual([discussed, commented, quiet]);
+      ).json.total;
+
+    expect((await feed()).ids).toEqual([quiet, commented, discussed]);
+    expect((await feed(0)).ids).toEqual([quiet, commented, discussed]);
+    expect((await feed(1)).ids).toEqual([discussed, commented, quiet]);
+    expect(await paged(1)).toEqual({ ids: [discussed, commented, quiet], total: 3 });
+    expect(await threadTotal(commented)).toBe(1);
+
+    // A hidden comment takes its one away from the thread's total and from the heat, once.
+    expect(await setCommentStatus(t.ctx.db, commentId, 'hidden', t.clock.now())).toBe(true);
+    expect(await setCommentStatus(t.ctx.db, commentId, 'hidden', t.clock.now())).toBe(false);
+    expect(await threadTotal(commented)).toBe(0);
+    expect(await paged(1)).toEqual({ ids: [discussed, quiet, commented], total: 3 });
+    expect(await paged(0)).toEqual({ ids: [quiet, commented, discussed], total: 3 });
   });
 });
 
