@@ -2,7 +2,7 @@
 // operator's decisions from the shell: written once for the journeys that need a verified owner.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { answerOf, idOnLine, operatorCommand } from './app';
+import { answerOf, api, idOnLine, operatorCommand, tokenOf, uploadedPicture, type Account } from './app';
 import { solidPng } from './fixtures';
 import { onScreen, openMine, openTab, screen, seeText } from './steps';
 
@@ -126,4 +126,46 @@ export async function registerHouse(page: Page, house: House, community: string)
   await onScreen(page, '/pages/my/certificate');
   await seeText(list.locator('.certificate-row').first(), '待审核');
   return list;
+}
+
+/**
+ * Makes an account a verified owner of a house of `area` square metres in the community, as the
+ * screens and the operator would: the real name and the certificate sent through the API with
+ * their photos in the object store, both approved from the operator's shell.
+ */
+export async function approvedHouse(account: Account, villageId: number, area: string): Promise<void> {
+  const token = await tokenOf(account);
+  const [front, back, certificate] = await Promise.all(
+    (
+      [
+        [200, 80, 60],
+        [60, 120, 200],
+        [120, 120, 120],
+      ] as const
+    ).map((colour) => uploadedPicture(token, [...colour])),
+  );
+  await api(
+    'POST',
+    '/app/nameAuth',
+    { realName: '林业主', idCard: identityNumber(), idCardFont: front!, idCardBack: back! },
+    token,
+  );
+  await decide('list-real-names', 'approve-real-name', account.email);
+  serial += 1;
+  await api(
+    'POST',
+    '/app/dyt/addHouse',
+    {
+      proOwner: '林业主',
+      buildingArea: area,
+      proLocated: `${account.email} 的房屋`,
+      proNum: `闽(2024)莆田市不动产权第${Date.now().toString().slice(-7)}${serial}号`,
+      registerYear: '2020',
+      shareSituation: '1',
+      villageId: String(villageId),
+      proPhoto: certificate!,
+    },
+    token,
+  );
+  await decide('list-houses', 'approve-house', account.email);
 }

@@ -4,8 +4,8 @@
 // of every queue is kept in e2e/output/console/.
 import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerOf, api, createAccount, openApp, operatorGet } from '../harness/app';
-import { communityId, keepScreenshot, openConsole, signInToConsole, tokenOf, uploadedPicture } from '../harness/console';
+import { answerOf, api, communityId, createAccount, openApp, operatorGet, tokenOf, uploadedPicture } from '../harness/app';
+import { keepScreenshot, openConsole, signInToConsole } from '../harness/console';
 import { solidPng } from '../harness/fixtures';
 import { journey } from '../harness/phone';
 import { onHomeTab, REVIEW_COMMUNITY, seeText } from '../harness/steps';

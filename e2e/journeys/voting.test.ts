@@ -5,18 +5,9 @@
 import { describe, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PDFParse } from 'pdf-parse';
-import {
-  answerOf,
-  approvedHouse,
-  communityId,
-  createAccount,
-  openApp,
-  operatorCommand,
-  postAs,
-  tokenOf,
-  type Account,
-} from '../harness/app';
+import { answerOf, communityId, createAccount, openApp, operatorCommand, postAs, tokenOf, type Account } from '../harness/app';
 import { axeFindings, isBlocking, settled } from '../harness/axe';
+import { approvedHouse } from '../harness/identity';
 import { solidPng } from '../harness/fixtures';
 import { journey } from '../harness/phone';
 import { chooseCommunity, logIn, onScreen, openFromGrid, seeText, shownDialog } from '../harness/steps';
