@@ -66,6 +66,11 @@ describe('the large data set', () => {
       t.ctx.db,
     );
     expect(wrongItemCounts).toEqual([]);
+    // An item's heat is its comments shown and its ballots.
+    const { rows: wrongHeat } = await sql<{ id: number }>`
+      select id from business_items where heat != comment_count + (
+        select count(*) from ballots where vote_id = business_items.id)`.execute(t.ctx.db);
+    expect(wrongHeat).toEqual([]);
     const { rows: commented } = await sql<{
       n: number;
     }>`select count(*) as n from business_items where comment_count > 0`.execute(t.ctx.db);

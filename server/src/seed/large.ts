@@ -615,7 +615,7 @@ function verifiedHomes(random: () => number, communities: Int32Array, authors: I
 }
 
 /** Sets every kept column of the new rows from the rows it keeps: the comment counts of the
- * evaluations and the items, the communities' ratings (how many evaluations count, the sum of
+ * evaluations and the items (and the items' heat), the communities' ratings (how many evaluations count, the sum of
  * their scores in half steps, the average) and their companies' standing, as the writes of the
  * app would have left them. */
 async function keepColumns(db: Db, from: { firstCommunity: number; firstEvaluation: number; firstItem: number }): Promise<void> {
@@ -629,6 +629,8 @@ async function keepColumns(db: Db, from: { firstCommunity: number; firstEvaluati
       where comments.business_type_id = business_items.type and comments.subject_id = business_items.id
         and comments.status = 'published')
     where id >= ${from.firstItem} and type <> ${EVALUATION_SUBJECT}`.execute(db);
+  // The seed casts no ballots: an item's heat is its comments shown.
+  await sql`update business_items set heat = comment_count where id >= ${from.firstItem}`.execute(db);
 
   const ratings = await db
     .selectFrom('evaluations')
