@@ -14,16 +14,7 @@ const yuan = field.text(20);
 const picture = field.text(1000);
 
 /** The queues whose decisions are kept with who made them. */
-export const DECISION_KINDS = [
-  'realName',
-  'house',
-  'villageInfo',
-  'pmc',
-  'lawyer',
-  'complaint',
-  'withdrawal',
-  'repair',
-] as const;
+export const DECISION_KINDS = ['realName', 'house', 'villageInfo', 'pmc', 'lawyer', 'complaint', 'withdrawal', 'repair'] as const;
 const decisionKind = field.oneOf(DECISION_KINDS);
 
 /** One decision: what was decided on which item, by whom and when, and the reason given. */

@@ -18,8 +18,7 @@ interface Branch {
   decided?: RawBuilder<boolean>;
 }
 
-const review = (column: string) =>
-  sql<string>`case ${sql.ref(column)} when '2' then 'approved' else 'rejected' end`;
+const review = (column: string) => sql<string>`case ${sql.ref(column)} when '2' then 'approved' else 'rejected' end`;
 
 const BRANCHES: Record<DecisionKind, Branch> = {
   realName: { table: 'identity_cards', decision: review('state'), reason: sql`remark` },

@@ -47,7 +47,10 @@ export async function listAllStories(db: Conn, paging: Paging) {
     .offset(paging.offset)
     .execute();
   const total = await totalOf(rows.length, paging, () =>
-    db.selectFrom('stories').select((eb) => eb.fn.countAll<number>().as('count')).execute(),
+    db
+      .selectFrom('stories')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .execute(),
   );
   return { rows, total };
 }

@@ -27,7 +27,13 @@ export async function listStories(ctx: AppContext, query: PageQuery) {
 export async function listAllStories(ctx: AppContext, query: PageQuery) {
   const { rows, total } = await repo.listAllStories(ctx.db, paging(query));
   return {
-    rows: rows.map((row) => ({ id: row.id, title: row.title, photoUrl: row.photoUrl, hidden: row.hidden === 1, createTime: formatTime(row.createdAt) })),
+    rows: rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      photoUrl: row.photoUrl,
+      hidden: row.hidden === 1,
+      createTime: formatTime(row.createdAt),
+    })),
     total,
   };
 }

@@ -20,9 +20,9 @@ describe('the totals per purpose', () => {
     const token = await login(t, owner);
     // The withdrawal moves 3.00 from the available account to the frozen one: one movement of 3.00,
     // not the 6.00 its two postings add up to without their signs.
-    expect((await call(t, 'POST', '/api/withdraw/wechat/toWallet', { token, body: { amount: '3', withdrawalType: 2 } })).json.code).toBe(
-      200,
-    );
+    expect(
+      (await call(t, 'POST', '/api/withdraw/wechat/toWallet', { token, body: { amount: '3', withdrawalType: 2 } })).json.code,
+    ).toBe(200);
 
     const { json } = await call(t, 'GET', '/admin/ledger/totals', { token: operatorToken });
     expect(json).toMatchObject({
