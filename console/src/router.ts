@@ -31,6 +31,7 @@ export const menu: Array<{ title: string; pages: Array<RouteRecordRaw & { path: 
     pages: [
       { path: '/banners', component: () => import('./pages/content/Banners.vue'), meta: { title: '轮播图' } },
       { path: '/notices', component: () => import('./pages/content/Notices.vue'), meta: { title: '公告与协议' } },
+      { path: '/articles', component: () => import('./pages/content/Articles.vue'), meta: { title: '文章' } },
       { path: '/stories', component: () => import('./pages/content/Stories.vue'), meta: { title: '荣誉故事' } },
       { path: '/config', component: () => import('./pages/content/ConfigKeys.vue'), meta: { title: '配置项' } },
       { path: '/releases', component: () => import('./pages/content/Releases.vue'), meta: { title: '版本发布' } },

@@ -225,6 +225,7 @@ describe('the operator console', () => {
     for (const [title, path, name] of [
       ['报修', '/repairs', 'repairs'],
       ['荣誉故事', '/stories', 'stories'],
+      ['文章', '/articles', 'articles'],
     ] as const) {
       await openQueue(desk, title, path);
       await desk.locator('.el-table').waitFor();
