@@ -14,7 +14,16 @@ export const menu: Array<{ title: string; pages: Array<RouteRecordRaw & { path: 
       { path: '/lawyers', component: () => import('./pages/queues/LawyerApplications.vue'), meta: { title: '律师申请' } },
       { path: '/proposals', component: () => import('./pages/queues/Proposals.vue'), meta: { title: '新增小区' } },
       { path: '/complaints', component: () => import('./pages/queues/Complaints.vue'), meta: { title: '投诉' } },
-      // Withdrawals and escrows join this list with the money queues.
+      { path: '/repairs', component: () => import('./pages/queues/Repairs.vue'), meta: { title: '报修' } },
+    ],
+  },
+  {
+    title: '资金',
+    pages: [
+      { path: '/withdrawals', component: () => import('./pages/money/Withdrawals.vue'), meta: { title: '提现' } },
+      { path: '/red-packets', component: () => import('./pages/money/RedPackets.vue'), meta: { title: '红包' } },
+      { path: '/money', component: () => import('./pages/money/Money.vue'), meta: { title: '账本与合计' } },
+      // Crowd-funding escrows (release or refund) join this group as a queue of their own.
     ],
   },
   {
@@ -22,6 +31,8 @@ export const menu: Array<{ title: string; pages: Array<RouteRecordRaw & { path: 
     pages: [
       { path: '/banners', component: () => import('./pages/content/Banners.vue'), meta: { title: '轮播图' } },
       { path: '/notices', component: () => import('./pages/content/Notices.vue'), meta: { title: '公告与协议' } },
+      { path: '/articles', component: () => import('./pages/content/Articles.vue'), meta: { title: '文章' } },
+      { path: '/stories', component: () => import('./pages/content/Stories.vue'), meta: { title: '荣誉故事' } },
       { path: '/config', component: () => import('./pages/content/ConfigKeys.vue'), meta: { title: '配置项' } },
       { path: '/releases', component: () => import('./pages/content/Releases.vue'), meta: { title: '版本发布' } },
     ],
@@ -31,6 +42,7 @@ export const menu: Array<{ title: string; pages: Array<RouteRecordRaw & { path: 
     pages: [
       { path: '/users', component: () => import('./pages/Users.vue'), meta: { title: '用户' } },
       { path: '/communities', component: () => import('./pages/Communities.vue'), meta: { title: '小区' } },
+      { path: '/decisions', component: () => import('./pages/Decisions.vue'), meta: { title: '处理记录' } },
     ],
   },
 ];

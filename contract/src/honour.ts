@@ -94,6 +94,14 @@ export const honour = {
     auth: 'none',
     answer: Data(RankingNotice),
   }),
+  /** Every story, hidden ones too, newest first. */
+  adminListStories: endpoint({
+    method: 'GET',
+    path: '/admin/stories',
+    auth: 'operator',
+    query: Type.Object({ ...paging }),
+    answer: Page(Row({ ...StoryRow.properties, hidden: Type.Boolean(), createTime: Type.String() })),
+  }),
   adminPublishStory: endpoint({
     method: 'POST',
     path: '/admin/stories',

@@ -13,6 +13,24 @@ const reviewState = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Liter
 const yuan = field.text(20);
 const picture = field.text(1000);
 
+/** The queues whose decisions are kept with who made them. */
+export const DECISION_KINDS = ['realName', 'house', 'villageInfo', 'pmc', 'lawyer', 'complaint', 'withdrawal', 'repair'] as const;
+const decisionKind = field.oneOf(DECISION_KINDS);
+
+/** One decision: what was decided on which item, by whom and when, and the reason given. */
+const DecisionRow = Row({
+  kind: Type.String(),
+  itemId: Type.Integer(),
+  /** "approved", "rejected", "resolved", "dismissed", "settled", "refused" or "violation". */
+  decision: Type.String(),
+  /** Null when decided on the command line, or once that account is gone. */
+  operatorId: Nullable(Type.Integer()),
+  operatorEmail: Nullable(Type.String()),
+  decideTime: Type.String(),
+  /** The reason given, or a payout's reference. */
+  reason: Type.String(),
+});
+
 // ---- accounts ------------------------------------------------------------------------------
 
 /** An account as the operator's list shows it; no credentials, no identity documents. */
@@ -654,5 +672,21 @@ export const operator = {
     params: idParams,
     body: rejection,
     answer: Done,
+  }),
+
+  /** Every operator decision, newest first, whichever queue it was made in. */
+  adminListDecisions: endpoint({
+    method: 'GET',
+    path: '/admin/decisions',
+    auth: 'operator',
+    query: Type.Object({
+      kind: Type.Optional(decisionKind),
+      /** The deciding operator's account id. */
+      operatorId: Type.Optional(field.id),
+      /** Part of the reason or of the payout reference. */
+      text: Type.Optional(field.text(100)),
+      ...paging,
+    }),
+    answer: Page(DecisionRow),
   }),
 };

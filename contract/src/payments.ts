@@ -100,4 +100,12 @@ export const payments = {
     auth: 'operator',
     answer: Data(Row({ clean: Type.Boolean(), differences: Type.Array(LedgerDifferenceRow) })),
   }),
+  /** The money moved for each purpose ("payment", "withdrawal"…), from the ledger itself:
+   * how many movements, and their amount in yuan (what went into the credited accounts). */
+  adminLedgerTotals: endpoint({
+    method: 'GET',
+    path: '/admin/ledger/totals',
+    auth: 'operator',
+    answer: Data(Type.Array(Row({ purpose: Type.String(), movements: Type.Integer(), amount: Type.String() }))),
+  }),
 };

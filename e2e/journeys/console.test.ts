@@ -1,12 +1,14 @@
 // The operator runs the platform from the console at a desktop size: signs in, decides the
 // review queues (a real name approved, a house rejected with its reason, a complained-about post
-// hidden), publishes a banner that the phone app then shows; an owner is kept out. A screenshot
+// hidden), settles an owner's withdrawal with its payout reference and finds it in the record of
+// decisions, publishes a banner that the phone app then shows; an owner is kept out. A screenshot
 // of every queue is kept in e2e/output/console/.
 import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerOf, api, communityId, createAccount, openApp, operatorGet, tokenOf, uploadedPicture } from '../harness/app';
+import { answerOf, api, communityId, createAccount, openApp, operatorCommand, operatorGet, tokenOf, uploadedPicture } from '../harness/app';
 import { keepScreenshot, openConsole, signInToConsole } from '../harness/console';
 import { solidPng } from '../harness/fixtures';
+import { decide } from '../harness/identity';
 import { journey } from '../harness/phone';
 import { onHomeTab, REVIEW_COMMUNITY, seeText } from '../harness/steps';
 
@@ -161,7 +163,77 @@ describe('the operator console', () => {
     const hiddenItems = await operatorGet<never>('/admin/business', { status: 'hidden', pageSize: '50' });
     expect(hiddenItems.rows).toContainEqual(expect.objectContaining({ id: post.data!.id }));
 
-    // The owner's account: the real name approved above and the house waiting.
+    // Money: a sponsor's red packet for the community, whose one share the owner takes once their
+    // home there is approved, and withdraws; the operator pays it out from the console.
+    await operatorCommand('set-config', '--key', 'min_withdraw', '--value', '1');
+    await decide('list-houses', 'approve-house', owner.email);
+    const sponsorToken = await tokenOf(await createAccount());
+    const packetTitle = unique('运营后台红包');
+    const order = await api<{ orderNo: string }>(
+      'POST',
+      '/app/add/user/envelope',
+      { amount: '1.99', title: packetTitle, coverPhoto: await uploadedPicture(sponsorToken, [220, 40, 40]), villageId: village },
+      sponsorToken,
+    );
+    await api('POST', '/wechat/sandbox/confirm', { orderNo: order.data!.orderNo }, sponsorToken);
+    const feed = await api<never>('GET', '/app/dyt/envelope/list', { villageId: village, pageSize: 50 }, ownerToken);
+    const packet = (feed.rows as Array<{ id: number; title: string }>).find((row) => row.title === packetTitle)!;
+    const scores = { serviceAttitude: 5, facilitySituation: 4, environmental: 4, satisfaction: 5 };
+    const share = await api(
+      'POST',
+      '/app/dyt/red/evaluation',
+      { ...scores, content: '门岗热情', vid: village, redId: packet.id },
+      ownerToken,
+    );
+    expect(share).toMatchObject({ code: 200, data: { amount: '1.99' } });
+    expect(await api('POST', '/api/withdraw/wechat/toWallet', { amount: '1.5', withdrawalType: 2 }, ownerToken)).toMatchObject({
+      code: 200,
+    });
+
+    await openQueue(desk, '提现', '/withdrawals');
+    const withdrawal = rowOf(desk, owner.email);
+    await withdrawal.getByText(realName).waitFor();
+    await keepScreenshot(desk, 'withdrawals');
+    await withdrawal.getByRole('button', { name: '确认付款' }).click();
+    await desk.getByRole('button', { name: '确定' }).click();
+    await seeText(desk, '请填写付款流水号');
+    const payoutRef = unique('PAYOUT');
+    await desk.getByLabel('付款流水号').fill(payoutRef);
+    const settled = desk.waitForResponse((response) => /\/admin\/withdrawals\/\d+\/settle/.test(response.url()));
+    await desk.getByRole('button', { name: '确定' }).click();
+    expect(await (await settled).json()).toMatchObject({ code: 200 });
+    await withdrawal.waitFor({ state: 'detached' });
+    const paid = await operatorGet<never>('/admin/withdrawals', { status: '1', pageSize: '100' });
+    expect(paid.rows).toContainEqual(expect.objectContaining({ email: owner.email, amount: '1.50', payoutRef }));
+
+    await openQueue(desk, '红包', '/red-packets');
+    await desk.getByRole('radio', { name: '已退回' }).waitFor();
+    await desk.locator('.el-loading-mask').waitFor({ state: 'detached' });
+    await keepScreenshot(desk, 'red-packets');
+
+    await openQueue(desk, '账本与合计', '/money');
+    await desk.getByText(/^账本一致/).waitFor();
+    await rowOf(desk, '提现付款').waitFor();
+    await keepScreenshot(desk, 'money');
+
+    await openQueue(desk, '处理记录', '/decisions');
+    await desk.getByLabel('原因或流水号').fill(payoutRef);
+    await desk.getByRole('button', { name: '查询' }).click();
+    await rowOf(desk, payoutRef).getByText('已付款').waitFor();
+    await keepScreenshot(desk, 'decisions');
+
+    for (const [title, path, name] of [
+      ['报修', '/repairs', 'repairs'],
+      ['荣誉故事', '/stories', 'stories'],
+      ['文章', '/articles', 'articles'],
+    ] as const) {
+      await openQueue(desk, title, path);
+      await desk.locator('.el-table').waitFor();
+      await desk.locator('.el-loading-mask').waitFor({ state: 'detached' });
+      await keepScreenshot(desk, name);
+    }
+
+    // The owner's account: the real name approved above and the house approved since.
     await openQueue(desk, '用户', '/users');
     await desk.getByLabel('搜索用户').fill(owner.email);
     await desk.getByRole('button', { name: '搜索' }).click();

@@ -26,3 +26,10 @@ export const complaintStates = [
 export function labelOf(states: Array<{ value: string; label: string }>, value: string | number): string {
   return states.find((state) => state.value === String(value))?.label ?? String(value);
 }
+
+/** Withdrawals: "0" asked for and waiting for the payout. */
+export const withdrawalStates = [
+  { value: '0', label: '待付款' },
+  { value: '1', label: '已付款' },
+  { value: '2', label: '已拒绝' },
+];

@@ -29,6 +29,7 @@ import * as repairsAndHonour from './20261226_0900_repairs_and_honour.js';
 import * as redPackets from './20261226_1000_red_packets.js';
 import * as withdrawals from './20261226_1000_withdrawals.js';
 import * as votes from './20261226_1200_votes.js';
+import * as decisionsIndexed from './20261227_0900_decisions_indexed.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
   '20261226_1000_red_packets': redPackets,
   '20261226_1000_withdrawals': withdrawals,
   '20261226_1200_votes': votes,
+  '20261227_0900_decisions_indexed': decisionsIndexed,
 };
 
 export const migrationProvider: MigrationProvider = {

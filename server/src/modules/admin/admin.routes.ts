@@ -6,6 +6,7 @@ import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
 import * as admin from './admin.service.js';
+import { listDecisions } from './decisions.js';
 
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -26,5 +27,11 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, api.adminAddOperator, async (request) => {
     return ok(await admin.addOperator(ctx, request.body.email, request.body.password), '运营账户已就绪');
+  });
+
+  serve(app, api.adminListDecisions, async (request) => {
+    const { kind, operatorId, text, pageNum = 1, pageSize = 10 } = request.query;
+    const { rows, total } = await listDecisions(ctx, { kind, operatorId, text, pageNum, pageSize });
+    return page(rows, total);
   });
 }

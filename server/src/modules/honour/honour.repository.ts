@@ -37,6 +37,24 @@ export async function listStories(db: Conn, paging: Paging) {
   return { rows, total };
 }
 
+/** The operator's list: every story, hidden ones too, newest first. */
+export async function listAllStories(db: Conn, paging: Paging) {
+  const rows = await db
+    .selectFrom('stories')
+    .select(['id', 'title', 'photoUrl', 'hidden', 'createdAt'])
+    .orderBy('id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  const total = await totalOf(rows.length, paging, () =>
+    db
+      .selectFrom('stories')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .execute(),
+  );
+  return { rows, total };
+}
+
 export function findStory(db: Conn, id: number) {
   return db.selectFrom('stories').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -39,6 +39,12 @@ export async function honourRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, api.rankingNotice, async () => ok(await honour.rankingNotice(ctx)));
 
+  serve(app, api.adminListStories, async (request) => {
+    const { pageNum = 1, pageSize = 10 } = request.query;
+    const { rows, total } = await honour.listAllStories(ctx, { pageNum, pageSize });
+    return page(rows, total);
+  });
+
   serve(app, api.adminPublishStory, async (request) => ok({ id: await honour.publishStory(ctx, request.body) }, '已发布'));
 
   serve(app, api.adminHideStory, async (request) => {

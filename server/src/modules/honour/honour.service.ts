@@ -24,6 +24,20 @@ export async function listStories(ctx: AppContext, query: PageQuery) {
   return repo.listStories(ctx.db, paging(query));
 }
 
+export async function listAllStories(ctx: AppContext, query: PageQuery) {
+  const { rows, total } = await repo.listAllStories(ctx.db, paging(query));
+  return {
+    rows: rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      photoUrl: row.photoUrl,
+      hidden: row.hidden === 1,
+      createTime: formatTime(row.createdAt),
+    })),
+    total,
+  };
+}
+
 export async function storyDetail(ctx: AppContext, id: number) {
   const row = await repo.findStory(ctx.db, id);
   if (!row || row.hidden) throw notFound();

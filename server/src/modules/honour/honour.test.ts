@@ -181,6 +181,24 @@ describe('stories', () => {
     expect(lines).toEqual([`已下架故事 #${id}`]);
   });
 
+  it("stay in the operator's list while hidden, so that they can be shown again", async () => {
+    const { json } = await call(t, 'POST', '/admin/stories', {
+      token: operator,
+      body: { title: '李阿姨调解邻里纠纷', photoUrl: objectUrl(t, 'story2.jpg') },
+    });
+    const id = json.data.id as number;
+    const listed = async () => {
+      const { rows } = (await call(t, 'GET', '/admin/stories', { token: operator, query: { pageSize: 100 } })).json;
+      return (rows as Array<{ id: number; hidden: boolean }>).find((row) => row.id === id);
+    };
+    expect(await listed()).toMatchObject({ title: '李阿姨调解邻里纠纷', hidden: false });
+    await call(t, 'PUT', `/admin/stories/${id}/hidden`, { token: operator, body: { hidden: true } });
+    expect(await listed()).toMatchObject({ hidden: true });
+    await call(t, 'PUT', `/admin/stories/${id}/hidden`, { token: operator, body: { hidden: false } });
+    expect(await listed()).toMatchObject({ hidden: false });
+    expect((await call(t, 'GET', `/dyt/benevolence/${id}`)).json.code).toBe(200);
+  });
+
   it('take only pictures of our own store', async () => {
     const answer = await call(t, 'POST', '/admin/stories', {
       token: operator,

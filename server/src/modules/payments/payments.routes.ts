@@ -7,6 +7,7 @@ import { ApiError, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
 import { checkLedger } from '../ledger/ledger-check.js';
+import { ledgerTotals } from '../ledger/ledger-totals.js';
 import { applyPayment, closeExpiredOrders, confirmSandboxPayment, onOrderPaid, payerOf } from './payments.js';
 import { orderStaffFee, staffFeePaid } from './staff-fee.js';
 
@@ -84,6 +85,8 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
     const differences = await checkLedger(ctx.db);
     return ok({ clean: differences.length === 0, differences });
   });
+
+  serve(app, api.adminLedgerTotals, async () => ok(await ledgerTotals(ctx.db)));
 
   // Every server process sweeps; closing an order is one conditional UPDATE, so they agree.
   const sweep = setInterval(() => {
