@@ -153,7 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     wechat,
     objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
-    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [], inviteeChanged: [] },
+    hooks: { accountDeleted: [], orderPaid: [], profile: [], verifiedHomesChanged: [], inviteeChanged: [] },
   };
   app.decorate('ctx', ctx);
 
