@@ -11,6 +11,7 @@ import { identity } from './identity.js';
 import { operator } from './operator.js';
 import { posts } from './posts.js';
 import { payments } from './payments.js';
+import { problems } from './problems.js';
 import { professionals } from './professionals.js';
 import { redPackets } from './red-packets.js';
 import { uploads } from './uploads.js';
@@ -33,6 +34,7 @@ export const api = {
   ...redPackets,
   ...wallet,
   ...votes,
+  ...problems,
   ...operator,
 };
 
@@ -48,6 +50,7 @@ export * from './identity.js';
 export * from './operator.js';
 export * from './posts.js';
 export * from './payments.js';
+export * from './problems.js';
 export * from './professionals.js';
 export * from './red-packets.js';
 export * from './uploads.js';

@@ -34,6 +34,7 @@ import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
 import { paymentsRoutes } from './modules/payments/payments.routes.js';
+import { problemsRoutes } from './modules/problems/problems.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import { votesRoutes } from './modules/votes/votes.routes.js';
@@ -60,6 +61,7 @@ const modules: ModulePlugin[] = [
   identityRoutes,
   paymentsRoutes,
   votesRoutes,
+  problemsRoutes,
 ];
 
 export interface AppDeps {

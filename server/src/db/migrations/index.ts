@@ -21,6 +21,7 @@ import * as identity from './20261225_0900_identity.js';
 import * as ratingsFromVerifiedHomes from './20261225_1000_ratings_from_verified_homes.js';
 import * as ledgerAndPayments from './20261226_0900_ledger_and_payments.js';
 import * as votes from './20261226_1200_votes.js';
+import * as problems from './20261227_0900_problems.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '20261225_1000_ratings_from_verified_homes': ratingsFromVerifiedHomes,
   '20261226_0900_ledger_and_payments': ledgerAndPayments,
   '20261226_1200_votes': votes,
+  '20261227_0900_problems': problems,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -14,6 +14,7 @@ import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
 import { identityCommands } from '../identity/identity.commands.js';
+import { quotesCommands } from '../problems/problems.commands.js';
 import { votesCommands } from '../votes/votes.commands.js';
 import * as admin from './admin.service.js';
 import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
@@ -357,6 +358,7 @@ const commands: Command[] = [
   ...reviewCommands,
   ...identityCommands,
   ...votesCommands,
+  ...quotesCommands,
 ];
 
 export function helpText(): string {

@@ -4,6 +4,7 @@
 import type { Db, Trx } from '../../context.js';
 import { addHeat, findItem } from '../business/business.repository.js';
 import { countComments, findEvaluation } from '../evaluations/evaluations.repository.js';
+import { planSubject } from '../problems/problems.repository.js';
 import { EVALUATION_SUBJECT } from './comments.tables.js';
 
 export interface CommentSubject {
@@ -55,3 +56,6 @@ for (const type of [2, 3, 5, 6]) {
     addHeat,
   );
 }
+
+// A problem's discussion happens under its plans: comments of type 4 are under a plan.
+registerCommentSubject(4, planSubject);
