@@ -3,7 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { BusinessDetail, EvaluationRow, Profile, UserPmcRecord, UserRecord } from '@quorva/contract';
+import {
+  BusinessDetail,
+  EvaluationRow,
+  PaymentOrderInfo,
+  Profile,
+  UserPmcRecord,
+  UserRecord,
+  VoteInfo,
+  VoteLegalRecord,
+  VoteRecord,
+} from '@quorva/contract';
 import type { HttpMethod } from '@/platform/types';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
@@ -30,6 +40,8 @@ import Forget from './my/forget.vue';
 import Register from './my/register.vue';
 import Login from './my/login.vue';
 import Unregister from './my/unregister.vue';
+import VotingAdd from './home/voting-add.vue';
+import VotingInfo from './home/voting-info.vue';
 
 let fake: FakePlatform;
 let mounted: VueWrapper[] = [];
@@ -98,6 +110,18 @@ interface Control {
   /** The control, found anew before each tap. */
   control: [selector: string, text?: string];
   sends: [HttpMethod, string];
+}
+
+const voteInfo = {
+  code: 200,
+  data: fixture(VoteInfo, { voteRed: fixture(VoteRecord, { id: 5, open: '1' }), legal: fixture(VoteLegalRecord) }),
+};
+const payOrder = { code: 200, data: fixture(PaymentOrderInfo, { orderNo: 'P1', amount: '1.00' }) };
+
+async function openVote() {
+  fake.http.respond('GET', '/app/dyt/info/vote', voteInfo);
+  fake.http.respond('GET', '/dyt/comment/list', emptyPage);
+  await open(VotingInfo, { id: 5 });
 }
 
 const controls: Record<string, Control> = {
@@ -316,6 +340,49 @@ const controls: Record<string, Control> = {
     },
     control: ['[aria-label="微信登录"]'],
     sends: ['POST', '/app/login'],
+  },
+  '支付并发布 (a vote)': {
+    prepare: async () => {
+      fake.http.respond('POST', '/app/dyt/pay/business', { code: 200, data: { id: 3, order: payOrder.data } });
+      await open(VotingAdd);
+      await type('input[name="title"]', '更换物业');
+      await type('textarea[name="content"]', '服务太差');
+      await type('input[name="initAmt"]', '1');
+    },
+    control: ['.launch'],
+    sends: ['POST', '/app/dyt/pay/business'],
+  },
+  '提交 (a ballot)': {
+    prepare: async () => {
+      fake.http.respond('POST', '/app/dyt/add/vote', { code: 200, data: { receipt: 'R1', amount: '0.00' } });
+      await openVote();
+    },
+    control: ['.cast'],
+    sends: ['POST', '/app/dyt/add/vote'],
+  },
+  '支付 (a vote pool)': {
+    prepare: async () => {
+      fake.http.respond('POST', '/app/dyt/add/voteOrder', payOrder);
+      await openVote();
+    },
+    control: ['.pay'],
+    sends: ['POST', '/app/dyt/add/voteOrder'],
+  },
+  '生成投票报告 (a vote report)': {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/red/voteDoc', { code: 200, data: { url: 'https://store.test/r.pdf' } });
+      await openVote();
+    },
+    control: ['.make-report'],
+    sends: ['GET', '/app/dyt/red/voteDoc'],
+  },
+  '发送 (a comment under a vote)': {
+    prepare: async () => {
+      await openVote();
+      await type('.composer input', '支持');
+    },
+    control: ['.send'],
+    sends: ['POST', '/app/dyt/add/comment'],
   },
   '确认 (the cancellation of the account)': {
     prepare: async () => {
