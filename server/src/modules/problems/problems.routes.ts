@@ -63,7 +63,9 @@ export async function problemsRoutes(app: FastifyInstance): Promise<void> {
     return page(rows, total);
   });
 
-  serve(app, api.addQuote, async (request) => ok({ id: await quotes.addQuote(ctx, currentUser(request), request.body) }, '报价成功'));
+  serve(app, api.addQuote, async (request) =>
+    ok({ id: await quotes.addQuote(ctx, currentUser(request), request.body) }, '报价成功'),
+  );
 
   serve(app, api.quoteDetail, async (request) => ok(await quotes.quoteDetail(ctx, currentUser(request), request.query.id)));
 
@@ -88,7 +90,9 @@ export async function problemsRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '已报告执行，等待平台确认');
   });
 
-  serve(app, api.fundQuote, async (request) => ok(await quotes.fundQuote(ctx, currentUser(request), request.body, payerOf(request))));
+  serve(app, api.fundQuote, async (request) =>
+    ok(await quotes.fundQuote(ctx, currentUser(request), request.body, payerOf(request))),
+  );
 
   serve(app, api.quoteBackers, async (request) => {
     const { quotId, pageNum = 1, pageSize = 10 } = request.query;

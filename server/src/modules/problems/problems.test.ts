@@ -111,7 +111,12 @@ describe('publishing a problem', () => {
     const answer = await publishProblem(owner, vid, { title: '问'.repeat(100), anonymous: 0 });
     expect(answer.json).toMatchObject({ code: 200, msg: '发布完成' });
     const { json } = await call(t, 'GET', `/dyt/business/${answer.json.data.id}`, { token: owner.token });
-    expect(json.data).toMatchObject({ type: 4, photoUrl: `${picture('a.jpg')},${picture('b.png')}`, fileUrl: '', anonymous: '0' });
+    expect(json.data).toMatchObject({
+      type: 4,
+      photoUrl: `${picture('a.jpg')},${picture('b.png')}`,
+      fileUrl: '',
+      anonymous: '0',
+    });
     expect(json.data.createBy).not.toContain('张三');
   });
 
@@ -143,7 +148,14 @@ describe('plans', () => {
     expect(added.json.code).toBe(200);
     const { json } = await call(t, 'GET', '/dyt/problem/list', { query: { commenId: problemId, pageNum: 1, pageSize: 10 } });
     expect(json.total).toBe(1);
-    expect(json.rows[0]).toMatchObject({ id: added.json.data.id, title: '三个字', support: 0, against: 0, totalNum: 3, anonymous: '0' });
+    expect(json.rows[0]).toMatchObject({
+      id: added.json.data.id,
+      title: '三个字',
+      support: 0,
+      against: 0,
+      totalNum: 3,
+      anonymous: '0',
+    });
     expect(json.rows[0].createBy).not.toContain('李四');
   });
 });
@@ -206,8 +218,10 @@ async function newQuote(planId?: number) {
   return { id: answer.json.data.id as number, lawyer: by };
 }
 
-const quoteInfo = async (who: Person, id: number) => (await call(t, 'GET', '/app/dyt/quot/info', { token: who.token, query: { id } })).json.data;
-const accept = (who: Person, id: number) => call(t, 'POST', '/app/dyt/modify/quot', { token: who.token, body: { id, accept: '1' } });
+const quoteInfo = async (who: Person, id: number) =>
+  (await call(t, 'GET', '/app/dyt/quot/info', { token: who.token, query: { id } })).json.data;
+const accept = (who: Person, id: number) =>
+  call(t, 'POST', '/app/dyt/modify/quot', { token: who.token, body: { id, accept: '1' } });
 const progress = (who: Person, quotId: number, content = '已收集证据') =>
   call(t, 'POST', '/app/dyt/add/progress', { token: who.token, body: { quotId, content } });
 
@@ -215,7 +229,10 @@ async function back(who: Person, quotId: number, amount: string, paid = true) {
   const order = await call(t, 'POST', '/app/dyt/add/quto/order', { token: who.token, body: { quotId, amount, payType: 1 } });
   expect(order.json.code).toBe(200);
   if (paid) {
-    const confirmed = await call(t, 'POST', '/wechat/sandbox/confirm', { token: who.token, body: { orderNo: order.json.data.orderNo } });
+    const confirmed = await call(t, 'POST', '/wechat/sandbox/confirm', {
+      token: who.token,
+      body: { orderNo: order.json.data.orderNo },
+    });
     expect(confirmed.json.code).toBe(200);
   }
 }
@@ -236,7 +253,9 @@ describe('quotes', () => {
     const { id, lawyer: by } = await newQuote(planId);
     expect((await quote(by, planId, '800', '降价')).json.data.id).toBe(id);
     const { json } = await call(t, 'GET', '/dyt/quot/list', { query: { planId, pageNum: 1, pageSize: 10 } });
-    expect(json.rows).toEqual([{ id, nickName: '王律师', quotation: '800.00', content: '降价', crowdFunding: '0.00', accept: '0' }]);
+    expect(json.rows).toEqual([
+      { id, nickName: '王律师', quotation: '800.00', content: '降价', crowdFunding: '0.00', accept: '0' },
+    ]);
     expect((await accept(by, id)).json.code).toBe(200);
     expect((await quote(by, planId, '900')).json.msg).toBe('您对该方案的报价已接受或已结束，不能再修改');
   });
@@ -269,7 +288,10 @@ describe('quotes', () => {
     await accept(by, id);
     await progress(by, id, '正在起诉');
     await newQuote();
-    const { json } = await call(t, 'GET', '/app/dyt/quot/list', { token: by.token, query: { pageNum: 1, pageSize: 10, villageId: '' } });
+    const { json } = await call(t, 'GET', '/app/dyt/quot/list', {
+      token: by.token,
+      query: { pageNum: 1, pageSize: 10, villageId: '' },
+    });
     expect(json.rows).toEqual([
       expect.objectContaining({ id, problemName: '联合维修车库防水', accept: '1', progress: '正在起诉', quotation: '1000.00' }),
     ]);
@@ -283,14 +305,17 @@ describe('crowd-funding a quote', () => {
     await back(a, id, '10');
     await back(a, id, '2.5');
     await back(b, id, '100', false);
-    expect((await call(t, 'POST', '/app/dyt/add/quto/order', { token: b.token, body: { quotId: id, amount: '0.99' } })).json.msg).toBe(
-      '众筹金额最少 1 元，最多两位小数',
-    );
+    expect(
+      (await call(t, 'POST', '/app/dyt/add/quto/order', { token: b.token, body: { quotId: id, amount: '0.99' } })).json.msg,
+    ).toBe('众筹金额最少 1 元，最多两位小数');
     const seen = await quoteInfo(a, id);
     expect(seen).toMatchObject({ totalAmt: '12.50', lawyerQuot: { crowdFunding: '12.50', state: 'open' } });
     expect(seen.quotOrders.map((row: { amount: string }) => row.amount)).toEqual(['10.00', '2.50']);
     expect((await quoteInfo(b, id)).totalAmt).toBe('0.00');
-    const page = await call(t, 'GET', '/app/dyt/quto/order/list', { token: b.token, query: { quotId: id, pageNum: 1, pageSize: 10 } });
+    const page = await call(t, 'GET', '/app/dyt/quto/order/list', {
+      token: b.token,
+      query: { quotId: id, pageNum: 1, pageSize: 10 },
+    });
     expect(page.json).toMatchObject({ total: 2, rows: [{ amount: '10.00' }, { amount: '2.50' }] });
     expect(await balanceOf(t.ctx.db, { kind: 'escrow', owner: id })).toBe(1250);
   });
@@ -307,9 +332,9 @@ describe('crowd-funding a quote', () => {
     expect(await balanceOf(t.ctx.db, available(b.id))).toBe(2000);
     expect(await balanceOf(t.ctx.db, { kind: 'escrow', owner: id })).toBe(0);
     expect((await quoteInfo(a, id)).lawyerQuot).toMatchObject({ state: 'refunded', stateText: '已取消，众筹款已退回' });
-    expect((await call(t, 'POST', '/app/dyt/add/quto/order', { token: a.token, body: { quotId: id, amount: '5' } })).json.msg).toBe(
-      '该报价已停止众筹',
-    );
+    expect(
+      (await call(t, 'POST', '/app/dyt/add/quto/order', { token: a.token, body: { quotId: id, amount: '5' } })).json.msg,
+    ).toBe('该报价已停止众筹');
     expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
 

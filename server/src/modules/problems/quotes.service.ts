@@ -64,7 +64,11 @@ export async function listPlanQuotes(ctx: AppContext, planId: number, query: Pag
   return { rows: rows.map(quoteRow), total };
 }
 
-export async function addQuote(ctx: AppContext, user: SessionUser, input: { planId: number; quotation: string; content: string }) {
+export async function addQuote(
+  ctx: AppContext,
+  user: SessionUser,
+  input: { planId: number; quotation: string; content: string },
+) {
   if (!(await isApprovedLawyer(ctx.db, user.id))) throw fail('仅经平台认证的律师可以报价');
   const quotationFen = parseYuan(input.quotation);
   if (quotationFen === null) throw badInput('报价金额应为大于 0 的数字，最多两位小数');
@@ -79,7 +83,11 @@ export async function addQuote(ctx: AppContext, user: SessionUser, input: { plan
 
 function backerRow(backing: Awaited<ReturnType<typeof repo.backingsOf>>[number]): Static<typeof QuotOrderRow> {
   // Backers are named as anonymous authors are: a list of who paid how much is everyone's to read.
-  return { createBy: shownAuthor('0', backing.backerName), amount: fenToYuan(backing.amountFen), createTime: formatTime(backing.createdAt) };
+  return {
+    createBy: shownAuthor('0', backing.backerName),
+    amount: fenToYuan(backing.amountFen),
+    createTime: formatTime(backing.createdAt),
+  };
 }
 
 export async function quoteDetail(ctx: AppContext, user: SessionUser, id: number) {
@@ -141,7 +149,12 @@ export async function addProgress(ctx: AppContext, user: SessionUser, input: { q
   refuseBannedWords(ctx, content);
   const now = ctx.now();
   const moved = await inTransaction(ctx.db, async (trx) => {
-    const row = await repo.moveState(trx, input.quotId, { from: ['accepted'], to: 'accepted', lawyerId: user.id, progress: content }, now);
+    const row = await repo.moveState(
+      trx,
+      input.quotId,
+      { from: ['accepted'], to: 'accepted', lawyerId: user.id, progress: content },
+      now,
+    );
     if (row) await repo.addProgress(trx, input.quotId, content, now);
     return row;
   });
@@ -170,7 +183,12 @@ export async function fundQuote(ctx: AppContext, user: SessionUser, input: { quo
   });
 }
 
-async function refundBacking(trx: Trx, quoteId: number, backing: { userId: number; amountFen: number; orderNo: string }, now: number) {
+async function refundBacking(
+  trx: Trx,
+  quoteId: number,
+  backing: { userId: number; amountFen: number; orderNo: string },
+  now: number,
+) {
   await moveMoney(
     trx,
     {

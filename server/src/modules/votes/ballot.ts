@@ -14,7 +14,10 @@ export interface BallotBox {
    * in the ballot's transaction, it orders the ballots of one poll on the poll's row. */
   countVoter(trx: Trx, choice: VoteChoice): Promise<boolean>;
   /** The new ballot's id; undefined when the owner voted already or the receipt is taken. */
-  insertBallot(trx: Trx, ballot: { userId: number; voteType: VoteChoice; receipt: string; createdAt: number }): Promise<number | undefined>;
+  insertBallot(
+    trx: Trx,
+    ballot: { userId: number; voteType: VoteChoice; receipt: string; createdAt: number },
+  ): Promise<number | undefined>;
   hasBallot(trx: Trx, userId: number): Promise<boolean>;
   /** Takes the homes for the ballot; the ids of those no co-owner's ballot holds already. */
   takeHouses(trx: Trx, ballotId: number, houseIds: number[]): Promise<number[]>;
@@ -52,12 +55,23 @@ export async function castBallot(
   let cast: { ballotId: number; receipt: string } | undefined;
   for (let attempt = 0; attempt < RECEIPT_TRIES && !cast; attempt += 1) {
     const receipt = newReceipt();
-    const ballotId = await box.insertBallot(trx, { userId: ballot.userId, voteType: ballot.voteType, receipt, createdAt: ballot.now });
+    const ballotId = await box.insertBallot(trx, {
+      userId: ballot.userId,
+      voteType: ballot.voteType,
+      receipt,
+      createdAt: ballot.now,
+    });
     if (ballotId !== undefined) cast = { ballotId, receipt };
     else if (await box.hasBallot(trx, ballot.userId)) throw fail('您已投过票，不能重复投票');
   }
   if (!cast) throw new Error('no free receipt after several draws');
-  const taken = new Set(await box.takeHouses(trx, cast.ballotId, ballot.homes.map((home) => home.id)));
+  const taken = new Set(
+    await box.takeHouses(
+      trx,
+      cast.ballotId,
+      ballot.homes.map((home) => home.id),
+    ),
+  );
   if (taken.size === 0) throw fail('该房屋已由共有人投票');
   const areaCenti = ballot.homes.filter((home) => taken.has(home.id)).reduce((sum, home) => sum + home.areaCenti, 0);
   await box.addArea(trx, ballot.voteType, areaCenti);
