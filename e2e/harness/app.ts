@@ -263,6 +263,15 @@ export async function approvedHouse(account: Account, villageId: number, area: s
   await operatorCommand('approve-house', '--id', idOnLine(await operatorCommand('list-houses'), account.email));
 }
 
+/** Makes an account an approved lawyer, as the application form and the operator would: both
+ * documents sent through the API with their photos in the object store, approved from the shell. */
+export async function approvedLawyer(account: Account): Promise<void> {
+  const token = await tokenOf(account);
+  const [licence, qualification] = await Promise.all(['licence.png', 'qualification.png'].map((name) => uploadAs(token, name)));
+  await api('POST', '/app/dyt/add/lawyer', { lawBusiness: licence!, lawHouse: qualification! }, token);
+  await operatorCommand('approve-lawyer', '--id', idOnLine(await operatorCommand('list-lawyers'), account.email));
+}
+
 /** A POST through the API as the owner holding `token`, for what a journey sets up off screen. */
 export function postAs<T = unknown>(token: string, path: string, data: Record<string, string>): Promise<Envelope<T>> {
   return api<T>('POST', path, data, token);
