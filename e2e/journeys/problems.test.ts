@@ -42,6 +42,13 @@ async function choosePicture(page: Page, target: Locator, name: string, colour: 
   await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: solidPng(40, colour) }]);
 }
 
+/** Opens the app afresh on `path`: a new load, so that no copy of the screen stays below. */
+async function reopen(page: Page, path: string): Promise<Locator> {
+  await page.goto('about:blank');
+  await openApp(page, path);
+  return onScreen(page, path.split('?')[0]!);
+}
+
 async function expectAccessible(page: Page, what: string) {
   await settled(page);
   expect((await axeFindings(page, what)).filter(isBlocking)).toEqual([]);
@@ -60,7 +67,7 @@ async function voteAgree(page: Page, plan: Locator) {
 
 /** Backs the quote shown with `amount` yuan, paid in the sandbox cashier. */
 async function back(page: Page, quote: Locator, amount: string) {
-  await quote.getByLabel('众筹金额').fill(amount);
+  await quote.getByPlaceholder('众筹金额').fill(amount);
   const ordered = answerOf(page, '/app/dyt/add/quto/order', 'POST');
   await quote.getByRole('button', { name: '去支持' }).click();
   expect(await ordered).toMatchObject({ code: 200 });
@@ -86,8 +93,7 @@ async function backByApi(account: Account, quotId: number, amount: string) {
 
 /** The owner's wallet, opened afresh: the money received, in order. */
 async function received(page: Page): Promise<string[]> {
-  await openApp(page, '/pages/my/purse/purse');
-  const purse = await onScreen(page, '/pages/my/purse/purse');
+  const purse = await reopen(page, '/pages/my/purse/purse');
   const rows = purse.locator('.income-row');
   await rows.first().waitFor();
   return (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
@@ -118,7 +124,7 @@ describe('community problems', () => {
       const title = `地下车库漏水 ${Date.now()}`;
       await logIn(page, publisher);
       await chooseCommunity(page, COMMUNITY);
-      const feed = await openFromGrid(page, '众筹摇律师', '/pages/home/voting?type=4');
+      const feed = await openFromGrid(page, '众筹摇律师', '/pages/home/voting');
       await feed.getByRole('button', { name: '发布' }).click();
       const form = await onScreen(page, '/pages/home/questions');
       await form.getByPlaceholder('请输入100字以内').fill(title);
@@ -134,7 +140,7 @@ describe('community problems', () => {
       // A neighbour proposes a plan under it.
       await logIn(neighbour, provider);
       await chooseCommunity(neighbour, COMMUNITY);
-      const theirFeed = await openFromGrid(neighbour, '众筹摇律师', '/pages/home/voting?type=4');
+      const theirFeed = await openFromGrid(neighbour, '众筹摇律师', '/pages/home/voting');
       await theirFeed.getByText(title).first().click();
       const problem = await onScreen(neighbour, '/pages/home/questions-info');
       await seeText(problem, title);
@@ -151,11 +157,10 @@ describe('community problems', () => {
       await seeText(problem.locator('.plan'), '方案：联合维修车库防水');
 
       // Three verified owners agree; the report is offered past 0.66 of the four households.
-      await problem.locator('.plan').first().click();
+      await problem.locator('.plan-title').first().click();
       const plan = await onScreen(neighbour, '/pages/home/questions-info-item');
       await voteAgree(neighbour, plan);
-      await openApp(page, `/pages/home/questions-info-item?id=${planId}`);
-      const ownPlan = await onScreen(page, '/pages/home/questions-info-item');
+      const ownPlan = await reopen(page, `/pages/home/questions-info-item?id=${planId}`);
       await voteAgree(page, ownPlan);
       await seeText(ownPlan.locator('.support-label'), '支持：2 票');
       expect(await ownPlan.getByRole('button', { name: '去生成' }).count()).toBe(0);
@@ -164,8 +169,7 @@ describe('community problems', () => {
       ).toMatchObject({
         code: 200,
       });
-      await openApp(page, `/pages/home/questions-info-item?id=${planId}`);
-      const counted = await onScreen(page, '/pages/home/questions-info-item');
+      const counted = await reopen(page, `/pages/home/questions-info-item?id=${planId}`);
       await seeText(counted.locator('.support-label'), '支持：3 票');
       await seeText(counted.locator('.van-step--process'), '超过三分之二');
       await counted.getByRole('button', { name: '去生成' }).waitFor();
@@ -173,8 +177,7 @@ describe('community problems', () => {
 
       // The lawyer quotes from the plan.
       await logIn(page, lawyer);
-      await openApp(page, `/pages/home/questions-info-item?id=${planId}`);
-      const lawyersPlan = await onScreen(page, '/pages/home/questions-info-item');
+      const lawyersPlan = await reopen(page, `/pages/home/questions-info-item?id=${planId}`);
       await lawyersPlan.getByRole('button', { name: '去报价' }).click();
       const quoteForm = await onScreen(page, '/pages/home/questions-info-item-lvshi-baojiao');
       await seeText(quoteForm, '方案：联合维修车库防水');
@@ -188,12 +191,10 @@ describe('community problems', () => {
 
       // Two owners back it in the sandbox cashier.
       await logIn(page, publisher);
-      await openApp(page, `/pages/home/questions-info-item-lvshi?id=${quoteId}`);
-      const quote = await onScreen(page, '/pages/home/questions-info-item-lvshi');
+      const quote = await reopen(page, `/pages/home/questions-info-item-lvshi?id=${quoteId}`);
       await back(page, quote, '20');
       await seeText(quote.locator('.board-row').first(), '榜0 发** ¥20.00');
-      await openApp(neighbour, `/pages/home/questions-info-item-lvshi?id=${quoteId}`);
-      const theirQuote = await onScreen(neighbour, '/pages/home/questions-info-item-lvshi');
+      const theirQuote = await reopen(neighbour, `/pages/home/questions-info-item-lvshi?id=${quoteId}`);
       await back(neighbour, theirQuote, '15.5');
       await seeText(theirQuote.locator('.board-row').nth(1), '榜1 提** ¥15.50');
       await seeText(theirQuote.locator('.mine'), '你已众筹支持15.50元');
@@ -206,8 +207,7 @@ describe('community problems', () => {
 
       // The lawyer accepts and posts progress; the quote shows it.
       await logIn(page, lawyer);
-      await openApp(page, `/pages/home/questions-info-item-lvshi?id=${quoteId}`);
-      const ownQuote = await onScreen(page, '/pages/home/questions-info-item-lvshi');
+      const ownQuote = await reopen(page, `/pages/home/questions-info-item-lvshi?id=${quoteId}`);
       await ownQuote.getByRole('button', { name: '接受并执行方案' }).click();
       const ask = shownDialog(page);
       await seeText(ask, '您确定接受此方案吗？');
@@ -217,15 +217,13 @@ describe('community problems', () => {
       await seeText(ownQuote.locator('.latest'), '最新进度:正在收集证据中...');
       await ownQuote.getByRole('button', { name: '更新进展' }).click();
       const dialog = page.locator('.progress-dialog');
-      await dialog.getByLabel('最新进展').fill('已向法院提交诉状');
+      await dialog.getByPlaceholder('请输入最新进展').fill('已向法院提交诉状');
       await expectAccessible(page, 'the progress dialog');
       const posted = answerOf(page, '/app/dyt/add/progress', 'POST');
       await dialog.getByRole('button', { name: '确认' }).click();
       expect(await posted).toMatchObject({ code: 200 });
-      await openApp(page, `/pages/home/questions-info-item-lvshi?id=${quoteId}`);
-      await seeText(await onScreen(page, '/pages/home/questions-info-item-lvshi'), '最新进度:已向法院提交诉状');
-      await openApp(page, '/pages/my/lv-shi-list');
-      const mine = await onScreen(page, '/pages/my/lv-shi-list');
+      await seeText(await reopen(page, `/pages/home/questions-info-item-lvshi?id=${quoteId}`), '最新进度:已向法院提交诉状');
+      const mine = await reopen(page, '/pages/my/lv-shi-list');
       await seeText(mine.locator('.status'), '已向法院提交诉状');
 
       // A second lawyer's quote, backed by both owners, is cancelled: both find the refund.
@@ -241,8 +239,7 @@ describe('community problems', () => {
       await backByApi(provider, secondId, '6.5');
       await operatorCommand('cancel-quote', '--id', String(secondId));
       await logIn(page, publisher);
-      await openApp(page, `/pages/home/questions-info-item-lvshi?id=${secondId}`);
-      await seeText(await onScreen(page, '/pages/home/questions-info-item-lvshi'), '已取消，众筹款已退回');
+      await seeText(await reopen(page, `/pages/home/questions-info-item-lvshi?id=${secondId}`), '已取消，众筹款已退回');
       expect((await received(page)).join('|')).toContain('众筹退款');
       expect((await received(page)).join('|')).toContain('8.00');
       expect((await received(neighbour)).join('|')).toContain('6.50');
