@@ -131,9 +131,15 @@ export default tseslint.config(
       'mobile/scripts/**',
       'mobile/*.config.ts',
       'mobile/bench/**',
+      'console/scripts/**',
+      'console/*.config.ts',
       '*.js',
     ],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['console/src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ['**/*.test.ts', '**/test/**/*.ts'],

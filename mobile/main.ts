@@ -4,9 +4,10 @@ import { bootPlatform } from './platform/boot';
 import { onLaunch } from './app/launch';
 import { ENTRY_SCREEN } from './app/screen-paths';
 import { resolveScreen, TAB_PATHS } from './app/screens';
+import { getToken } from './utils/session';
 
 async function start() {
-  const { openFirstScreen } = await bootPlatform({ tabs: TAB_PATHS, resolve: resolveScreen });
+  const { openFirstScreen } = await bootPlatform({ tabs: TAB_PATHS, resolve: resolveScreen }, { token: getToken });
   const app = createApp(App);
   // Screens use these without importing them; they load with the first screen that shows one,
   // not before the first screen.

@@ -52,6 +52,13 @@ export const BUILDS = {
     env: /^VITE_/,
     out: 'mobile/dist',
   },
+  console: {
+    label: '运营后台',
+    workspace: 'console',
+    // The console bundles the contract from its sources, and the app's sanitiser for its preview.
+    inputs: ['package-lock.json', 'console', 'contract/src', 'mobile/utils/sanitize-html.ts'],
+    out: 'console/dist',
+  },
 };
 
 /** Never part of what a build reads: installed packages, outputs, the phone projects, tests. */

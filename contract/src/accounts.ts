@@ -91,8 +91,9 @@ export const Profile = Row({
   userLaw: Type.Union([Type.Null(), UserLawRecord]),
   /** The operator's reason for rejecting the real-name submission ("" otherwise). */
   nameAuthRemark: Type.String(),
-  /** No part of the system counts a bravery value yet. */
-  amt: Type.Null(),
+  /** The brave value: the neighbours who entered the owner's brave code and whose real name
+   * was approved. */
+  amt: Type.Union([Type.Null(), Row({ valiantValue: Type.Integer() })]),
   /** The approved homes in the community sent as `villageId` (in every community when none is
    * sent), each counted once, and their floor area in square metres. */
   houseNum: Type.Integer(),

@@ -30,6 +30,8 @@ export const BusinessDetail = Row({
   ...BusinessRow.properties,
   content: Type.String(),
   pmcReply: Type.String(),
+  /** When the company answered; empty before it did. */
+  pmcReplyTime: Type.String(),
   lawReply: Type.String(),
 });
 

@@ -72,6 +72,15 @@ export const VillageSituation = Row({
   months: Type.Array(RatingMonth),
 });
 
+/** The community's money as the operator verified it in owners' supplementary applications:
+ * the latest verified figure of each, in yuan, and when it was verified; empty when none was. */
+export const CommunityFunds = Row({
+  maintenanceFund: Type.String(),
+  maintenanceFundTime: Type.String(),
+  income: Type.String(),
+  incomeTime: Type.String(),
+});
+
 /** What the certificate form sends. `userInfoImage` and `peopleList` are the form's own lists,
  * sent along and ignored: `proPhoto` and `shareInfo` carry them. */
 const houseFields = {
@@ -142,6 +151,13 @@ export const identity = {
     auth: 'user',
     params: Type.Object({ id: field.id }),
     answer: Data(VillageSituation),
+  }),
+  communityFunds: endpoint({
+    method: 'GET',
+    path: '/app/dyt/village/funds/:id',
+    auth: 'user',
+    params: Type.Object({ id: field.id }),
+    answer: Data(CommunityFunds),
   }),
   applyVillageInfo: endpoint({
     method: 'POST',

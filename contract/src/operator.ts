@@ -81,6 +81,8 @@ const AdminNoticeRow = Row({
   noticeContent: Type.String(),
   createTime: Type.String(),
   updateTime: Type.String(),
+  /** 1 shown in the app, 0 taken off. */
+  published: Type.Integer(),
 });
 
 const AdminBannerRow = Row({
@@ -109,6 +111,10 @@ const AdminReleaseRow = Row({
 
 // ---- complaints ----------------------------------------------------------------------------
 
+/** Whose the complained-about item or comment is: "" for an editorial article or a deleted author
+ * (and the e-mail "" for an account made by WeChat login). */
+const targetAuthor = { authorName: Type.String(), authorEmail: Type.String() };
+
 /** What a complaint is about, and whose it is; `status` "deleted" once it is gone. */
 const ComplaintTarget = Type.Union([
   Row({
@@ -117,6 +123,7 @@ const ComplaintTarget = Type.Union([
     title: Type.String(),
     /** Null for an editorial article or a deleted author. */
     authorId: Nullable(Type.Integer()),
+    ...targetAuthor,
     status: Type.String(),
   }),
   Row({
@@ -125,6 +132,7 @@ const ComplaintTarget = Type.Union([
     itemId: Type.Integer(),
     content: Type.String(),
     authorId: Nullable(Type.Integer()),
+    ...targetAuthor,
     status: Type.String(),
   }),
 ]);
@@ -279,7 +287,9 @@ const AdminLawyerRow = Row({
   nickName: Type.String(),
 });
 
-const applications = Type.Object({ state: Type.Optional(reviewState), ...paging });
+/** One applicant's alone, given `userId`. */
+const oneApplicant = { userId: Type.Optional(field.id) };
+const applications = Type.Object({ state: Type.Optional(reviewState), ...oneApplicant, ...paging });
 const rejection = Type.Object({ remark: field.text(200) });
 
 export const operator = {
@@ -287,7 +297,7 @@ export const operator = {
     method: 'GET',
     path: '/admin/users',
     auth: 'operator',
-    // Part of an e-mail address or a nickname.
+    // Part of an e-mail address or a nickname, or an account's id.
     query: Type.Object({ keyword: Type.Optional(field.text(100)), ...paging }),
     answer: Page(AdminUserRow),
   }),
@@ -547,7 +557,11 @@ export const operator = {
     path: '/admin/houses',
     auth: 'operator',
     // Waiting ones (0) unless told otherwise.
-    query: Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })), ...paging }),
+    query: Type.Object({
+      status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })),
+      ...oneApplicant,
+      ...paging,
+    }),
     answer: Page(AdminHouseRow),
   }),
   adminApproveHouse: endpoint({

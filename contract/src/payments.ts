@@ -50,7 +50,7 @@ const WeChatPayNotice = Type.Object({
 });
 
 /** One difference the ledger check found, in the operator's words. */
-export const LedgerDifferenceRow = Row({
+const LedgerDifferenceRow = Row({
   /** "balance": a balance differs from its postings; "movement": postings that do not sum to zero;
    * "negative": an account below zero that may not be. */
   kind: Type.String(),

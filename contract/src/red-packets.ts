@@ -1,6 +1,6 @@
 // Red packets: a sponsor pays one in for the owners of a community, who each take a share by
 // evaluating the property company; the evaluation screen's feed lists them.
-import { Data, endpoint, field, MaybeData, Page, paging, Row, Type } from './endpoint.js';
+import { Data, Done, endpoint, field, MaybeData, Nullable, Page, paging, Row, Type } from './endpoint.js';
 import { PaymentOrderInfo } from './payments.js';
 
 /** A tile of the red-packet feed. */
@@ -32,6 +32,32 @@ export const RedPacketRecord = Row({
 });
 
 /** The scores as the owner gives them, each named as the form asks for it. */
+/** A red packet as the operator lists it; `id` is the packet's own, `itemId` the one the app knows
+ * it by once paid. */
+const AdminRedPacketRow = Row({
+  id: Type.Integer(),
+  itemId: Nullable(Type.Integer()),
+  villageId: Type.Integer(),
+  sponsorId: Nullable(Type.Integer()),
+  sponsorName: Type.String(),
+  title: Type.String(),
+  amount: Type.String(),
+  remaining: Type.String(),
+  shareCount: Type.Integer(),
+  remainingCount: Type.Integer(),
+  /** unpaid, open, hidden or returned. */
+  state: Type.String(),
+  createTime: Type.String(),
+  paidTime: Type.String(),
+});
+
+const redPacketState = Type.Union([
+  Type.Literal('unpaid'),
+  Type.Literal('open'),
+  Type.Literal('hidden'),
+  Type.Literal('returned'),
+]);
+
 const givenScores = {
   serviceAttitude: field.number('物业保安门卫服务态度'),
   facilitySituation: field.number('物业维护小区设施情况'),
@@ -46,7 +72,8 @@ export const redPackets = {
     auth: 'user',
     body: Type.Object({
       amount: field.text(20, '红包金额'),
-      title: field.text(50, '红包标题'),
+      // Labelled so that the edge refuses a long title in the creation form's own words.
+      title: field.text(50, '标题'),
       coverPhoto: field.text(1000, '红包封面'),
       fileUrl: Type.Optional(field.text(1000, '红包视频')),
       photoUrl: Type.Optional(field.text(1000, '红包内容长图')),
@@ -87,5 +114,20 @@ export const redPackets = {
       redId: field.id,
     }),
     answer: MaybeData(Row({ amount: Type.String() })),
+  }),
+  adminListRedPackets: endpoint({
+    method: 'GET',
+    path: '/admin/red-packets',
+    auth: 'operator',
+    query: Type.Object({ state: Type.Optional(redPacketState), ...paging }),
+    answer: Page(AdminRedPacketRow),
+  }),
+  /** Takes an open red packet off the feeds; what is left goes back to the sponsor at its time. */
+  adminHideRedPacket: endpoint({
+    method: 'PUT',
+    path: '/admin/red-packets/:id/hide',
+    auth: 'operator',
+    params: Type.Object({ id: field.id }),
+    answer: Done,
   }),
 };

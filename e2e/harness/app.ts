@@ -90,17 +90,18 @@ export async function codeMailedBy(email: string, step: () => Promise<unknown>):
   }
 }
 
-async function api<T = unknown>(
+/** A call straight to the server, as the app would make it; a refusal throws. */
+export async function api<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
-  data: Record<string, string>,
+  data: Record<string, unknown>,
   token?: string,
 ): Promise<Envelope<T>> {
   const url = new URL(path, baseUrl());
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const init: RequestInit = { method, headers };
-  if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, value);
+  if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, String(value));
   else init.body = JSON.stringify(data);
   const answer = (await (await fetch(url, init)).json()) as Envelope<T>;
   if (answer.code !== 200) throw new Error(`${method} ${path} answered ${answer.code} ${answer.msg ?? ''}`);

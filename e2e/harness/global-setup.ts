@@ -4,13 +4,15 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildApp, buildServer, startServer } from './server';
+import { buildApp, buildConsole, buildServer, repositoryRoot, startServer } from './server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     dataDir: string;
     artefactsDir: string;
+    /** Kept after the run: what a journey records for people to look at (screenshots). */
+    outputDir: string;
     operator: { email: string; password: string };
   }
 }
@@ -18,14 +20,16 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
   const appDist = join(root, 'dist');
+  const consoleDist = join(root, 'console');
   const dataDir = join(root, 'data');
   const artefactsDir = join(root, 'artefacts');
 
   let server;
   try {
     buildApp(appDist);
+    buildConsole(consoleDist);
     buildServer();
-    server = await startServer({ dataDir, appDist, logFile: join(root, 'server.log') });
+    server = await startServer({ dataDir, appDist, consoleDist, logFile: join(root, 'server.log') });
   } catch (error) {
     // The error carries the build output or the server log's tail.
     rmSync(root, { recursive: true, force: true });
@@ -35,6 +39,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', server.url);
   project.provide('dataDir', dataDir);
   project.provide('artefactsDir', artefactsDir);
+  project.provide('outputDir', join(repositoryRoot, 'e2e', 'output'));
   project.provide('operator', server.operator);
 
   return async () => {
@@ -47,6 +52,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
     if (shots.length) {
       rmSync(appDist, { recursive: true, force: true });
+      rmSync(consoleDist, { recursive: true, force: true });
       console.log(`\n[e2e] failure screenshots and the server log are kept in ${root}`);
     } else {
       rmSync(root, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The phone the journeys hold: Debian's Chromium in a 390×844 touch viewport, a fresh context
 // (empty local storage, so a fresh installation) for every journey, and a screenshot when one fails.
+// The operator's console is driven the same way at a desktop size.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -20,15 +21,13 @@ function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-async function newPhone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+const screens = {
+  phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+  desktop: { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+};
+
+async function newContext(browser: Browser, screen: keyof typeof screens): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...screens[screen], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   // The journeys run against our server alone: outside services (the map search, WeChat) are
   // unreachable here, and a call that hangs would only slow a journey down.
   const origin = inject('baseUrl');
@@ -47,8 +46,14 @@ function fileName(text: string): string {
  * A fresh phone for the journey: its console, failed requests and, when the journey fails, a
  * screenshot are kept under the journey's name (with `label` for a second phone).
  */
-async function usePhone(browser: Browser, task: RunnerTask, label: string, use: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newPhone(browser);
+async function usePhone(
+  browser: Browser,
+  task: RunnerTask,
+  label: string,
+  use: (page: Page) => Promise<void>,
+  screen: keyof typeof screens = 'phone',
+): Promise<void> {
+  const context = await newContext(browser, screen);
   const page = await context.newPage();
   // A step that cannot happen fails on its own, well before the journey's time runs out.
   page.setDefaultTimeout(15_000);
@@ -88,9 +93,10 @@ async function usePhone(browser: Browser, task: RunnerTask, label: string, use: 
 
 /**
  * `journey` is `it` with a `page` on a fresh phone; `neighbour` is a second phone for journeys
- * where two owners meet. The browser is shared by a file's journeys.
+ * where two owners meet; `desk` is a desktop browser for the operator's console. The browser is
+ * shared by a file's journeys.
  */
-export const journey = test.extend<{ $test: { page: Page; neighbour: Page }; $file: { browser: Browser } }>({
+export const journey = test.extend<{ $test: { page: Page; neighbour: Page; desk: Page }; $file: { browser: Browser } }>({
   browser: [
     async ({}, use) => {
       const browser = await launchBrowser();
@@ -101,4 +107,5 @@ export const journey = test.extend<{ $test: { page: Page; neighbour: Page }; $fi
   ],
   page: ({ browser, task }, use) => usePhone(browser, task, '', use),
   neighbour: ({ browser, task }, use) => usePhone(browser, task, ' (neighbour)', use),
+  desk: ({ browser, task }, use) => usePhone(browser, task, ' (desktop)', use, 'desktop'),
 });

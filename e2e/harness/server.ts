@@ -21,6 +21,18 @@ export function buildApp(outDir: string): void {
   }
 }
 
+/** Builds the operator's console into `outDir`, beside the app's build. */
+export function buildConsole(outDir: string): void {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build', '-w', 'console', '--', '--outDir', outDir, '--logLevel', 'warn'], {
+    cwd: repositoryRoot,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`building the console failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
 /** Compiles the contract and the server when their sources changed since their last build. */
 export function buildServer(): void {
   const result = spawnSync(process.execPath, [join('scripts', 'build-changed.mjs'), 'contract', 'server'], {
@@ -55,6 +67,8 @@ export interface RunningServer {
 export interface ServerOptions {
   dataDir: string;
   appDist: string;
+  /** The console's build; without one the server looks in console/dist. */
+  consoleDist?: string;
   logFile: string;
 }
 
@@ -86,7 +100,7 @@ export function storeEnvironment(url: string, dataDir: string): NodeJS.ProcessEn
   };
 }
 
-export async function startServer({ dataDir, appDist, logFile }: ServerOptions): Promise<RunningServer> {
+export async function startServer({ dataDir, appDist, consoleDist, logFile }: ServerOptions): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const operator = { email: 'operator@example.com', password: randomBytes(12).toString('hex') };
@@ -95,6 +109,7 @@ export async function startServer({ dataDir, appDist, logFile }: ServerOptions):
     PORT: String(port),
     HOST: '127.0.0.1',
     APP_DIST: appDist,
+    ...(consoleDist ? { CONSOLE_DIST: consoleDist } : {}),
     LOG_LEVEL: 'info',
     // Every journey asks for codes from 127.0.0.1, and some ask twice for one address within a
     // minute (register, then reset); the per-address and per-client limits would refuse them.

@@ -34,6 +34,12 @@ const QUERIES: Record<string, (demo: DemoRecords) => Record<string, string>> = {
   'pages/my/webViewForm': ({ banner }) => ({ id: String(banner.id), title: banner.title }),
   'pages/my/webviewYinsi': () => ({ type: '3' }),
   'pages/Honor/send-put': () => ({ type: '2' }),
+  'pages/home/wxjj': () => ({ type: '5' }),
+  'pages/home/wxjj-item': ({ post }) => ({ id: String(post.id), type: String(post.type) }),
+  // A red packet as the creation screen hands it over, with its card above the evaluation form.
+  'pages/home/property-red': () => ({
+    from: JSON.stringify({ anonymous: '1', amount: '200.00', title: '新春红包', coverPhoto: '', fileUrl: '', photoUrl: '' }),
+  }),
   [UPDATE_SCREEN]: () => ({
     obj: JSON.stringify({
       edition_name: '1.0.2',
@@ -52,6 +58,11 @@ const DIALOGS: { name: string; path: string; open: (screen: Locator) => Promise<
     name: 'the inviter-code dialog',
     path: 'pages/my/my',
     open: (screen) => screen.getByText('填写邀请你的邻居勇为码', { exact: true }).click(),
+  },
+  {
+    name: 'the withdrawal dialog',
+    path: 'pages/my/purse/purse',
+    open: (screen) => screen.getByRole('button', { name: '去提现' }).click(),
   },
   {
     name: 'the cancellation confirmation',

@@ -2,9 +2,18 @@
 // the real name, a jointly owned house rejected, corrected and approved, the community's rating
 // counted from verified homes, a copied certificate caught in the queue, and a lawyer's status.
 import { describe, expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { answerOf, idOnLine, operatorCommand, type Account } from '../harness/app';
-import { solidPng } from '../harness/fixtures';
+import type { Page } from 'playwright-core';
+import { answerOf, operatorCommand, idOnLine, type Account } from '../harness/app';
+import {
+  choosePictures,
+  decide,
+  identityNumber,
+  mine,
+  picture,
+  registerHouse,
+  reopenMine,
+  submitRealName,
+} from '../harness/identity';
 import { journey } from '../harness/phone';
 import {
   chooseCommunity,
@@ -13,7 +22,6 @@ import {
   openMine,
   openTab,
   registerThroughUi,
-  screen,
   seeText,
   shownPicture,
 } from '../harness/steps';
@@ -25,132 +33,10 @@ const COMMUNITY = {
   region: ['福建省', '莆田市', '涵江区'] as [string, string, string],
 };
 
-let serial = 0;
-
-/** A well-formed identity card number that no other owner of the run holds. */
-function identityNumber(): string {
-  serial += 1;
-  const seed = (Date.now() + serial * 7919) % 100_000;
-  const year = 1950 + (seed % 50);
-  const month = String(1 + (seed % 12)).padStart(2, '0');
-  const day = String(1 + (seed % 28)).padStart(2, '0');
-  const sequence = String((seed * 13 + serial) % 1000).padStart(3, '0');
-  return `350303${year}${month}${day}${sequence}${serial % 10}`;
-}
-
-function picture(name: string, colour: [number, number, number], size = 48) {
-  return { name, mimeType: 'image/png', buffer: solidPng(size, colour) };
-}
-
-/** Taps what opens the file chooser and chooses these pictures. */
-async function choosePictures(page: Page, target: Locator, files: ReturnType<typeof picture>[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await target.click();
-  await (await chooser).setFiles(files);
-}
-
-function mine(page: Page) {
-  return screen(page, '/pages/my/my');
-}
-
-/** The mine tab afresh: it reloads the profile every time it is shown. */
-async function reopenMine(page: Page) {
-  await openTab(page, '首页');
-  await openMine(page);
-}
-
-/** Submits the owner's real name with both sides of the card, from the mine tab. */
-async function submitRealName(page: Page, realName: string) {
-  await openMine(page);
-  await seeText(mine(page), '未认证');
-  await mine(page).getByText('我的实名认证', { exact: true }).click();
-  const form = await onScreen(page, '/pages/my/authentication');
-  await form.getByPlaceholder('请选输入姓名').fill(realName);
-  await form.getByPlaceholder('请选输入身份证号').fill(identityNumber());
-  for (const [side, colour] of [
-    ['身份证正面', [200, 60, 60]],
-    ['身份证反面', [60, 60, 200]],
-  ] as const) {
-    const shown = form.getByRole('button', { name: side });
-    await choosePictures(page, shown, [picture(`${side}.png`, [...colour])]);
-    await expect.poll(() => shown.getAttribute('src')).toMatch(/^http/);
-  }
-  const sent = answerOf(page, '/app/nameAuth', 'POST');
-  await form.getByRole('button', { name: '提交' }).click();
-  expect(await sent).toMatchObject({ code: 200 });
-  await seeText(page, '正在审核中...');
-  await onScreen(page, '/pages/my/my');
-  await seeText(mine(page), '审核中');
-}
-
-async function decide(list: string, decision: string, email: string, ...extra: string[]) {
-  const id = idOnLine(await operatorCommand(list), email);
-  await operatorCommand(decision, '--id', id, ...extra);
-  return id;
-}
-
-/** A vant picker that is open: taps the option and confirms it. */
-async function pickOption(page: Page, option?: string) {
-  const picker = page.locator('.van-popup:visible .van-picker');
-  if (option) {
-    const item = picker
-      .locator('.van-picker-column__item')
-      .filter({ hasText: new RegExp(`^${option.replace(/[()/]/g, '\\$&')}$`) });
-    await item.dispatchEvent('click');
-    await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe(option);
-  }
-  await picker.getByRole('button', { name: '确认' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
-
 interface Situation {
   months: { label: string; average: number | null }[];
   cityRank: number | null;
   cityCount: number;
-}
-
-interface House {
-  owner: string;
-  area: string;
-  located: string;
-  number: string;
-  coOwners?: [string, string][];
-  photos: number;
-}
-
-/** From the mine tab: the certificate list, then a new registration, sent; ends on the list. */
-async function registerHouse(page: Page, house: House): Promise<Locator> {
-  await mine(page).getByText('已认证的小区', { exact: true }).click();
-  const list = await onScreen(page, '/pages/my/certificate');
-  await list.getByRole('button', { name: '添加房产证' }).click();
-  const form = await onScreen(page, '/pages/my/certificate-add');
-  await seeText(form, '添加房产证');
-  await seeText(form, '我已阅读并同意');
-  expect(await form.getByPlaceholder('请选择小区').inputValue()).toBe(COMMUNITY.name);
-  await form.getByPlaceholder('请选输入产权人姓名').fill(house.owner);
-  await form.getByPlaceholder('请选输入房屋建筑面积').fill(house.area);
-  await form.getByPlaceholder('请输入当前坐落位置').fill(house.located);
-  await form.getByPlaceholder('请输入编号').fill(house.number);
-  await form.getByPlaceholder('请选择登记年份').click();
-  await pickOption(page);
-  await form.getByPlaceholder('请选择共有情况').click();
-  await pickOption(page, house.coOwners ? '共同共有/按份共有' : '单独所有');
-  for (const [index, [name, number]] of (house.coOwners ?? []).entries()) {
-    if (index > 0) await form.getByRole('button', { name: '添加共有人' }).click();
-    await form.getByPlaceholder('请输入姓名').nth(index).fill(name);
-    await form.getByPlaceholder('请输入身份证号').nth(index).fill(number);
-  }
-  const files = Array.from({ length: house.photos }, (_, i) => picture(`certificate-${i}.png`, [40 * i, 160, 90]));
-  await choosePictures(page, form.getByRole('button', { name: '添加图片' }), files);
-  await expect.poll(() => form.locator('.media-tile__picture').count()).toBe(house.photos);
-
-  const sent = answerOf(page, '/app/dyt/addHouse', 'POST');
-  await form.getByRole('button', { name: '提交' }).click();
-  expect(await sent).toMatchObject({ code: 200, msg: '添加成功' });
-  await seeText(page, '添加成功');
-  await onScreen(page, '/pages/my/certificate');
-  await seeText(list.locator('.certificate-row').first(), '待审核');
-  return list;
 }
 
 /** An owner of the community, registered through the screens. */
@@ -171,17 +57,21 @@ describe('identity and homes', () => {
       await seeText(mine(page), '已认证');
       await seeText(mine(page), '房产证 :0票');
 
-      const list = await registerHouse(page, {
-        owner: '陈建华',
-        area: '96.5',
-        located: '涵江区涵东街道荔景路12号3栋1201',
-        number: `闽(2024)莆田市不动产权第${Date.now().toString().slice(-7)}号`,
-        coOwners: [
-          ['林秀英', identityNumber()],
-          ['陈明', identityNumber().slice(0, 17) + 'x'],
-        ],
-        photos: 2,
-      });
+      const list = await registerHouse(
+        page,
+        {
+          owner: '陈建华',
+          area: '96.5',
+          located: '涵江区涵东街道荔景路12号3栋1201',
+          number: `闽(2024)莆田市不动产权第${Date.now().toString().slice(-7)}号`,
+          coOwners: [
+            ['林秀英', identityNumber()],
+            ['陈明', identityNumber().slice(0, 17) + 'x'],
+          ],
+          photos: 2,
+        },
+        COMMUNITY.name,
+      );
 
       const remark = '照片不清晰，请重新拍摄';
       await decide('list-houses', 'reject-house', owner.email, '--remark', remark);
@@ -257,18 +147,26 @@ describe('identity and homes', () => {
     const number = `闽(2023)莆田市不动产权第${Date.now().toString().slice(-7)}号`;
     const first = await newOwner(page);
     await submitRealName(page, '郑丽');
-    await registerHouse(page, { owner: '郑丽', area: '88', located: '涵江区涵东街道荔景路12号5栋302', number, photos: 1 });
+    await registerHouse(
+      page,
+      { owner: '郑丽', area: '88', located: '涵江区涵东街道荔景路12号5栋302', number, photos: 1 },
+      COMMUNITY.name,
+    );
 
     const second = await newOwner(neighbour);
     await submitRealName(neighbour, '黄强');
     // The same number with blanks in it is still the same certificate.
-    await registerHouse(neighbour, {
-      owner: '郑丽',
-      area: '88',
-      located: '荔景嘉园5栋302',
-      number: number.replace('第', '第 '),
-      photos: 1,
-    });
+    await registerHouse(
+      neighbour,
+      {
+        owner: '郑丽',
+        area: '88',
+        located: '荔景嘉园5栋302',
+        number: number.replace('第', '第 '),
+        photos: 1,
+      },
+      COMMUNITY.name,
+    );
 
     const queue = await operatorCommand('list-houses');
     const firstId = idOnLine(queue, first.email);

@@ -3,7 +3,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { api, BusinessDetail, limitOf, Profile, UserPmcRecord, UserRecord, type Endpoint } from '@quorva/contract';
+import {
+  api,
+  BusinessDetail,
+  limitOf,
+  Profile,
+  RedPacketRecord,
+  UserPmcRecord,
+  UserRecord,
+  type Endpoint,
+} from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
@@ -17,6 +26,7 @@ import PropertyFrom from './home/property-from.vue';
 import AddHome from './home/addHome.vue';
 import ChangeAddress from './home/changeAddress.vue';
 import SendPut from './Honor/send-put.vue';
+import RepairSend from './home/dxjj/send.vue';
 import UpdataUserinfo from './my/updata-userinfo.vue';
 import My from './my/my.vue';
 import Bingemali from './my/setting/bingemali.vue';
@@ -26,6 +36,10 @@ import Login from './my/login.vue';
 import Unregister from './my/unregister.vue';
 import VotingAdd from './home/voting-add.vue';
 import VotingInfo from './home/voting-info.vue';
+import PropertyRed from './home/property-red.vue';
+import SendRed from './home/proerty-send-red.vue';
+import Purse from './my/purse/purse.vue';
+import AliPay from './my/purse/aliPay.vue';
 
 let fake: FakePlatform;
 let mounted: VueWrapper[] = [];
@@ -44,6 +58,8 @@ beforeEach(() => {
   fake.http.respond('GET', '/dyt/comment/list', emptyPage);
   fake.http.respond('GET', '/dyt/village/list', emptyPage);
   fake.http.respond('GET', '/app/dyt/envelope/list', emptyPage);
+  fake.http.respond('GET', '/app/dyt/envelope', { code: 200, data: { redEnvelope: fixture(RedPacketRecord, { id: 5 }) } });
+  fake.http.respond('GET', '/app/dyt/own/list', emptyPage);
   fake.http.respond('GET', '/app/dyt/business/list', emptyPage);
   fake.http.respond('GET', '/dyt/business/5', { code: 200, data: fixture(BusinessDetail, { id: 5, type: 2 }) });
   vi.spyOn(log, 'warn').mockImplementation(() => {});
@@ -111,6 +127,12 @@ const inputs: Record<string, Input> = {
     selector: 'textarea[name="content"]',
     fills: [api.publishPost, 'content'],
     keeps: cut,
+  },
+  "a repair declaration's title": {
+    open: () => open(RepairSend),
+    selector: 'input[name="title"]',
+    fills: [api.declareRepair, 'title'],
+    keeps: { says: '标题不能超过 50 个字' },
   },
   'a comment': {
     open: () => open(PropertyInfo, { id: 12, type: 1 }),
@@ -267,6 +289,46 @@ const inputs: Record<string, Input> = {
     open: () => open(VotingInfo, { id: 5 }),
     selector: '.top-up-amount input',
     fills: [api.topUpVote, 'amount'],
+    keeps: cut,
+  },
+  "a red packet's evaluation": {
+    open: () => open(PropertyRed, { id: 5 }),
+    selector: '.comment input',
+    fills: [api.evaluateForRedPacket, 'content'],
+    keeps: cut,
+  },
+  "a red packet's amount": {
+    open: () => open(SendRed),
+    selector: 'input[name="initAmt"]',
+    fills: [api.createRedPacket, 'amount'],
+    keeps: cut,
+  },
+  "a red packet's title": {
+    open: () => open(SendRed),
+    selector: 'textarea[name="title"]',
+    fills: [api.createRedPacket, 'title'],
+    keeps: { says: '标题不能超过 50 个字' },
+  },
+  'the amount to withdraw': {
+    open: async () => {
+      await open(Purse);
+      document.body.querySelector<HTMLElement>('.purse__withdraw')!.click();
+      await flushPromises();
+    },
+    selector: '.purse__input',
+    fills: [api.withdraw, 'amount'],
+    keeps: attribute,
+  },
+  "the Alipay account's name": {
+    open: () => open(AliPay),
+    selector: 'input[name="realName"]',
+    fills: [api.bindAccount, 'realName'],
+    keeps: cut,
+  },
+  'the Alipay account': {
+    open: () => open(AliPay),
+    selector: 'input[name="alipayNo"]',
+    fills: [api.bindAccount, 'alipayNo'],
     keeps: cut,
   },
   'the reason for a cancellation': {

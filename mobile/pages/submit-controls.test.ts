@@ -7,10 +7,12 @@ import {
   BusinessDetail,
   EvaluationRow,
   LawyerQuotRecord,
-  PlanRow,
-  QuoteInfo,
   PaymentOrderInfo,
+  PlanRow,
   Profile,
+  QuoteInfo,
+  RedPacketRecord,
+  RepairRow,
   UserPmcRecord,
   UserRecord,
   VoteInfo,
@@ -35,6 +37,8 @@ import PropertyMyList from './home/property-my-list.vue';
 import AddHome from './home/addHome.vue';
 import ChangeAddress from './home/changeAddress.vue';
 import SendPut from './Honor/send-put.vue';
+import RepairSend from './home/dxjj/send.vue';
+import RepairMyList from './home/dxjj/mylist.vue';
 import UpdataUserinfo from './my/updata-userinfo.vue';
 import My from './my/my.vue';
 import Bingemali from './my/setting/bingemali.vue';
@@ -50,6 +54,11 @@ import QuestionsInfo from './home/questions-info.vue';
 import QuestionsInfoItem from './home/questions-info-item.vue';
 import QuoteDetail from './home/questions-info-item-lvshi.vue';
 import QuoteForm from './home/questions-info-item-lvshi-baojiao.vue';
+import PropertyRed from './home/property-red.vue';
+import SendRed from './home/proerty-send-red.vue';
+import Purse from './my/purse/purse.vue';
+import WuyePay from './my/wuyePay.vue';
+import AliPay from './my/purse/aliPay.vue';
 
 let fake: FakePlatform;
 let mounted: VueWrapper[] = [];
@@ -240,6 +249,29 @@ const controls: Record<string, Control> = {
     },
     control: ['.send-put-actions button'],
     sends: ['POST', '/app/dyt/add/business'],
+  },
+  '发布 (a repair declaration)': {
+    prepare: async () => {
+      await open(RepairSend);
+      await type('input[name="title"]', '电梯坏了三天');
+      pickImages(fake, 'a.jpg');
+      await tap('.media-add');
+    },
+    control: ['.repair-actions button'],
+    sends: ['POST', '/app/dyt/add/fund'],
+  },
+  '确认 (a repair confirmed done)': {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/fund/own/list', {
+        code: 200,
+        rows: [fixture(RepairRow, { id: 3, status: 0 })],
+        total: 1,
+      });
+      await open(RepairMyList);
+      await tap('button', '已完成确认');
+    },
+    control: ['.van-dialog__confirm'],
+    sends: ['POST', '/app/dyt/check/fund'],
   },
   '提交审核 (a proposed community)': {
     prepare: async () => {
@@ -482,6 +514,52 @@ const controls: Record<string, Control> = {
     },
     control: ['.progress-dialog .van-dialog__confirm'],
     sends: ['POST', '/app/dyt/add/progress'],
+  },
+  "提交评价 (a red packet's evaluation)": {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/envelope', { code: 200, data: { redEnvelope: fixture(RedPacketRecord, { id: 5 }) } });
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      await open(PropertyRed, { id: 5 });
+      await vi.advanceTimersByTimeAsync(20000);
+      vi.useRealTimers();
+    },
+    control: ['.submit'],
+    sends: ['POST', '/app/dyt/red/evaluation'],
+  },
+  '支付提交 (a red packet)': {
+    prepare: async () => {
+      await open(SendRed);
+      await type('input[name="initAmt"]', '200');
+      await type('textarea[name="title"]', '新春快乐红包');
+      pickImages(fake, 'cover.jpg');
+      await tap('.cover-add');
+    },
+    control: ['.pay'],
+    sends: ['POST', '/app/add/user/envelope'],
+  },
+  '提现 (a withdrawal)': {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/own/list', emptyPage);
+      await open(Purse);
+      await tap('.purse__withdraw');
+      await type('.purse__input', '12');
+    },
+    control: ['.purse__dialog .van-dialog__confirm'],
+    sends: ['POST', '/api/withdraw/wechat/toWallet'],
+  },
+  '微信缴纳 (the staff fee)': {
+    prepare: () => open(WuyePay, { id: 9, villageId: 5 }),
+    control: ['.wuye-pay__button'],
+    sends: ['POST', '/wechat/unifiedOrder'],
+  },
+  '提交 (the Alipay binding)': {
+    prepare: async () => {
+      await open(AliPay);
+      await type('input[name="realName"]', '王小明');
+      await type('input[name="alipayNo"]', 'a@alipay.cn');
+    },
+    control: ['.ali-pay__button'],
+    sends: ['POST', '/app/bind/userName'],
   },
   '确认 (the cancellation of the account)': {
     prepare: async () => {

@@ -7,6 +7,7 @@ import { createEventBus } from './event-bus';
 import { createScreenStack, type ScreenStack, type ScreenStackOptions } from './screen-stack';
 import { setPlatform } from './index';
 import { createWebPlatform } from './web';
+import type { SessionToken } from './web/wechat';
 import { activateWithKeys } from './keyboard-activation';
 
 export interface BootedPlatform {
@@ -18,10 +19,16 @@ export interface BootedPlatform {
 /** The tab screens and how a screen of a path is loaded. */
 export type ScreenTable = Pick<ScreenStackOptions, 'tabs' | 'resolve'>;
 
-export async function bootPlatform(screens: ScreenTable): Promise<BootedPlatform> {
+/** What the platform needs from the app's session: the bearer token, read where the request
+ * layer reads it. */
+export interface SessionAccess {
+  token: SessionToken;
+}
+
+export async function bootPlatform(screens: ScreenTable, session: SessionAccess): Promise<BootedPlatform> {
   const native = Capacitor.isNativePlatform();
   const stack = createScreenStack(screens);
-  const adapters = native ? (await import('./native')).createNativePlatform() : createWebPlatform();
+  const adapters = native ? (await import('./native')).createNativePlatform() : createWebPlatform(session.token);
   const implementation: Platform = { ...adapters, navigation: stack.navigation, events: createEventBus() };
   setPlatform(implementation, stack);
   activateWithKeys(document);

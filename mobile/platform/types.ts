@@ -180,6 +180,8 @@ export interface ImagePickOptions {
   sourceType?: MediaSource[];
   /** Crop to this size in pixels where the platform can. */
   crop?: { width: number; height: number };
+  /** JPEG quality from 0 to 100 where the platform re-encodes; its own "compressed" level when absent. */
+  quality?: number;
 }
 
 export interface VideoPickOptions {

@@ -1,6 +1,7 @@
 // Mounts one screen the way the shell hosts it: its file's component, its query as texts, and its
 // lifecycle (load, then show) fired once it has mounted. Navigation and every other service go to
 // the platform installed with setPlatform (normally the fake), so a test reads the moves there.
+import { onTestFinished } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import ScreenHost from '@/app/ScreenHost.vue';
@@ -38,4 +39,12 @@ export async function mountScreen(
       await flushPromises();
     },
   };
+}
+
+/** `mountScreen`, closed once the test has finished, so that no timer the screen left running (a
+ * count-down, a leave after success) reaches the next test's platform. */
+export async function mountScreenForTest(...args: Parameters<typeof mountScreen>) {
+  const screen = await mountScreen(...args);
+  onTestFinished(() => screen.unload());
+  return screen;
 }

@@ -174,7 +174,7 @@ export async function uploadLocalFile(path: string, onProgress?: (fraction: numb
 }
 
 /** As `uploadLocalFile`, for a picked file record or a path. */
-async function uploadPickedFile(source: UploadSource, onProgress?: (fraction: number) => void): Promise<string> {
+export async function uploadPickedFile(source: UploadSource, onProgress?: (fraction: number) => void): Promise<string> {
   const { name, bytes } = await readFileForUpload(source);
   const signedUrl = await getSignedUploadUrl(name, bytes.length);
   let result = '';

@@ -19,7 +19,7 @@ import { bannedWordsOf } from './http/banned-words.js';
 import { serveBuiltApp } from './http/built-app.js';
 import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
-import { createLoggers, logEveryRequest } from './http/request-log.js';
+import { childOnFirstUse, createLoggers, logEveryRequest } from './http/request-log.js';
 import { securityHeaders } from './http/security-headers.js';
 import { acceptDecimalTexts, ajvOptions, checkValuesOf } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
@@ -32,12 +32,16 @@ import { communitiesRoutes } from './modules/communities/communities.routes.js';
 import { complaintsRoutes } from './modules/complaints/complaints.routes.js';
 import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
+import { honourRoutes } from './modules/honour/honour.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
 import { paymentsRoutes } from './modules/payments/payments.routes.js';
 import { problemsRoutes } from './modules/problems/problems.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
+import { redPacketsRoutes } from './modules/red-packets/red-packets.routes.js';
+import { repairsRoutes } from './modules/repairs/repairs.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
 import { votesRoutes } from './modules/votes/votes.routes.js';
+import { walletRoutes } from './modules/wallet/wallet.routes.js';
 import type { Settings } from './settings.js';
 
 type App = FastifyInstance;
@@ -62,6 +66,10 @@ const modules: ModulePlugin[] = [
   paymentsRoutes,
   votesRoutes,
   problemsRoutes,
+  walletRoutes,
+  redPacketsRoutes,
+  repairsRoutes,
+  honourRoutes,
 ];
 
 export interface AppDeps {
@@ -114,6 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     loggerInstance: loggers.logger,
     // One line per request, written by logEveryRequest, in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: childOnFirstUse,
     bodyLimit: settings.bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: { customOptions: ajvOptions },
@@ -135,7 +144,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const wechat =
     deps.wechat ??
     (settings.wechat.appId
-      ? new RealWeChatChannel(settings.wechat)
+      ? new RealWeChatChannel(settings.wechat, { now })
       : settings.wechat.sandbox
         ? new SandboxWeChatChannel(deps.secret, settings.publicUrl)
         : new UnavailableWeChatChannel());
@@ -148,7 +157,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     wechat,
     objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
-    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [] },
+    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [], inviteeChanged: [] },
   };
   app.decorate('ctx', ctx);
 
@@ -168,8 +177,9 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    // If-None-Match: an upload PUT asks the store never to replace an object.
-    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    // If-None-Match: an upload PUT asks the store never to replace an object. X-Payer: a phone
+    // shell asking for an order its WeChat SDK pays.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match', 'X-Payer'],
     maxAge: 600,
   });
 

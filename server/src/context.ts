@@ -33,10 +33,16 @@ export type ProfileContributor = (
  * community: what counts only from verified homes (the community's rating) follows it there. */
 type VerifiedHomesChangedHandler = (trx: Trx, change: { villageId: number; userId: number }) => Promise<void>;
 
+/** Runs inside the transaction in which an owner entered the brave code of the neighbour who
+ * invited them (at registration or later), or their real name was approved: what counts only
+ * verified invitees (the inviter's brave value) follows it there. */
+type InviteeChangedHandler = (trx: Trx, change: { userId: number; now: number }) => Promise<void>;
+
 interface ModuleHooks {
   accountDeleted: AccountDeletedHandler[];
   profile: ProfileContributor[];
   verifiedHomesChanged: VerifiedHomesChangedHandler[];
+  inviteeChanged: InviteeChangedHandler[];
 }
 
 export interface AppContext {

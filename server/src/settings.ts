@@ -34,6 +34,8 @@ export interface Settings {
   workers: number;
   /** Folder of the built app served at `/`. */
   appDist: string;
+  /** Folder of the built operator's console served at `/console/`. */
+  consoleDist: string;
   /** The banned-word list the app ships, which the server checks published texts against too. */
   bannedWordsFile: string;
   /** Origins the built app reaches besides this server, which its security policy allows. They
@@ -131,7 +133,7 @@ export interface Settings {
   };
 }
 
-export interface WeChatPaySettings {
+interface WeChatPaySettings {
   mchId: string;
   /** Serial number of the merchant's API certificate, named in every signed request. */
   mchSerialNo: string;
@@ -139,9 +141,10 @@ export interface WeChatPaySettings {
   mchPrivateKeyFile: string;
   /** The APIv3 key (32 characters) that decrypts notifications. */
   apiV3Key: string;
-  /** PEM files of WeChat Pay's platform certificates, which sign notifications; each is known by
-   * its serial number. */
-  platformCertificateFiles: string[];
+  /** WeChat Pay's platform certificates (or platform public keys), which sign notifications and
+   * answers, each known by the serial WeChat names in `Wechatpay-Serial`: read from a certificate
+   * file, or given before the file (`SERIAL=path`, the form a public key needs). */
+  platformKeys: Array<{ serial: string | undefined; file: string }>;
 }
 
 export interface S3Settings {
@@ -319,6 +322,7 @@ export function loadSettings(env: Env): Settings {
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
     workers,
     appDist: path(env, 'APP_DIST', './mobile/dist'),
+    consoleDist: path(env, 'CONSOLE_DIST', './console/dist'),
     bannedWordsFile: path(env, 'BANNED_WORDS_FILE', './mobile/static/sensitive-words.txt'),
     appHosts: {
       api: optionalOrigin(env, 'VITE_API_BASE_URL'),
@@ -388,11 +392,15 @@ function weChatPay(env: Env): WeChatPaySettings | undefined {
     mchSerialNo: text(env, 'WECHAT_MCH_SERIAL_NO')!,
     mchPrivateKeyFile: path(env, 'WECHAT_MCH_PRIVATE_KEY', ''),
     apiV3Key,
-    platformCertificateFiles: text(env, 'WECHAT_PAY_PLATFORM_CERTS')!
+    platformKeys: text(env, 'WECHAT_PAY_PLATFORM_CERTS')!
       .split(',')
-      .map((file) => file.trim())
+      .map((entry) => entry.trim())
       .filter(Boolean)
-      .map((file) => (isAbsolute(file) ? file : resolve(repositoryRoot, file))),
+      .map((entry) => {
+        const named = /^([A-Za-z0-9_]+)=(.+)$/.exec(entry);
+        const file = named ? named[2]! : entry;
+        return { serial: named?.[1], file: isAbsolute(file) ? file : resolve(repositoryRoot, file) };
+      }),
   };
 }
 

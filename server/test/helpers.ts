@@ -10,13 +10,14 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, inject } from 'vitest';
 import { buildApp, type AppDeps, type BuiltApp } from '../src/app.js';
-import { createDatabase } from '../src/db/database.js';
+import { createDatabase, type DatabaseOptions } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { NewUser, UserRow } from '../src/db/schema.js';
 import type { OutboxEntry } from '../src/channels/mail/mail.js';
 import { hashPassword } from '../src/modules/accounts/passwords.js';
 import { startSession } from '../src/modules/accounts/sessions.js';
 import { addVouchedHome } from '../src/modules/identity/houses.service.js';
+import { available, frozen, moveMoney, WORLD } from '../src/modules/ledger/ledger.js';
 import { loadSettings, type Env } from '../src/settings.js';
 
 declare module 'vitest' {
@@ -39,6 +40,7 @@ export interface TestAppOptions {
   extraRoutes?: AppDeps['extraRoutes'];
   wechat?: AppDeps['wechat'];
   mail?: AppDeps['mail'];
+  wrapSqlite?: DatabaseOptions['wrapSqlite'];
 }
 
 export const START_TIME = Date.parse('2026-06-01T08:00:00Z');
@@ -101,7 +103,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...(databaseUrl && pgDatabase ? { DATABASE_URL: withDatabase(databaseUrl, pgDatabase) } : {}),
     ...options.env,
   });
-  const db = createDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
+  const db = createDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: settings.sqliteFile,
+    wrapSqlite: options.wrapSqlite,
+  });
   await migrateToLatest(db);
 
   let time = START_TIME;
@@ -174,6 +180,27 @@ export async function createUser(t: TestApp, fields: Partial<NewUser> & { passwo
     .returningAll()
     .executeTakeFirstOrThrow();
   return { ...row, password };
+}
+
+let gifts = 0;
+
+/** Money in the user's ledger accounts, come from outside as a payment would bring it: available,
+ * and frozen as a withdrawal under way leaves it. */
+export async function giveMoney(t: TestApp, userId: number, { availableFen = 0, frozenFen = 0 }): Promise<void> {
+  await t.ctx.db.transaction().execute(async (trx) => {
+    for (const [account, amountFen] of [
+      [available(userId), availableFen],
+      [frozen(userId), frozenFen],
+    ] as const) {
+      if (amountFen === 0) continue;
+      gifts += 1;
+      const legs = [
+        { account: WORLD, amountFen: -amountFen },
+        { account, amountFen },
+      ];
+      await moveMoney(trx, { purpose: 'test_gift', reference: gifts, remark: '测试入账', legs }, t.clock.now());
+    }
+  });
 }
 
 let homes = 0;

@@ -81,6 +81,21 @@ describe('opening', () => {
     ).toEqual(['业主喜事红包', '商户红包', '物业公告']);
   });
 
+  it('shows a red packet that is pinned as well as in the feed once', async () => {
+    feedRows.push(fixture(RedPacketRow, { id: 72, title: '商户红包', coverPhoto: 'https://o/p2.jpg', source: '0', type: 1 }));
+    try {
+      const { wrapper } = await open();
+      expect(
+        wrapper
+          .findAll('.tile-title')
+          .map((t) => t.text())
+          .sort(),
+      ).toEqual(['业主喜事红包', '商户红包', '物业公告']);
+    } finally {
+      feedRows.pop();
+    }
+  });
+
   it('without a community shows only the feedback link and the ranking link, loads the feed and sends an empty vid', async () => {
     const { wrapper } = await open('');
     expect(fake.http.to('GET', '/dyt/village/qryList')).toEqual([]);

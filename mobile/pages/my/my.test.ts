@@ -48,6 +48,7 @@ interface ProfileParts {
   userPmc?: Partial<Static<typeof UserPmcRecord>>;
   houseNum?: number;
   houseArea?: number;
+  amt?: { valiantValue: number };
 }
 
 const profileOf = (user: User, parts: Omit<ProfileParts, 'user'> = {}) => {
@@ -81,15 +82,14 @@ const TARGETS = {
 describe('loading the profile', () => {
   it('asks for the selected community and shows the summary', async () => {
     setSelectedCommunity({ id: 42, name: '涵江花园', province: '福建省', city: '莆田市', county: '涵江区' });
-    const wrapper = await openAs({ houseNum: 2, houseArea: 188 });
+    const wrapper = await openAs({ houseNum: 2, houseArea: 188, amt: { valiantValue: 3 } });
     expect(fake.http.last('GET', '/app/users')?.data).toMatchObject({ villageId: '42' });
     const box = wrapper.find('.mine-user').text();
     expect(box).toContain('老王');
     expect(box).toContain('房产证 :2票');
     expect(box).toContain('面积：188 平米');
     expect(wrapper.find('.mine-user__avatar').attributes('src')).toBe('https://cdn/a.jpg');
-    // No part of the system counts a bravery value yet.
-    expect(wrapper.find('.mine-figures').text().replace(/\s/g, '')).toBe('0勇为值12.50余额');
+    expect(wrapper.find('.mine-figures').text().replace(/\s/g, '')).toBe('3勇为值12.50余额');
     expect(rowValue(wrapper, '我的勇为码')).toBe('BRAVE1');
   });
 

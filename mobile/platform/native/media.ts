@@ -27,7 +27,7 @@ async function toPickedFile(photo: Pick<GalleryPhoto, 'path' | 'webPath' | 'form
 async function pickImages(options: ImagePickOptions, notices: NoticePlatform): Promise<PickedFile[] | null> {
   const sources = options.sourceType ?? ['album', 'camera'];
   // "compressed" unless the caller allows only the original.
-  const quality = options.sizeType && !options.sizeType.includes('compressed') ? 100 : 80;
+  const quality = options.quality ?? (options.sizeType && !options.sizeType.includes('compressed') ? 100 : 80);
   let source = sources.length === 1 ? sources[0] : null;
   if (!source) {
     const index = await notices.actionSheet({ itemList: ['拍照', '从相册选择'] });

@@ -1,5 +1,7 @@
-// This build carries no WeChat SDK (no registry plugin provides one), so the phone behaves like one
-// without WeChat: no share service to offer, and every WeChat action fails.
+// This build carries no WeChat SDK: the registry's only Capacitor plugin for it
+// (@capgo/capacitor-wechat, 8.x alone) needs Capacitor 8, and the shells are on Capacitor 7. The
+// phone therefore behaves like one without WeChat: no share service to offer, and every WeChat
+// action, payment included, fails with a plain reason the screens show.
 import type { WeChatPlatform } from '../types';
 
 function notIntegrated(): Error {

@@ -7,11 +7,11 @@ import { createWebNotices } from './notices';
 import { createWebPush } from './push';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
-import { createWebWeChat } from './wechat';
+import { createWebWeChat, type SessionToken } from './wechat';
 
 export type PlatformAdapters = Omit<Platform, 'navigation' | 'events'>;
 
-export function createWebPlatform(): PlatformAdapters {
+export function createWebPlatform(sessionToken: SessionToken): PlatformAdapters {
   const http = createWebHttp();
   const storage = createWebStorage();
   const notices = createWebNotices();
@@ -20,7 +20,7 @@ export function createWebPlatform(): PlatformAdapters {
     storage,
     notices,
     push: createWebPush(storage),
-    wechat: createWebWeChat(http, storage),
+    wechat: createWebWeChat(http, storage, sessionToken),
     media: createWebMedia(notices),
     documents: createWebDocuments(),
     system: createWebSystem(),

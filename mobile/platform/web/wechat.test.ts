@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createFakePlatform } from '../fake';
 import { deviceId } from './push';
@@ -23,14 +23,17 @@ const ORDER = {
 
 let fake: ReturnType<typeof createFakePlatform>;
 let wechat: ReturnType<typeof createWebWeChat>;
+let token: string;
 
 beforeEach(() => {
   localStorage.clear();
   fake = createFakePlatform();
-  wechat = createWebWeChat(fake.platform.http, createWebStorage());
+  token = 'tok-1';
+  wechat = createWebWeChat(fake.platform.http, createWebStorage(), () => token);
 });
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
 
 describe('web WeChat sandbox', () => {
@@ -57,7 +60,32 @@ describe('web WeChat sandbox', () => {
     await press('确认支付');
     expect(document.body.textContent).toContain('¥12.50');
     await expect(paid).resolves.toBeUndefined();
-    expect(fake.http.last('POST')).toMatchObject({ url: ORDER.sandboxConfirmUrl, data: { orderNo: 'R20260101' } });
+    expect(fake.http.last('POST')).toMatchObject({
+      url: ORDER.sandboxConfirmUrl,
+      data: { orderNo: 'R20260101' },
+      headers: { Authorization: 'Bearer tok-1' },
+    });
+  });
+
+  it('confirms without a token once nobody is logged in, and the backend says why it refuses', async () => {
+    token = '';
+    fake.http.respond('POST', '/wechat/sandbox/confirm', { code: 401, msg: '认证失败，无法访问系统资源' });
+    const paid = wechat.pay(ORDER);
+    await press('确认支付');
+    await expect(paid).rejects.toThrow('认证失败，无法访问系统资源');
+    expect(fake.http.last('POST')?.headers).not.toHaveProperty('Authorization');
+  });
+
+  it.each([
+    ['https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1', /&redirect_url=http/],
+    ['https://wx.tenpay.com/checkmweb?prepay_id=wx1&redirect_url=https%3A%2F%2Fback', /redirect_url=https%3A%2F%2Fback$/],
+  ])("sends an H5 order to WeChat's page, coming back here (%s)", async (h5Url, address) => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
+    void wechat.pay({ orderNo: 'H1', amount: '1.00', h5Url });
+    await Promise.resolve();
+    expect(assign).toHaveBeenCalledTimes(1);
+    expect(assign.mock.calls[0]![0]).toMatch(address);
+    expect(fake.http.requests).toHaveLength(0);
   });
 
   it.each([

@@ -1,23 +1,17 @@
 // A browser has no WeChat. Sharing and the customer-service chat are simply unavailable; login and
 // payment go through the backend's sandbox, behind dialogs that say plainly they are simulated.
+// A real WeChat H5 order is paid on WeChat's own page.
+import type { PaymentOrderInfo, Static } from '@quorva/contract';
 import type { HttpPlatform, StoragePlatform, WeChatPlatform } from '../types';
 import { openDialog } from './notices';
 import { deviceId } from './push';
 
-/**
- * What the sandbox payment channel issues as order information:
- *   { sandbox: true, orderNo, amount: "<yuan>", sandboxConfirmUrl }
- * Confirming POSTs { orderNo } to `sandboxConfirmUrl`, and the backend settles the order as if
- * WeChat had notified it. Order information without that address (a real WeChat order reaching a
- * browser) cannot be paid here.
- */
-interface SandboxOrderInfo {
-  orderNo?: unknown;
-  amount?: unknown;
-  sandboxConfirmUrl?: unknown;
-}
+type OrderInfo = Partial<Static<typeof PaymentOrderInfo>>;
 
-function readOrderInfo(orderInfo: unknown): SandboxOrderInfo {
+/** The session's bearer token, as the app's request layer reads it ('' when nobody is logged in). */
+export type SessionToken = () => string;
+
+function readOrderInfo(orderInfo: unknown): OrderInfo {
   if (typeof orderInfo === 'string') {
     try {
       return readOrderInfo(JSON.parse(orderInfo));
@@ -25,16 +19,28 @@ function readOrderInfo(orderInfo: unknown): SandboxOrderInfo {
       return {};
     }
   }
-  return orderInfo && typeof orderInfo === 'object' ? (orderInfo as SandboxOrderInfo) : {};
+  return orderInfo && typeof orderInfo === 'object' ? (orderInfo as OrderInfo) : {};
 }
 
-function accepted(status: number, data: unknown): boolean {
-  if (status < 200 || status >= 300) return false;
-  const code = (data as { code?: unknown } | null)?.code;
-  return code === undefined || code === null || Number(code) === 200 || Number(code) === 0;
+/** The backend's own reason for refusing the confirmation, when it gave one. */
+function refusal(status: number, data: unknown): string | null {
+  const { code, msg } = (data ?? {}) as { code?: unknown; msg?: unknown };
+  const codeOk = code === undefined || code === null || Number(code) === 200 || Number(code) === 0;
+  if (status >= 200 && status < 300 && codeOk) return null;
+  return typeof msg === 'string' && msg !== '' ? msg : '沙箱支付确认失败';
 }
 
-export function createWebWeChat(http: HttpPlatform, storage: StoragePlatform): WeChatPlatform {
+/**
+ * WeChat's H5 cashier sends the payer back to `redirect_url`: here, the screen that started the
+ * payment, which then loads afresh (the order's outcome reaches the backend by WeChat's
+ * notification, not through this page).
+ */
+function h5Address(h5Url: string, returnTo: string): string {
+  if (/[?&]redirect_url=/.test(h5Url)) return h5Url;
+  return `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(returnTo)}`;
+}
+
+export function createWebWeChat(http: HttpPlatform, storage: StoragePlatform, sessionToken: SessionToken): WeChatPlatform {
   return {
     async getShareServices() {
       return [];
@@ -58,7 +64,12 @@ export function createWebWeChat(http: HttpPlatform, storage: StoragePlatform): W
 
     async pay(orderInfo) {
       const order = readOrderInfo(orderInfo);
-      const url = typeof order.sandboxConfirmUrl === 'string' ? order.sandboxConfirmUrl : '';
+      if (order.h5Url) {
+        location.assign(h5Address(order.h5Url, location.href));
+        // The page is leaving for WeChat's; nothing here settles any more.
+        return new Promise<void>(() => {});
+      }
+      const url = order.sandboxConfirmUrl ?? '';
       if (!url) throw new Error('浏览器中无法使用微信支付');
       const amount = order.amount === undefined || order.amount === null || order.amount === '' ? '' : String(order.amount);
 
@@ -69,12 +80,23 @@ export function createWebWeChat(http: HttpPlatform, storage: StoragePlatform): W
         showCancel: true,
         confirmText: '确认支付',
         cancelText: '取消',
-        onConfirm: () =>
-          (confirmation = http
-            .json({ url, method: 'POST', data: { orderNo: order.orderNo }, timeout: 60000 })
+        onConfirm: () => {
+          // The backend settles only the caller's own order, so the confirmation carries the session.
+          const token = sessionToken();
+          confirmation = http
+            .json({
+              url,
+              method: 'POST',
+              data: { orderNo: order.orderNo },
+              headers: token ? { Authorization: `Bearer ${token}` } : {},
+              timeout: 60000,
+            })
             .then((response) => {
-              if (!accepted(response.status, response.data)) throw new Error('沙箱支付确认失败');
-            })),
+              const reason = refusal(response.status, response.data);
+              if (reason) throw new Error(reason);
+            });
+          return confirmation;
+        },
       });
       if (action !== 'confirm' || !confirmation) throw new Error('用户取消了支付');
       await confirmation;

@@ -74,7 +74,9 @@ describe('WeChat login by where the server is published', () => {
 
 describe('the real WeChat OAuth exchange', () => {
   const settings = loadSettings({ WECHAT_APP_ID: 'wx-app', WECHAT_APP_SECRET: 'wx-secret' }).wechat;
-  const answering = (body: unknown) => async () => ({ ok: true, status: 200, json: async () => body });
+  const answering = (body: unknown) => ({
+    fetch: async () => ({ ok: true, status: 200, headers: new Headers(), text: async () => JSON.stringify(body) }),
+  });
 
   it('reads the open id, and refuses a code WeChat rejects', async () => {
     expect(await new RealWeChatChannel(settings, answering({ openid: 'o-123', access_token: 't' })).exchangeCode('c')).toEqual({

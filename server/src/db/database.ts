@@ -16,6 +16,9 @@ export interface DatabaseOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to work in (tests give each file its own). */
   pgSchema?: string;
+  /** Stands between Kysely and the SQLite connection: the test that reads query plans sees each
+   * statement the server sends through it. */
+  wrapSqlite?: (database: SqliteDatabase) => SqliteDatabase;
 }
 
 export function createDatabase(options: DatabaseOptions): Kysely<Database> {
@@ -38,7 +41,8 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Another connection (a second process, the admin command) may hold the write lock briefly.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins });
+  const database = withStatementCache(sqlite);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: options.wrapSqlite?.(database) ?? database }), plugins });
 }
 
 // Kysely prepares every query anew, and parsing and planning a statement costs SQLite several

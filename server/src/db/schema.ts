@@ -33,8 +33,6 @@ interface UsersTable {
   realName: Generated<string>;
   braveCode: string;
   inviteCode: Generated<string>;
-  balanceFen: Generated<number>;
-  blockedBalanceFen: Generated<number>;
   alipayNo: Generated<string>;
   createdAt: number;
   updatedAt: number;

@@ -47,9 +47,34 @@ function directivesOf(settings: Settings, framedBy: "'none'" | "'self'"): Direct
   };
 }
 
-function optionsOf(settings: Settings, framedBy: "'none'" | "'self'"): HelmetOptions {
+// The operator's console reaches this server and the object store (its uploads) alone, and frames
+// nothing; Element Plus positions its pop-ups with inline styles.
+function consoleDirectivesOf(settings: Settings): Directives {
+  const objects = objectOrigins(settings);
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: directivesOf(settings, framedBy) },
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...new Set(["'self'", 'data:', 'blob:', ...objects])],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [...new Set(["'self'", ...objects])],
+    'frame-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    ...(settings.publicUrl.startsWith('https:') ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
+
+function optionsOf(
+  settings: Settings,
+  framedBy: "'none'" | "'self'",
+  directives = directivesOf(settings, framedBy),
+): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
     xFrameOptions: { action: framedBy === "'self'" ? 'sameorigin' : 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures and videos of the embedded store are shown by the phone shells, whose pages have
@@ -94,11 +119,14 @@ export interface SecurityHeaders {
   /** Replaces it on the app's own pages that it shows inside a screen (the privacy policy, the
    * agreement): the same policy, but the app may frame them. */
   framedPage: HeaderSetter;
+  /** Replaces it on the operator's console, which needs less than the app. */
+  consolePage: HeaderSetter;
 }
 
 export function securityHeaders(settings: Settings): SecurityHeaders {
   return {
     everyAnswer: setterOf(headersOf(optionsOf(settings, "'none'"))),
     framedPage: setterOf(headersOf(optionsOf(settings, "'self'"))),
+    consolePage: setterOf(headersOf(optionsOf(settings, "'none'", consoleDirectivesOf(settings)))),
   };
 }

@@ -8,12 +8,14 @@ import { seedBusiness } from '../modules/business/business.seed.js';
 import { seedCommunities } from '../modules/communities/communities.seed.js';
 import { seedContent } from '../modules/content/content.seed.js';
 import { seedEvaluations } from '../modules/evaluations/evaluations.seed.js';
+import { seedHonour } from '../modules/honour/honour.seed.js';
 
 export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [
   seedContent,
   seedCommunities,
   seedBusiness,
   seedEvaluations,
+  seedHonour,
 ];
 
 /** All or nothing: a seed that fails half-way leaves the database empty, not half-filled. */

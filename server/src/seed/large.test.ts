@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, createUser, login, type TestApp } from '../../test/helpers.js';
+import { keptStanding, recountedStanding } from '../modules/communities/standing-recount.js';
 import { averageOf } from '../modules/evaluations/evaluations.service.js';
 import { isVerifiedOwner } from '../modules/identity/verified-homes.js';
 import { seed } from './index.js';
@@ -51,12 +52,25 @@ describe('the large data set', () => {
     expect(await hasLargeSet(t.ctx.db)).toBe(true);
   });
 
-  it('keeps every evaluation’s comment count and every community’s rating as the app would', async () => {
+  it('keeps every comment count, every community’s rating and every company’s standing as the app would', async () => {
     const { rows: wrongCounts } = await sql<{ id: number }>`
       select id from evaluations where comment_count != (
         select count(*) from comments
         where business_type_id = 1 and subject_id = evaluations.id and status = 'published')`.execute(t.ctx.db);
     expect(wrongCounts).toEqual([]);
+    // Type 1 is the evaluations' thread, never an item's.
+    const { rows: wrongItemCounts } = await sql<{ id: number }>`
+      select id from business_items where type <> 1 and comment_count != (
+        select count(*) from comments
+        where business_type_id = business_items.type and subject_id = business_items.id and status = 'published')`.execute(
+      t.ctx.db,
+    );
+    expect(wrongItemCounts).toEqual([]);
+    const { rows: commented } = await sql<{
+      n: number;
+    }>`select count(*) as n from business_items where comment_count > 0`.execute(t.ctx.db);
+    expect(Number(commented[0]!.n)).toBeGreaterThan(0);
+    expect(await recountedStanding(t)).toEqual(await keptStanding(t));
 
     // The rating counts exactly each verified owner's latest evaluation of the community.
     const { rows: wrongCounted } = await sql<{ id: number }>`

@@ -15,6 +15,7 @@ import type { Db } from '../context.js';
 import { isPostgres } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { EVALUATION_SUBJECT } from '../modules/comments/comments.tables.js';
+import { followCommunity } from '../modules/communities/companies.repository.js';
 import { averageOf } from '../modules/evaluations/evaluations.service.js';
 import { compareKey } from '../modules/identity/houses.service.js';
 import { APPROVED, type HouseStatus } from '../modules/identity/identity.tables.js';
@@ -578,7 +579,7 @@ export async function seedLarge(db: Db, options: LargeOptions): Promise<void> {
   );
 
   progress?.('kept columns', 0, 1);
-  await keepColumns(db, { firstCommunity, firstEvaluation });
+  await keepColumns(db, { firstCommunity, firstEvaluation, firstItem });
   progress?.('kept columns', 1, 1);
   if (isPostgres(db)) {
     // Ids were given, so the sequences have not moved: the next insert must come after them.
@@ -613,14 +614,21 @@ function verifiedHomes(random: () => number, communities: Int32Array, authors: I
   return [...pairs.values()].filter((pair) => pair !== null);
 }
 
-/** Sets every kept column of the new rows from the rows it keeps: the evaluations' comment
- * counts and the communities' ratings (how many evaluations count, the sum of their scores in
- * half steps, the average), as the writes of the app would have left them. */
-async function keepColumns(db: Db, from: { firstCommunity: number; firstEvaluation: number }): Promise<void> {
+/** Sets every kept column of the new rows from the rows it keeps: the comment counts of the
+ * evaluations and the items, the communities' ratings (how many evaluations count, the sum of
+ * their scores in half steps, the average) and their companies' standing, as the writes of the
+ * app would have left them. */
+async function keepColumns(db: Db, from: { firstCommunity: number; firstEvaluation: number; firstItem: number }): Promise<void> {
   await sql`update evaluations set comment_count = (
       select count(*) from comments
       where comments.business_type_id = ${EVALUATION_SUBJECT} and comments.subject_id = evaluations.id and comments.status = 'published')
     where id >= ${from.firstEvaluation}`.execute(db);
+  // An item's comments are filed under its own type.
+  await sql`update business_items set comment_count = (
+      select count(*) from comments
+      where comments.business_type_id = business_items.type and comments.subject_id = business_items.id
+        and comments.status = 'published')
+    where id >= ${from.firstItem} and type <> ${EVALUATION_SUBJECT}`.execute(db);
 
   const ratings = await db
     .selectFrom('evaluations')
@@ -644,5 +652,15 @@ async function keepColumns(db: Db, from: { firstCommunity: number; firstEvaluati
         .where('id', '=', row.villageId)
         .execute();
     }
+    // Each community joins its company's standing as a registration through the app would.
+    const placed = await trx
+      .selectFrom('communities')
+      .selectAll()
+      .where('id', '>=', from.firstCommunity)
+      .where('status', '=', '1')
+      .where('companyId', 'is not', null)
+      .orderBy('id')
+      .execute();
+    for (const community of placed) await followCommunity(trx, undefined, community);
   });
 }

@@ -24,6 +24,7 @@ function crawl(token: string | undefined): Attack[] {
   });
   const subjects = [
     about(records.post, '2'),
+    about(records.redPacket),
     about(records.neighbourPost, '2'),
     about(records.evaluation, '1'),
     about(records.comment),

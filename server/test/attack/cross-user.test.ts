@@ -95,6 +95,21 @@ const attempts: Array<[string, () => Promise<Attack> | Attack, (answer: Answer) 
     (answer) => expect(rowsOf(answer)).toEqual([]),
   ],
   [
+    'lists its own income',
+    () => fittingAttack(api.incomeList, w.values, w.viewer.token),
+    (answer) => expect(rowsOf(answer)).toEqual([]),
+  ],
+  [
+    'lists its own withdrawals',
+    () => fittingAttack(api.withdrawalList, w.values, w.viewer.token),
+    (answer) => expect(rowsOf(answer)).toEqual([]),
+  ],
+  [
+    'withdraws with no money of its own',
+    () => fittingAttack(api.withdraw, { amount: '20.5', withdrawalType: 2 }, w.viewer.token),
+    refused,
+  ],
+  [
     'reads its profile',
     () => fittingAttack(api.profile, w.values, w.viewer.token),
     (answer) => expect((answer.json?.data as { user: { userId: number } }).user.userId).toBe(w.viewer.id),
@@ -185,6 +200,7 @@ function targetOf(endpoint: Endpoint): number {
   if (endpoint.path.includes('houses')) return records.house;
   if (endpoint.path.includes('village-info')) return records.villageInfo;
   if (endpoint.path.includes('pmc')) return records.pmc;
+  if (endpoint.path.includes('withdrawals')) return records.withdrawal;
   return w.author.id;
 }
 

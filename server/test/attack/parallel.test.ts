@@ -1,11 +1,13 @@
 // Fifty requests at once, where a read followed by a write would let them all through: a
 // rating (also while the owner's home is approved), a one-per-owner complaint, the resolution of a complaint, a kept count, an account
-// made operator, a release, a WeChat binding, an account's deletion, an owner's ballot. (The login lock and the
+// made operator, a release, a WeChat binding, withdrawals from one wallet and the decision on one,
+// an account's deletion, an owner's ballot. (The login lock and the
 // code limits have their bursts in the accounts module's tests.)
 import { api } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { community, district, ownerItem } from '../../src/modules/evaluations/review-fixtures.js';
-import { buildTestApp, verifyHome, type TestApp } from '../helpers.js';
+import { checkLedger } from '../../src/modules/ledger/ledger-check.js';
+import { buildTestApp, giveMoney, verifyHome, type TestApp } from '../helpers.js';
 import { fittingAttack, send, succeeded, type Answer, type Attack } from './requests.js';
 import { done, person, upload } from './world.js';
 
@@ -122,11 +124,23 @@ describe('fifty parallel requests', () => {
     expect(answers.filter(succeeded).map((answer) => answer.json?.msg)).toEqual(['已处理，内容已下架']);
   });
 
-  it('keep the comment count of an evaluation equal to its comments', async () => {
-    const vid = String(await community(t, district()));
+  // Each subject keeps its thread's count; the thread's total is that count.
+  const subjects: Array<[string, 1 | 2, (author: { token: string }) => Promise<number>]> = [
+    [
+      'an evaluation',
+      1,
+      async (author) => {
+        const vid = String(await community(t, district()));
+        return ((await done(t, api.addEvaluation, { ...scores(3), vid }, author.token)).data as { id: number }).id;
+      },
+    ],
+    ['a post', 2, async () => ownerItem(t, await community(t, district()))],
+  ];
+
+  it.each(subjects)('keep the comment count of %s equal to its comments', async (_name, businessTypeId, subject) => {
     const author = await person(t);
-    const evaluation = (await done(t, api.addEvaluation, { ...scores(3), vid }, author.token)).data as { id: number };
-    const comment = { businessTypeId: 1, evaluationId: evaluation.id, content: '同意' };
+    const id = await subject(author);
+    const comment = { businessTypeId, evaluationId: id, content: '同意' };
     await done(t, api.addComment, comment, author.token);
     const neighbour = (await person(t)).token;
     await burst((index) => fittingAttack(api.addComment, { ...comment, content: `同意${index + 1}` }, neighbour));
@@ -134,16 +148,13 @@ describe('fifty parallel requests', () => {
     const rows = await t.ctx.db
       .selectFrom('comments')
       .select('id')
-      .where('businessTypeId', '=', 1)
-      .where('subjectId', '=', evaluation.id)
+      .where('businessTypeId', '=', businessTypeId)
+      .where('subjectId', '=', id)
       .execute();
-    const kept = await t.ctx.db
-      .selectFrom('evaluations')
-      .select('commentCount')
-      .where('id', '=', evaluation.id)
-      .executeTakeFirstOrThrow();
     expect(rows).toHaveLength(1 + BURST);
-    expect(kept.commentCount).toBe(rows.length);
+    const query = { businessTypeId: String(businessTypeId), evaluationId: String(id), pageNum: 1, pageSize: 10 };
+    const thread = await done(t, api.commentList, query, author.token);
+    expect(thread.total).toBe(1 + BURST);
   });
 
   it('make one operator account of one e-mail, as one request would', async () => {
@@ -184,6 +195,29 @@ describe('fifty parallel requests', () => {
     expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(
       new Set(['该微信已绑定其他账户']),
     );
+  });
+
+  it('take no more from a wallet than it holds, and decide a withdrawal once', async () => {
+    const owner = await person(t, { nameAuth: '2' });
+    await giveMoney(t, owner.id, { availableFen: 100_000 });
+    const answers = await burst(fittingAttack(api.withdraw, { amount: '30', withdrawalType: 2 }, owner.token));
+    expect(answers.filter(succeeded)).toHaveLength(33);
+
+    const operator = await person(t, { role: 'operator' });
+    const waiting = await done(t, api.adminListWithdrawals, { pageNum: 1, pageSize: 1 }, operator.token);
+    const first = (waiting.rows as Array<{ id: number }>)[0]!.id;
+    const decisions = await burst((index) =>
+      index % 2
+        ? fittingAttack(api.adminSettleWithdrawal, { id: first, payoutRef: `WX-${index}` }, operator.token)
+        : fittingAttack(api.adminRefuseWithdrawal, { id: first, reason: '并发' }, operator.token),
+    );
+    expect(decisions.filter(succeeded)).toHaveLength(1);
+    const profile = await done(t, api.profile, {}, owner.token);
+    const { balance, blockedBalance } = (profile.data as { user: { balance: string; blockedBalance: string } }).user;
+    // Of the 990 frozen, 30 either left (paid out) or came back (refused).
+    expect(blockedBalance).toBe('960.00');
+    expect(['10.00', '40.00']).toContain(balance);
+    expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
 
   it('delete an account once', async () => {

@@ -1,7 +1,8 @@
 // The small world the attacks are tried on: an author who publishes only anonymously (a post, an
 // evaluation and comments, all with pictures) and keeps private things (an avatar, a proposed
 // community, a complaint, a real name with the identity card's photos, a house certificate with a
-// co-owner, a staff application with its papers, a supplementary application); a neighbour who
+// co-owner, a staff application with its papers, a supplementary application, money and a
+// withdrawal waiting for the operator); a neighbour who
 // publishes in the open; a viewer; an operator. Built
 // through the app's own calls, so the rows are what real use leaves. With it, the snapshots the
 // attacks compare: every table's rows, or the rows and files that are the author's.
@@ -12,7 +13,7 @@ import sharp from 'sharp';
 import { LocalObjectStore } from '../../src/channels/objects/local.js';
 import { community, district } from '../../src/modules/evaluations/review-fixtures.js';
 import type { NewUser } from '../../src/db/schema.js';
-import { buildTestApp, createUser, login, type TestApp } from '../helpers.js';
+import { buildTestApp, createUser, giveMoney, login, type TestApp } from '../helpers.js';
 import { fittingAttack, send, succeeded, told, type Values } from './requests.js';
 
 export interface Person {
@@ -144,6 +145,8 @@ export interface World {
   proposal: number;
   records: {
     post: number;
+    /** The id the app knows the author's anonymous red packet by. */
+    redPacket: number;
     evaluation: number;
     comment: number;
     postComment: number;
@@ -154,6 +157,7 @@ export interface World {
     pmc: number;
     villageInfo: number;
     vote: number;
+    withdrawal: number;
   };
   /** The author's avatar's address. */
   avatar: string;
@@ -236,6 +240,15 @@ export async function buildWorld(): Promise<World> {
       author.token,
     ),
   );
+  // A red packet the author funds anonymously; its cover is the post's picture, which all may see.
+  const order = await done(
+    t,
+    api.createRedPacket,
+    { amount: '6.6', title: '匿名赞助的红包', coverPhoto: postPicture, anonymous: '0', villageId: String(village) },
+    author.token,
+  );
+  await done(t, api.confirmSandboxPayment, { orderNo: (order.data as { orderNo: string }).orderNo }, author.token);
+  const { itemId: redPacket } = await t.ctx.db.selectFrom('redPackets').select('itemId').executeTakeFirstOrThrow();
   const evaluation = idOf(
     await done(
       t,
@@ -340,6 +353,10 @@ export async function buildWorld(): Promise<World> {
     author.token,
   );
   const villageInfo = await waiting(api.adminListVillageInfo);
+  // Money of the author's, partly asked for as a withdrawal that waits for the operator.
+  await giveMoney(t, author.id, { availableFen: 7788 });
+  await done(t, api.withdraw, { amount: '20.5', withdrawalType: 2 }, author.token);
+  const withdrawal = await waiting(api.adminListWithdrawals);
 
   return {
     t,
@@ -350,7 +367,21 @@ export async function buildWorld(): Promise<World> {
     region,
     village,
     proposal,
-    records: { post, evaluation, comment, postComment, neighbourPost, complaint, realName, house, pmc, villageInfo, vote },
+    records: {
+      post,
+      redPacket: redPacket!,
+      evaluation,
+      comment,
+      postComment,
+      neighbourPost,
+      complaint,
+      realName,
+      house,
+      pmc,
+      villageInfo,
+      withdrawal,
+      vote,
+    },
     avatar,
     anonymousPictures,
     documents,

@@ -21,6 +21,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('against_num', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('support_area_centi', 'bigint', (col) => col.notNull().defaultTo(0))
     .addColumn('against_area_centi', 'bigint', (col) => col.notNull().defaultTo(0))
+    // Its published comments, moved by the comments' writes: the thread's total.
+    .addColumn('comment_count', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('plans_of_problem').on('plans').columns(['problem_id', 'status', 'id']).execute();

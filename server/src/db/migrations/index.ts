@@ -19,7 +19,15 @@ import * as uploadedObjects from './20261224_1130_uploaded_objects.js';
 import * as recentPosts from './20261224_2100_recent_posts.js';
 import * as identity from './20261225_0900_identity.js';
 import * as ratingsFromVerifiedHomes from './20261225_1000_ratings_from_verified_homes.js';
+import * as threadsCountedAndKeyed from './20261225_1100_threads_counted_and_keyed.js';
+import * as evaluationsKeyed from './20261225_1110_evaluations_keyed.js';
+import * as feedsKeyed from './20261225_1120_feeds_keyed.js';
+import * as companyStanding from './20261225_1130_company_standing.js';
+import * as textSearch from './20261225_1140_text_search.js';
 import * as ledgerAndPayments from './20261226_0900_ledger_and_payments.js';
+import * as repairsAndHonour from './20261226_0900_repairs_and_honour.js';
+import * as redPackets from './20261226_1000_red_packets.js';
+import * as withdrawals from './20261226_1000_withdrawals.js';
 import * as votes from './20261226_1200_votes.js';
 import * as problems from './20261227_0900_problems.js';
 
@@ -42,7 +50,15 @@ const migrations: Record<string, Migration> = {
   '20261224_2100_recent_posts': recentPosts,
   '20261225_0900_identity': identity,
   '20261225_1000_ratings_from_verified_homes': ratingsFromVerifiedHomes,
+  '20261225_1100_threads_counted_and_keyed': threadsCountedAndKeyed,
+  '20261225_1110_evaluations_keyed': evaluationsKeyed,
+  '20261225_1120_feeds_keyed': feedsKeyed,
+  '20261225_1130_company_standing': companyStanding,
+  '20261225_1140_text_search': textSearch,
   '20261226_0900_ledger_and_payments': ledgerAndPayments,
+  '20261226_0900_repairs_and_honour': repairsAndHonour,
+  '20261226_1000_red_packets': redPackets,
+  '20261226_1000_withdrawals': withdrawals,
   '20261226_1200_votes': votes,
   '20261227_0900_problems': problems,
 };

@@ -2,7 +2,7 @@
 // and no account changes in a way the call could not have asked for.
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, createUser, giveMoney, login, type TestApp } from '../../../test/helpers.js';
 
 let t: TestApp;
 let token: string;
@@ -49,18 +49,21 @@ const protectedColumns = [
   'workAuth',
   'lawAuth',
   'braveCode',
-  'balanceFen',
-  'blockedBalanceFen',
 ] as const;
 
+/** The accounts' rows (or their protected columns) and every balance of the ledger. */
 async function snapshot(columns: readonly string[] | 'all') {
   const rows = await t.ctx.db.selectFrom('users').selectAll().orderBy('id').execute();
-  return columns === 'all' ? rows : rows.map((row) => Object.fromEntries(columns.map((c) => [c, row[c as keyof typeof row]])));
+  const balances = await t.ctx.db.selectFrom('ledgerAccounts').selectAll().orderBy('id').execute();
+  const users =
+    columns === 'all' ? rows : rows.map((row) => Object.fromEntries(columns.map((c) => [c, row[c as keyof typeof row]])));
+  return { users, balances };
 }
 
 beforeAll(async () => {
   t = await buildTestApp({ env: { LOGIN_MAX_FAILURES: '1000' } });
-  const owner = await createUser(t, { balanceFen: 500 });
+  const owner = await createUser(t);
+  await giveMoney(t, owner.id, { availableFen: 500 });
   await createUser(t, { email: 'a@b.co', braveCode: 'FUZZ22' });
   token = await login(t, owner);
 });

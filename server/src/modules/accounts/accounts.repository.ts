@@ -1,6 +1,7 @@
 // Every query of the accounts module.
 import type { Db, Trx } from '../../context.js';
 import type { Paging } from '../../db/paging.js';
+import { containsText, textSearch } from '../../db/text-search.js';
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema.js';
 
 type Conn = Db | Trx;
@@ -46,18 +47,22 @@ export async function banUser(db: Conn, id: number, exceptOperators: boolean, no
 /** What another module's list may show of an account, joined by `id` as a derived table (a
  * deleted account joins nothing): the users table is named in this module alone. */
 export function userSummaries(db: Conn) {
-  return db.selectFrom('users').select(['users.id', 'users.email', 'users.nickName', 'users.nameAuth']);
+  return db
+    .selectFrom('users')
+    .select(['users.id', 'users.email', 'users.nickName', 'users.nameAuth', 'users.realName', 'users.alipayNo']);
 }
 
 /** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
- * nickname. */
+ * nickname, or, all digits, the account of that id as well. */
 export async function listUsers(db: Conn, keyword: string | undefined, paging: Paging) {
   let base = db.selectFrom('users');
   const text = keyword?.trim().toLowerCase();
   if (text) {
-    // A "%" or "_" the operator types acts as a wildcard; escaping differs between dialects.
-    const pattern = `%${text}%`;
-    base = base.where((eb) => eb.or([eb('email', 'like', pattern), eb('nickName', 'like', pattern)]));
+    const search = textSearch(db, text);
+    const id = /^\d{1,10}$/.test(text) && Number(text) <= 2147483647 ? Number(text) : undefined;
+    base = base.where((eb) =>
+      eb.or([containsText('users', search.way, search.term), ...(id === undefined ? [] : [eb('id', '=', id)])]),
+    );
   }
   const [rows, count] = await Promise.all([
     base

@@ -2,13 +2,15 @@
 // changes, bindings, deletion, and the operator's ban and operator accounts.
 import { randomInt } from 'node:crypto';
 import type { Profile, Static } from '@quorva/contract';
-import type { AppContext } from '../../context.js';
+import type { AppContext, Trx } from '../../context.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import type { UserRow } from '../../db/schema.js';
 import { isStoredObjectUrl } from '../../http/attachments.js';
 import { refuseBannedWords } from '../../http/banned-words.js';
 import { fail, notFound, USER_BANNED } from '../../http/envelope.js';
 import type { SessionUser } from '../../http/guard.js';
 import { hmac, sameText } from '../../lib/hmac.js';
+import { userBalances } from '../ledger/ledger.js';
 import * as repo from './accounts.repository.js';
 import { clearAttempts, forgetEndedWindows, giveBack, minutesUntil, takeAttempt } from './attempt-counters.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -64,7 +66,9 @@ async function checkInviteCode(ctx: AppContext, text: string | undefined, ownId?
   return code;
 }
 
-/** Inserts a user with a fresh brave code, trying again if another insert took it meanwhile. */
+/** Inserts a user with a fresh brave code, trying again if another insert took it meanwhile. An
+ * inviter's code entered with it is told to the modules that follow invitations, in the same
+ * transaction. */
 async function insertUserWithBraveCode(
   ctx: AppContext,
   fields: Omit<Parameters<typeof repo.insertUser>[1], 'braveCode'>,
@@ -72,11 +76,19 @@ async function insertUserWithBraveCode(
   for (let attempt = 0; ; attempt += 1) {
     const braveCode = await newBraveCode(ctx);
     try {
-      return await repo.insertUser(ctx.db, { ...fields, braveCode });
+      return await inTransaction(ctx.db, async (trx) => {
+        const user = await repo.insertUser(trx, { ...fields, braveCode });
+        if (user.inviteCode) await inviteeChanged(ctx, trx, user.id);
+        return user;
+      });
     } catch (error) {
       if (attempt >= 2 || !(await repo.braveCodeTaken(ctx.db, braveCode))) throw error;
     }
   }
+}
+
+async function inviteeChanged(ctx: AppContext, trx: Trx, userId: number): Promise<void> {
+  for (const follow of ctx.hooks.inviteeChanged) await follow(trx, { userId, now: ctx.now() });
 }
 
 /** An account nobody signs in to (no e-mail, password or WeChat): the demo set's owners. */
@@ -202,7 +214,7 @@ export interface LoginAnswer {
 async function openSession(ctx: AppContext, user: UserRow): Promise<LoginAnswer> {
   if (user.status !== 'active') throw fail(USER_BANNED);
   const token = await startSession(ctx, user.id);
-  return { token, user: toUserRecord(user) };
+  return { token, user: toUserRecord(user, await userBalances(ctx.db, user.id)) };
 }
 
 const loginsOfPair = (email: string, ip: string) => `login-pair ${email} ${ip}`;
@@ -293,7 +305,7 @@ export async function profile(
   villageId: number | undefined,
 ): Promise<Static<typeof Profile>> {
   const data: Static<typeof Profile> = {
-    user: toUserRecord(user),
+    user: toUserRecord(user, await userBalances(ctx.db, user.id)),
     userPmc: null,
     amt: null,
     houseNum: 0,
@@ -351,7 +363,10 @@ export async function modifyProfile(ctx: AppContext, user: SessionUser, changes:
   if (invite && invite !== user.inviteCode) {
     if (user.inviteCode) throw fail('已填写邀请人的勇为码，不能修改');
     const code = await checkInviteCode(ctx, invite, user.id);
-    if (!(await repo.setInviteCodeOnce(ctx.db, user.id, code, now))) throw fail('已填写邀请人的勇为码，不能修改');
+    await inTransaction(ctx.db, async (trx) => {
+      if (!(await repo.setInviteCodeOnce(trx, user.id, code, now))) throw fail('已填写邀请人的勇为码，不能修改');
+      await inviteeChanged(ctx, trx, user.id);
+    });
   }
   if (Object.keys(update).length) await repo.updateUser(ctx.db, user.id, { ...update, updatedAt: now });
 }
@@ -423,15 +438,17 @@ export async function bindAccount(ctx: AppContext, user: SessionUser, input: Bin
 export async function deleteAccount(ctx: AppContext, user: SessionUser, reason: string | undefined): Promise<void> {
   const fresh = await repo.findUserById(ctx.db, user.id);
   if (!fresh) throw notFound();
-  if (fresh.balanceFen > 0 || fresh.blockedBalanceFen > 0) {
-    const msg = '账户仍有余额或提现中的金额，请先提现后再注销';
-    throw fail(msg, { message: msg });
-  }
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     // Writing the account's row first holds it: a second deletion at once waits for this one,
     // then finds no account, rather than running the hooks and recording a reason again.
     if (!(await repo.updateUser(trx, user.id, { updatedAt: now }))) throw notFound();
+    // Read after the row is held, so a withdrawal asked for meanwhile is seen.
+    const { availableFen, frozenFen } = await userBalances(trx, user.id);
+    if (availableFen > 0 || frozenFen > 0) {
+      const msg = '账户仍有余额或提现中的金额，请先提现后再注销';
+      throw fail(msg, { message: msg });
+    }
     for (const cleanup of ctx.hooks.accountDeleted) await cleanup(trx, user.id);
     await endAllSessions(trx, user.id);
     if (fresh.email) await repo.deleteCodesOf(trx, fresh.email);

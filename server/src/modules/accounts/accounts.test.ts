@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_EXPIRED, USER_BANNED } from '../../http/envelope.js';
-import { buildTestApp, call, createUser, lastCodeFor, login, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, giveMoney, lastCodeFor, login, type TestApp } from '../../../test/helpers.js';
 import { banUser, unbanUser } from './accounts.service.js';
 
 let t: TestApp;
@@ -292,12 +292,14 @@ describe('password reset', () => {
 
 describe('the profile', () => {
   it('answers the caller own record with the empty parts later modules fill', async () => {
-    const user = await createUser(t, { balanceFen: 1250, nickName: '老王' });
+    const user = await createUser(t, { nickName: '老王' });
+    await giveMoney(t, user.id, { availableFen: 1250 });
     const { json } = await call(t, 'GET', '/app/users', { token: await login(t, user), query: { villageId: 3, cid: 'x' } });
     expect(json.data).toEqual({
       user: expect.objectContaining({ userId: user.id, nickName: '老王', balance: '12.50', blockedBalance: '0.00' }),
       userPmc: null,
-      amt: null,
+      // Nobody has entered the new owner's brave code.
+      amt: { valiantValue: 0 },
       houseNum: 0,
       houseArea: 0,
       pmc: null,
@@ -458,7 +460,8 @@ describe('account deletion', () => {
   });
 
   it('refuses while money is held', async () => {
-    const user = await createUser(t, { blockedBalanceFen: 100 });
+    const user = await createUser(t);
+    await giveMoney(t, user.id, { frozenFen: 100 });
     const { json } = await call(t, 'POST', '/app/log/off', { token: await login(t, user), body: { reason: '' } });
     expect(json).toMatchObject({ code: 500, message: json.msg });
     expect(await userByEmail(user.email!)).toBeDefined();

@@ -33,8 +33,6 @@ function sessionLookup(db: Db, tokenHash: string) {
       'users.realName',
       'users.braveCode',
       'users.inviteCode',
-      'users.balanceFen',
-      'users.blockedBalanceFen',
       'users.alipayNo',
       'users.createdAt',
       'users.updatedAt',

@@ -13,9 +13,14 @@ import type { BusinessStatus } from '../business/business.tables.js';
 import * as communities from '../communities/communities.service.js';
 import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
+import * as honour from '../honour/honour.service.js';
 import { identityCommands } from '../identity/identity.commands.js';
 import { quotesCommands } from '../problems/problems.commands.js';
 import { votesCommands } from '../votes/votes.commands.js';
+import { LedgerDifferences, ledgerCommands } from '../ledger/ledger.commands.js';
+import { redPacketCommands } from '../red-packets/red-packets.commands.js';
+import { repairCommands } from '../repairs/repairs.commands.js';
+import { walletCommands } from '../wallet/wallet.commands.js';
 import * as admin from './admin.service.js';
 import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
 
@@ -355,10 +360,58 @@ const commands: Command[] = [
       print(`已上架条目 #${id}`);
     },
   },
+  {
+    name: 'publish-story',
+    usage: '--title <标题> --image <图片文件> (--content <HTML> | --file <HTML 文件>)',
+    summary: '在勇为业主墙上发布一个故事',
+    async run(ctx, options, print) {
+      const id = await honour.publishStory(ctx, {
+        title: need(options, 'title'),
+        photoUrl: await picture(ctx, options, 'image', 'stories'),
+        content: await optionalHtml(options),
+      });
+      print(`已发布故事 #${id}`);
+    },
+  },
+  {
+    name: 'hide-story',
+    usage: '--id <故事ID>',
+    summary: '从勇为业主墙上撤下故事',
+    async run(ctx, options, print) {
+      const id = idOption(options, 'id');
+      await honour.setStoryHidden(ctx, id, true);
+      print(`已下架故事 #${id}`);
+    },
+  },
+  {
+    name: 'show-story',
+    usage: '--id <故事ID>',
+    summary: '把撤下的故事放回勇为业主墙',
+    async run(ctx, options, print) {
+      const id = idOption(options, 'id');
+      await honour.setStoryHidden(ctx, id, false);
+      print(`已上架故事 #${id}`);
+    },
+  },
+  {
+    name: 'set-ranking-notice',
+    usage: '(--content <HTML> | --file <HTML 文件>) [--attachment <附件网址>] [--attachment-name <附件名称>]',
+    summary: '编写勇为榜、大善榜的计算说明',
+    async run(ctx, options, print) {
+      const content = await optionalHtml(options);
+      if (content === undefined) throw new UsageError('请用 --content 或 --file 给出说明');
+      await honour.setRankingNotice(ctx, { content, fileUrl: options.attachment, fileName: options['attachment-name'] });
+      print('已保存榜单说明');
+    },
+  },
   ...reviewCommands,
   ...identityCommands,
   ...votesCommands,
   ...quotesCommands,
+  ...walletCommands,
+  ...ledgerCommands,
+  ...redPacketCommands,
+  ...repairCommands,
 ];
 
 export function helpText(): string {
@@ -381,9 +434,13 @@ export async function runAdminCommand(ctx: AppContext, argv: readonly string[], 
     return 1;
   }
   try {
-    await command.run(ctx, parseOptions(args), print);
+    await command.run(ctx, parseOptions(args, command.positional), print);
     return 0;
   } catch (error) {
+    if (error instanceof LedgerDifferences) {
+      print(error.message);
+      return 1;
+    }
     if (error instanceof UsageError) {
       print(`${error.message}\n用法：npm run admin -- ${command.name} ${command.usage}`);
       return 1;

@@ -79,6 +79,19 @@ describe('the operator API', () => {
     });
   });
 
+  it('finds an account by its id as well as by a part of its e-mail address or nickname', async () => {
+    const owner = await createUser(t, { nickName: '按号查找' });
+    const found = async (keyword: string) => {
+      const { json } = await call(t, 'GET', '/admin/users', { token: operatorToken, query: { keyword, pageSize: 50 } });
+      return (json.rows as Array<{ id: number }>).map((row) => row.id);
+    };
+    expect(await found(String(owner.id))).toContain(owner.id);
+    expect(await found(` ${owner.id} `)).toContain(owner.id);
+    expect(await found(owner.email!.split('@')[0]!)).toEqual([owner.id]);
+    // Digits beyond any id are only a text to look for.
+    expect(await found('99999999999')).toEqual([]);
+  });
+
   it('lists the content it published, with whether each is shown', async () => {
     const get = async (url: string) => (await call(t, 'GET', url, { token: operatorToken })).json.data;
     expect(await get('/admin/config')).toContainEqual({ key: 'is_open_weixin_login', value: '1', isDefault: true });
@@ -94,8 +107,14 @@ describe('the operator API', () => {
       noticeType: '4',
       noticeTitle: '用户协议',
       updateTime: expect.any(String),
+      published: 1,
     });
     expect(await get('/admin/notices')).toContainEqual(notice.json.data);
+    await call(t, 'PUT', `/admin/notices/${notice.json.data.noticeId}/status`, {
+      token: operatorToken,
+      body: { published: false },
+    });
+    expect(await get('/admin/notices')).toContainEqual({ ...notice.json.data, published: 0 });
 
     const banner = await call(t, 'POST', '/admin/banners', {
       token: operatorToken,

@@ -9,17 +9,26 @@ export interface Command {
   name: string;
   usage: string;
   summary: string;
+  /** Options that may also be given in order, without their names (`settle 12 WX2026…`). */
+  positional?: readonly string[];
   run(ctx: AppContext, options: Options, print: (line: string) => void): Promise<void>;
 }
 
 export class UsageError extends Error {}
 
-/** `--name value` and `--name=value`; a name without value is an error, not a flag. */
-export function parseOptions(args: readonly string[]): Options {
+/** `--name value` and `--name=value`; a name without value is an error, not a flag. Values
+ * without a name fill the `positional` options in order. */
+export function parseOptions(args: readonly string[], positional: readonly string[] = []): Options {
   const options: Options = {};
+  let next = 0;
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
     const match = /^--([a-z][a-z-]*)(?:=(.*))?$/s.exec(arg);
+    if (!match && !arg.startsWith('--') && next < positional.length) {
+      options[positional[next]!] = arg;
+      next += 1;
+      continue;
+    }
     if (!match) throw new UsageError(`无法识别的参数：${arg}`);
     const name = match[1]!;
     let value = match[2];

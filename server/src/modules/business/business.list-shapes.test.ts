@@ -1,7 +1,8 @@
 // The feed's SQL is built once per filter shape from placeholders (db/prepared). Every shape is
-// run here with the values of two items that differ in every filtered field: each run must send
-// the builder's own SQL and parameters for its values, both runs the same SQL, and each must find
-// its own item and not the other.
+// run here with the values of two pairs of items that differ in every filtered field, on the
+// first page, a page further on (read from its first key) and a page past the end (counted):
+// each run must send the builder's own SQL and parameters for its values, both pairs the same
+// SQL, and each must find its own items and not the other pair.
 import { beforeAll, expect, it, vi } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/helpers.js';
 import { expectBuildersSql } from '../../../test/prepared-runs.js';
@@ -79,6 +80,7 @@ const tellsApart = (shape: Shape) =>
 let t: TestApp;
 let first: Item;
 let second: Item;
+let firstTwin: number;
 let secondTwin: number;
 
 async function item(fields: Omit<Item, 'id' | 'villageId'>): Promise<Item> {
@@ -86,6 +88,9 @@ async function item(fields: Omit<Item, 'id' | 'villageId'>): Promise<Item> {
   const id = await ownerItem(t, villageId, { status: fields.status, isTop: fields.isTop, type: fields.type, ...fields.region });
   return { ...fields, id, villageId };
 }
+
+/** An item newer than the given one, matched by every filter that matches it. */
+const twin = (of: Item) => ownerItem(t, of.villageId, { status: of.status, isTop: of.isTop, type: of.type, ...of.region });
 
 beforeAll(async () => {
   t = await buildTestApp();
@@ -95,19 +100,14 @@ beforeAll(async () => {
     type: 3,
     region: { province: '浙江省', city: '杭州市', county: '西湖区' },
   });
-  // Newer, and matched by every filter that matches the second item: its page of two is full.
-  secondTwin = await ownerItem(t, second.villageId, {
-    status: second.status,
-    isTop: second.isTop,
-    type: second.type,
-    ...second.region,
-  });
+  secondTwin = await twin(second);
   first = await item({
     status: 'published',
     isTop: 'Y',
     type: 2,
     region: { province: '福建省', city: '莆田市', county: '涵江区' },
   });
+  firstTwin = await twin(first);
 });
 
 const describeShape = (shape: Shape) =>
@@ -119,19 +119,28 @@ const describeShape = (shape: Shape) =>
   ].join(' ') || 'no filter';
 
 it.each(shapes.map((shape) => [describeShape(shape), shape] as const))('%s', async (_name, shape) => {
-  // Full pages both times, so that the count is run with each set of values too.
-  const ofFirst = await listItems(t.ctx.db, filterOf(first, shape), { limit: 1, offset: 0 });
-  const firstSql = expectBuildersSql();
-  const ofSecond = await listItems(t.ctx.db, filterOf(second, shape), { limit: 2, offset: 0 });
-  const secondSql = expectBuildersSql();
-
-  expect(firstSql).toHaveLength(2);
-  expect(secondSql).toEqual(firstSql);
   const apart = tellsApart(shape);
-  expect({ ids: ofFirst.rows.map((row) => row.id), total: ofFirst.total }).toEqual(
-    apart ? { ids: [first.id], total: 1 } : { ids: [first.id], total: 3 },
-  );
-  expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual(
-    apart ? { ids: [secondTwin, second.id], total: 2 } : { ids: [first.id, secondTwin], total: 3 },
-  );
+  // Newest first: each pair's own items, or all four when the filter tells none apart.
+  const ofFirst = apart ? [firstTwin, first.id] : [firstTwin, first.id, secondTwin, second.id];
+  const ofSecond = apart ? [secondTwin, second.id] : ofFirst;
+  const pages = [
+    { paging: { limit: 1, offset: 0 }, queries: 1 },
+    { paging: { limit: 1, offset: 1 }, queries: 2 },
+    { paging: { limit: 1, offset: 5 }, queries: 2 },
+  ];
+  for (const { paging, queries } of pages) {
+    const firstPage = await listItems(t.ctx.db, filterOf(first, shape), paging);
+    const firstSql = expectBuildersSql();
+    const secondPage = await listItems(t.ctx.db, filterOf(second, shape), paging);
+    const secondSql = expectBuildersSql();
+
+    expect(firstSql).toHaveLength(queries);
+    expect(secondSql).toEqual(firstSql);
+    const expected = (ids: number[]) => {
+      const shown = ids.slice(paging.offset, paging.offset + paging.limit);
+      return { ids: shown, total: shown.length ? Math.min(ids.length, paging.offset + paging.limit + 1) : ids.length };
+    };
+    expect({ ids: firstPage.rows.map((row) => row.id), total: firstPage.total }).toEqual(expected(ofFirst));
+    expect({ ids: secondPage.rows.map((row) => row.id), total: secondPage.total }).toEqual(expected(ofSecond));
+  }
 });

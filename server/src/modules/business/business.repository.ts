@@ -1,8 +1,9 @@
 // Every query of the business module.
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf, type Paging } from '../../db/paging.js';
+import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
+import { isPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { textsContaining } from '../../db/texts-containing.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
@@ -28,39 +29,10 @@ export interface BusinessFilter {
   byHeat?: boolean;
 }
 
-type Eb = ExpressionBuilder<Database, 'businessItems'>;
-
-// An item meant for a region: each level either names the asked value or is empty (the item is
-// meant for the whole of the level above).
-function inRegion(eb: Eb, region: Region) {
-  const levels = (['province', 'city', 'county'] as const).filter((level) => region[level]);
-  return eb.and(
-    levels.map((level) =>
-      eb.or([eb(`businessItems.${level}`, '=', region[level] as string), eb(`businessItems.${level}`, '=', '')]),
-    ),
-  );
-}
-
-function filtered(db: Conn, filter: BusinessFilter) {
-  let query = db.selectFrom('businessItems');
-  if (filter.status) query = query.where('businessItems.status', '=', filter.status);
-  if (filter.isTop) query = query.where('businessItems.isTop', '=', filter.isTop);
-  if (filter.type) query = query.where('businessItems.type', '=', filter.type);
-  if (filter.region) {
-    const region = filter.region;
-    query = query.where((eb) => inRegion(eb, region));
-  }
-  if (filter.community) {
-    const community = filter.community;
-    query = query.where((eb) =>
-      eb.or([
-        eb('businessItems.villageId', '=', community.id),
-        eb.and([eb('businessItems.villageId', 'is', null), inRegion(eb, community)]),
-      ]),
-    );
-  }
-  return query;
-}
+// The feeds' SQL depends only on which filters are present and which region levels are named,
+// so it is built once per such shape (see db/prepared).
+const LEVELS = ['province', 'city', 'county'] as const;
+type Level = (typeof LEVELS)[number];
 
 const listedColumns = [
   'businessItems.id',
@@ -83,13 +55,7 @@ const listedColumns = [
   'businessItems.createdAt',
 ] as const;
 
-// The feeds' SQL depends only on which filters are present and which region levels are named,
-// so it is built once per such shape (see db/prepared).
-const LEVELS = ['province', 'city', 'county'] as const;
-type Level = (typeof LEVELS)[number];
-
 interface ListShape {
-  byHeat: boolean;
   status: boolean;
   isTop: boolean;
   type: boolean;
@@ -108,39 +74,153 @@ interface ListValues {
   communityProvince?: string;
   communityCity?: string;
   communityCounty?: string;
-  limit: number;
   offset: number;
+  /** What each arm may give of the keys up to a page's start: the offset and the key at it. */
+  keyLimit: number;
+  fromAt: number;
+  fromId: number;
 }
 
 const communityLevel = { province: 'communityProvince', city: 'communityCity', county: 'communityCounty' } as const;
 
-// The filter the builder sees: present fields and named levels hold placeholders.
-function placeholderFilter(values: ListValues, shape: ListShape): BusinessFilter {
-  const filter: BusinessFilter = {};
-  if (shape.status) filter.status = values.status as BusinessStatus;
-  if (shape.isTop) filter.isTop = values.isTop as 'Y' | 'N';
-  if (shape.type) filter.type = values.type as number;
-  if (shape.region) filter.region = Object.fromEntries(shape.region.map((level) => [level, values[level]]));
-  if (shape.community) {
-    const named = Object.fromEntries(shape.community.map((level) => [level, values[communityLevel[level]]]));
-    filter.community = { province: '', city: '', county: '', ...named, id: values.communityId as number };
-  }
-  return filter;
+// A feed asks for the items of a community or a region, and an item is meant for a place in
+// several ways: by its community, or by a region at each level named or left empty. Read as one
+// condition with ORs, no index serves it in time order and the page walks the whole feed; so the
+// feed is a union of arms, each a run of equalities that one index reads in time order
+// (business_items_home, _typed_region, _of_village, _articles), merged by time.
+interface Arm {
+  /** 'one': the items of the community; 'none': items meant for a region, of no community. */
+  village: 'one' | 'none' | 'any';
+  /** The value each constrained level must have: the asked one, or '' (the whole level above). */
+  levels: Partial<Record<Level, string>>;
 }
 
-const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  filtered(db, placeholderFilter(values, shape))
-    .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
-    .select([...listedColumns, 'author.nickName as authorName'])
-    .$if(shape.byHeat, (query) => query.orderBy('businessItems.heat', 'desc'))
-    .orderBy('businessItems.createdAt', 'desc')
-    .orderBy('businessItems.id', 'desc')
-    .limit(values.limit)
+/** The placings at the named levels of an item meant for the asked place: the asked values down
+ * to some level, '' below it. An item's region is filled from the province down (the article
+ * form refuses a county without its city, a post takes its community's), so there are no others. */
+function placings(levels: Level[], value: (level: Level) => string): Array<Arm['levels']> {
+  return Array.from({ length: levels.length + 1 }, (_, named) =>
+    Object.fromEntries(levels.map((level, i) => [level, i < named ? value(level) : ''])),
+  );
+}
+
+function armsOf(values: Placeholders<ListValues>, shape: ListShape): Arm[] {
+  if (shape.community) {
+    const value = (level: Level) => values[communityLevel[level]] as string;
+    return [
+      { village: 'one', levels: {} },
+      ...placings(shape.community, value).map((levels) => ({ village: 'none' as const, levels })),
+    ];
+  }
+  if (shape.region)
+    return placings(shape.region, (level) => values[level] as string).map((levels) => ({ village: 'any', levels }));
+  return [{ village: 'any', levels: {} }];
+}
+
+type Items<O> = SelectQueryBuilder<Database, 'businessItems', O>;
+
+/** One arm of the feed: its filters, its placing, and for a page past the first its bound. */
+function within<O>(query: Items<O>, values: Placeholders<ListValues>, shape: ListShape, arm: Arm, from: boolean): Items<O> {
+  if (shape.status) query = query.where('businessItems.status', '=', values.status as BusinessStatus);
+  if (shape.isTop) query = query.where('businessItems.isTop', '=', values.isTop as 'Y' | 'N');
+  if (shape.type) query = query.where('businessItems.type', '=', values.type as number);
+  if (arm.village === 'one') query = query.where('businessItems.villageId', '=', values.communityId as number);
+  if (arm.village === 'none') query = query.where('businessItems.villageId', 'is', null);
+  for (const level of LEVELS) {
+    const placed = arm.levels[level];
+    if (placed !== undefined) query = query.where(`businessItems.${level}`, '=', placed);
+  }
+  // Both filters at once (no screen asks so): the community's arms keep to the items meant for
+  // the region too, each named level the asked value or empty.
+  const region = shape.community ? shape.region : null;
+  if (region) {
+    query = query.where((eb) =>
+      eb.and(
+        region.map((level) =>
+          eb.or([eb(`businessItems.${level}`, '=', values[level] as string), eb(`businessItems.${level}`, '=', '')]),
+        ),
+      ),
+    );
+  }
+  if (from)
+    query = query.where((eb) =>
+      eb(eb.refTuple('businessItems.createdAt', 'businessItems.id'), '<=', eb.tuple(values.fromAt, values.fromId)),
+    );
+  return query;
+}
+
+/**
+ * The arms as one list, newest first. SQLite merges the arms along their indexes and stops at
+ * the union's limit. PostgreSQL's estimate of an arm's rows (its filters' columns go together)
+ * is too low to choose that merge, and it would read every row of every arm and sort them; each
+ * arm carries `armLimit` itself there, and the arms are merged.
+ */
+function newestFirst<O>(db: Conn, arms: Array<Items<O>>, armLimit: number) {
+  const limited = isPostgres<Database>(db)
+    ? arms.map(
+        (arm) =>
+          db
+            .selectFrom(
+              arm.orderBy('businessItems.createdAt', 'desc').orderBy('businessItems.id', 'desc').limit(armLimit).as('arm'),
+            )
+            .selectAll() as unknown as Items<O>,
+      )
+    : arms;
+  return limited
+    .reduce((feed, arm) => feed.unionAll(arm))
+    .orderBy(sql.ref('createdAt'), 'desc')
+    .orderBy(sql.ref('id'), 'desc');
+}
+
+const keys = (db: Conn, values: Placeholders<ListValues>, shape: ListShape) =>
+  armsOf(values, shape).map((arm) =>
+    within(db.selectFrom('businessItems').select(['businessItems.createdAt', 'businessItems.id']), values, shape, arm, false),
+  );
+
+const keyAt = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  newestFirst(db, keys(db, values, shape), values.keyLimit)
+    .limit(sql.lit(1))
     .offset(values.offset),
 );
 
-const listCount = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  filtered(db, placeholderFilter(values, shape)).select((eb) => eb.fn.countAll<number>().as('count')),
+const countBefore = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  db
+    .selectFrom(
+      keys(db, values, shape)
+        .reduce((feed, arm) => feed.unionAll(arm))
+        .limit(values.offset)
+        .as('before'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
+// The page's length is written into the SQL (the shape holds it): SQLite merges a union under a
+// constant LIMIT about four times faster than under a bound one (0.03 ms against 0.12 ms for the
+// eight arms of a district's feed at large data), and a page size is one of a hundred.
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean; limit: number }) =>
+  newestFirst(
+    db,
+    armsOf(values, shape).map((arm) =>
+      within(
+        db
+          .selectFrom('businessItems')
+          .select(listedColumns)
+          // A subquery, not a join: the arms of a union keep to their own table and index order.
+          .select((eb) =>
+            eb
+              .selectFrom(userSummaries(db).as('author'))
+              .select('author.nickName')
+              .whereRef('author.id', '=', 'businessItems.authorId')
+              .as('authorName'),
+          ),
+        values,
+        shape,
+        arm,
+        shape.from,
+      ),
+    ),
+    shape.limit,
+  ).limit(sql.lit(shape.limit)),
 );
 
 function named(region: Region): Level[] {
@@ -149,8 +229,8 @@ function named(region: Region): Level[] {
 
 export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging) {
   const { region, community } = filter;
+  if (filter.byHeat) return heatPage(db, filter, paging);
   const shape: ListShape = {
-    byHeat: Boolean(filter.byHeat),
     status: Boolean(filter.status),
     isTop: Boolean(filter.isTop),
     type: Boolean(filter.type),
@@ -158,7 +238,10 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
     community: community ? named(community) : null,
   };
   const values: ListValues = {
-    ...paging,
+    offset: paging.offset,
+    keyLimit: paging.offset + 1,
+    fromAt: 0,
+    fromId: 0,
     status: filter.status,
     isTop: filter.isTop,
     type: filter.type,
@@ -168,8 +251,65 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
     communityCity: community?.city,
     communityCounty: community?.county,
   };
-  const rows = await listPage(db, values, shape);
-  return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values, shape)) };
+  return uncountedPage(
+    paging,
+    () =>
+      pageFromKey(
+        paging.offset,
+        () => keyAt(db, values, shape),
+        // One row more than the page tells whether another page follows.
+        (from) =>
+          listPage(db, from ? { ...values, fromAt: from.createdAt, fromId: from.id } : values, {
+            ...shape,
+            from: from !== undefined,
+            limit: paging.limit + 1,
+          }),
+      ),
+    () => countBefore(db, values, shape),
+  );
+}
+
+// An item meant for a region: each level either names the asked value or is empty (the item is
+// meant for the whole of the level above).
+function inRegion(eb: ExpressionBuilder<Database, 'businessItems'>, region: Region) {
+  return eb.and(
+    named(region).map((level) =>
+      eb.or([eb(`businessItems.${level}`, '=', region[level] as string), eb(`businessItems.${level}`, '=', '')]),
+    ),
+  );
+}
+
+/** The feed most discussed first, then newest. Heat changes under the reader, so no key marks a
+ * page's start: the page is read by its offset, through the filters as one condition. */
+async function heatPage(db: Conn, filter: BusinessFilter, paging: Paging) {
+  let query = db.selectFrom('businessItems');
+  if (filter.status) query = query.where('businessItems.status', '=', filter.status);
+  if (filter.isTop) query = query.where('businessItems.isTop', '=', filter.isTop);
+  if (filter.type) query = query.where('businessItems.type', '=', filter.type);
+  const { region, community } = filter;
+  if (region) query = query.where((eb) => inRegion(eb, region));
+  if (community) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('businessItems.villageId', '=', community.id),
+        eb.and([eb('businessItems.villageId', 'is', null), inRegion(eb, community)]),
+      ]),
+    );
+  }
+  return uncountedPage(
+    paging,
+    () =>
+      query
+        .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
+        .select([...listedColumns, 'author.nickName as authorName'])
+        .orderBy('businessItems.heat', 'desc')
+        .orderBy('businessItems.createdAt', 'desc')
+        .orderBy('businessItems.id', 'desc')
+        .limit(paging.limit + 1)
+        .offset(paging.offset)
+        .execute(),
+    () => query.select((eb) => eb.fn.countAll<number>().as('count')).execute(),
+  );
 }
 
 export function findItem(db: Conn, id: number) {
@@ -208,6 +348,15 @@ export function addressesHolding(db: Conn, paths: readonly string[]): Promise<st
 /** Removes an item that never reached anyone (a launch whose payment order failed). */
 export async function deleteItem(db: Conn, id: number): Promise<void> {
   await db.deleteFrom('businessItems').where('id', '=', id).execute();
+}
+
+/** Adds one to the item's kept comment count, or takes one away (`change` is -1). */
+export async function countComments(db: Conn, id: number, change: number): Promise<void> {
+  await db
+    .updateTable('businessItems')
+    .set((eb) => ({ commentCount: eb('commentCount', '+', change) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Moves the item's heat by `change` (a comment shown or hidden, a ballot cast), in the writer's

@@ -255,6 +255,8 @@ export async function seedBusiness(ctx: AppContext): Promise<void> {
       authorId: null,
       anonymous: '0',
       pmcReply: post.pmcReply ?? '',
+      // The company answered the demo posts the day after they came.
+      pmcReplyAt: post.pmcReply ? createdAt + DAY : null,
       createdAt,
       updatedAt: createdAt,
     });

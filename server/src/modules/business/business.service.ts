@@ -72,7 +72,13 @@ export async function itemDetail(ctx: AppContext, id: number, user: SessionUser 
   const row = await repo.findItem(ctx.db, id);
   if (!row || row.status !== 'published') throw notFound();
   if (row.source === '0' && !user) throw unauthorized();
-  return { ...listedRecord(row), content: row.content, pmcReply: row.pmcReply, lawReply: row.lawReply };
+  return {
+    ...listedRecord(row),
+    content: row.content,
+    pmcReply: row.pmcReply,
+    pmcReplyTime: formatTime(row.pmcReplyAt),
+    lawReply: row.lawReply,
+  };
 }
 
 // ---- operator ---------------------------------------------------------------------------

@@ -33,10 +33,14 @@ interface BusinessItemsTable {
   /** "1" the author is shown by name, "0" anonymous. */
   anonymous: Generated<'0' | '1'>;
   pmcReply: Generated<string>;
+  /** When the company last answered; null before it did. */
+  pmcReplyAt: number | null;
   lawReply: Generated<string>;
   status: Generated<BusinessStatus>;
   /** How discussed the item is: its published comments, and a vote's ballots. */
   heat: Generated<number>;
+  /** Its published comments, kept by the comments' writes so that a thread need not count them. */
+  commentCount: Generated<number>;
   createdAt: number;
   updatedAt: number;
 }

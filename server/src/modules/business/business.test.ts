@@ -81,19 +81,21 @@ describe('the business feeds', () => {
     expect(titles(page2.json.rows)).toEqual(['帖子']);
   });
 
-  // The total is counted only for a full page or one past the end; the rest is told by the page.
+  // Nothing is counted but a page past the end: a page tells the rows up to its end, and one more
+  // while another page follows.
   it.each([
-    [1, 2, 2],
-    [2, 2, 1],
-    [1, 3, 3],
-    [3, 2, 0],
-  ])('tells the full total on page %d of %d rows (%d shown), with every field of a row', async (pageNum, pageSize, shown) => {
+    [1, 2, 2, 3],
+    [2, 2, 1, 3],
+    [1, 3, 3, 3],
+    [2, 1, 1, 3],
+    [3, 2, 0, 3],
+  ])('tells page %d of %d rows (%d shown) a total of %d, with every field of a row', async (pageNum, pageSize, shown, total) => {
     // A province of its own, so that no region-wide article of another test joins the feed.
     const here = { ...district(), province: `分页${seq}省` };
     const village = await community(here);
     for (const title of ['一', '二', '三']) await item({ ...here, villageId: village, title });
     const { json } = await feed({ ...here, pageNum, pageSize });
-    expect(json).toMatchObject({ code: 200, msg: '查询成功', total: 3 });
+    expect(json).toMatchObject({ code: 200, msg: '查询成功', total });
     expect(json.rows).toHaveLength(shown);
     for (const row of json.rows) {
       expect(Object.keys(row).sort()).toEqual(

@@ -11,7 +11,7 @@ export async function setReply(
 ): Promise<boolean> {
   const result = await db
     .updateTable('businessItems')
-    .set({ ...reply, updatedAt: now })
+    .set({ ...reply, ...('pmcReply' in reply ? { pmcReplyAt: now } : {}), updatedAt: now })
     .where('id', '=', id)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;

@@ -107,6 +107,7 @@ describe('an anonymous post', () => {
       createBy: '王**',
       fileUrl: picture,
       pmcReply: '',
+      pmcReplyTime: '',
       lawReply: '',
       createTime: expect.any(String),
     });
@@ -177,9 +178,17 @@ describe('answering a post', () => {
       pmcReply: '已安排维修',
       lawReply: '可以要求公示维保记录',
     });
-    // A later answer replaces the company's earlier one.
+    const firstTime = (await detail(reader.token, post)).json.data.pmcReplyTime;
+    expect(firstTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // A later answer replaces the company's earlier one, and its time; a lawyer's leaves it.
+    t.clock.advance(60_000);
     expect((await reply(sisterRep.token, { id: post, pmcReply: '已修好' })).json.code).toBe(200);
-    expect((await detail(reader.token, post)).json.data.pmcReply).toBe('已修好');
+    const later = (await detail(reader.token, post)).json.data;
+    expect(later.pmcReply).toBe('已修好');
+    expect(later.pmcReplyTime > firstTime).toBe(true);
+    t.clock.advance(60_000);
+    await reply(lawyer.token, { id: post, lawReply: '再补充一句' });
+    expect((await detail(reader.token, post)).json.data.pmcReplyTime).toBe(later.pmcReplyTime);
     expect((await reply(rep.token, { id: post, pmcReply: '  ' })).json).toEqual({ code: 400, msg: '请输入内容' });
   });
 
@@ -191,23 +200,5 @@ describe('answering a post', () => {
     for (const id of [hidden, 999999]) {
       expect((await reply(lawyer.token, { id, lawReply: '看不到' })).json).toEqual({ code: 500, msg: '数据不存在' });
     }
-  });
-});
-
-describe('the red-packet feed', () => {
-  it("lists the community's unpinned red-packet items and nothing without a community", async () => {
-    const vid = await community(t, district());
-    const red = await ownerItem(t, vid, { type: 1, title: '红包', coverPhoto: picture });
-    await ownerItem(t, vid, { type: 1, title: '置顶红包', isTop: 'Y' });
-    await ownerItem(t, vid, { type: 2, title: '帖子' });
-    const feed = (villageId: string | number) =>
-      call(t, 'GET', '/app/dyt/envelope/list', { token: reader.token, query: { pageNum: 1, pageSize: 10, villageId, type: 1 } });
-    expect((await feed(vid)).json).toEqual({
-      code: 200,
-      msg: '查询成功',
-      total: 1,
-      rows: [{ id: red, title: '红包', coverPhoto: picture, source: '0', type: 1 }],
-    });
-    expect((await feed('')).json).toMatchObject({ rows: [], total: 0 });
   });
 });

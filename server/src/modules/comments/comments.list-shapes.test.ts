@@ -1,7 +1,7 @@
 // A thread's SQL is built once from placeholders (db/prepared). It is run here for two subjects
-// that differ in business type and id: each run must send the builder's own SQL and parameters
-// for its values, both runs the same SQL, and each must find only its subject's published
-// comments, oldest first.
+// that differ in business type and id, on the first page and on a page further on (found from its
+// first key): each run must send the builder's own SQL and parameters for its values, both runs
+// the same SQL, and each must find only its subject's published comments, oldest first.
 import { beforeAll, expect, it, vi } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/helpers.js';
 import { expectBuildersSql } from '../../../test/prepared-runs.js';
@@ -15,7 +15,8 @@ vi.mock('../../db/prepared.js', async (original) =>
 let t: TestApp;
 const firstSubject: SubjectRef = { businessTypeId: 1, subjectId: 7001 };
 const secondSubject: SubjectRef = { businessTypeId: 3, subjectId: 7002 };
-const ids: Record<'first' | 'second' | 'secondReply', number> = { first: 0, second: 0, secondReply: 0 };
+// Filled in by beforeAll; the cases name them.
+const ids = { first: 0, firstLater: 0, second: 0, secondReply: 0, secondLast: 0 };
 
 async function comment(subject: SubjectRef, status: CommentStatus = 'published'): Promise<number> {
   t.clock.advance(1000);
@@ -45,20 +46,24 @@ beforeAll(async () => {
   ids.first = await comment(firstSubject);
   ids.second = await comment(secondSubject);
   ids.secondReply = await comment(secondSubject);
+  ids.firstLater = await comment(firstSubject);
+  ids.secondLast = await comment(secondSubject);
 });
 
-it('runs the builder’s SQL for two subjects and finds each one’s own comments', async () => {
-  // Full pages both times, so that the count is run with each set of values too.
-  const ofFirst = await listOfSubject(t.ctx.db, firstSubject, { limit: 1, offset: 0 });
-  const firstSql = expectBuildersSql();
-  const ofSecond = await listOfSubject(t.ctx.db, secondSubject, { limit: 2, offset: 0 });
-  const secondSql = expectBuildersSql();
+it.each([
+  ['the first page', 0, 1, ['first'], ['second', 'secondReply']],
+  ['a page further on', 1, 2, ['firstLater'], ['secondReply', 'secondLast']],
+] as const)(
+  '%s: runs the builder’s SQL for two subjects and finds each one’s own comments',
+  async (_name, offset, queries, firstIds, secondIds) => {
+    const ofFirst = await listOfSubject(t.ctx.db, firstSubject, { limit: 1, offset });
+    const firstSql = expectBuildersSql();
+    const ofSecond = await listOfSubject(t.ctx.db, secondSubject, { limit: 2, offset });
+    const secondSql = expectBuildersSql();
 
-  expect(firstSql).toHaveLength(2);
-  expect(secondSql).toEqual(firstSql);
-  expect({ ids: ofFirst.rows.map((row) => row.id), total: ofFirst.total }).toEqual({ ids: [ids.first], total: 1 });
-  expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual({
-    ids: [ids.second, ids.secondReply],
-    total: 2,
-  });
-});
+    expect(firstSql).toHaveLength(queries);
+    expect(secondSql).toEqual(firstSql);
+    expect(ofFirst.map((row) => row.id)).toEqual(firstIds.map((name) => ids[name]));
+    expect(ofSecond.map((row) => row.id)).toEqual(secondIds.map((name) => ids[name]));
+  },
+);

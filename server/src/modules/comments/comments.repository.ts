@@ -1,7 +1,7 @@
 // Every query of the comments module.
 import type { Db, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
-import { totalOf, type Paging } from '../../db/paging.js';
+import { pageFromKey, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import { textsContaining } from '../../db/texts-containing.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
@@ -18,9 +18,12 @@ export interface SubjectRef {
 interface ListValues extends SubjectRef {
   limit: number;
   offset: number;
+  fromAt: number;
+  fromId: number;
 }
 
-// Built once (see db/prepared): every thread screen reads these.
+// Built once (see db/prepared): every thread screen reads these. A thread is read along the index
+// (business_type_id, subject_id, status, created_at, id).
 function ofSubject(db: Conn, values: Placeholders<ListValues>) {
   return db
     .selectFrom('comments')
@@ -29,27 +32,39 @@ function ofSubject(db: Conn, values: Placeholders<ListValues>) {
     .where('comments.status', '=', 'published');
 }
 
-const listPage = preparedQuery((db, values: Placeholders<ListValues>) =>
+const keyAt = preparedQuery((db, values: Placeholders<ListValues>) =>
   ofSubject(db, values)
+    .select(['comments.createdAt', 'comments.id'])
+    .orderBy('comments.createdAt')
+    .orderBy('comments.id')
+    .limit(1)
+    .offset(values.offset),
+);
+
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: { from: boolean }) => {
+  let query = ofSubject(db, values);
+  if (shape.from)
+    query = query.where((eb) =>
+      eb(eb.refTuple('comments.createdAt', 'comments.id'), '>=', eb.tuple(values.fromAt, values.fromId)),
+    );
+  return query
     .leftJoin(userSummaries(db).as('author'), 'author.id', 'comments.authorId')
     .selectAll('comments')
     .select('author.nickName as authorName')
     .orderBy('comments.createdAt')
     .orderBy('comments.id')
-    .limit(values.limit)
-    .offset(values.offset),
-);
+    .limit(values.limit);
+});
 
-const listCount = preparedQuery((db, values: Placeholders<ListValues>) =>
-  ofSubject(db, values).select((eb) => eb.fn.countAll<number>().as('count')),
-);
-
-/** The published comments of a subject, oldest first so that a thread reads top down and a
- * reply comes after what it answers. */
-export async function listOfSubject(db: Conn, subject: SubjectRef, paging: Paging) {
-  const values: ListValues = { businessTypeId: subject.businessTypeId, subjectId: subject.subjectId, ...paging };
-  const rows = await listPage(db, values);
-  return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values)) };
+/** A page of the published comments of a subject, oldest first so that a thread reads top down
+ * and a reply comes after what it answers. Their number is the subject's kept count. */
+export function listOfSubject(db: Conn, subject: SubjectRef, paging: Paging) {
+  const values: ListValues = { ...subject, ...paging, fromAt: 0, fromId: 0 };
+  return pageFromKey(
+    paging.offset,
+    () => keyAt(db, values),
+    (from) => listPage(db, from ? { ...values, fromAt: from.createdAt, fromId: from.id } : values, { from: from !== undefined }),
+  );
 }
 
 /** What another module's list may show of a comment, joined by `id` as a derived table. */
@@ -62,8 +77,8 @@ export function findComment(db: Conn, id: number) {
 }
 
 // Every write that adds a comment or changes its state runs in a transaction (its caller's, or
-// one of its own), so that what a subject keeps about its comments (the evaluations' count)
-// follows them at once.
+// one of its own), so that what a subject keeps about its comments (its count) follows them at
+// once.
 async function followSubject(db: Conn, businessTypeId: number, subjectId: number, change: 1 | -1): Promise<void> {
   await commentsChangedOf(businessTypeId)?.(db, subjectId, change);
 }

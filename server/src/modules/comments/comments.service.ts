@@ -16,7 +16,7 @@ import { subjectLookup, type CommentSubject } from './comments.subjects.js';
 
 const MAX_COMMENT_ATTACHMENTS = 7;
 
-type ListedRow = Awaited<ReturnType<typeof repo.listOfSubject>>['rows'][number];
+type ListedRow = Awaited<ReturnType<typeof repo.listOfSubject>>[number];
 
 function commentRecord(row: ListedRow, viewerId: number) {
   const userId = visibleAuthorId(row.anonymous, row.authorId, viewerId);
@@ -52,9 +52,10 @@ export async function listComments(ctx: AppContext, viewer: SessionUser, query: 
   const subjectId = parseId(query.evaluationId) ?? parseId(query.planId);
   const businessTypeId = parseId(query.businessTypeId);
   if (subjectId === undefined || businessTypeId === undefined) return { rows: [], total: 0 };
-  if (!(await visibleSubject(ctx, businessTypeId, subjectId))) return { rows: [], total: 0 };
-  const { rows, total } = await repo.listOfSubject(ctx.db, { businessTypeId, subjectId }, paging(query));
-  return { rows: rows.map((row) => commentRecord(row, viewer.id)), total };
+  const subject = await visibleSubject(ctx, businessTypeId, subjectId);
+  if (!subject) return { rows: [], total: 0 };
+  const rows = await repo.listOfSubject(ctx.db, { businessTypeId, subjectId }, paging(query));
+  return { rows: rows.map((row) => commentRecord(row, viewer.id)), total: subject.commentCount };
 }
 
 export interface CommentInput {

@@ -1,15 +1,17 @@
 // What a comment can be under. Each business type names a lookup that finds a visible subject
-// by its id, and may name what follows its comments (a kept count); a module that brings a new
-// kind of subject (plans, type 4) registers its own here.
+// by its id, with the count of its published comments that it keeps, and what moves that count;
+// a module that brings a new kind of subject (plans, type 4) registers its own here.
 import type { Db, Trx } from '../../context.js';
-import { addHeat, findItem } from '../business/business.repository.js';
-import { countComments, findEvaluation } from '../evaluations/evaluations.repository.js';
-import { planSubject } from '../problems/problems.repository.js';
+import { addHeat, countComments as countItemComments, findItem } from '../business/business.repository.js';
+import { countComments as countEvaluationComments, findEvaluation } from '../evaluations/evaluations.repository.js';
+import { countPlanComments, planSubject } from '../problems/problems.repository.js';
 import { EVALUATION_SUBJECT } from './comments.tables.js';
 
 export interface CommentSubject {
   /** The subject's community; null for an item meant for a whole region. */
   villageId: number | null;
+  /** Its published comments, as the subject keeps them: the thread's total. */
+  commentCount: number;
 }
 
 export type SubjectLookup = (db: Db, id: number) => Promise<CommentSubject | undefined>;
@@ -22,9 +24,9 @@ export type CommentsChanged = (db: Db | Trx, id: number, change: 1 | -1) => Prom
 const lookups = new Map<number, SubjectLookup>();
 const followers = new Map<number, CommentsChanged>();
 
-function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged?: CommentsChanged): void {
+function registerCommentSubject(businessTypeId: number, lookup: SubjectLookup, commentsChanged: CommentsChanged): void {
   lookups.set(businessTypeId, lookup);
-  if (commentsChanged) followers.set(businessTypeId, commentsChanged);
+  followers.set(businessTypeId, commentsChanged);
 }
 
 export function commentsChangedOf(businessTypeId: number): CommentsChanged | undefined {
@@ -39,9 +41,9 @@ registerCommentSubject(
   EVALUATION_SUBJECT,
   async (db, id) => {
     const row = await findEvaluation(db, id);
-    return row && { villageId: row.villageId };
+    return row && { villageId: row.villageId, commentCount: row.commentCount };
   },
-  countComments,
+  countEvaluationComments,
 );
 
 // Posts, fund and income snapshots, and votes are items of the business list under their own type.
@@ -51,11 +53,16 @@ for (const type of [2, 3, 5, 6]) {
     type,
     async (db, id) => {
       const row = await findItem(db, id);
-      return row && row.type === type && row.status === 'published' ? { villageId: row.villageId } : undefined;
+      return row && row.type === type && row.status === 'published'
+        ? { villageId: row.villageId, commentCount: row.commentCount }
+        : undefined;
     },
-    addHeat,
+    async (db, id, change) => {
+      await countItemComments(db, id, change);
+      await addHeat(db, id, change);
+    },
   );
 }
 
 // A problem's discussion happens under its plans: comments of type 4 are under a plan.
-registerCommentSubject(4, planSubject);
+registerCommentSubject(4, planSubject, countPlanComments);

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, createUser, login, type TestApp } from '../../../test/helpers.js';
+import { migrateToLatest, migratorFor } from '../../db/migrate.js';
+import { setCommentStatus } from './comments.repository.js';
 import { community, company, district, ownerItem } from '../evaluations/review-fixtures.js';
 import { makeLawyer, makeRepresentative } from '../professionals/professionals.factories.js';
 
@@ -70,7 +72,7 @@ describe('a thread', () => {
     });
     const page2 = await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageNum: 2, pageSize: 2 });
     expect(page2.json).toMatchObject({ total: 3, rows: [expect.objectContaining({ content: '第三条' })] });
-    // A full page and a page past the end are counted; the total stays the thread's.
+    // Every page, a full one and one past the end too, tells the count the subject keeps.
     expect((await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageSize: 3 })).json.total).toBe(3);
     expect(
       (await thread(reader.token, { evaluationId: subject, businessTypeId: 1, pageNum: 3, pageSize: 2 })).json,
@@ -82,6 +84,37 @@ describe('a thread', () => {
       [...keys].sort(),
       [...keys, 'userId'].sort(),
     ]);
+  });
+
+  it("totals a post's thread from its kept count: many comments at once, one hidden, and those from before the count was kept", async () => {
+    const post = await ownerItem(t, await community(t, district()), { type: 5 });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        comment(i % 2 ? reader.token : author.token, { businessTypeId: 5, evaluationId: post, content: `第${i}条` }),
+      ),
+    );
+    expect(answers.every((answer) => answer.json.code === 200)).toBe(true);
+    expect(await setCommentStatus(t.ctx.db, answers[0]!.json.data.id, 'hidden', t.clock.now())).toBe(true);
+    const total = async (app: TestApp, token: string) =>
+      (
+        await call(app, 'GET', '/dyt/comment/list', {
+          token,
+          query: { evaluationId: post, businessTypeId: 5, pageNum: 1, pageSize: 10 },
+        })
+      ).json.total;
+    expect(await total(t, reader.token)).toBe(29);
+
+    const fresh = await buildTestApp();
+    const token = await login(fresh, await createUser(fresh));
+    const old = await ownerItem(fresh, await community(fresh, district()), { type: 2 });
+    for (const content of ['一', '二'])
+      await call(fresh, 'POST', '/dyt/add/comment', { token, body: { businessTypeId: 2, evaluationId: old, content } });
+    const migrator = await migratorFor(fresh.ctx.db);
+    expect((await migrator.migrateTo('20261224_1130_uploaded_objects')).error).toBeUndefined();
+    await migrateToLatest(fresh.ctx.db);
+    expect(
+      (await call(fresh, 'GET', '/dyt/comment/list', { token, query: { evaluationId: old, businessTypeId: 2 } })).json.total,
+    ).toBe(2);
   });
 
   it('takes votes\' comments under the /app path with their "0" attachment list', async () => {

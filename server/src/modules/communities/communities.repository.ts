@@ -1,19 +1,14 @@
 // Every query of the communities module.
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../../db/paging.js';
-import type { Database } from '../../db/schema.js';
+import { inTransaction } from '../../db/in-transaction.js';
+import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
+import { preparedQuery, type Placeholders } from '../../db/prepared.js';
+import { containsText, textSearch, type TextSearch } from '../../db/text-search.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
+import { followCommunity } from './companies.repository.js';
 import type { CommunityRow, CommunityStatus, CompanyRow, NewCommunity, NewCompany } from './communities.tables.js';
 
 type Conn = Db | Trx;
-
-/** A region as its three levels; an empty level takes in the whole of the level above. */
-export interface Region {
-  province: string;
-  city: string;
-  county: string;
-}
 
 export interface CommunityFilter {
   province?: string;
@@ -23,27 +18,67 @@ export interface CommunityFilter {
   name?: string;
 }
 
-/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const LEVELS = ['province', 'city', 'county'] as const;
+type Level = (typeof LEVELS)[number];
+
+interface RegisteredValues {
+  province?: string;
+  city?: string;
+  county?: string;
+  /** What textSearch made of the name typed. */
+  term?: string;
+  limit: number;
+  offset: number;
+  fromId: number;
 }
 
-// Written out because SQLite knows no default escape character for LIKE.
-function nameContains(text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref('communities.name')} like ${containsPattern(text)} escape '\\'`;
+interface RegisteredShape {
+  levels: Level[];
+  search: TextSearch['way'] | null;
 }
 
-export async function listRegistered(db: Conn, filter: CommunityFilter, paging: Paging) {
-  let query = db.selectFrom('communities').where('status', '=', '1');
-  if (filter.province) query = query.where('province', '=', filter.province);
-  if (filter.city) query = query.where('city', '=', filter.city);
-  if (filter.county) query = query.where('county', '=', filter.county);
-  if (filter.name) query = query.where(nameContains(filter.name));
-  const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id').limit(paging.limit).offset(paging.offset).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.count) };
+// Built once per shape (see db/prepared). The selection list of a district is read along
+// (status, province, city, county, id), a name typed into its box through db/text-search.
+function registered(db: Conn, values: Placeholders<RegisteredValues>, shape: RegisteredShape) {
+  let query = db.selectFrom('communities').where('communities.status', '=', '1');
+  for (const level of shape.levels) query = query.where(`communities.${level}`, '=', values[level] as string);
+  if (shape.search) query = query.where(containsText('communities', shape.search, values.term as string));
+  return query;
+}
+
+const registeredKeyAt = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape) =>
+  registered(db, values, shape).select('communities.id').orderBy('communities.id').limit(1).offset(values.offset),
+);
+
+const registeredPage = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape & { from: boolean }) =>
+  registered(db, values, shape)
+    .$if(shape.from, (query) => query.where('communities.id', '>=', values.fromId))
+    .selectAll('communities')
+    .orderBy('communities.id')
+    .limit(values.limit),
+);
+
+const registeredBefore = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape) =>
+  db
+    .selectFrom(registered(db, values, shape).select('communities.id').limit(values.offset).as('before'))
+    .select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
+export function listRegistered(db: Conn, filter: CommunityFilter, paging: Paging) {
+  const search = filter.name ? textSearch(db, filter.name) : undefined;
+  const shape: RegisteredShape = { levels: LEVELS.filter((level) => filter[level]), search: search?.way ?? null };
+  // One row more than the page tells whether another page follows.
+  const values: RegisteredValues = { ...filter, term: search?.term, limit: paging.limit + 1, offset: paging.offset, fromId: 0 };
+  return uncountedPage(
+    paging,
+    () =>
+      pageFromKey(
+        paging.offset,
+        () => registeredKeyAt(db, values, shape),
+        (from) => registeredPage(db, { ...values, fromId: from?.id ?? 0 }, { ...shape, from: from !== undefined }),
+      ),
+    () => registeredBefore(db, values, shape),
+  );
 }
 
 export function findCommunity(db: Conn, id: number): Promise<CommunityRow | undefined> {
@@ -65,30 +100,53 @@ export function findByDistrictAndName(db: Conn, c: { province: string; city: str
     .executeTakeFirst();
 }
 
-/** Inserts the community unless one of that name already stands in the district (the unique
- * index decides, so two racing requests cannot both create it); gives the row that stands. */
-export async function insertUnlessExists(db: Conn, community: NewCommunity): Promise<{ row: CommunityRow; created: boolean }> {
-  const inserted = await db
-    .insertInto('communities')
-    .values(community)
-    .onConflict((oc) => oc.columns(['province', 'city', 'county', 'name']).doNothing())
+/** Reads the community and holds its row until the transaction ends. Every change of what the
+ * community's rating or its company's standing is made of starts here, so that parallel changes
+ * apply one after the other and each reads what the one before left (PostgreSQL locks the row;
+ * on SQLite the write takes the database's write lock). Undefined when there is no such one. */
+export function lockCommunity(trx: Trx, id: number): Promise<CommunityRow | undefined> {
+  return trx
+    .updateTable('communities')
+    .set((eb) => ({ ratedCount: eb.ref('ratedCount') }))
+    .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
-  if (inserted) return { row: inserted, created: true };
-  const existing = await findByDistrictAndName(db, community);
-  if (!existing) throw new Error('community vanished between insert and select');
-  return { row: existing, created: false };
+}
+
+/** Inserts the community unless one of that name already stands in the district (the unique
+ * index decides, so two racing requests cannot both create it); gives the row that stands. */
+export function insertUnlessExists(db: Conn, community: NewCommunity): Promise<{ row: CommunityRow; created: boolean }> {
+  return inTransaction(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('communities')
+      .values(community)
+      .onConflict((oc) => oc.columns(['province', 'city', 'county', 'name']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (inserted) {
+      await followCommunity(trx, undefined, inserted);
+      return { row: inserted, created: true };
+    }
+    const existing = await findByDistrictAndName(trx, community);
+    if (!existing) throw new Error('community vanished between insert and select');
+    return { row: existing, created: false };
+  });
 }
 
 /** Moves a community from `from` to "1"; false when it was not in state `from`. */
-export async function register(db: Conn, id: number, from: CommunityStatus, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('communities')
-    .set({ status: '1', updatedAt: now })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+export function register(db: Conn, id: number, from: CommunityStatus, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const registered = await trx
+      .updateTable('communities')
+      .set({ status: '1', updatedAt: now })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .returningAll()
+      .executeTakeFirst();
+    if (!registered) return false;
+    await followCommunity(trx, { ...registered, status: from }, registered);
+    return true;
+  });
 }
 
 export async function deleteProposal(db: Conn, id: number): Promise<boolean> {
@@ -96,10 +154,17 @@ export async function deleteProposal(db: Conn, id: number): Promise<boolean> {
   return result.numDeletedRows > 0n;
 }
 
-/** Registered communities of the district other than `community`, best rated first, each with
- * its company's name and fee when it has one. */
-export function comparison(db: Conn, community: CommunityRow, paging: Paging) {
-  return db
+interface ComparedValues {
+  id: number;
+  province: string;
+  city: string;
+  county: string;
+  limit: number;
+}
+
+// Built once (see db/prepared), read along (status, province, city, county, average desc, id).
+const compared = preparedQuery((db, values: Placeholders<ComparedValues>) =>
+  db
     .selectFrom('communities')
     .leftJoin('propertyCompanies', 'propertyCompanies.id', 'communities.companyId')
     .select([
@@ -110,15 +175,19 @@ export function comparison(db: Conn, community: CommunityRow, paging: Paging) {
       'propertyCompanies.pmcFen',
     ])
     .where('communities.status', '=', '1')
-    .where('communities.province', '=', community.province)
-    .where('communities.city', '=', community.city)
-    .where('communities.county', '=', community.county)
-    .where('communities.id', '!=', community.id)
+    .where('communities.province', '=', values.province)
+    .where('communities.city', '=', values.city)
+    .where('communities.county', '=', values.county)
+    .where('communities.id', '!=', values.id)
     .orderBy('communities.average', 'desc')
     .orderBy('communities.id')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute();
+    .limit(values.limit),
+);
+
+/** The best rated registered communities of the district other than `community`, each with its
+ * company's name and fee when it has one. */
+export function comparison(db: Conn, community: CommunityRow, limit: number) {
+  return compared(db, { id: community.id, province: community.province, city: community.city, county: community.county, limit });
 }
 
 export async function listProposals(db: Conn, paging: Paging) {
@@ -139,18 +208,25 @@ export async function listProposals(db: Conn, paging: Paging) {
 
 export type CommunityPictures = Partial<Pick<CommunityRow, 'pmcFeeUrl' | 'voteUrl' | 'issuesUrl' | 'fundUrl' | 'incomeUrl'>>;
 
-export async function updateCommunity(
+/** False when there is no such community. A change of company moves both companies' standing. */
+export function updateCommunity(
   db: Conn,
   id: number,
   changes: CommunityPictures & { companyId?: number | null; totalPeople?: number; totalAreaCenti?: number },
   now: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('communities')
-    .set({ ...changes, updatedAt: now })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    const before = changes.companyId === undefined ? undefined : await lockCommunity(trx, id);
+    const after = await trx
+      .updateTable('communities')
+      .set({ ...changes, updatedAt: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!after) return false;
+    if (before) await followCommunity(trx, before, after);
+    return true;
+  });
 }
 
 /** What another module's list may show of a community, joined by `id` as a derived table. */
@@ -191,63 +267,4 @@ export async function standingInRegion(db: Conn, community: CommunityRow, county
     ])
     .executeTakeFirstOrThrow();
   return { rated: Number(row.rated), better: Number(row.better) };
-}
-
-// ---- the company ranking ------------------------------------------------------------------
-
-function registeredIn(eb: ExpressionBuilder<Database, 'communities'>, region: Region) {
-  const levels = (['province', 'city', 'county'] as const).filter((level) => region[level]);
-  return eb.and([eb('communities.status', '=', '1'), ...levels.map((level) => eb(`communities.${level}`, '=', region[level]))]);
-}
-
-/** Companies that manage a registered community of the region, best scored first (the ranking
- * of the evaluations module). A company's score is the mean of the averages of its scored
- * communities (anywhere), 0 when none is. */
-export async function rankCompanies(db: Conn, region: Region, paging: Paging) {
-  const query = db.selectFrom('propertyCompanies').where((eb) =>
-    eb.exists(
-      eb
-        .selectFrom('communities')
-        .select('communities.id')
-        .whereRef('communities.companyId', '=', 'propertyCompanies.id')
-        .where((inner) => registeredIn(inner, region)),
-    ),
-  );
-  const [rows, count] = await Promise.all([
-    query
-      .select(['propertyCompanies.id', 'propertyCompanies.name', 'propertyCompanies.pmcFen'])
-      .select((eb) =>
-        eb.fn
-          .coalesce(
-            eb
-              .selectFrom('communities as scored')
-              .select((sub) => sub.fn.avg<number>('scored.average').as('a'))
-              .whereRef('scored.companyId', '=', 'propertyCompanies.id')
-              .where('scored.status', '=', '1')
-              .where('scored.average', '>', 0),
-            sql<number>`0`,
-          )
-          .as('score'),
-      )
-      .orderBy('score', 'desc')
-      .orderBy('propertyCompanies.id')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.map((row) => ({ ...row, score: Number(row.score) })), total: Number(count.count) };
-}
-
-/** The registered communities of the region that these companies manage, best rated first. */
-export function communitiesOfCompanies(db: Conn, companyIds: number[], region: Region) {
-  if (companyIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('communities')
-    .select(['communities.id', 'communities.name', 'communities.companyId'])
-    .where('communities.companyId', 'in', companyIds)
-    .where((eb) => registeredIn(eb, region))
-    .orderBy('communities.average', 'desc')
-    .orderBy('communities.id')
-    .execute();
 }

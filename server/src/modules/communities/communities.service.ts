@@ -93,7 +93,7 @@ export async function comparison(ctx: AppContext, rawId: string | undefined, pag
   const id = parseId(rawId);
   const community = id === undefined ? undefined : await repo.findCommunity(ctx.db, id);
   if (!community || community.status !== '1') return { rows: [], total: 0 };
-  const compared = await repo.comparison(ctx.db, community, { limit: MAX_COMPARED, offset: 0 });
+  const compared = await repo.comparison(ctx.db, community, MAX_COMPARED);
   const { limit, offset } = paging(page);
   const rows = compared.slice(offset, offset + limit).map((row) => ({
     id: row.id,

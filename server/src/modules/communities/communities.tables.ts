@@ -61,14 +61,32 @@ interface PropertyCompaniesTable {
   endTime: Generated<string>;
   /** JSON text of a list of {key, value}: further figures the app lists as they are. */
   extraItems: Generated<string>;
+  /** Its registered communities with an average above 0, and the sum of those averages in
+   * tenths: the company's score is their mean (companies.repository keeps both). */
+  scoredCommunities: Generated<number>;
+  scoreTenths: Generated<number>;
   createdAt: number;
   updatedAt: number;
+}
+
+/** A company in a region of the ranking: one row for every region that one of its registered
+ * communities is in, each level the community's own or '' for every value of it. */
+interface CompanyRegionsTable {
+  companyId: number;
+  province: string;
+  city: string;
+  county: string;
+  /** Its registered communities there; the row goes with the last. */
+  communities: number;
+  /** The company's score, copied here so that a region's ranking is read in its order. */
+  score: number;
 }
 
 declare module '../../db/schema.js' {
   interface Database {
     communities: CommunitiesTable;
     propertyCompanies: PropertyCompaniesTable;
+    companyRegions: CompanyRegionsTable;
   }
 }
 

@@ -76,6 +76,39 @@ describe('the selection list', () => {
     expect(names(second.json.rows)).toEqual(['100%公寓']);
   });
 
+  // Three characters and more are found through the names' trigram index, shorter texts along the
+  // district's list; either way a part anywhere in the name, its characters taken as typed.
+  it.each([
+    ['three characters', '锦江花', ['锦江花园']],
+    ['a whole name', '江南水岸', ['江南水岸']],
+    ['two characters', '花园', ['锦江花园', '月湾花园']],
+    ['one character', '湾', ['新"月"湾', '月湾花园']],
+    ['a percent sign, literally', '100%公', ['100%公寓']],
+    ['quotes, literally', '"月"', ['新"月"湾']],
+    ['an underscore, literally', '_公', []],
+    ['nothing there', '不存在', []],
+  ])('finds a name by %s', async (_case, name, found) => {
+    const here = district();
+    for (const existing of ['锦江花园', '江南水岸', '100%公寓', '新"月"湾', '月湾花园'])
+      await community({ ...here, name: existing });
+    await community({ ...district(), name: '锦江花园' });
+    expect(names((await list({ ...here, name })).json.rows)).toEqual(found);
+  });
+
+  it('finds a community by its name as soon as it is registered', async () => {
+    const here = district();
+    expect((await addVillage({ ...here, name: '地图上的小区', status: '1' }, operatorToken)).json.code).toBe(200);
+    expect(names((await list({ ...here, name: '地图上' })).json.rows)).toEqual(['地图上的小区']);
+    await addVillage({ ...here, name: '业主提议的小区' });
+    expect(names((await list({ ...here, name: '提议的' })).json.rows)).toEqual([]);
+    const proposals = (
+      await call(t, 'GET', '/admin/communities/proposals', { token: operatorToken, query: { pageNum: 1, pageSize: 100 } })
+    ).json.rows;
+    const proposal = proposals.find((row: { name: string }) => row.name === '业主提议的小区');
+    expect((await call(t, 'POST', `/admin/communities/${proposal.id}/approve`, { token: operatorToken })).json.code).toBe(200);
+    expect(names((await list({ ...here, name: '提议的' })).json.rows)).toEqual(['业主提议的小区']);
+  });
+
   it('treats empty region fields as no filter', async () => {
     const name = `全国可见${districtSeq}`;
     const a = district();

@@ -38,6 +38,8 @@ export async function listComplaints(db: Conn, status: ComplaintStatus | undefin
       .leftJoin(commentSummaries(db).as('comment'), 'comment.id', 'complaints.commentId')
       .leftJoin(itemSummaries(db).as('item'), 'item.id', 'complaints.subjectId')
       .leftJoin(userSummaries(db).as('reporter'), 'reporter.id', 'complaints.reporterId')
+      .leftJoin(userSummaries(db).as('commentAuthor'), 'commentAuthor.id', 'comment.authorId')
+      .leftJoin(userSummaries(db).as('itemAuthor'), 'itemAuthor.id', 'item.authorId')
       .selectAll('complaints')
       .select([
         'comment.content as commentContent',
@@ -47,6 +49,10 @@ export async function listComplaints(db: Conn, status: ComplaintStatus | undefin
         'item.authorId as itemAuthorId',
         'item.status as itemStatus',
         'reporter.email as reporterEmail',
+        'commentAuthor.nickName as commentAuthorName',
+        'commentAuthor.email as commentAuthorEmail',
+        'itemAuthor.nickName as itemAuthorName',
+        'itemAuthor.email as itemAuthorEmail',
       ])
       .orderBy('complaints.createdAt')
       .orderBy('complaints.id')

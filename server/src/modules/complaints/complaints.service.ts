@@ -74,6 +74,8 @@ export async function listForOperator(ctx: AppContext, query: PageQuery & { stat
               id: row.subjectId,
               title: row.itemTitle ?? '',
               authorId: row.itemAuthorId,
+              authorName: row.itemAuthorName ?? '',
+              authorEmail: row.itemAuthorEmail ?? '',
               status: row.itemStatus ?? 'deleted',
             }
           : {
@@ -82,6 +84,8 @@ export async function listForOperator(ctx: AppContext, query: PageQuery & { stat
               itemId: row.subjectId,
               content: row.commentContent ?? '',
               authorId: row.commentAuthorId,
+              authorName: row.commentAuthorName ?? '',
+              authorEmail: row.commentAuthorEmail ?? '',
               status: row.commentStatus ?? 'deleted',
             },
     })),

@@ -47,7 +47,7 @@ describe('filing a complaint', () => {
   });
 
   it('queues it for the operator with what it is about', async () => {
-    const author = await createUser(t);
+    const author = await createUser(t, { nickName: '发帖人' });
     const post = await ownerItem(t, await community(t, district()), { title: '可疑帖子', authorId: author.id });
     const proof = objectUrl(t, 'proof.jpg');
     const answer = await complain({ evaluationId: post, fileUrl: proof, type: '' });
@@ -59,7 +59,15 @@ describe('filing a complaint', () => {
       status: 'pending',
       reporterEmail: expect.stringContaining('@'),
       decideTime: '',
-      target: { kind: 'item', id: post, title: '可疑帖子', authorId: author.id, status: 'published' },
+      target: {
+        kind: 'item',
+        id: post,
+        title: '可疑帖子',
+        authorId: author.id,
+        authorName: '发帖人',
+        authorEmail: author.email,
+        status: 'published',
+      },
     });
   });
 
@@ -99,6 +107,8 @@ describe("the operator's decision", () => {
       itemId: post,
       content: '广告',
       authorId: expect.any(Number),
+      authorName: expect.any(String),
+      authorEmail: expect.stringContaining('@'),
       status: 'hidden',
     });
     const thread = await call(t, 'GET', '/dyt/comment/list', { token, query: { evaluationId: post, businessTypeId: 2 } });

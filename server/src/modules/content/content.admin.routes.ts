@@ -16,10 +16,10 @@ export async function contentAdminRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '已保存');
   });
 
-  serve(app, api.adminListNotices, async () => ok((await content.allNotices(ctx)).map(content.toNotice)));
+  serve(app, api.adminListNotices, async () => ok((await content.allNotices(ctx)).map(content.toAdminNotice)));
 
   serve(app, api.adminPublishNotice, async (request) => {
-    return ok(content.toNotice(await content.publishNotice(ctx, request.body)), '已发布');
+    return ok(content.toAdminNotice(await content.publishNotice(ctx, request.body)), '已发布');
   });
 
   serve(app, api.adminSetNoticePublished, async (request) => {

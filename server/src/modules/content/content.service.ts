@@ -71,7 +71,7 @@ export async function listConfig(ctx: AppContext): Promise<Array<{ key: string; 
 
 // ---- notices -------------------------------------------------------------------------------
 
-export function toNotice(row: NoticeRow) {
+function toNotice(row: NoticeRow) {
   return {
     noticeId: row.id,
     noticeType: String(row.noticeType),
@@ -80,6 +80,11 @@ export function toNotice(row: NoticeRow) {
     createTime: formatTime(row.createdAt),
     updateTime: formatTime(row.updatedAt),
   };
+}
+
+/** A notice as the operator lists it: whether the app shows it as well. */
+export function toAdminNotice(row: NoticeRow) {
+  return { ...toNotice(row), published: row.published };
 }
 
 export async function notice(ctx: AppContext, id: number) {

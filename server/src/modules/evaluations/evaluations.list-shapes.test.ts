@@ -1,7 +1,8 @@
 // The evaluation lists' SQL is built once per shape from placeholders (db/prepared). Each list is
-// run here with the values of two evaluations that differ in community and author: each run must
-// send the builder's own SQL and parameters for its values, both runs the same SQL, and each must
-// find its own evaluations in the list's order.
+// run here with the values of two owners' evaluations in two communities, on the first page and
+// on one further on (found from its first key): each run must send the builder's own SQL and
+// parameters for its values, both runs the same SQL, and each must find its own evaluations in
+// the list's order.
 import { beforeAll, expect, it, vi } from 'vitest';
 import { buildTestApp, createUser, type TestApp } from '../../../test/helpers.js';
 import { expectBuildersSql } from '../../../test/prepared-runs.js';
@@ -16,14 +17,16 @@ vi.mock('../../db/prepared.js', async (original) =>
 interface Subject {
   villageId: number;
   authorId: number;
+  /** The subject's two evaluations, newest first and most discussed first. */
+  newest: number[];
+  discussed: number[];
 }
 
 let t: TestApp;
-let first: Subject & { id: number };
-let second: Subject & { id: number };
-let secondTwin: number;
+let first: Subject;
+let second: Subject;
 
-async function evaluation(of: Subject, commentCount: number): Promise<number> {
+async function evaluation(of: { villageId: number; authorId: number }, commentCount: number): Promise<number> {
   t.clock.advance(1000);
   const now = t.clock.now();
   const row = await t.ctx.db
@@ -43,20 +46,21 @@ async function evaluation(of: Subject, commentCount: number): Promise<number> {
   return row.id;
 }
 
+/** An older, more discussed evaluation and a newer, less discussed one: the two orders differ. */
 async function subject(): Promise<Subject> {
-  return { villageId: await community(t, district()), authorId: (await createUser(t)).id };
+  const of = { villageId: await community(t, district()), authorId: (await createUser(t)).id };
+  const older = await evaluation(of, 3);
+  const newer = await evaluation(of, 1);
+  return { ...of, newest: [newer, older], discussed: [older, newer] };
 }
 
 beforeAll(async () => {
   t = await buildTestApp();
-  const [ofFirst, ofSecond] = [await subject(), await subject()];
-  second = { ...ofSecond, id: await evaluation(ofSecond, 3) };
-  // Newer but less discussed: the two orders list the second pair differently.
-  secondTwin = await evaluation(ofSecond, 1);
-  first = { ...ofFirst, id: await evaluation(ofFirst, 5) };
+  second = await subject();
+  first = await subject();
 });
 
-it.each([
+const lists = [
   ['a community, newest first', (of: Subject, paging: Paging) => listOfCommunity(t.ctx.db, of.villageId, 0, paging), 'newest'],
   [
     'a community, most discussed first',
@@ -73,16 +77,32 @@ it.each([
     (of: Subject, paging: Paging) => listOfAuthor(t.ctx.db, of.authorId, of.villageId, paging),
     'newest',
   ],
-] as const)('%s', async (_name, list, order) => {
-  // Full pages both times, so that the count is run with each set of values too.
-  const ofFirst = await list(first, { limit: 1, offset: 0 });
+] as const;
+
+const pages = [
+  ['the first page', { limit: 1, offset: 0 }, 1],
+  ['a page further on', { limit: 1, offset: 1 }, 2],
+] as const;
+
+it.each(
+  lists.flatMap(([list, run, order]) =>
+    pages.map(([page, paging, queries]) => [`${list}, ${page}`, run, order, paging, queries] as const),
+  ),
+)('%s', async (_name, list, order, paging, queries) => {
+  const ofFirst = await list(first, paging);
   const firstSql = expectBuildersSql();
-  const ofSecond = await list(second, { limit: 2, offset: 0 });
+  const ofSecond = await list(second, { ...paging, limit: 2 });
   const secondSql = expectBuildersSql();
 
-  expect(firstSql).toHaveLength(2);
+  expect(firstSql).toHaveLength(queries);
   expect(secondSql).toEqual(firstSql);
-  expect({ ids: ofFirst.rows.map((row) => row.id), total: ofFirst.total }).toEqual({ ids: [first.id], total: 1 });
-  const secondIds = order === 'newest' ? [secondTwin, second.id] : [second.id, secondTwin];
-  expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual({ ids: secondIds, total: 2 });
+  // The total tells the rows up to the page's end, and one more when another follows.
+  expect({ ids: ofFirst.rows.map((row) => row.id), total: ofFirst.total }).toEqual({
+    ids: first[order].slice(paging.offset, paging.offset + 1),
+    total: 2,
+  });
+  expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual({
+    ids: second[order].slice(paging.offset),
+    total: 2,
+  });
 });

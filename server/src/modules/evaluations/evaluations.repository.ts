@@ -1,9 +1,10 @@
 // Every query of the evaluations module.
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import { totalOf, type Paging } from '../../db/paging.js';
+import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import { textsContaining } from '../../db/texts-containing.js';
+import { lockCommunity } from '../communities/communities.repository.js';
 import { isVerifiedOwner } from '../identity/verified-homes.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
@@ -19,6 +20,9 @@ interface ListValues {
   authorId?: number;
   limit: number;
   offset: number;
+  fromCount: number;
+  fromAt: number;
+  fromId: number;
 }
 
 interface ListShape {
@@ -27,7 +31,10 @@ interface ListShape {
   sort: EvaluationSort;
 }
 
-// Built once per shape (see db/prepared): the lists are read far more often than written.
+// Built once per shape (see db/prepared): the lists are read far more often than written. Each
+// shape is read along an index of its filter and order: (village_id, created_at, id),
+// (village_id, comment_count, created_at, id), (author_id, created_at, id) and
+// (author_id, village_id, created_at, id).
 function whereOf(db: Conn, values: Placeholders<ListValues>, shape: ListShape) {
   let query = db.selectFrom('evaluations');
   if (shape.villageId) query = query.where('evaluations.villageId', '=', values.villageId as number);
@@ -35,25 +42,58 @@ function whereOf(db: Conn, values: Placeholders<ListValues>, shape: ListShape) {
   return query;
 }
 
-const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) => {
-  let listed = whereOf(db, values, shape).selectAll('evaluations');
-  if (shape.sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
-  return listed
+const keyAt = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  whereOf(db, values, shape)
+    .select(['evaluations.createdAt', 'evaluations.id'])
+    .$if(shape.sort === 1, (query) => query.select('evaluations.commentCount').orderBy('evaluations.commentCount', 'desc'))
     .orderBy('evaluations.createdAt', 'desc')
     .orderBy('evaluations.id', 'desc')
-    .limit(values.limit)
-    .offset(values.offset);
+    .limit(1)
+    .offset(values.offset),
+);
+
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean }) => {
+  let listed = whereOf(db, values, shape).selectAll('evaluations');
+  if (shape.from) {
+    listed = listed.where((eb) =>
+      shape.sort === 1
+        ? eb(
+            eb.refTuple('evaluations.commentCount', 'evaluations.createdAt', 'evaluations.id'),
+            '<=',
+            eb.tuple(values.fromCount, values.fromAt, values.fromId),
+          )
+        : eb(eb.refTuple('evaluations.createdAt', 'evaluations.id'), '<=', eb.tuple(values.fromAt, values.fromId)),
+    );
+  }
+  if (shape.sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
+  return listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(values.limit);
 });
 
-const listCount = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
-  whereOf(db, values, shape).select((eb) => eb.fn.countAll<number>().as('count')),
+const countBefore = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
+  db
+    .selectFrom(whereOf(db, values, shape).select('evaluations.id').limit(values.offset).as('before'))
+    .select((eb) => eb.fn.countAll<number>().as('count')),
 );
 
 async function listWhere(db: Conn, where: { villageId?: number; authorId?: number }, sort: EvaluationSort, paging: Paging) {
   const shape: ListShape = { villageId: where.villageId !== undefined, authorId: where.authorId !== undefined, sort };
-  const values: ListValues = { ...where, ...paging };
-  const rows = await listPage(db, values, shape);
-  return { rows, total: await totalOf(rows.length, paging, () => listCount(db, values, shape)) };
+  // One row more than the page tells whether another page follows.
+  const values: ListValues = { ...where, limit: paging.limit + 1, offset: paging.offset, fromCount: 0, fromAt: 0, fromId: 0 };
+  return uncountedPage(
+    paging,
+    () =>
+      pageFromKey(
+        paging.offset,
+        () => keyAt(db, values, shape),
+        (from) =>
+          listPage(
+            db,
+            from ? { ...values, fromCount: from.commentCount ?? 0, fromAt: from.createdAt, fromId: from.id } : values,
+            { ...shape, from: from !== undefined },
+          ),
+      ),
+    () => countBefore(db, values, shape),
+  );
 }
 
 export function listOfCommunity(db: Conn, villageId: number, sort: EvaluationSort, paging: Paging) {
@@ -81,18 +121,12 @@ export interface Rating {
   units: number;
 }
 
-/** Reads the community's rating and holds its row until the transaction ends. Every change of
- * a community's evaluations starts here, so parallel changes apply one after the other and each
- * reads what the one before left (PostgreSQL locks the row; on SQLite the write takes the
- * database's write lock). Undefined when there is no such community. */
+/** Reads the community with its rating and holds its row until the transaction ends (see
+ * lockCommunity): every change of a community's evaluations starts here. Undefined when there is
+ * no such community. */
 export async function lockRating(trx: Trx, villageId: number) {
-  const row = await trx
-    .updateTable('communities')
-    .set((eb) => ({ ratedCount: eb.ref('ratedCount') }))
-    .where('id', '=', villageId)
-    .returning(['status', 'ratedCount', 'scoreUnits'])
-    .executeTakeFirst();
-  return row && { status: row.status, rating: { count: row.ratedCount, units: row.scoreUnits } };
+  const community = await lockCommunity(trx, villageId);
+  return community && { community, rating: { count: community.ratedCount, units: community.scoreUnits } };
 }
 
 export async function storeRating(trx: Trx, villageId: number, rating: Rating, average: number, now: number): Promise<void> {

@@ -14,7 +14,8 @@ import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { communitiesOfCompanies, findCommunity, rankCompanies, type Region } from '../communities/communities.repository.js';
+import { findCommunity } from '../communities/communities.repository.js';
+import { followCommunity, ranking, type Region } from '../communities/companies.repository.js';
 import { verifiedCommunitiesOf } from '../identity/verified-homes.js';
 import * as repo from './evaluations.repository.js';
 import type { NewEvaluation } from './evaluations.tables.js';
@@ -92,8 +93,13 @@ function changed(rating: repo.Rating, removed: repo.Scores | undefined, added: r
   };
 }
 
-async function storeRating(trx: Trx, villageId: number, rating: repo.Rating, now: number): Promise<void> {
-  await repo.storeRating(trx, villageId, rating, averageOf(rating), now);
+type Locked = NonNullable<Awaited<ReturnType<typeof repo.lockRating>>>;
+
+/** Stores the community's new rating; its company's score follows the average at once. */
+async function storeRating(trx: Trx, locked: Locked, rating: repo.Rating, now: number): Promise<void> {
+  const average = averageOf(rating);
+  await repo.storeRating(trx, locked.community.id, rating, average, now);
+  await followCommunity(trx, locked.community, { ...locked.community, average });
 }
 
 /** Adds an author's evaluation of a registered community. Every one is listed; the rating
@@ -103,12 +109,12 @@ async function storeRating(trx: Trx, villageId: number, rating: repo.Rating, now
  * approved. */
 export async function addEvaluation(ctx: AppContext, row: NewEvaluation & { authorId: number }): Promise<number> {
   return inTransaction(ctx.db, async (trx) => {
-    const community = await repo.lockRating(trx, row.villageId);
-    if (!community || community.status !== '1') throw notFound('小区不存在');
+    const locked = await repo.lockRating(trx, row.villageId);
+    if (!locked || locked.community.status !== '1') throw notFound('小区不存在');
     const replaced = await repo.uncountOwn(trx, row.villageId, row.authorId);
     const id = await repo.insertEvaluation(trx, { ...row, counted: 0 });
     const counted = await repo.countLatestOwn(trx, row.villageId, row.authorId);
-    if (replaced || counted) await storeRating(trx, row.villageId, changed(community.rating, replaced, counted), row.updatedAt);
+    if (replaced || counted) await storeRating(trx, locked, changed(locked.rating, replaced, counted), row.updatedAt);
     return id;
   });
 }
@@ -120,11 +126,11 @@ export async function followVerifiedHomes(
   trx: Trx,
   { villageId, userId }: { villageId: number; userId: number },
 ): Promise<void> {
-  const community = await repo.lockRating(trx, villageId);
-  if (!community) return;
+  const locked = await repo.lockRating(trx, villageId);
+  if (!locked) return;
   const uncounted = await repo.uncountOwn(trx, villageId, userId);
   const counted = await repo.countLatestOwn(trx, villageId, userId);
-  if (uncounted || counted) await storeRating(trx, villageId, changed(community.rating, uncounted, counted), ctx.now());
+  if (uncounted || counted) await storeRating(trx, locked, changed(locked.rating, uncounted, counted), ctx.now());
 }
 
 /** Runs in the account deletion, before the evaluations lose their author: each community's
@@ -134,9 +140,9 @@ export async function followVerifiedHomes(
 export async function forgetAuthor(ctx: AppContext, trx: Trx, userId: number): Promise<void> {
   const [counted, verified] = await Promise.all([repo.countedCommunitiesOf(trx, userId), verifiedCommunitiesOf(trx, userId)]);
   for (const villageId of [...new Set([...counted, ...verified])].sort((a, b) => a - b)) {
-    const community = await repo.lockRating(trx, villageId);
+    const locked = await repo.lockRating(trx, villageId);
     const uncounted = await repo.uncountOwn(trx, villageId, userId);
-    if (community && uncounted) await storeRating(trx, villageId, changed(community.rating, uncounted, undefined), ctx.now());
+    if (locked && uncounted) await storeRating(trx, locked, changed(locked.rating, uncounted, undefined), ctx.now());
   }
   await repo.detachAuthor(trx, userId);
 }
@@ -175,12 +181,12 @@ export async function modifyScores(ctx: AppContext, user: SessionUser, id: numbe
   if (!found || found.authorId !== user.id) throw notFound();
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const community = await repo.lockRating(trx, found.villageId);
+    const locked = await repo.lockRating(trx, found.villageId);
     // Read again under the lock: a parallel change may have come first.
-    const row = community && (await repo.findEvaluation(trx, id));
-    if (!community || !row || row.authorId !== user.id) throw notFound();
+    const row = locked && (await repo.findEvaluation(trx, id));
+    if (!locked || !row || row.authorId !== user.id) throw notFound();
     await repo.updateScores(trx, id, scores, now);
-    if (row.counted === 1) await storeRating(trx, row.villageId, changed(community.rating, row, scores), now);
+    if (row.counted === 1) await storeRating(trx, locked, changed(locked.rating, row, scores), now);
   });
 }
 
@@ -191,13 +197,13 @@ export async function removeEvaluation(ctx: AppContext, user: SessionUser, id: n
   if (!found || found.authorId !== user.id) throw notFound();
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const community = await repo.lockRating(trx, found.villageId);
-    const removed = community && (await repo.deleteEvaluation(trx, id, user.id));
-    if (!community || !removed) throw notFound();
+    const locked = await repo.lockRating(trx, found.villageId);
+    const removed = locked && (await repo.deleteEvaluation(trx, id, user.id));
+    if (!locked || !removed) throw notFound();
     await deleteOfSubject(trx, EVALUATION_SUBJECT, id);
     if (removed.counted === 1) {
       const promoted = await repo.countLatestOwn(trx, found.villageId, user.id);
-      await storeRating(trx, found.villageId, changed(community.rating, removed, promoted), now);
+      await storeRating(trx, locked, changed(locked.rating, removed, promoted), now);
     }
   });
 }
@@ -242,22 +248,16 @@ export async function companyRanking(ctx: AppContext, query: RankingQuery) {
   if (!region.province && !region.city && !region.county && selected) {
     region = { province: selected.province, city: selected.city, county: selected.county };
   }
-  const { rows, total } = await rankCompanies(ctx.db, region, paging(query));
-  const communities = await communitiesOfCompanies(
-    ctx.db,
-    rows.map((row) => row.id),
-    region,
-  );
-  const data = rows.map((row) => {
-    const own = communities.filter((community) => community.companyId === row.id);
-    const shown = own.find((community) => community.id === selected?.id) ?? own[0];
-    return {
-      companyId: row.id,
-      villageName: shown?.name ?? '',
-      braveCount: oneDecimal(row.score),
-      nickName: row.name,
-      pmcAmt: fenToYuan(row.pmcFen),
-    };
-  });
+  const inRegion =
+    selected?.status === '1' &&
+    (['province', 'city', 'county'] as const).every((level) => !region[level] || region[level] === selected[level]);
+  const { rows, total } = await ranking(ctx.db, region, paging(query));
+  const data = rows.map((row) => ({
+    companyId: row.companyId,
+    villageName: inRegion && selected.companyId === row.companyId ? selected.name : (row.villageName ?? ''),
+    braveCount: oneDecimal(row.score),
+    nickName: row.name,
+    pmcAmt: fenToYuan(row.pmcFen),
+  }));
   return { data, total };
 }

@@ -3,9 +3,11 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, migratorFor } from '../../db/migrate.js';
 import { buildTestApp, call, createUser, login, objectUrl, verifyHome, type TestApp } from '../../../test/helpers.js';
+import { followHomes } from '../honour/brave-values.js';
 import { isVerifiedOwner } from '../identity/verified-homes.js';
 import * as service from './evaluations.service.js';
 import { community, company, district } from './review-fixtures.js';
+import { keptStanding, recountedStanding } from '../communities/standing-recount.js';
 
 let t: TestApp;
 let owner: { id: number; token: string };
@@ -260,8 +262,12 @@ describe('one owner, one voice', () => {
     expect((await migrator.migrateTo('20261225_0900_identity')).error).toBeUndefined();
     expect(await rating()).toEqual({ ratedCount: 3, scoreUnits: 96, average: 4 });
 
-    // Of the three, only `other` holds an approved house when the verified rule arrives.
+    // Of the three, only `other` holds an approved house when the verified rule arrives. The
+    // honour board's tables come with a later migration, so its follower of homes sits this out.
+    const followers = fresh.ctx.hooks.verifiedHomesChanged;
+    fresh.ctx.hooks.verifiedHomesChanged = followers.filter((follow) => follow !== followHomes);
     await verifyHome(fresh, other, vid);
+    fresh.ctx.hooks.verifiedHomesChanged = followers;
     await migrateToLatest(fresh.ctx.db);
     expect(await rating()).toEqual({ ratedCount: 1, scoreUnits: 40, average: 5 });
     const stillCounted = await fresh.ctx.db
@@ -387,9 +393,21 @@ describe('the evaluation lists', () => {
       [older, 2],
       [newer, 0],
     ]);
-    const second = (await neighbours(owner.token, vid, { pageNum: 2, pageSize: 1 })).json;
-    expect(second).toMatchObject({ total: 2, rows: [expect.objectContaining({ id: older })] });
-    expect((await neighbours(owner.token, vid, { pageNum: 3, pageSize: 1 })).json).toMatchObject({ rows: [], total: 2 });
+    // A page tells the rows up to its end, and one more while another page follows.
+    const pages = await Promise.all(
+      [
+        { pageNum: 1, pageSize: 1, sortType: 0 },
+        { pageNum: 2, pageSize: 1, sortType: 0 },
+        { pageNum: 2, pageSize: 1, sortType: 1 },
+        { pageNum: 3, pageSize: 1, sortType: 0 },
+      ].map(async (page) => (await neighbours(owner.token, vid, page)).json),
+    );
+    expect(pages.map((page) => [page.rows.map((row: { id: number }) => row.id), page.total])).toEqual([
+      [[newer], 2],
+      [[older], 2],
+      [[newer], 2],
+      [[], 2],
+    ]);
     // Every field of a row; the author's id only where the viewer may see it.
     const keys = [
       'id',
@@ -602,5 +620,135 @@ describe('the company ranking', () => {
     await verify(owner, fairA);
     await evaluate(owner.token, fairA, fives);
     expect((await ranking({ villageId: fairA })).json.data[0]).toMatchObject({ companyId: fair, braveCount: 5 });
+  });
+
+  const rank = (query: Record<string, string | number>) =>
+    call(t, 'GET', '/app/pmc/ranking', {
+      token: owner.token,
+      query: { pageNum: 1, pageSize: 50, province: '', city: '', county: '', ...query },
+    });
+  const ranked = async (query: Record<string, string | number>) =>
+    (await rank(query)).json.data.map((row: { nickName: string; braveCount: number }) => [row.nickName, row.braveCount]);
+
+  it('follows the operator at once: a community given to another company or to none, a proposal approved, a wider region', async () => {
+    const here = district();
+    const operator = await login(t, await createUser(t, { role: 'operator' }));
+    const setCompany = (id: number, companyId: number) =>
+      call(t, 'PUT', `/admin/communities/${id}`, { token: operator, body: { companyId } });
+    const [first, second] = [await company(t, { name: '甲物业' }), await company(t, { name: '乙物业' })];
+    const high = await community(t, { ...here, companyId: first, average: 4 });
+    const low = await community(t, { ...here, companyId: first, average: 2 });
+    expect(await ranked(here)).toEqual([['甲物业', 3]]);
+
+    expect((await setCompany(low, second)).json.code).toBe(200);
+    expect(await ranked(here)).toEqual([
+      ['甲物业', 4],
+      ['乙物业', 2],
+    ]);
+    expect((await setCompany(high, 0)).json.code).toBe(200);
+    expect(await ranked(here)).toEqual([['乙物业', 2]]);
+
+    // A proposal counts once it is registered.
+    const proposal = await community(t, { ...here, status: '0', companyId: first, average: 5 });
+    expect(await ranked(here)).toEqual([['乙物业', 2]]);
+    expect((await call(t, 'POST', `/admin/communities/${proposal}/approve`, { token: operator })).json.code).toBe(200);
+    expect(await ranked(here)).toEqual([
+      ['甲物业', 5],
+      ['乙物业', 2],
+    ]);
+
+    // The province holds this district's companies and those of its other districts.
+    const elsewhere = { ...district(), province: here.province };
+    const third = await company(t, { name: '丙物业' });
+    await community(t, { ...elsewhere, companyId: third, average: 3 });
+    expect(await ranked({ province: here.province })).toEqual(
+      expect.arrayContaining([
+        ['甲物业', 5],
+        ['丙物业', 3],
+        ['乙物业', 2],
+      ]),
+    );
+    expect(await ranked({ county: elsewhere.county })).toEqual([['丙物业', 3]]);
+  });
+
+  it("keeps every company's score and regions as a recount finds them, under parallel evaluations, homes and changes of company", async () => {
+    const here = district();
+    const operator = await login(t, await createUser(t, { role: 'operator' }));
+    const companies = [await company(t, { name: '并发甲' }), await company(t, { name: '并发乙' })];
+    const villages = await Promise.all([0, 1, 2, 3].map((i) => community(t, { ...here, companyId: companies[i % 2]! })));
+    const owners = await Promise.all(Array.from({ length: 12 }, () => person()));
+    const villageOf = (i: number) => villages[i % 4]!;
+    // Owners 0–7 hold a home from the start, 8 and 9 are approved during the burst, 10 and 11
+    // never; owner 1 gives the home up and owner 2 deletes the account meanwhile.
+    const homes = await Promise.all(owners.slice(0, 8).map((one, i) => verify(one, villageOf(i))));
+    // Everyone has rated once before, so that each change of homes moves a rating whenever it comes.
+    await Promise.all(owners.map((one, i) => evaluate(one.token, villageOf(i), { environmental: (i % 11) / 2 })));
+    const [answers] = await Promise.all([
+      Promise.all([
+        ...owners.map((one, i) => evaluate(one.token, villageOf(i), { satisfaction: (i % 11) / 2 })),
+        ...villages.map((id, i) =>
+          call(t, 'PUT', `/admin/communities/${id}`, { token: operator, body: { companyId: companies[(i + 1) % 2]! } }),
+        ),
+        call(t, 'GET', '/app/dyt/remove/house', { token: owners[1]!.token, query: { id: homes[1]! } }),
+        call(t, 'POST', '/app/log/off', { token: owners[2]!.token, body: { reason: '' } }),
+      ]),
+      verify(owners[8]!, villageOf(8)),
+      verify(owners[9]!, villageOf(9)),
+    ]);
+    expect(answers.map((answer) => answer.json.code)).toEqual(answers.map(() => 200));
+    expect(await recountedStanding(t)).toEqual(await keptStanding(t));
+    const averages = await Promise.all(villages.map((id) => average(id)));
+    // Owners 0, 4 and 8 count in the first community, 5 and 9 in the second, 6 in the third, 3 and 7 in the fourth.
+    expect(averages.every((figure) => figure > 0)).toBe(true);
+    const expected = companies.map((id, i) => [
+      i ? '并发乙' : '并发甲',
+      Math.round(((averages[(i + 1) % 2]! + averages[((i + 1) % 2) + 2]!) / 2) * 10) / 10,
+    ]);
+    expect(await ranked(here)).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('finds the standing of the communities that were there before it was kept', async () => {
+    const fresh = await buildTestApp();
+    const migrator = await migratorFor(fresh.ctx.db);
+    expect((await migrator.migrateTo('20261225_1120_feeds_keyed')).error).toBeUndefined();
+    const now = fresh.clock.now();
+    const stamps = { createdAt: now, updatedAt: now };
+    const [a, b] = await Promise.all(
+      ['旧甲', '旧乙'].map(
+        async (name) =>
+          (
+            await fresh.ctx.db
+              .insertInto('propertyCompanies')
+              .values({ name, ...stamps })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+      ),
+    );
+    const place = { province: '福建省', city: '莆田市', county: '城厢区', lon: null, lat: null, proposerId: null };
+    const rows = [
+      { name: '一', companyId: a!, average: 4.6, status: '1' as const },
+      { name: '二', companyId: a!, average: 0, status: '1' as const },
+      { name: '三', companyId: b!, average: 3.2, status: '1' as const },
+      { name: '四', companyId: b!, average: 5, status: '0' as const },
+      { name: '五', companyId: b!, average: 2.4, status: '1' as const, county: '' },
+    ];
+    for (const row of rows)
+      await fresh.ctx.db
+        .insertInto('communities')
+        .values({ ...place, ...row, ...stamps })
+        .execute();
+    await migrateToLatest(fresh.ctx.db);
+
+    expect(await recountedStanding(fresh)).toEqual(await keptStanding(fresh));
+    const token = await login(fresh, await createUser(fresh));
+    const { json } = await call(fresh, 'GET', '/app/pmc/ranking', {
+      token,
+      query: { province: '福建省', city: '莆田市', county: '', pageNum: 1, pageSize: 10 },
+    });
+    expect(json.data.map((row: { nickName: string; braveCount: number }) => [row.nickName, row.braveCount])).toEqual([
+      ['旧甲', 4.6],
+      ['旧乙', 2.8],
+    ]);
   });
 });

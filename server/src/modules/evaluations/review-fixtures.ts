@@ -2,6 +2,7 @@
 // into the tables so that each test builds only the rows it needs.
 import type { TestApp } from '../../../test/helpers.js';
 import type { NewBusinessItem } from '../business/business.tables.js';
+import { insertUnlessExists } from '../communities/communities.repository.js';
 import type { NewCommunity } from '../communities/communities.tables.js';
 
 let seq = 0;
@@ -22,26 +23,23 @@ export async function company(t: TestApp, fields: { name?: string; pmcFen?: numb
   return row.id;
 }
 
+/** A community as the repository inserts it, so that its company's standing follows. */
 export async function community(
   t: TestApp,
   fields: Partial<NewCommunity> & { county: string; province: string; city: string },
 ): Promise<number> {
   const now = t.clock.now();
-  const row = await t.ctx.db
-    .insertInto('communities')
-    .values({
-      name: `小区${++seq}`,
-      status: '1',
-      lon: null,
-      lat: null,
-      proposerId: null,
-      companyId: null,
-      createdAt: now,
-      updatedAt: now,
-      ...fields,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { row } = await insertUnlessExists(t.ctx.db, {
+    name: `小区${++seq}`,
+    status: '1',
+    lon: null,
+    lat: null,
+    proposerId: null,
+    companyId: null,
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  });
   return row.id;
 }
 

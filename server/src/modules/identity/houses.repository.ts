@@ -161,8 +161,9 @@ export async function joinHouse(
   await trx.updateTable('houseRegistrations').set({ houseId: house.id }).where('id', '=', registrationId).execute();
 }
 
-export async function listForOperator(db: Conn, status: HouseStatus, paging: Paging) {
-  const query = db.selectFrom('houseRegistrations').where('houseRegistrations.status', '=', status);
+export async function listForOperator(db: Conn, status: HouseStatus, userId: number | undefined, paging: Paging) {
+  let query = db.selectFrom('houseRegistrations').where('houseRegistrations.status', '=', status);
+  if (userId !== undefined) query = query.where('houseRegistrations.userId', '=', userId);
   const rows = await query
     .innerJoin(userSummaries(db).as('owner'), 'owner.id', 'houseRegistrations.userId')
     .innerJoin(communitySummaries(db).as('community'), 'community.id', 'houseRegistrations.villageId')

@@ -213,8 +213,8 @@ export const homesProfile: ProfileContributor = async (db, { userId, villageId }
 
 // ---- operator ---------------------------------------------------------------------------
 
-export async function listForOperator(ctx: AppContext, query: PageQuery & { status: HouseStatus }) {
-  const { rows, total } = await repo.listForOperator(ctx.db, query.status, paging(query));
+export async function listForOperator(ctx: AppContext, query: PageQuery & { status: HouseStatus; userId?: number }) {
+  const { rows, total } = await repo.listForOperator(ctx.db, query.status, query.userId, paging(query));
   const others = await repo.lookalikes(ctx.db, rows);
   const seal = sealOf(ctx);
   const records = await Promise.all(

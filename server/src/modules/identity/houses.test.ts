@@ -283,6 +283,20 @@ describe('the review of houses', () => {
     );
   });
 
+  it("lists one owner's registrations alone when asked for that owner", async () => {
+    const [first, second] = await Promise.all([owner(), owner()]);
+    const vid = await community(t, district());
+    const waiting = await registered(first, vid, { proNum: 'ONE-1' });
+    const rejected = await registered(first, vid, { proNum: 'ONE-2' });
+    await registered(second, vid, { proNum: 'ONE-3' });
+    await decide(rejected, 'reject');
+    const of = async (status: number, userId: number) =>
+      (await call(t, 'GET', '/admin/houses', { token: operator, query: { status, userId, pageSize: 100 } })).json;
+    expect(await of(0, first.id)).toMatchObject({ total: 1, rows: [{ id: waiting, userId: first.id }] });
+    expect(await of(2, first.id)).toMatchObject({ total: 1, rows: [{ id: rejected, remark: '证件不清晰' }] });
+    expect((await of(1, first.id)).rows).toEqual([]);
+  });
+
   it('is offered on the command line, with the flags', async () => {
     const [first, second] = await Promise.all([owner(), owner()]);
     const vid = await community(t, district());

@@ -48,6 +48,8 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
     return ok(await situation.villageSituation(ctx, request.params.id));
   });
 
+  serve(app, api.communityFunds, async (request) => ok(await situation.communityFunds(ctx, request.params.id)));
+
   serve(app, api.applyVillageInfo, async (request) => {
     await situation.applyVillageInfo(ctx, currentUser(request), request.body);
     return ok(undefined, '提交申请成功');
@@ -56,8 +58,8 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
   // ---- operator -------------------------------------------------------------------------
 
   serve(app, api.adminListRealNames, async (request) => {
-    const { pageNum = 1, pageSize = 10, state } = request.query;
-    const { rows, total } = await realNames.listRealNames(ctx, { pageNum, pageSize, state });
+    const { pageNum = 1, pageSize = 10, state, userId } = request.query;
+    const { rows, total } = await realNames.listRealNames(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 
@@ -78,8 +80,8 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.adminListHouses, async (request) => {
-    const { pageNum = 1, pageSize = 10, status = 0 } = request.query;
-    const { rows, total } = await houses.listForOperator(ctx, { pageNum, pageSize, status: status as 0 | 1 | 2 });
+    const { pageNum = 1, pageSize = 10, status = 0, userId } = request.query;
+    const { rows, total } = await houses.listForOperator(ctx, { pageNum, pageSize, status: status as 0 | 1 | 2, userId });
     return page(rows, total);
   });
 
@@ -100,8 +102,8 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.adminListVillageInfo, async (request) => {
-    const { pageNum = 1, pageSize = 10, state } = request.query;
-    const { rows, total } = await situation.listApplications(ctx, { pageNum, pageSize, state });
+    const { pageNum = 1, pageSize = 10, state, userId } = request.query;
+    const { rows, total } = await situation.listApplications(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 

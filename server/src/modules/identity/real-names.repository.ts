@@ -64,9 +64,10 @@ export function decide(trx: Trx, id: number, revision: number | undefined, decis
   return query.returning(['userId', 'realName']).executeTakeFirst();
 }
 
-export async function listForOperator(db: Conn, state: ReviewState | undefined, paging: Paging) {
+export async function listForOperator(db: Conn, state: ReviewState | undefined, userId: number | undefined, paging: Paging) {
   let query = db.selectFrom('identityCards');
   if (state) query = query.where('identityCards.state', '=', state);
+  if (userId !== undefined) query = query.where('identityCards.userId', '=', userId);
   const rows = await query
     .innerJoin(userSummaries(db).as('owner'), 'owner.id', 'identityCards.userId')
     .selectAll('identityCards')

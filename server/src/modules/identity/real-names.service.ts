@@ -65,8 +65,8 @@ export function realNameProfile(ctx: AppContext): ProfileContributor {
 
 // ---- operator ---------------------------------------------------------------------------
 
-export async function listRealNames(ctx: AppContext, query: PageQuery & { state?: ReviewState }) {
-  const { rows, total } = await repo.listForOperator(ctx.db, query.state, paging(query));
+export async function listRealNames(ctx: AppContext, query: PageQuery & { state?: ReviewState; userId?: number }) {
+  const { rows, total } = await repo.listForOperator(ctx.db, query.state, query.userId, paging(query));
   const seal = sealOf(ctx);
   const records = await Promise.all(
     rows.map(async (row) => ({
@@ -111,5 +111,6 @@ export async function decideRealName(
       throw refusal(found && { waiting: found.state === '1', revision: found.revision }, revision);
     }
     await setRealNameState(trx, decided.userId, { nameAuth: state }, now);
+    if (verdict.approve) for (const follow of ctx.hooks.inviteeChanged) await follow(trx, { userId: decided.userId, now });
   });
 }

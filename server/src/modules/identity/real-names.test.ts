@@ -202,3 +202,13 @@ describe('the review of real names', () => {
     expect((await call(t, 'GET', '/admin/real-names')).status).toBe(401);
   });
 });
+
+describe("the operator's list of real names", () => {
+  it("shows one owner's submission alone when asked for that owner", async () => {
+    const [mine, theirs] = await Promise.all([owner(), owner()]);
+    await submit(mine.token);
+    await submit(theirs.token);
+    const { json } = await call(t, 'GET', '/admin/real-names', { token: operator.token, query: { userId: mine.id } });
+    expect(json).toMatchObject({ total: 1, rows: [{ userId: mine.id, email: mine.email, realName: '王小明' }] });
+  });
+});

@@ -46,9 +46,10 @@ export function decideApplication(
     .executeTakeFirst();
 }
 
-export async function listApplications(db: Conn, state: ReviewState | undefined, paging: Paging) {
+export async function listApplications(db: Conn, state: ReviewState | undefined, userId: number | undefined, paging: Paging) {
   let query = db.selectFrom('communityApplications');
   if (state) query = query.where('communityApplications.state', '=', state);
+  if (userId !== undefined) query = query.where('communityApplications.userId', '=', userId);
   const rows = await query
     .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'communityApplications.userId')
     .innerJoin(communitySummaries(db).as('community'), 'community.id', 'communityApplications.villageId')
@@ -61,4 +62,18 @@ export async function listApplications(db: Conn, state: ReviewState | undefined,
     .execute();
   const total = await totalOf(rows.length, paging, () => query.select((eb) => eb.fn.countAll<number>().as('count')).execute());
   return { rows, total };
+}
+
+/** The latest approved application that gave the figure, with when it was approved. */
+export function latestVerified(db: Conn, villageId: number, figure: 'maintenanceFund' | 'income') {
+  return db
+    .selectFrom('communityApplications')
+    .select([figure, 'decidedAt'])
+    .where('villageId', '=', villageId)
+    .where('state', '=', '2')
+    .where(figure, '<>', '')
+    .orderBy('decidedAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }

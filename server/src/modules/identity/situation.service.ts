@@ -7,7 +7,7 @@ import { paging, type PageQuery } from '../../db/paging.js';
 import { badInput, fail, notFound } from '../../http/envelope.js';
 import type { SessionUser } from '../../http/guard.js';
 import { parseId } from '../../http/validation.js';
-import { parseYuan } from '../../lib/money.js';
+import { fenToYuan, parseYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import {
   findByDistrictAndName,
@@ -156,6 +156,23 @@ export async function applyVillageInfo(ctx: AppContext, user: SessionUser, input
   if (id === undefined) throw fail('您对该小区的补充申请正在审核中');
 }
 
+/** The fund balance and the public income as last verified by the operator, in yuan with two
+ * decimals, and the day of the verification; empty for a figure never verified. */
+export async function communityFunds(ctx: AppContext, villageId: number) {
+  await registered(ctx, villageId);
+  const [fund, income] = await Promise.all([
+    repo.latestVerified(ctx.db, villageId, 'maintenanceFund'),
+    repo.latestVerified(ctx.db, villageId, 'income'),
+  ]);
+  const yuan = (text: string | undefined) => (text ? fenToYuan(parseYuan(text, { minFen: 0 }) ?? 0) : '');
+  return {
+    maintenanceFund: yuan(fund?.maintenanceFund),
+    maintenanceFundTime: formatTime(fund?.decidedAt),
+    income: yuan(income?.income),
+    incomeTime: formatTime(income?.decidedAt),
+  };
+}
+
 // ---- operator ---------------------------------------------------------------------------
 
 export interface CommunityFacts {
@@ -182,8 +199,8 @@ export async function setCommunityFacts(ctx: AppContext, id: number, facts: Comm
   await updateCommunity(ctx.db, id, changes, ctx.now());
 }
 
-export async function listApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState }) {
-  const { rows, total } = await repo.listApplications(ctx.db, query.state, paging(query));
+export async function listApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState; userId?: number }) {
+  const { rows, total } = await repo.listApplications(ctx.db, query.state, query.userId, paging(query));
   return {
     rows: rows.map((row) => ({
       id: row.id,

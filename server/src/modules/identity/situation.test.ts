@@ -223,6 +223,33 @@ describe('the supplementary application', () => {
     expect(await situation(vid, who.token)).toMatchObject({ totalPeople: 480, totalArea: 52000 });
   });
 
+  it('gives the feeds the latest verified fund balance and public income, with the day each was verified', async () => {
+    const vid = await community(t, district());
+    const funds = async () => (await call(t, 'GET', `/app/dyt/village/funds/${vid}`, { token: operator })).json.data;
+    expect(await funds()).toEqual({ maintenanceFund: '', maintenanceFundTime: '', income: '', incomeTime: '' });
+    const decideNext = async (body: Record<string, unknown>, verdict: 'approve' | 'reject') => {
+      const who = await person();
+      await send(who, { name: '申请', villageId: vid, ...body });
+      const [row] = (
+        await call(t, 'GET', '/admin/village-info', { token: operator, query: { state: '1', pageSize: 100 } })
+      ).json.rows.filter((entry: { villageId: number }) => entry.villageId === vid);
+      t.clock.advance(24 * 3600 * 1000);
+      const answer = await call(t, 'POST', `/admin/village-info/${row.id}/${verdict}`, {
+        token: operator,
+        body: verdict === 'reject' ? { remark: '数字不对' } : {},
+      });
+      expect(answer.json.code).toBe(200);
+      return t.clock.now();
+    };
+    const fundDay = await decideNext({ maintenanceFund: '50000', income: '1200.5' }, 'approve');
+    const incomeDay = await decideNext({ income: '3000' }, 'approve');
+    await decideNext({ maintenanceFund: '1' }, 'reject');
+    const day = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    expect(await funds()).toMatchObject({ maintenanceFund: '50000.00', income: '3000.00' });
+    expect((await funds()).maintenanceFundTime.slice(0, 10)).toBe(day(fundDay));
+    expect((await funds()).incomeTime.slice(0, 10)).toBe(day(incomeDay));
+  });
+
   it('is rejected with a reason, on the API or the command line', async () => {
     const who = await person();
     const vid = await community(t, district());

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest, migratorFor } from '../../db/migrate.js';
 import { buildTestApp, createUser, type TestApp } from '../../../test/helpers.js';
 import { checkLedger } from './ledger-check.js';
 import {
@@ -125,6 +126,24 @@ describe('moving money', () => {
       ['提现退回', 50],
       ['红包收入', 200],
     ]);
+  });
+});
+
+describe('balances kept on the user row before the ledger', () => {
+  it('become opening movements of the available balance, frozen ones included', async () => {
+    const fresh = await buildTestApp();
+    const migrator = await migratorFor(fresh.ctx.db);
+    expect((await migrator.migrateTo('20261226_0900_ledger_and_payments')).error).toBeUndefined();
+    const [rich, holding, empty] = [await createUser(fresh), await createUser(fresh), await createUser(fresh)];
+    await sql`update users set balance_fen = 1250 where id = ${rich.id}`.execute(fresh.ctx.db);
+    await sql`update users set balance_fen = 100, blocked_balance_fen = 50 where id = ${holding.id}`.execute(fresh.ctx.db);
+
+    await migrateToLatest(fresh.ctx.db);
+    expect(await userBalances(fresh.ctx.db, rich.id)).toEqual({ availableFen: 1250, frozenFen: 0 });
+    expect(await userBalances(fresh.ctx.db, holding.id)).toEqual({ availableFen: 150, frozenFen: 0 });
+    expect(await userBalances(fresh.ctx.db, empty.id)).toEqual({ availableFen: 0, frozenFen: 0 });
+    expect(await balanceOf(fresh.ctx.db, WORLD)).toBe(-1400);
+    expect(await checkLedger(fresh.ctx.db)).toEqual([]);
   });
 });
 

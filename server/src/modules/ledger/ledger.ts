@@ -4,10 +4,8 @@
 // so the same movement applied twice changes nothing the second time.
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../../db/paging.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import type { AccountKind } from './ledger.tables.js';
-
-export type { AccountKind } from './ledger.tables.js';
 
 export interface Account {
   kind: AccountKind;
@@ -20,7 +18,7 @@ export const PLATFORM: Account = { kind: 'platform', owner: 0 };
 export const available = (userId: number): Account => ({ kind: 'user_available', owner: userId });
 export const frozen = (userId: number): Account => ({ kind: 'user_frozen', owner: userId });
 
-export interface Leg {
+interface Leg {
   account: Account;
   /** Positive into the account, negative out of it. */
   amountFen: number;
@@ -129,20 +127,18 @@ export async function creditsOf(db: Db, account: Account, paging: Paging): Promi
     .where('ledgerAccounts.kind', '=', account.kind)
     .where('ledgerAccounts.ownerRef', '=', account.owner)
     .where('ledgerPostings.amountFen', '>', 0);
-  const [rows, count] = await Promise.all([
-    credits
-      .innerJoin('ledgerMovements', 'ledgerMovements.id', 'ledgerPostings.movementId')
-      .select([
-        'ledgerMovements.id as movementId',
-        'ledgerMovements.remark',
-        'ledgerPostings.amountFen',
-        'ledgerMovements.createdAt',
-      ])
-      .orderBy('ledgerPostings.movementId', 'desc')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-    credits.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.count) };
+  const rows = await credits
+    .innerJoin('ledgerMovements', 'ledgerMovements.id', 'ledgerPostings.movementId')
+    .select([
+      'ledgerMovements.id as movementId',
+      'ledgerMovements.remark',
+      'ledgerPostings.amountFen',
+      'ledgerMovements.createdAt',
+    ])
+    .orderBy('ledgerPostings.movementId', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  const total = await totalOf(rows.length, paging, () => credits.select((eb) => eb.fn.countAll<number>().as('count')).execute());
+  return { rows, total };
 }

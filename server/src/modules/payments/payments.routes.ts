@@ -87,7 +87,11 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
 
   // Every server process sweeps; closing an order is one conditional UPDATE, so they agree.
   const sweep = setInterval(() => {
-    closeExpiredOrders(ctx).catch((error: unknown) => app.log.error({ err: error }, 'closing expired orders failed'));
+    const closeFailed = (orderNo: string, error: unknown) =>
+      app.log.warn({ orderNo, err: error }, 'WeChat Pay did not close an expired order; tried again later');
+    closeExpiredOrders(ctx, { closeFailed }).catch((error: unknown) =>
+      app.log.error({ err: error }, 'closing expired orders failed'),
+    );
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -5,7 +5,7 @@ import type { Generated, Selectable } from 'kysely';
 export type PaymentPurpose = 'red_packet' | 'vote_pool' | 'crowd_funding' | 'staff_fee';
 
 /** 'created' waiting for the payment, 'paid', or 'closed' after its time-out. */
-export type OrderState = 'created' | 'paid' | 'closed';
+type OrderState = 'created' | 'paid' | 'closed';
 
 /** Where the payment is made: the sandbox's cashier, the WeChat SDK of the phone shells, or
  * WeChat's page in a browser. */

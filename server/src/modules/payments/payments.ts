@@ -159,7 +159,10 @@ export async function confirmSandboxPayment(ctx: AppContext, user: SessionUser, 
 
 /** Closes the orders whose time is up; for a real order WeChat is told first, and an order it
  * will not close (paid meanwhile) stays open for its notification. The number closed. */
-export async function closeExpiredOrders(ctx: AppContext, batch = 100): Promise<number> {
+export async function closeExpiredOrders(
+  ctx: AppContext,
+  { batch = 100, closeFailed }: { batch?: number; closeFailed?: (orderNo: string, error: unknown) => void } = {},
+): Promise<number> {
   const now = ctx.now();
   const due = await ctx.db
     .selectFrom('paymentOrders')
@@ -174,7 +177,8 @@ export async function closeExpiredOrders(ctx: AppContext, batch = 100): Promise<
     if (order.client !== 'sandbox') {
       try {
         await ctx.wechat.closePayment(order.orderNo);
-      } catch {
+      } catch (error) {
+        closeFailed?.(order.orderNo, error);
         continue;
       }
     }

@@ -79,7 +79,21 @@ export async function plansOf(db: Conn, problemId: number, paging: Paging) {
 
 /** What a comment under the plan needs to know of it. */
 export function planSubject(db: Conn, id: number) {
-  return db.selectFrom('plans').select(['villageId']).where('id', '=', id).where('status', '=', 'published').executeTakeFirst();
+  return db
+    .selectFrom('plans')
+    .select(['villageId', 'commentCount'])
+    .where('id', '=', id)
+    .where('status', '=', 'published')
+    .executeTakeFirst();
+}
+
+/** Moves the plan's kept count of published comments. */
+export async function countPlanComments(db: Conn, id: number, change: 1 | -1): Promise<void> {
+  await db
+    .updateTable('plans')
+    .set((eb) => ({ commentCount: eb('commentCount', '+', change) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 // ---- ballots --------------------------------------------------------------------------------

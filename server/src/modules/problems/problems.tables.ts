@@ -21,6 +21,7 @@ interface PlansTable {
   /** Floor areas in hundredths of a square metre. */
   supportAreaCenti: Generated<number>;
   againstAreaCenti: Generated<number>;
+  commentCount: Generated<number>;
   createdAt: number;
 }
 

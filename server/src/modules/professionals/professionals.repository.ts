@@ -67,9 +67,10 @@ export async function submitLawyer(trx: Trx, row: Omit<NewLawyer, 'createdAt' | 
     .execute();
 }
 
-export async function listPmc(db: Conn, state: ReviewState | undefined, paging: Paging) {
+export async function listPmc(db: Conn, state: ReviewState | undefined, userId: number | undefined, paging: Paging) {
   let query = db.selectFrom('pmcApplications');
   if (state) query = query.where('pmcApplications.state', '=', state);
+  if (userId !== undefined) query = query.where('pmcApplications.userId', '=', userId);
   const [rows, count] = await Promise.all([
     query
       .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'pmcApplications.userId')
@@ -86,9 +87,10 @@ export async function listPmc(db: Conn, state: ReviewState | undefined, paging: 
   return { rows, total: Number(count.count) };
 }
 
-export async function listLawyers(db: Conn, state: ReviewState | undefined, paging: Paging) {
+export async function listLawyers(db: Conn, state: ReviewState | undefined, userId: number | undefined, paging: Paging) {
   let query = db.selectFrom('lawyers');
   if (state) query = query.where('lawyers.state', '=', state);
+  if (userId !== undefined) query = query.where('lawyers.userId', '=', userId);
   const [rows, count] = await Promise.all([
     query
       .innerJoin(userSummaries(db).as('applicant'), 'applicant.id', 'lawyers.userId')

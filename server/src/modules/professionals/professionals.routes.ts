@@ -26,8 +26,8 @@ export async function professionalsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.adminListPmcApplications, async (request) => {
-    const { pageNum = 1, pageSize = 10, state } = request.query;
-    const { rows, total } = await professionals.listPmcApplications(ctx, { pageNum, pageSize, state });
+    const { pageNum = 1, pageSize = 10, state, userId } = request.query;
+    const { rows, total } = await professionals.listPmcApplications(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 
@@ -47,8 +47,8 @@ export async function professionalsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.adminListLawyerApplications, async (request) => {
-    const { pageNum = 1, pageSize = 10, state } = request.query;
-    const { rows, total } = await professionals.listLawyerApplications(ctx, { pageNum, pageSize, state });
+    const { pageNum = 1, pageSize = 10, state, userId } = request.query;
+    const { rows, total } = await professionals.listLawyerApplications(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 

@@ -140,8 +140,8 @@ export async function isApprovedLawyer(db: Db, userId: number): Promise<boolean>
 
 // ---- operator ---------------------------------------------------------------------------
 
-export async function listPmcApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState }) {
-  const { rows, total } = await repo.listPmc(ctx.db, query.state, paging(query));
+export async function listPmcApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState; userId?: number }) {
+  const { rows, total } = await repo.listPmc(ctx.db, query.state, query.userId, paging(query));
   const records = await Promise.all(
     rows.map(async (row) => ({
       ...(await pmcRecord(ctx, row)),
@@ -155,8 +155,8 @@ export async function listPmcApplications(ctx: AppContext, query: PageQuery & { 
   return { rows: records, total };
 }
 
-export async function listLawyerApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState }) {
-  const { rows, total } = await repo.listLawyers(ctx.db, query.state, paging(query));
+export async function listLawyerApplications(ctx: AppContext, query: PageQuery & { state?: ReviewState; userId?: number }) {
+  const { rows, total } = await repo.listLawyers(ctx.db, query.state, query.userId, paging(query));
   const records = await Promise.all(
     rows.map(async (row) => ({
       ...(await lawyerRecord(ctx, row)),

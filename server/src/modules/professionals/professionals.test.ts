@@ -212,3 +212,17 @@ describe('applying', () => {
     expect(elsewhere.json.data).toMatchObject({ pmc: null, userPmc: { id: userPmc.id } });
   });
 });
+
+describe("one applicant's applications", () => {
+  it.each([
+    ['/admin/pmc', (userId: number, vid: number) => makeRepresentative(t.ctx.db, userId, vid, { state: '3' })],
+    ['/admin/lawyers', (userId: number) => makeLawyer(t.ctx.db, userId, { state: '3' })],
+  ])('are listed by %s alone, whatever their state, given the applicant', async (path, make) => {
+    const vid = await community(t, district());
+    const [mine, theirs] = await Promise.all([applicant(), applicant()]);
+    const id = await make(mine.id, vid);
+    await make(theirs.id, vid);
+    const { json } = await call(t, 'GET', path, { token: operator, query: { userId: mine.id, pageSize: 100 } });
+    expect(json).toMatchObject({ total: 1, rows: [{ id, userId: mine.id, status: '3' }] });
+  });
+});

@@ -1,0 +1,201 @@
+// The operator runs the platform from the console at a desktop size: signs in, decides the
+// review queues (a real name approved, a house rejected with its reason, a complained-about post
+// hidden), publishes a banner that the phone app then shows; an owner is kept out. A screenshot
+// of every queue is kept in e2e/output/console/.
+import { describe, expect, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { answerOf, api, createAccount, openApp, operatorGet } from '../harness/app';
+import { communityId, keepScreenshot, openConsole, signInToConsole, tokenOf, uploadedPicture } from '../harness/console';
+import { solidPng } from '../harness/fixtures';
+import { journey } from '../harness/phone';
+import { onHomeTab, REVIEW_COMMUNITY, seeText } from '../harness/steps';
+
+let serial = 0;
+/** A run-unique text for what the operator looks for in a list. */
+function unique(prefix: string): string {
+  serial += 1;
+  return `${prefix}${Date.now().toString(36)}${serial}`;
+}
+
+/** A well-formed identity number of a birth date no other journey of the run uses. */
+function identityNumber(): string {
+  serial += 1;
+  const seed = (Date.now() + serial * 7919) % 100_000;
+  const day = String(1 + (seed % 28)).padStart(2, '0');
+  return `110101198${seed % 10}07${day}${String(seed % 1000).padStart(3, '0')}X`;
+}
+
+/** The table row of the shown page that names `text`. */
+function rowOf(desk: Page, text: string) {
+  return desk.locator('.el-table__body tr', { hasText: text });
+}
+
+async function openQueue(desk: Page, title: string, path: string) {
+  await desk.getByRole('menuitem', { name: title, exact: true }).click();
+  await desk.waitForURL((url) => url.pathname === `/console${path}`);
+}
+
+describe('the operator console', () => {
+  journey('an owner who is no operator is refused at the sign-in', async ({ desk }) => {
+    const owner = await createAccount();
+    await openConsole(desk);
+    const checked = answerOf(desk, '/admin/config');
+    await signInToConsole(desk, owner);
+    expect(await checked).toMatchObject({ code: 403 });
+    await seeText(desk, '该账户不是运营账户，无法登录运营后台');
+    await expect.poll(() => desk.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
+  });
+
+  journey('an operator decides the queues and publishes a banner the app shows', async ({ desk, page }) => {
+    // What owners submitted: a real name, a house and a copy of its certificate, and a post another
+    // owner complained about.
+    const owner = await createAccount();
+    const ownerToken = await tokenOf(owner);
+    const village = await communityId(ownerToken, REVIEW_COMMUNITY.name);
+    const realName = '审核甲';
+    const submitRealName = async (token: string) =>
+      api(
+        'POST',
+        '/app/nameAuth',
+        {
+          realName,
+          idCard: identityNumber(),
+          idCardFont: await uploadedPicture(token, [200, 60, 60]),
+          idCardBack: await uploadedPicture(token, [60, 60, 200]),
+        },
+        token,
+      );
+    const certificate = unique('闽证');
+    const registerHouse = async (token: string) =>
+      api(
+        'POST',
+        '/app/dyt/addHouse',
+        {
+          buildingArea: '88.5',
+          proOwner: realName,
+          proLocated: unique('3 栋 '),
+          proNum: certificate,
+          registerYear: '2020',
+          shareSituation: '1',
+          shareSituationName: '单独所有',
+          villageId: village,
+          proPhoto: await uploadedPicture(token, [60, 160, 60]),
+          shareInfo: '',
+        },
+        token,
+      );
+    await submitRealName(ownerToken);
+    await registerHouse(ownerToken);
+    // Someone else registers the same certificate: the queue flags both.
+    const copier = await createAccount();
+    const copierToken = await tokenOf(copier);
+    await submitRealName(copierToken);
+    await registerHouse(copierToken);
+    const postTitle = unique('被投诉的帖子');
+    const post = await api<{ id: number }>(
+      'POST',
+      '/app/dyt/add/business',
+      {
+        type: 2,
+        title: postTitle,
+        content: '内容',
+        fileUrl: await uploadedPicture(ownerToken, [90, 90, 90]),
+        anonymous: '0',
+        vid: village,
+      },
+      ownerToken,
+    );
+    const reporter = await tokenOf(await createAccount());
+    await api('POST', '/dyt/add/complaint', { evaluationId: post.data!.id, commentId: '', content: '广告', type: '2' }, reporter);
+
+    // A deep link survives the sign-in.
+    await openConsole(desk, '/real-names');
+    const operator = inject('operator');
+    await signInToConsole(desk, { email: operator.email, password: operator.password });
+    const realNames = rowOf(desk, owner.email);
+    await realNames.waitFor();
+    await keepScreenshot(desk, 'real-names');
+    const approvedAnswer = desk.waitForResponse((response) => /\/admin\/real-names\/\d+\/approve/.test(response.url()));
+    await realNames.getByRole('button', { name: '通过' }).click();
+    expect(await (await approvedAnswer).json()).toMatchObject({ code: 200 });
+    await realNames.waitFor({ state: 'detached' });
+
+    await openQueue(desk, '房产认证', '/houses');
+    const house = rowOf(desk, copier.email);
+    await house.getByText('证号重复 1').waitFor();
+    await rowOf(desk, owner.email).getByText('证号重复 1').waitFor();
+    await keepScreenshot(desk, 'houses');
+    await house.getByRole('button', { name: '驳回' }).click();
+    await desk.getByRole('button', { name: '确定驳回' }).click();
+    await seeText(desk, '请填写驳回原因');
+    await desk.getByPlaceholder('驳回原因').fill('房产证照片看不清');
+    const rejected = desk.waitForResponse((response) => /\/admin\/houses\/\d+\/reject/.test(response.url()));
+    await desk.getByRole('button', { name: '确定驳回' }).click();
+    expect(await (await rejected).json()).toMatchObject({ code: 200 });
+    await house.waitFor({ state: 'detached' });
+    const decided = await operatorGet<never>('/admin/houses', { status: '2', pageSize: '50' });
+    expect(decided.rows).toContainEqual(
+      expect.objectContaining({ email: copier.email, proNum: certificate, remark: '房产证照片看不清' }),
+    );
+
+    for (const [title, path, name] of [
+      ['小区补充信息', '/village-info', 'village-info'],
+      ['物业人员申请', '/pmc', 'pmc'],
+      ['律师申请', '/lawyers', 'lawyers'],
+      ['新增小区', '/proposals', 'proposals'],
+    ] as const) {
+      await openQueue(desk, title, path);
+      await desk.locator('.el-table').waitFor();
+      await desk.locator('.el-loading-mask').waitFor({ state: 'detached' });
+      await keepScreenshot(desk, name);
+    }
+
+    await openQueue(desk, '投诉', '/complaints');
+    const complaint = rowOf(desk, postTitle);
+    await complaint.waitFor();
+    await keepScreenshot(desk, 'complaints');
+    const hidden = desk.waitForResponse((response) => /\/admin\/complaints\/\d+\/resolve/.test(response.url()));
+    await complaint.getByRole('button', { name: '隐藏内容' }).click();
+    expect(await (await hidden).json()).toMatchObject({ code: 200 });
+    await complaint.waitFor({ state: 'detached' });
+    const hiddenItems = await operatorGet<never>('/admin/business', { status: 'hidden', pageSize: '50' });
+    expect(hiddenItems.rows).toContainEqual(expect.objectContaining({ id: post.data!.id }));
+
+    // The owner's account: the real name approved above and the house waiting.
+    await openQueue(desk, '用户', '/users');
+    await desk.getByLabel('搜索用户').fill(owner.email);
+    await desk.getByRole('button', { name: '搜索' }).click();
+    await rowOf(desk, owner.email).getByRole('button', { name: '详情' }).click();
+    const applications = desk.locator('.el-drawer');
+    await applications.getByText(certificate).waitFor();
+    await expect.poll(() => applications.locator('.el-descriptions').innerText()).toContain('已通过');
+    await keepScreenshot(desk, 'users');
+    await desk.keyboard.press('Escape');
+
+    await openQueue(desk, '小区', '/communities');
+    await desk.getByLabel('搜索小区').fill(REVIEW_COMMUNITY.name);
+    await desk.getByRole('button', { name: '搜索' }).click();
+    await rowOf(desk, REVIEW_COMMUNITY.name).getByRole('button', { name: '管理' }).click();
+    await seeText(desk, REVIEW_COMMUNITY.company);
+    await keepScreenshot(desk, 'communities');
+
+    // A banner, which the home tab then shows.
+    await openQueue(desk, '轮播图', '/banners');
+    await desk.getByRole('button', { name: '新增轮播图' }).click();
+    const bannerTitle = unique('运营后台发布的轮播图');
+    await desk.getByLabel('标题').fill(bannerTitle);
+    await desk
+      .locator('input[type="file"][aria-label="轮播图图片"]')
+      .setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: solidPng(64, [150, 156, 253]) });
+    await desk.locator('.el-dialog img[alt="轮播图图片"]').waitFor();
+    const published = answerOf(desk, '/admin/banners', 'POST');
+    await desk.getByRole('button', { name: '发布' }).click();
+    expect(await published).toMatchObject({ code: 200, data: { title: bannerTitle, published: 1 } });
+    await rowOf(desk, bannerTitle).waitFor();
+    await keepScreenshot(desk, 'banners');
+
+    await openApp(page);
+    await onHomeTab(page);
+    await page.locator(`img[alt="${bannerTitle}"]`).first().waitFor({ state: 'attached' });
+  });
+});

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BraveRankRow } from '@quorva/contract';
+import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform } from '@/test/setup';
+import { mountScreen } from '@/test/mount-screen';
+import { fixture } from '@/test/fixture';
+import { setSelectedCommunityId, setToken } from '@/utils/session';
+import PeopleHonor from './people-honor.vue';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+  setToken('tok');
+});
+
+describe('the community honour list', () => {
+  it("ranks the selected community's owners by brave value", async () => {
+    setSelectedCommunityId(42);
+    fake.http.respond('GET', '/app/users/braveCodeList', {
+      code: 200,
+      rows: [
+        fixture(BraveRankRow, { userId: 3, nickName: '老王', braveCount: 4 }),
+        fixture(BraveRankRow, { userId: 5, nickName: '老李', braveCount: 1 }),
+      ],
+      total: 2,
+    });
+    const { wrapper } = await mountScreen(PeopleHonor);
+    expect(fake.http.last('GET', '/app/users/braveCodeList')?.data).toMatchObject({ villageId: '42', pageNum: 1 });
+    expect(wrapper.findAll('.row').map((row) => row.findAll('span').map((cell) => cell.text()))).toEqual([
+      ['1', '老王', '4'],
+      ['2', '老李', '1'],
+    ]);
+    await wrapper.find('.row').trigger('click');
+    expect(fake.navigation.moves.at(-1)).toBe('navigateTo /pages/my/community');
+    wrapper.unmount();
+  });
+
+  it('asks for nothing and says so without a community', async () => {
+    const { wrapper } = await mountScreen(PeopleHonor);
+    expect(fake.http.to('GET', '/app/users/braveCodeList')).toHaveLength(0);
+    expect(wrapper.text()).toContain('暂无数据');
+    wrapper.unmount();
+  });
+});
