@@ -125,7 +125,8 @@ it.each(shapes.map((shape) => [describeShape(shape), shape] as const))('%s', asy
   const ofSecond = apart ? [secondTwin, second.id] : ofFirst;
   const pages = [
     { paging: { limit: 1, offset: 0 }, queries: 1 },
-    { paging: { limit: 1, offset: 1 }, queries: 2 },
+    // A page further on starts from its first key; most discussed first, from its offset.
+    { paging: { limit: 1, offset: 1 }, queries: shape.byHeat ? 1 : 2 },
     { paging: { limit: 1, offset: 5 }, queries: 2 },
   ];
   for (const { paging, queries } of pages) {

@@ -229,7 +229,6 @@ function named(region: Region): Level[] {
 
 export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging) {
   const { region, community } = filter;
-  if (filter.byHeat) return heatPage(db, filter, paging);
   const shape: ListShape = {
     status: Boolean(filter.status),
     isTop: Boolean(filter.isTop),
@@ -251,6 +250,14 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
     communityCity: community?.city,
     communityCounty: community?.county,
   };
+  if (filter.byHeat) {
+    const heat: HeatValues = { ...values, limit: paging.limit + 1 };
+    return uncountedPage(
+      paging,
+      () => heatList(db, heat, shape),
+      () => heatCount(db, heat, shape),
+    );
+  }
   return uncountedPage(
     paging,
     () =>
@@ -271,46 +278,53 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
 
 // An item meant for a region: each level either names the asked value or is empty (the item is
 // meant for the whole of the level above).
-function inRegion(eb: ExpressionBuilder<Database, 'businessItems'>, region: Region) {
+function inRegion(eb: ExpressionBuilder<Database, 'businessItems'>, levels: Level[], value: (level: Level) => string) {
   return eb.and(
-    named(region).map((level) =>
-      eb.or([eb(`businessItems.${level}`, '=', region[level] as string), eb(`businessItems.${level}`, '=', '')]),
-    ),
+    levels.map((level) => eb.or([eb(`businessItems.${level}`, '=', value(level)), eb(`businessItems.${level}`, '=', '')])),
   );
 }
 
-/** The feed most discussed first, then newest. Heat changes under the reader, so no key marks a
- * page's start: the page is read by its offset, through the filters as one condition. */
-async function heatPage(db: Conn, filter: BusinessFilter, paging: Paging) {
+interface HeatValues extends Omit<ListValues, 'keyLimit' | 'fromAt' | 'fromId'> {
+  limit: number;
+}
+
+// Heat changes under the reader, so no key marks a page's start: the feed most discussed first
+// is read by its offset, through the filters as one condition.
+function heatFiltered(db: Conn, values: Placeholders<HeatValues>, shape: ListShape) {
   let query = db.selectFrom('businessItems');
-  if (filter.status) query = query.where('businessItems.status', '=', filter.status);
-  if (filter.isTop) query = query.where('businessItems.isTop', '=', filter.isTop);
-  if (filter.type) query = query.where('businessItems.type', '=', filter.type);
-  const { region, community } = filter;
-  if (region) query = query.where((eb) => inRegion(eb, region));
+  if (shape.status) query = query.where('businessItems.status', '=', values.status as BusinessStatus);
+  if (shape.isTop) query = query.where('businessItems.isTop', '=', values.isTop as 'Y' | 'N');
+  if (shape.type) query = query.where('businessItems.type', '=', values.type as number);
+  const { region, community } = shape;
+  if (region) query = query.where((eb) => inRegion(eb, region, (level) => values[level] as string));
   if (community) {
     query = query.where((eb) =>
       eb.or([
-        eb('businessItems.villageId', '=', community.id),
-        eb.and([eb('businessItems.villageId', 'is', null), inRegion(eb, community)]),
+        eb('businessItems.villageId', '=', values.communityId as number),
+        eb.and([
+          eb('businessItems.villageId', 'is', null),
+          inRegion(eb, community, (level) => values[communityLevel[level]] as string),
+        ]),
       ]),
     );
   }
-  return uncountedPage(
-    paging,
-    () =>
-      query
-        .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
-        .select([...listedColumns, 'author.nickName as authorName'])
-        .orderBy('businessItems.heat', 'desc')
-        .orderBy('businessItems.createdAt', 'desc')
-        .orderBy('businessItems.id', 'desc')
-        .limit(paging.limit + 1)
-        .offset(paging.offset)
-        .execute(),
-    () => query.select((eb) => eb.fn.countAll<number>().as('count')).execute(),
-  );
+  return query;
 }
+
+const heatList = preparedQuery((db, values: Placeholders<HeatValues>, shape: ListShape) =>
+  heatFiltered(db, values, shape)
+    .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
+    .select([...listedColumns, 'author.nickName as authorName'])
+    .orderBy('businessItems.heat', 'desc')
+    .orderBy('businessItems.createdAt', 'desc')
+    .orderBy('businessItems.id', 'desc')
+    .limit(values.limit)
+    .offset(values.offset),
+);
+
+const heatCount = preparedQuery((db, values: Placeholders<HeatValues>, shape: ListShape) =>
+  heatFiltered(db, values, shape).select((eb) => eb.fn.countAll<number>().as('count')),
+);
 
 export function findItem(db: Conn, id: number) {
   return db
