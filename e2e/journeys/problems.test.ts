@@ -102,6 +102,8 @@ async function received(page: Page): Promise<string[]> {
 describe('community problems', () => {
   journey(
     'a problem gets a plan, its vote, a crowd-funded lawyer who posts progress, and a cancelled quote refunds its backers',
+    // Two phones and six accounts walk through eight screens.
+    { timeout: 180_000 },
     async ({ page, neighbour }) => {
       const someone = await createAccount();
       const villageId = await communityId(await tokenOf(someone), COMMUNITY.name);
@@ -198,7 +200,7 @@ describe('community problems', () => {
       await back(neighbour, theirQuote, '15.5');
       await seeText(theirQuote.locator('.board-row').nth(1), '榜1 提** ¥15.50');
       await seeText(theirQuote.locator('.mine'), '你已众筹支持15.50元');
-      await seeText(theirQuote.locator('.funded'), '当前打赏金额: 35.50 元');
+      await expect.poll(() => theirQuote.locator('.funded').innerText()).toContain('当前打赏金额: 35.50 元');
       await theirQuote.getByRole('button', { name: '众筹明细' }).click();
       const details = await onScreen(neighbour, '/pages/my/zhongcouInfo');
       await expect.poll(() => details.locator('.row').count()).toBe(2);

@@ -14,7 +14,7 @@ import { setReply } from './posts.repository.js';
 const POST_TYPES = [2, 5, 6] as const;
 const MAX_POST_ATTACHMENTS = 7;
 /** A post's title is shorter than a problem's, which the same call publishes. */
-export const POST_TITLE_LENGTH = 50;
+const POST_TITLE_LENGTH = 50;
 /** The tile's second line: the start of the content. */
 export const REMARK_LENGTH = 60;
 

@@ -34,7 +34,7 @@ const MIN_PLAN_TEXT = 3;
 const length = (text: string) => Array.from(text).length;
 const units = (hundredths: number) => hundredths / 100;
 
-export function refuseWithoutRealName(user: SessionUser): void {
+function refuseWithoutRealName(user: SessionUser): void {
   if (user.nameAuth !== '2') throw fail('请先完成实名认证');
 }
 
