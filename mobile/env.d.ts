@@ -16,4 +16,5 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_PAGE_URL?: string;
   readonly VITE_AGREEMENT_PAGE_URL?: string;
   readonly VITE_PUBLISHER_NAME?: string;
+  readonly VITE_VOTE_COVER_URL?: string;
 }

@@ -49,6 +49,9 @@ export const business = {
       province: Type.Optional(field.text(50)),
       city: Type.Optional(field.text(50)),
       county: Type.Optional(field.text(50)),
+      /** The feed's sort tabs: "0" newest first (also when absent), "1" most discussed first
+       * (a vote's ballots and comments, a post's comments), then newest. */
+      sortType: Type.Optional(field.oneOf(['0', '1'])),
       ...paging,
     }),
     answer: Page(BusinessRow),

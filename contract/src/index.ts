@@ -12,10 +12,12 @@ import { operator } from './operator.js';
 import { posts } from './posts.js';
 import { honour } from './honour.js';
 import { payments } from './payments.js';
+import { problems } from './problems.js';
 import { professionals } from './professionals.js';
 import { redPackets } from './red-packets.js';
 import { repairs } from './repairs.js';
 import { uploads } from './uploads.js';
+import { votes } from './votes.js';
 import { wallet } from './wallet.js';
 
 export const api = {
@@ -33,6 +35,8 @@ export const api = {
   ...payments,
   ...redPackets,
   ...wallet,
+  ...votes,
+  ...problems,
   ...operator,
   ...repairs,
   ...honour,
@@ -51,8 +55,10 @@ export * from './operator.js';
 export * from './posts.js';
 export * from './honour.js';
 export * from './payments.js';
+export * from './problems.js';
 export * from './professionals.js';
 export * from './red-packets.js';
 export * from './repairs.js';
 export * from './uploads.js';
+export * from './votes.js';
 export * from './wallet.js';

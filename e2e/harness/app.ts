@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page, Response } from 'playwright-core';
 import { inject } from 'vitest';
+import { solidPng } from './fixtures';
 import { repositoryRoot, storeEnvironment } from './server';
 
 export function baseUrl(): string {
@@ -182,4 +183,97 @@ export const TAB_TEXTS = ['首页', '勇为业主', '消息', '我的'] as const
 
 export function tabBar(page: Page) {
   return page.getByRole('tablist');
+}
+
+/** Logs an account in through the API and answers its bearer token. */
+export async function tokenOf(account: Account): Promise<string> {
+  const login = await api('POST', '/app/login', { loginType: 'userName', userName: account.email, password: account.password });
+  return String(login.token);
+}
+
+/** The id of a registered community, by its exact name. */
+export async function communityId(token: string, name: string): Promise<number> {
+  const found = await api<never>('GET', '/dyt/village/list', { name, pageNum: '1', pageSize: '10' }, token);
+  const row = (found.rows as { id: number; name: string }[] | undefined)?.find((entry) => entry.name === name);
+  if (!row) throw new Error(`no community named ${name}`);
+  return row.id;
+}
+
+/** Uploads a small picture as the owner holding `token`, the way the app does; answers its address. */
+async function uploadAs(token: string, name: string): Promise<string> {
+  const picture = solidPng(24, [120, 120, 120]);
+  serial += 1;
+  const signed = await api<string>(
+    'GET',
+    '/api/sign/url',
+    { objName: `${1000 + serial}_${Date.now()}${name}`, size: String(picture.length) },
+    token,
+  );
+  const put = await fetch(String(signed.data), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'image/png' },
+    body: new Uint8Array(picture),
+  });
+  if (put.status !== 200) throw new Error(`the object store refused ${name}: ${put.status}`);
+  return String(signed.data).split('?')[0]!;
+}
+
+/** A well-formed identity card number that no other owner of the run holds. */
+function identityNumber(): string {
+  serial += 1;
+  const seed = (Date.now() + serial * 7919) % 100_000;
+  const year = 1950 + (seed % 50);
+  const month = String(1 + (seed % 12)).padStart(2, '0');
+  const day = String(1 + (seed % 28)).padStart(2, '0');
+  return `350303${year}${month}${day}${String((seed * 13 + serial) % 1000).padStart(3, '0')}${serial % 10}`;
+}
+
+/**
+ * Makes an account a verified owner of a house of `area` square metres in the community, as the
+ * screens and the operator would: the real name and the certificate sent through the API with
+ * their photos in the object store, both approved from the operator's shell.
+ */
+export async function approvedHouse(account: Account, villageId: number, area: string): Promise<void> {
+  const token = await tokenOf(account);
+  const [front, back, certificate] = await Promise.all(
+    ['front.png', 'back.png', 'certificate.png'].map((name) => uploadAs(token, name)),
+  );
+  await api(
+    'POST',
+    '/app/nameAuth',
+    { realName: '林业主', idCard: identityNumber(), idCardFont: front!, idCardBack: back! },
+    token,
+  );
+  await operatorCommand('approve-real-name', '--id', idOnLine(await operatorCommand('list-real-names'), account.email));
+  serial += 1;
+  await api(
+    'POST',
+    '/app/dyt/addHouse',
+    {
+      proOwner: '林业主',
+      buildingArea: area,
+      proLocated: `${account.email} 的房屋`,
+      proNum: `闽(2024)莆田市不动产权第${Date.now().toString().slice(-7)}${serial}号`,
+      registerYear: '2020',
+      shareSituation: '1',
+      villageId: String(villageId),
+      proPhoto: certificate!,
+    },
+    token,
+  );
+  await operatorCommand('approve-house', '--id', idOnLine(await operatorCommand('list-houses'), account.email));
+}
+
+/** Makes an account an approved lawyer, as the application form and the operator would: both
+ * documents sent through the API with their photos in the object store, approved from the shell. */
+export async function approvedLawyer(account: Account): Promise<void> {
+  const token = await tokenOf(account);
+  const [licence, qualification] = await Promise.all(['licence.png', 'qualification.png'].map((name) => uploadAs(token, name)));
+  await api('POST', '/app/dyt/add/lawyer', { lawBusiness: licence!, lawHouse: qualification! }, token);
+  await operatorCommand('approve-lawyer', '--id', idOnLine(await operatorCommand('list-lawyers'), account.email));
+}
+
+/** A POST through the API as the owner holding `token`, for what a journey sets up off screen. */
+export function postAs<T = unknown>(token: string, path: string, data: Record<string, string>): Promise<Envelope<T>> {
+  return api<T>('POST', path, data, token);
 }

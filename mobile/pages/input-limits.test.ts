@@ -34,6 +34,8 @@ import Forget from './my/forget.vue';
 import Register from './my/register.vue';
 import Login from './my/login.vue';
 import Unregister from './my/unregister.vue';
+import VotingAdd from './home/voting-add.vue';
+import VotingInfo from './home/voting-info.vue';
 import PropertyRed from './home/property-red.vue';
 import SendRed from './home/proerty-send-red.vue';
 import Purse from './my/purse/purse.vue';
@@ -251,6 +253,42 @@ const inputs: Record<string, Input> = {
     open: () => open(Login),
     selector: 'input[placeholder="密码"]',
     fills: [api.login, 'password'],
+    keeps: cut,
+  },
+  "a vote's title": {
+    open: () => open(VotingAdd),
+    selector: 'input[name="title"]',
+    fills: [api.launchVote, 'title'],
+    keeps: cut,
+  },
+  "a vote's explanation": {
+    open: () => open(VotingAdd),
+    selector: 'textarea[name="content"]',
+    fills: [api.launchVote, 'content'],
+    keeps: cut,
+  },
+  "a vote's initial amount": {
+    open: () => open(VotingAdd),
+    selector: 'input[name="initAmt"]',
+    fills: [api.launchVote, 'initAmt'],
+    keeps: cut,
+  },
+  "a vote's organiser": {
+    open: () => open(VotingAdd),
+    selector: 'input[name="organizers"]',
+    fills: [api.launchVote, 'organizers'],
+    keeps: cut,
+  },
+  "a vote's telephone": {
+    open: () => open(VotingAdd),
+    selector: 'input[name="telephone"]',
+    fills: [api.launchVote, 'telephone'],
+    keeps: cut,
+  },
+  "a vote pool's top-up": {
+    open: () => open(VotingInfo, { id: 5 }),
+    selector: '.top-up-amount input',
+    fills: [api.topUpVote, 'amount'],
     keeps: cut,
   },
   "a red packet's evaluation": {

@@ -32,6 +32,9 @@ export const AppConfig = {
   customerServiceUrl: setting(env.VITE_KF_URL, ''),
   downloadPageUrl: setting(env.VITE_DOWNLOAD_PAGE_URL, `${origin}/`),
   logoUrl: setting(env.VITE_LOGO_URL, absoluteUrl(logoPng)),
+  /** The red-packet cover a new vote starts with: a picture in the object store, since the server
+   * takes no other. Without one the vote's first picture is its cover. */
+  voteCoverUrl: setting(env.VITE_VOTE_COVER_URL, ''),
   privacyPageUrl: setting(env.VITE_PRIVACY_PAGE_URL, `${origin}/privacy.html`),
   agreementPageUrl: setting(env.VITE_AGREEMENT_PAGE_URL, `${origin}/agreement.html`),
   /** The publisher named at the foot of the settings screen. */

@@ -30,3 +30,18 @@ export function layoutSize(value: string | number): string {
   if (!match) return text;
   return `calc(min(100vw, 480px) * ${match[1]} / 750)`;
 }
+
+/**
+ * The viewer opened from attachment `tapped` (its position in `urls`): the picture attachments
+ * only, videos left out, starting at the tapped one.
+ */
+export function imagePreview(urls: readonly string[], tapped: number): { urls: string[]; current: number } {
+  const images: string[] = [];
+  let current = 0;
+  urls.forEach((url, index) => {
+    if (mediaKind(url, 'image').kind !== 'image') return;
+    if (index === tapped) current = images.length;
+    images.push(url);
+  });
+  return { urls: images, current };
+}

@@ -1,5 +1,8 @@
 // The arithmetic of a vote's progress, shared by the vote and plan details.
 
+/** The steps of a vote's progress, in order; `checkVoteThreshold` picks the active one. */
+export const VOTE_STEP_TITLES = ['开始投票', '超过半数', '超过三分之二'] as const;
+
 /**
  * The active step (0-based) of the vote progress from head counts: above two thirds 2, above one
  * third 1, else 0. Both bounds are strict, so exactly a third or two thirds stays on the lower step.
@@ -31,4 +34,16 @@ export function voteShares(total: number, support: number, against: number): Vot
     notVotedWidth: (notVoted / total) * 100,
     againstWidth: (against / total) * 100,
   };
+}
+
+/** Square metres as shown: at most two decimals, no trailing zeros. */
+export function formatArea(area: number): string {
+  return String(Math.round((Number(area) || 0) * 100) / 100);
+}
+
+/** Whether a vote launched with this initial amount has a pool to pay: not when it is left empty
+ * or is zero ("0", "0.00"). */
+export function initialAmountNeedsPayment(initAmt: string | number | null | undefined): boolean {
+  const text = String(initAmt ?? '').trim();
+  return text !== '' && Number(text) !== 0;
 }

@@ -35,10 +35,12 @@ import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
 import { honourRoutes } from './modules/honour/honour.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
 import { paymentsRoutes } from './modules/payments/payments.routes.js';
+import { problemsRoutes } from './modules/problems/problems.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { redPacketsRoutes } from './modules/red-packets/red-packets.routes.js';
 import { repairsRoutes } from './modules/repairs/repairs.routes.js';
 import { uploadsRoutes } from './modules/uploads/uploads.routes.js';
+import { votesRoutes } from './modules/votes/votes.routes.js';
 import { walletRoutes } from './modules/wallet/wallet.routes.js';
 import type { Settings } from './settings.js';
 
@@ -62,6 +64,8 @@ const modules: ModulePlugin[] = [
   complaintsRoutes,
   identityRoutes,
   paymentsRoutes,
+  votesRoutes,
+  problemsRoutes,
   walletRoutes,
   redPacketsRoutes,
   repairsRoutes,

@@ -209,14 +209,15 @@ let homes = 0;
  * approved, as the operator's review would leave them (what counts from verified homes follows
  * at once). The registration's id, which the owner may remove. */
 export async function verifyHome(t: TestApp, user: { id: number }, villageId: number, areaCenti = 8950): Promise<number> {
-  homes += 1;
+  // Numbered before the first await, so that homes made in parallel stay apart.
+  const n = (homes += 1);
   await t.ctx.db.updateTable('users').set({ nameAuth: '2' }).where('id', '=', user.id).execute();
   const home = {
     villageId,
     proOwner: '测试业主',
     areaCenti,
-    proLocated: `测试路${homes}号`,
-    proNum: `闽(2020)测试第${homes}号`,
+    proLocated: `测试路${n}号`,
+    proNum: `闽(2020)测试第${n}号`,
     registerYear: '2020',
   };
   return addVouchedHome(t.ctx, user.id, home, t.clock.now());

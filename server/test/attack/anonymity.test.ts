@@ -30,6 +30,7 @@ function crawl(token: string | undefined): Attack[] {
     about(records.comment),
     about(records.postComment),
     about(records.complaint),
+    { ...about(records.vote, '3'), commenId: records.vote },
     { id: w.village },
     // What the author's identity left: the certificate, the reviews and the supplementary facts.
     about(records.house),
@@ -52,7 +53,8 @@ function crawl(token: string | undefined): Attack[] {
 describe('an anonymous author', () => {
   it.each([
     ['another owner', () => w.viewer.token, () => w.anonymousPictures],
-    ['a signed-out client', () => undefined, () => w.anonymousPictures.slice(0, 1)],
+    // The public feed shows the covers of the post and of the vote.
+    ['a signed-out client', () => undefined, () => [w.anonymousPictures[0]!, w.anonymousPictures[4]!]],
   ])('is named in no answer to %s', async (_viewer, token, visible) => {
     const leaks: string[] = [];
     const seen = new Set<string>();

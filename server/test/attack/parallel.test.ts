@@ -1,7 +1,7 @@
 // Fifty requests at once, where a read followed by a write would let them all through: a
 // rating (also while the owner's home is approved), a one-per-owner complaint, the resolution of a complaint, a kept count, an account
 // made operator, a release, a WeChat binding, withdrawals from one wallet and the decision on one,
-// an account's deletion. (The login lock and the
+// an account's deletion, an owner's ballot. (The login lock and the
 // code limits have their bursts in the accounts module's tests.)
 import { api } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -231,5 +231,27 @@ describe('fifty parallel requests', () => {
       .where('reason', '=', '搬家了，不再需要')
       .execute();
     expect(recorded).toHaveLength(1);
+  });
+
+  it("take one ballot of an owner, with their home's area once", async () => {
+    const village = await community(t, district());
+    const vid = String(village);
+    const launcher = await person(t);
+    await verifyHome(t, launcher, village);
+    const vote = (await done(t, api.launchVote, { title: '是否更换物业', content: '请表决', vid }, launcher.token)).data as {
+      id: number;
+    };
+    const owner = await person(t);
+    await verifyHome(t, owner, village, 9050);
+    const answers = await burst((index) =>
+      fittingAttack(api.castVote, { commenId: vote.id, voteType: index % 2 === 0 ? '1' : '0' }, owner.token),
+    );
+    expect(answers.filter(succeeded)).toHaveLength(1);
+    const shown = (await done(t, api.voteDetail, { commenId: vote.id }, owner.token)).data as Record<
+      'supportNum' | 'againstNum' | 'supportArea' | 'againstArea',
+      number
+    >;
+    expect(shown.supportNum + shown.againstNum).toBe(1);
+    expect(shown.supportArea + shown.againstArea).toBe(90.5);
   });
 });

@@ -156,6 +156,7 @@ export interface World {
     house: number;
     pmc: number;
     villageInfo: number;
+    vote: number;
     withdrawal: number;
   };
   /** The author's avatar's address. */
@@ -204,8 +205,10 @@ export async function buildWorld(): Promise<World> {
     await upload(t, author.token),
     await upload(t, author.token),
     await upload(t, author.token),
+    await upload(t, author.token),
   ];
-  const [postPicture, evaluationPicture, commentPicture, postCommentPicture] = anonymousPictures as [
+  const [postPicture, evaluationPicture, commentPicture, postCommentPicture, votePicture] = anonymousPictures as [
+    string,
     string,
     string,
     string,
@@ -320,6 +323,16 @@ export async function buildWorld(): Promise<World> {
   );
   const house = await waiting(api.adminListHouses);
   await done(t, api.adminApproveHouse, { id: house }, operator.token);
+  // An anonymous vote the author launched, with their ballot in it.
+  const vote = idOf(
+    await done(
+      t,
+      api.launchVote,
+      { title: '匿名发起的投票', content: '是否更换物业', fileUrl: votePicture, anonymous: '0', vid: String(village) },
+      author.token,
+    ),
+  );
+  await done(t, api.castVote, { commenId: vote, voteType: '1' }, author.token);
   await done(
     t,
     api.applyPmc,
@@ -367,6 +380,7 @@ export async function buildWorld(): Promise<World> {
       pmc,
       villageInfo,
       withdrawal,
+      vote,
     },
     avatar,
     anonymousPictures,
@@ -391,6 +405,7 @@ export async function buildWorld(): Promise<World> {
       vid: String(village),
       vId: String(village),
       villageId: String(village),
+      commenId: vote,
       noticeType: 1,
       platform: 'android',
       versionCode: 0,

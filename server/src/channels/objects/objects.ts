@@ -59,3 +59,14 @@ export function isSafeKey(key: string): boolean {
 export function keyPath(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
 }
+
+/** Documents the server makes itself (vote reports) live under this folder, public by their
+ * unguessable names. No upload may write there: only media types are signed for the app. */
+export const REPORT_FOLDER = 'r';
+
+/** The type a stored report is read with; undefined for any other key. */
+export function reportTypeOf(key: string): { kind: 'document'; contentType: string } | undefined {
+  return key.startsWith(`${REPORT_FOLDER}/`) && key.endsWith('.pdf')
+    ? { kind: 'document', contentType: 'application/pdf' }
+    : undefined;
+}

@@ -13,7 +13,7 @@ import {
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { mediaTypeOf } from '@quorva/contract';
 import type { S3Settings } from '../../settings.js';
-import { keyPath, ObjectNotStoredError, type ObjectChannel, type UploadToSign } from './objects.js';
+import { keyPath, ObjectNotStoredError, reportTypeOf, type ObjectChannel, type UploadToSign } from './objects.js';
 
 // The presigner leaves the content type out of the signature unless told otherwise. The length
 // keeps an upload within its size limit (a PUT URL has no other way to say so), and the
@@ -62,7 +62,7 @@ export class S3ObjectStore implements ObjectChannel {
         Bucket: this.settings.bucket,
         Key: key,
         Body: bytes,
-        ContentType: mediaTypeOf(key)?.contentType ?? 'application/octet-stream',
+        ContentType: (mediaTypeOf(key) ?? reportTypeOf(key))?.contentType ?? 'application/octet-stream',
         CacheControl: 'public, max-age=31536000, immutable',
       }),
     );

@@ -28,7 +28,9 @@ import * as ledgerAndPayments from './20261226_0900_ledger_and_payments.js';
 import * as repairsAndHonour from './20261226_0900_repairs_and_honour.js';
 import * as redPackets from './20261226_1000_red_packets.js';
 import * as withdrawals from './20261226_1000_withdrawals.js';
-import * as kindnessTotals from './20261227_0900_kindness_totals.js';
+import * as votes from './20261226_1200_votes.js';
+import * as problems from './20261227_0900_problems.js';
+import * as kindnessTotals from './20261227_1000_kindness_totals.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -58,7 +60,9 @@ const migrations: Record<string, Migration> = {
   '20261226_0900_repairs_and_honour': repairsAndHonour,
   '20261226_1000_red_packets': redPackets,
   '20261226_1000_withdrawals': withdrawals,
-  '20261227_0900_kindness_totals': kindnessTotals,
+  '20261226_1200_votes': votes,
+  '20261227_0900_problems': problems,
+  '20261227_1000_kindness_totals': kindnessTotals,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -15,6 +15,8 @@ import { reviewCommands } from '../complaints/review.commands.js';
 import * as content from '../content/content.service.js';
 import * as honour from '../honour/honour.service.js';
 import { identityCommands } from '../identity/identity.commands.js';
+import { quotesCommands } from '../problems/problems.commands.js';
+import { votesCommands } from '../votes/votes.commands.js';
 import { LedgerDifferences, ledgerCommands } from '../ledger/ledger.commands.js';
 import { redPacketCommands } from '../red-packets/red-packets.commands.js';
 import { repairCommands } from '../repairs/repairs.commands.js';
@@ -404,6 +406,8 @@ const commands: Command[] = [
   },
   ...reviewCommands,
   ...identityCommands,
+  ...votesCommands,
+  ...quotesCommands,
   ...walletCommands,
   ...ledgerCommands,
   ...redPacketCommands,

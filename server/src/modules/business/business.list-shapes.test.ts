@@ -17,6 +17,7 @@ vi.mock('../../db/prepared.js', async (original) =>
 type Level = keyof Region;
 
 interface Shape {
+  byHeat: boolean;
   status: boolean;
   isTop: boolean;
   type: boolean;
@@ -47,11 +48,13 @@ const levelSets: Level[][] = [
 ];
 const flags = [false, true];
 
-const shapes: Shape[] = flags.flatMap((status) =>
-  flags.flatMap((isTop) =>
-    flags.flatMap((type) =>
-      [null, ...levelSets].flatMap((region) =>
-        [null, ...levelSets].map((community) => ({ status, isTop, type, region, community })),
+const shapes: Shape[] = flags.flatMap((byHeat) =>
+  flags.flatMap((status) =>
+    flags.flatMap((isTop) =>
+      flags.flatMap((type) =>
+        [null, ...levelSets].flatMap((region) =>
+          [null, ...levelSets].map((community) => ({ byHeat, status, isTop, type, region, community })),
+        ),
       ),
     ),
   ),
@@ -60,7 +63,7 @@ const shapes: Shape[] = flags.flatMap((status) =>
 const pick = (region: Required<Region>, levels: Level[]) => Object.fromEntries(levels.map((level) => [level, region[level]]));
 
 function filterOf(item: Item, shape: Shape): BusinessFilter {
-  const filter: BusinessFilter = {};
+  const filter: BusinessFilter = { byHeat: shape.byHeat };
   if (shape.status) filter.status = item.status;
   if (shape.isTop) filter.isTop = item.isTop;
   if (shape.type) filter.type = item.type;
@@ -109,7 +112,7 @@ beforeAll(async () => {
 
 const describeShape = (shape: Shape) =>
   [
-    ...(['status', 'isTop', 'type'] as const).filter((name) => shape[name]),
+    ...(['byHeat', 'status', 'isTop', 'type'] as const).filter((name) => shape[name]),
     ...(['region', 'community'] as const)
       .filter((name) => shape[name])
       .map((name) => `${name}(${shape[name]!.join('+') || '-'})`),
@@ -122,7 +125,8 @@ it.each(shapes.map((shape) => [describeShape(shape), shape] as const))('%s', asy
   const ofSecond = apart ? [secondTwin, second.id] : ofFirst;
   const pages = [
     { paging: { limit: 1, offset: 0 }, queries: 1 },
-    { paging: { limit: 1, offset: 1 }, queries: 2 },
+    // A page further on starts from its first key; most discussed first, from its offset.
+    { paging: { limit: 1, offset: 1 }, queries: shape.byHeat ? 1 : 2 },
     { paging: { limit: 1, offset: 5 }, queries: 2 },
   ];
   for (const { paging, queries } of pages) {

@@ -1,5 +1,5 @@
 // Every query of the business module.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
@@ -25,6 +25,8 @@ export interface BusinessFilter {
   region?: Region;
   /** Absent: every state (the operator's view). */
   status?: BusinessStatus;
+  /** Most discussed first; newest first otherwise. */
+  byHeat?: boolean;
 }
 
 // The feeds' SQL depends only on which filters are present and which region levels are named,
@@ -248,6 +250,14 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
     communityCity: community?.city,
     communityCounty: community?.county,
   };
+  if (filter.byHeat) {
+    const heat: HeatValues = { ...values, limit: paging.limit + 1 };
+    return uncountedPage(
+      paging,
+      () => heatList(db, heat, shape),
+      () => heatCount(db, heat, shape),
+    );
+  }
   return uncountedPage(
     paging,
     () =>
@@ -265,6 +275,56 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
     () => countBefore(db, values, shape),
   );
 }
+
+// An item meant for a region: each level either names the asked value or is empty (the item is
+// meant for the whole of the level above).
+function inRegion(eb: ExpressionBuilder<Database, 'businessItems'>, levels: Level[], value: (level: Level) => string) {
+  return eb.and(
+    levels.map((level) => eb.or([eb(`businessItems.${level}`, '=', value(level)), eb(`businessItems.${level}`, '=', '')])),
+  );
+}
+
+interface HeatValues extends Omit<ListValues, 'keyLimit' | 'fromAt' | 'fromId'> {
+  limit: number;
+}
+
+// Heat changes under the reader, so no key marks a page's start: the feed most discussed first
+// is read by its offset, through the filters as one condition.
+function heatFiltered(db: Conn, values: Placeholders<HeatValues>, shape: ListShape) {
+  let query = db.selectFrom('businessItems');
+  if (shape.status) query = query.where('businessItems.status', '=', values.status as BusinessStatus);
+  if (shape.isTop) query = query.where('businessItems.isTop', '=', values.isTop as 'Y' | 'N');
+  if (shape.type) query = query.where('businessItems.type', '=', values.type as number);
+  const { region, community } = shape;
+  if (region) query = query.where((eb) => inRegion(eb, region, (level) => values[level] as string));
+  if (community) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('businessItems.villageId', '=', values.communityId as number),
+        eb.and([
+          eb('businessItems.villageId', 'is', null),
+          inRegion(eb, community, (level) => values[communityLevel[level]] as string),
+        ]),
+      ]),
+    );
+  }
+  return query;
+}
+
+const heatList = preparedQuery((db, values: Placeholders<HeatValues>, shape: ListShape) =>
+  heatFiltered(db, values, shape)
+    .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
+    .select([...listedColumns, 'author.nickName as authorName'])
+    .orderBy('businessItems.heat', 'desc')
+    .orderBy('businessItems.createdAt', 'desc')
+    .orderBy('businessItems.id', 'desc')
+    .limit(values.limit)
+    .offset(values.offset),
+);
+
+const heatCount = preparedQuery((db, values: Placeholders<HeatValues>, shape: ListShape) =>
+  heatFiltered(db, values, shape).select((eb) => eb.fn.countAll<number>().as('count')),
+);
 
 export function findItem(db: Conn, id: number) {
   return db
@@ -299,11 +359,26 @@ export function addressesHolding(db: Conn, paths: readonly string[]): Promise<st
   return textsContaining(db, 'business_items', ['cover_photo', 'image', 'file_url', 'photo_url'], paths);
 }
 
+/** Removes an item that never reached anyone (a launch whose payment order failed). */
+export async function deleteItem(db: Conn, id: number): Promise<void> {
+  await db.deleteFrom('businessItems').where('id', '=', id).execute();
+}
+
 /** Adds one to the item's kept comment count, or takes one away (`change` is -1). */
 export async function countComments(db: Conn, id: number, change: number): Promise<void> {
   await db
     .updateTable('businessItems')
     .set((eb) => ({ commentCount: eb('commentCount', '+', change) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Moves the item's heat by `change` (a comment shown or hidden, a ballot cast), in the writer's
+ * transaction; counted up or down, never again from the rows. */
+export async function addHeat(db: Conn, id: number, change: number): Promise<void> {
+  await db
+    .updateTable('businessItems')
+    .set((eb) => ({ heat: eb('heat', '+', change) }))
     .where('id', '=', id)
     .execute();
 }

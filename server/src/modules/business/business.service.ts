@@ -39,6 +39,7 @@ function listedRecord(row: ListedRow) {
 
 export interface ListQuery extends PageQuery {
   isTop?: string;
+  sortType?: '0' | '1';
   type?: string | number;
   vId?: string;
   province?: string;
@@ -48,7 +49,7 @@ export interface ListQuery extends PageQuery {
 
 /** The published items, newest first. Empty filters filter nothing; `type` 0 stands for every type. */
 export async function listPublished(ctx: AppContext, query: ListQuery) {
-  const filter: repo.BusinessFilter = { status: 'published' };
+  const filter: repo.BusinessFilter = { status: 'published', byHeat: query.sortType === '1' };
   const isTop = query.isTop?.trim().toUpperCase();
   if (isTop === 'Y' || isTop === 'N') filter.isTop = isTop;
   const type = parseId(query.type);

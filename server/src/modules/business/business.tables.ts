@@ -37,6 +37,8 @@ interface BusinessItemsTable {
   pmcReplyAt: number | null;
   lawReply: Generated<string>;
   status: Generated<BusinessStatus>;
+  /** How discussed the item is: its published comments, and a vote's ballots. */
+  heat: Generated<number>;
   /** Its published comments, kept by the comments' writes so that a thread need not count them. */
   commentCount: Generated<number>;
   createdAt: number;

@@ -2,8 +2,9 @@
 // by its id, with the count of its published comments that it keeps, and what moves that count;
 // a module that brings a new kind of subject (plans, type 4) registers its own here.
 import type { Db, Trx } from '../../context.js';
-import { countComments as countItemComments, findItem } from '../business/business.repository.js';
+import { addHeat, countComments as countItemComments, findItem } from '../business/business.repository.js';
 import { countComments as countEvaluationComments, findEvaluation } from '../evaluations/evaluations.repository.js';
+import { countPlanComments, planSubject } from '../problems/problems.repository.js';
 import { EVALUATION_SUBJECT } from './comments.tables.js';
 
 export interface CommentSubject {
@@ -46,6 +47,7 @@ registerCommentSubject(
 );
 
 // Posts, fund and income snapshots, and votes are items of the business list under their own type.
+// Their comments make them hotter in the feeds.
 for (const type of [2, 3, 5, 6]) {
   registerCommentSubject(
     type,
@@ -55,6 +57,12 @@ for (const type of [2, 3, 5, 6]) {
         ? { villageId: row.villageId, commentCount: row.commentCount }
         : undefined;
     },
-    countItemComments,
+    async (db, id, change) => {
+      await countItemComments(db, id, change);
+      await addHeat(db, id, change);
+    },
   );
 }
+
+// A problem's discussion happens under its plans: comments of type 4 are under a plan.
+registerCommentSubject(4, planSubject, countPlanComments);

@@ -25,3 +25,17 @@ export async function verifiedCommunitiesOf(db: Db | Trx, userId: number): Promi
     .execute();
   return rows.map((row) => row.villageId);
 }
+
+/** The homes the user holds an approved house registration of in the community, each with its
+ * floor area in hundredths of a square metre: what the owner's ballot there stands for. */
+export function approvedHomesOf(db: Db | Trx, userId: number, villageId: number) {
+  return db
+    .selectFrom('houseRegistrations')
+    .innerJoin('houses', 'houses.id', 'houseRegistrations.houseId')
+    .select(['houses.id', 'houses.areaCenti'])
+    .where('houseRegistrations.userId', '=', userId)
+    .where('houseRegistrations.villageId', '=', villageId)
+    .where('houseRegistrations.status', '=', APPROVED)
+    .orderBy('houses.id')
+    .execute();
+}

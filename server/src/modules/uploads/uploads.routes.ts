@@ -10,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { api, declaredContentTypes, field, mediaTypeOf, Type } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { LocalObjectStore, ObjectExistsError, ObjectTooLargeError, type SignatureCheck } from '../../channels/objects/local.js';
-import { isPrivateKey, isSafeKey } from '../../channels/objects/objects.js';
+import { isPrivateKey, isSafeKey, reportTypeOf } from '../../channels/objects/objects.js';
 import { NotAPictureError } from '../../channels/objects/pictures.js';
 import { ApiError, badInput, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
@@ -139,7 +139,7 @@ function localStoreRoutes(store: LocalObjectStore) {
 
     app.get('/objects/*', { schema: schemas.get, config: { auth: 'none' } }, async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
-      const type = isSafeKey(key) ? mediaTypeOf(key) : undefined;
+      const type = isSafeKey(key) ? (mediaTypeOf(key) ?? reportTypeOf(key)) : undefined;
       // A private document reads only through its signature, and a wrong one reads like no object.
       const signed = type !== undefined && isPrivateKey(key);
       if (signed && store.checkReadSignature(key, request.query) !== 'valid') return reply.callNotFound();

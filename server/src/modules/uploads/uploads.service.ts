@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { extensionOf, mediaTypeOf, OBJECT_NAME_MAX, type MediaKind } from '@quorva/contract';
-import { keyPath } from '../../channels/objects/objects.js';
+import { keyPath, reportTypeOf } from '../../channels/objects/objects.js';
 import type { AppContext, Trx } from '../../context.js';
 import { badInput } from '../../http/envelope.js';
 import { addressesHolding as itemAddresses } from '../business/business.repository.js';
@@ -59,7 +59,7 @@ export async function signUpload(ctx: AppContext, userId: number, objName: strin
 export async function servedType(ctx: AppContext, key: string): Promise<string | undefined> {
   const row = await repo.findObject(ctx.db, key);
   if (row) return row.removedAt === null ? row.contentType : undefined;
-  return mediaTypeOf(key)?.contentType;
+  return (mediaTypeOf(key) ?? reportTypeOf(key))?.contentType;
 }
 
 /** Whether a signed upload of the key may still write its bytes: it was signed, is not to be
