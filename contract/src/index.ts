@@ -8,6 +8,7 @@ import { complaints } from './complaints.js';
 import { content } from './content.js';
 import { evaluations } from './evaluations.js';
 import { identity } from './identity.js';
+import { messages } from './messages.js';
 import { operator } from './operator.js';
 import { posts } from './posts.js';
 import { honour } from './honour.js';
@@ -40,6 +41,7 @@ export const api = {
   ...operator,
   ...repairs,
   ...honour,
+  ...messages,
 };
 
 export * from './endpoint.js';
@@ -51,6 +53,7 @@ export * from './complaints.js';
 export * from './content.js';
 export * from './evaluations.js';
 export * from './identity.js';
+export * from './messages.js';
 export * from './operator.js';
 export * from './posts.js';
 export * from './honour.js';

@@ -34,6 +34,7 @@ import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
 import { honourRoutes } from './modules/honour/honour.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
+import { messagesRoutes } from './modules/messages/messages.routes.js';
 import { paymentsRoutes } from './modules/payments/payments.routes.js';
 import { problemsRoutes } from './modules/problems/problems.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
@@ -70,6 +71,7 @@ const modules: ModulePlugin[] = [
   redPacketsRoutes,
   repairsRoutes,
   honourRoutes,
+  messagesRoutes,
 ];
 
 export interface AppDeps {

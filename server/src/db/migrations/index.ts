@@ -31,6 +31,7 @@ import * as withdrawals from './20261226_1000_withdrawals.js';
 import * as votes from './20261226_1200_votes.js';
 import * as problems from './20261227_0900_problems.js';
 import * as kindnessTotals from './20261227_1000_kindness_totals.js';
+import * as messagesDigest from './20261227_1010_messages_digest.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '20261226_1200_votes': votes,
   '20261227_0900_problems': problems,
   '20261227_1000_kindness_totals': kindnessTotals,
+  '20261227_1010_messages_digest': messagesDigest,
 };
 
 export const migrationProvider: MigrationProvider = {
