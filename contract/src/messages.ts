@@ -19,7 +19,7 @@ export const OfferedPlanDigest = Row({
 });
 
 /** The newest plan offered on a problem the owner voted or commented on. */
-export const FollowedProblemDigest = Row({
+const FollowedProblemDigest = Row({
   problemId: Type.Integer(),
   content: Type.String(),
   createTime: Type.String(),

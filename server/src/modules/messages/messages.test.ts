@@ -21,10 +21,10 @@ async function step<T>(request: Promise<T> | (() => Promise<T>)): Promise<T> {
   return typeof request === 'function' ? request() : request;
 }
 
-async function ok(answer: Promise<{ json: { code: number; data?: { id?: number } } }>): Promise<number> {
+async function ok(answer: Promise<{ json: Record<string, { id?: number } | number | undefined> }>): Promise<number> {
   const { json } = await answer;
   expect(json.code).toBe(200);
-  return json.data?.id ?? 0;
+  return (json.data as { id?: number } | undefined)?.id ?? 0;
 }
 
 const comment = (who: Person, businessTypeId: number, subjectId: number, content: string) =>
