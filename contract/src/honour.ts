@@ -1,6 +1,6 @@
 // The honour board: stories of owners who stood up for their community, the brave ranking of
-// owners by the verified neighbours they invited, the invitation record, and the operator's
-// explanation of how the rankings are counted.
+// owners by the verified neighbours they invited, the kindness ranking of owners by what they gave,
+// the invitation record, and the operator's explanation of how the rankings are counted.
 import { Data, Done, endpoint, field, Page, paging, Row, Type } from './endpoint.js';
 
 /** A published story on the picture wall. */
@@ -25,6 +25,15 @@ export const BraveRankRow = Row({
   /** The community's region and address. */
   address: Type.String(),
   braveCount: Type.Integer(),
+});
+
+/** An owner on the kindness ranking: what they gave for their community, in yuan ("12.50"). */
+export const KindnessRankRow = Row({
+  userId: Type.Integer(),
+  villageName: Type.String(),
+  nickName: Type.String(),
+  address: Type.String(),
+  dytAmount: Type.String(),
 });
 
 /** A neighbour who entered the owner's brave code. */
@@ -80,6 +89,13 @@ export const honour = {
     auth: 'user',
     query: Type.Object({ ...region, ...paging }),
     answer: Page(BraveRankRow),
+  }),
+  kindnessRanking: endpoint({
+    method: 'GET',
+    path: '/app/record/rankingList',
+    auth: 'user',
+    query: Type.Object({ ...region, ...paging }),
+    answer: Page(KindnessRankRow),
   }),
   invitationList: endpoint({
     method: 'GET',

@@ -8,10 +8,12 @@ import { complaints } from './complaints.js';
 import { content } from './content.js';
 import { evaluations } from './evaluations.js';
 import { identity } from './identity.js';
+import { messages } from './messages.js';
 import { operator } from './operator.js';
 import { posts } from './posts.js';
 import { honour } from './honour.js';
 import { payments } from './payments.js';
+import { problems } from './problems.js';
 import { professionals } from './professionals.js';
 import { redPackets } from './red-packets.js';
 import { repairs } from './repairs.js';
@@ -35,9 +37,11 @@ export const api = {
   ...redPackets,
   ...wallet,
   ...votes,
+  ...problems,
   ...operator,
   ...repairs,
   ...honour,
+  ...messages,
 };
 
 export * from './endpoint.js';
@@ -49,10 +53,12 @@ export * from './complaints.js';
 export * from './content.js';
 export * from './evaluations.js';
 export * from './identity.js';
+export * from './messages.js';
 export * from './operator.js';
 export * from './posts.js';
 export * from './honour.js';
 export * from './payments.js';
+export * from './problems.js';
 export * from './professionals.js';
 export * from './red-packets.js';
 export * from './repairs.js';

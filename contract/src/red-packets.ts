@@ -13,6 +13,16 @@ export const RedPacketRow = Row({
   type: Type.Integer(),
 });
 
+/** One of the owner's own paid red packets, on "我发的红包". */
+export const OwnRedPacketRow = Row({
+  /** The id the app knows it by. */
+  id: Type.Integer(),
+  title: Type.String(),
+  coverPhoto: Type.String(),
+  /** When it was paid. */
+  createTime: Type.String(),
+});
+
 /** A paid red packet as its receiving screen shows it. `nikeName` is the sponsor's nickname when
  * `anonymous` is "1", and its masked form otherwise. */
 export const RedPacketRecord = Row({
@@ -101,6 +111,13 @@ export const redPackets = {
   }),
   /** An evaluation that takes the owner's share of the red packet; `amount` is the share in yuan,
    * absent when the packet was already used up. */
+  ownRedPackets: endpoint({
+    method: 'GET',
+    path: '/app/dyt/envelope/own',
+    auth: 'user',
+    query: Type.Object({ ...paging }),
+    answer: Page(OwnRedPacketRow),
+  }),
   evaluateForRedPacket: endpoint({
     method: 'POST',
     path: '/app/dyt/red/evaluation',

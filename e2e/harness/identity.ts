@@ -169,3 +169,19 @@ export async function approvedHouse(account: Account, villageId: number, area: s
   );
   await decide('list-houses', 'approve-house', account.email);
 }
+
+/** Makes an account an approved lawyer, as the application form and the operator would: both
+ * documents sent through the API with their photos in the object store, approved from the shell. */
+export async function approvedLawyer(account: Account): Promise<void> {
+  const token = await tokenOf(account);
+  const [licence, qualification] = await Promise.all(
+    (
+      [
+        [90, 140, 90],
+        [140, 90, 140],
+      ] as const
+    ).map((colour) => uploadedPicture(token, [...colour])),
+  );
+  await api('POST', '/app/dyt/add/lawyer', { lawBusiness: licence!, lawHouse: qualification! }, token);
+  await decide('list-lawyers', 'approve-lawyer', account.email);
+}

@@ -197,8 +197,7 @@ describe('identity and homes', () => {
     await decide('list-lawyers', 'approve-lawyer', lawyer.email);
     await reopenMine(page);
     await mine(page).getByText('我报价列表', { exact: true }).click();
-    // The list of a lawyer's quotes is a screen of its own, not built yet.
     const quotes = await onScreen(page, '/pages/my/lv-shi-list');
-    await seeText(quotes, '该页面尚未开放');
+    await seeText(quotes, '我的报价列表');
   });
 });

@@ -6,8 +6,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import {
   BusinessDetail,
   EvaluationRow,
+  LawyerQuotRecord,
   PaymentOrderInfo,
+  PlanRow,
   Profile,
+  QuoteInfo,
   RedPacketRecord,
   RepairRow,
   UserPmcRecord,
@@ -44,6 +47,11 @@ import Forget from './my/forget.vue';
 import Register from './my/register.vue';
 import Login from './my/login.vue';
 import Unregister from './my/unregister.vue';
+import Questions from './home/questions.vue';
+import QuestionsInfo from './home/questions-info.vue';
+import QuestionsInfoItem from './home/questions-info-item.vue';
+import QuoteDetail from './home/questions-info-item-lvshi.vue';
+import QuoteForm from './home/questions-info-item-lvshi-baojiao.vue';
 import PropertyRed from './home/property-red.vue';
 import SendRed from './home/proerty-send-red.vue';
 import Purse from './my/purse/purse.vue';
@@ -131,6 +139,23 @@ async function openVote() {
   fake.http.respond('GET', '/app/dyt/info/vote', voteInfo);
   fake.http.respond('GET', '/dyt/comment/list', emptyPage);
   await open(VotingInfo, { id: 5 });
+}
+
+const planAnswer = { code: 200, data: { planProblem: fixture(PlanRow, { id: 3, support: 3, totalNum: 4 }) } };
+
+async function openPlan() {
+  fake.http.respond('GET', '/app/dyt/problem', planAnswer);
+  fake.http.respond('GET', '/dyt/quot/list', emptyPage);
+  fake.http.respond('GET', '/dyt/plan/listComment', emptyPage);
+  await open(QuestionsInfoItem, { id: 3 });
+}
+
+async function openQuote(accept: '0' | '1') {
+  fake.http.respond('GET', '/app/dyt/quot/info', {
+    code: 200,
+    data: fixture(QuoteInfo, { lawyerQuot: fixture(LawyerQuotRecord, { id: 8, accept }) }),
+  });
+  await open(QuoteDetail, { id: 8 });
 }
 
 const controls: Record<string, Control> = {
@@ -372,6 +397,80 @@ const controls: Record<string, Control> = {
     },
     control: ['[aria-label="微信登录"]'],
     sends: ['POST', '/app/login'],
+  },
+  '发布 (a problem)': {
+    prepare: async () => {
+      fake.http.respond('POST', '/app/dyt/add/business', { code: 200, data: { id: 4 } });
+      await open(Questions);
+      await type('input[name="title"]', '车库漏水');
+      await type('textarea[name="content"]', '雨季积水');
+      pickImages(fake, 'a.jpg');
+      await tap('.media-add');
+    },
+    control: ['.publish'],
+    sends: ['POST', '/app/dyt/add/business'],
+  },
+  '提交解决方案 (a plan)': {
+    prepare: async () => {
+      fake.http.respond('GET', '/dyt/business/7', { code: 200, data: fixture(BusinessDetail, { id: 7, type: 4 }) });
+      fake.http.respond('GET', '/dyt/problem/list', emptyPage);
+      fake.http.respond('POST', '/app/dyt/add/problem', { code: 200, data: { id: 3 } });
+      await open(QuestionsInfo, { id: 7 });
+      await tap('.better');
+      await type('.sheet input[name="title"]', '联合维修');
+      await type('.sheet textarea[name="content"]', '共同出资');
+      pickImages(fake, 'a.jpg');
+      await tap('.sheet .media-add');
+    },
+    control: ['.submit-plan'],
+    sends: ['POST', '/app/dyt/add/problem'],
+  },
+  '提交 (a ballot on a plan)': {
+    prepare: async () => {
+      fake.http.respond('POST', '/app/dyt/vote/add/record', { code: 200, data: { receipt: 'R1' } });
+      fake.notices.modalAnswers.push(true, true);
+      await openPlan();
+    },
+    control: ['.cast'],
+    sends: ['POST', '/app/dyt/vote/add/record'],
+  },
+  '去生成 (a plan report)': {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/problem/voteDoc', { code: 200, data: { url: 'https://store.test/r.pdf' } });
+      await openPlan();
+    },
+    control: ['.make-report'],
+    sends: ['GET', '/app/dyt/problem/voteDoc'],
+  },
+  '报价 (a quote)': {
+    prepare: async () => {
+      fake.http.respond('GET', '/app/dyt/problem', planAnswer);
+      fake.http.respond('POST', '/app/dyt/add/quot', { code: 200, data: { id: 8 } });
+      await open(QuoteForm, { id: 3 });
+      await type('input[name="quotation"]', '1000');
+      await type('textarea[name="content"]', '含全部费用');
+    },
+    control: ['.submit-quote'],
+    sends: ['POST', '/app/dyt/add/quot'],
+  },
+  '接受并执行方案 (accepting a quote)': {
+    prepare: async () => {
+      fake.http.respond('POST', '/app/dyt/modify/quot', { code: 200 });
+      fake.notices.modalAnswers.push(true, true);
+      await openQuote('0');
+    },
+    control: ['.accept'],
+    sends: ['POST', '/app/dyt/modify/quot'],
+  },
+  '确认 (the progress of a quote)': {
+    prepare: async () => {
+      fake.http.respond('POST', '/app/dyt/add/progress', { code: 200 });
+      await openQuote('1');
+      await tap('.update');
+      await type('.progress-dialog input', '已立案');
+    },
+    control: ['.progress-dialog .van-dialog__confirm'],
+    sends: ['POST', '/app/dyt/add/progress'],
   },
   "提交评价 (a red packet's evaluation)": {
     prepare: async () => {

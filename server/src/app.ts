@@ -34,7 +34,9 @@ import { contentRoutes } from './modules/content/content.routes.js';
 import { evaluationsRoutes } from './modules/evaluations/evaluations.routes.js';
 import { honourRoutes } from './modules/honour/honour.routes.js';
 import { identityRoutes } from './modules/identity/identity.routes.js';
+import { messagesRoutes } from './modules/messages/messages.routes.js';
 import { paymentsRoutes } from './modules/payments/payments.routes.js';
+import { problemsRoutes } from './modules/problems/problems.routes.js';
 import { professionalsRoutes } from './modules/professionals/professionals.routes.js';
 import { redPacketsRoutes } from './modules/red-packets/red-packets.routes.js';
 import { repairsRoutes } from './modules/repairs/repairs.routes.js';
@@ -63,11 +65,13 @@ const modules: ModulePlugin[] = [
   complaintsRoutes,
   identityRoutes,
   paymentsRoutes,
+  votesRoutes,
+  problemsRoutes,
   walletRoutes,
   redPacketsRoutes,
   repairsRoutes,
   honourRoutes,
-  votesRoutes,
+  messagesRoutes,
 ];
 
 export interface AppDeps {
@@ -155,7 +159,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     wechat,
     objects: deps.objects ?? createObjectChannel(settings, deps.secret, now),
     now,
-    hooks: { accountDeleted: [], profile: [], verifiedHomesChanged: [], inviteeChanged: [] },
+    hooks: { accountDeleted: [], orderPaid: [], profile: [], verifiedHomesChanged: [], inviteeChanged: [] },
   };
   app.decorate('ctx', ctx);
 

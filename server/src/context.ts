@@ -38,8 +38,13 @@ type VerifiedHomesChangedHandler = (trx: Trx, change: { villageId: number; userI
  * verified invitees (the inviter's brave value) follows it there. */
 type InviteeChangedHandler = (trx: Trx, change: { userId: number; now: number }) => Promise<void>;
 
+/** Runs inside the transaction that marks a payment order paid, after its purpose's handler:
+ * what follows the money owners paid in (what each owner gave) follows it there. */
+type OrderPaidFollower = (trx: Trx, order: { userId: number | null; purpose: string; amountFen: number }) => Promise<void>;
+
 interface ModuleHooks {
   accountDeleted: AccountDeletedHandler[];
+  orderPaid: OrderPaidFollower[];
   profile: ProfileContributor[];
   verifiedHomesChanged: VerifiedHomesChangedHandler[];
   inviteeChanged: InviteeChangedHandler[];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { BraveRankRow, RankingNotice, StoryRow, type Static } from '@quorva/contract';
+import { BraveRankRow, KindnessRankRow, RankingNotice, StoryRow, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
@@ -106,13 +106,27 @@ describe('the honour tab', () => {
     expect(fake.navigation.moves.at(-1)).toBe('navigateTo /pages/my/community');
   });
 
-  it('shows the kindness ranking empty without asking for it', async () => {
-    fake.http.respond('GET', '/dyt/benevolence/list', { code: 200, rows: [], total: 0 });
+  it('shows what owners gave under "金额", with the region kept from the brave ranking', async () => {
+    fake.http.respond('GET', '/app/users/braveCodeList', { code: 200, rows: [], total: 0 });
+    fake.http.respond('GET', '/app/record/rankingList', {
+      code: 200,
+      rows: [fixture(KindnessRankRow, { userId: 7, villageName: '涵江花园', nickName: '林阿姨', dytAmount: '88.80' })],
+      total: 1,
+    });
     const { wrapper } = await open(Honor);
+    await selectTab(wrapper, '勇为榜');
+    await confirmRegion(wrapper, '福建省', '莆田市', '涵江区');
     await selectTab(wrapper, '大善榜');
-    expect(fake.http.to('GET', '/app/record/rankingList')).toHaveLength(0);
-    expect(wrapper.find('.col-score').text()).toBe('金额');
-    expect(wrapper.text()).toContain('暂无数据');
+    expect(fake.http.last('GET', '/app/record/rankingList')?.data).toMatchObject({
+      pageNum: 1,
+      province: '福建省',
+      city: '莆田市',
+      county: '涵江区',
+    });
+    expect(wrapper.find('.ranking-head .col-score').text()).toBe('金额');
+    const row = wrapper.find('.ranked');
+    expect(row.find('.ranked-name').text()).toBe('涵江花园 林阿姨');
+    expect(row.find('.col-score').text()).toBe('88.80');
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BraveRankRow } from '@quorva/contract';
+import { KindnessRankRow } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
@@ -14,21 +14,22 @@ beforeEach(() => {
 });
 
 describe('the community honour list', () => {
-  it("ranks the selected community's owners by brave value", async () => {
+  it("ranks the selected community's owners by what they gave", async () => {
     setSelectedCommunityId(42);
-    fake.http.respond('GET', '/app/users/braveCodeList', {
+    fake.http.respond('GET', '/app/record/rankingList', {
       code: 200,
       rows: [
-        fixture(BraveRankRow, { userId: 3, nickName: '老王', braveCount: 4 }),
-        fixture(BraveRankRow, { userId: 5, nickName: '老李', braveCount: 1 }),
+        fixture(KindnessRankRow, { userId: 3, nickName: '老王', dytAmount: '120.50' }),
+        fixture(KindnessRankRow, { userId: 5, nickName: '老李', dytAmount: '8.00' }),
       ],
       total: 2,
     });
     const { wrapper } = await mountScreen(PeopleHonor);
-    expect(fake.http.last('GET', '/app/users/braveCodeList')?.data).toMatchObject({ villageId: '42', pageNum: 1 });
+    expect(wrapper.find('.head .col-score').text()).toBe('金额');
+    expect(fake.http.last('GET', '/app/record/rankingList')?.data).toMatchObject({ villageId: '42', pageNum: 1 });
     expect(wrapper.findAll('.row').map((row) => row.findAll('span').map((cell) => cell.text()))).toEqual([
-      ['1', '老王', '4'],
-      ['2', '老李', '1'],
+      ['1', '老王', '120.50'],
+      ['2', '老李', '8.00'],
     ]);
     await wrapper.find('.row').trigger('click');
     expect(fake.navigation.moves.at(-1)).toBe('navigateTo /pages/my/community');
@@ -37,7 +38,7 @@ describe('the community honour list', () => {
 
   it('asks for nothing and says so without a community', async () => {
     const { wrapper } = await mountScreen(PeopleHonor);
-    expect(fake.http.to('GET', '/app/users/braveCodeList')).toHaveLength(0);
+    expect(fake.http.to('GET', '/app/record/rankingList')).toHaveLength(0);
     expect(wrapper.text()).toContain('暂无数据');
     wrapper.unmount();
   });

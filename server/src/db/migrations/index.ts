@@ -30,6 +30,9 @@ import * as redPackets from './20261226_1000_red_packets.js';
 import * as withdrawals from './20261226_1000_withdrawals.js';
 import * as votes from './20261226_1200_votes.js';
 import * as decisionsIndexed from './20261227_0900_decisions_indexed.js';
+import * as problems from './20261227_0900_problems.js';
+import * as kindnessTotals from './20261227_1000_kindness_totals.js';
+import * as messagesDigest from './20261227_1010_messages_digest.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -61,6 +64,9 @@ const migrations: Record<string, Migration> = {
   '20261226_1000_withdrawals': withdrawals,
   '20261226_1200_votes': votes,
   '20261227_0900_decisions_indexed': decisionsIndexed,
+  '20261227_0900_problems': problems,
+  '20261227_1000_kindness_totals': kindnessTotals,
+  '20261227_1010_messages_digest': messagesDigest,
 };
 
 export const migrationProvider: MigrationProvider = {

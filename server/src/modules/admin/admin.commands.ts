@@ -16,6 +16,7 @@ import * as content from '../content/content.service.js';
 import * as honour from '../honour/honour.service.js';
 import { identityCommands } from '../identity/identity.commands.js';
 import { LedgerDifferences, ledgerCommands } from '../ledger/ledger.commands.js';
+import { quotesCommands } from '../problems/problems.commands.js';
 import { redPacketCommands } from '../red-packets/red-packets.commands.js';
 import { repairCommands } from '../repairs/repairs.commands.js';
 import { votesCommands } from '../votes/votes.commands.js';
@@ -405,11 +406,12 @@ const commands: Command[] = [
   },
   ...reviewCommands,
   ...identityCommands,
+  ...votesCommands,
+  ...quotesCommands,
   ...walletCommands,
   ...ledgerCommands,
   ...redPacketCommands,
   ...repairCommands,
-  ...votesCommands,
 ];
 
 export function helpText(): string {

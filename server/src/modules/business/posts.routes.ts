@@ -5,6 +5,7 @@ import { ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { storeOnce } from '../../http/repeated-posts.js';
 import { serve } from '../../http/routes.js';
+import { PROBLEM_TYPE, publishProblem } from '../problems/problems.service.js';
 import * as posts from './posts.service.js';
 
 export async function postsRoutes(app: FastifyInstance): Promise<void> {
@@ -12,7 +13,9 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, api.publishPost, async (request) => {
     const user = currentUser(request);
-    const id = await storeOnce(ctx, user.id, api.publishPost, request.body, (tx) => posts.publishPost(tx, user, request.body));
+    // A community problem is published with the same call, as its own kind of item.
+    const publish = request.body.type === PROBLEM_TYPE ? publishProblem : posts.publishPost;
+    const id = await storeOnce(ctx, user.id, api.publishPost, request.body, (tx) => publish(tx, user, request.body));
     return ok({ id }, '发布完成');
   });
 

@@ -13,6 +13,8 @@ import { setReply } from './posts.repository.js';
 
 const POST_TYPES = [2, 5, 6] as const;
 const MAX_POST_ATTACHMENTS = 7;
+/** A post's title is shorter than a problem's, which the same call publishes. */
+const POST_TITLE_LENGTH = 50;
 /** The tile's second line: the start of the content. */
 export const REMARK_LENGTH = 60;
 
@@ -33,8 +35,9 @@ export async function publishPost(ctx: AppContext, user: SessionUser, input: Pos
   const title = input.title.trim();
   const content = input.content?.trim() ?? '';
   refuseBannedWords(ctx, title, content);
-  // The most characters of each are the contract's, checked at the edge.
+  // The most characters of the content are the contract's, checked at the edge.
   if (length(title) < 3) throw badInput('标题不能少于 3 个字');
+  if (length(title) > POST_TITLE_LENGTH) throw badInput(`标题不能超过 ${POST_TITLE_LENGTH} 个字`);
   const fileUrl = cleanAttachments(ctx.objects, input.fileUrl, MAX_POST_ATTACHMENTS);
   if (!fileUrl) throw badInput('请上传图片');
   const villageId = parseId(input.vid);

@@ -4,6 +4,7 @@
 import type { Db, Trx } from '../../context.js';
 import { countComments as countItemComments, findItem } from '../business/business.repository.js';
 import { countComments as countEvaluationComments, findEvaluation } from '../evaluations/evaluations.repository.js';
+import { countPlanComments, planSubject } from '../problems/problems.repository.js';
 import { EVALUATION_SUBJECT } from './comments.tables.js';
 
 export interface CommentSubject {
@@ -59,3 +60,6 @@ for (const type of [2, 3, 5, 6]) {
     countItemComments,
   );
 }
+
+// A problem's discussion happens under its plans: comments of type 4 are under a plan.
+registerCommentSubject(4, planSubject, countPlanComments);

@@ -136,7 +136,8 @@ describe('a thread', () => {
     ['a subject that does not exist', 'missing', 500, '评论的内容不存在'],
     ['a hidden post', 'hidden', 500, '评论的内容不存在'],
     ['a post named under the wrong type', 'wrong-type', 500, '评论的内容不存在'],
-    ['a kind of subject not kept yet', 'plan', 500, '暂不支持评论'],
+    ['a kind of subject not kept', 'unknown-type', 500, '暂不支持评论'],
+    ['a plan that does not exist', 'plan', 500, '评论的内容不存在'],
     ['an empty comment', 'blank', 400, '请输入评论内容'],
     ['an over-long comment', 'long', 400, '500'],
   ])('refuses %s', async (_case, kind, code, msg) => {
@@ -152,7 +153,8 @@ describe('a thread', () => {
       missing: { evaluationId: 999999, content: '有人吗' },
       hidden: { businessTypeId: 2, evaluationId: hidden, content: '看不到' },
       'wrong-type': { businessTypeId: 5, evaluationId: post, content: '类型不对' },
-      plan: { businessTypeId: 4, evaluationId: subject, content: '方案' },
+      'unknown-type': { businessTypeId: 7, evaluationId: subject, content: '未知' },
+      plan: { businessTypeId: 4, evaluationId: 999999, content: '方案' },
       blank: { evaluationId: subject, content: '   ' },
       long: { evaluationId: subject, content: '长'.repeat(501) },
     };

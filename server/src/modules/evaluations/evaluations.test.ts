@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, migratorFor } from '../../db/migrate.js';
 import { buildTestApp, call, createUser, login, objectUrl, verifyHome, type TestApp } from '../../../test/helpers.js';
-import { followHomes } from '../honour/brave-values.js';
+import { followHomes } from '../honour/ranking-region.js';
 import { isVerifiedOwner } from '../identity/verified-homes.js';
 import * as service from './evaluations.service.js';
 import { community, company, district } from './review-fixtures.js';

@@ -4,8 +4,7 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { findUserById, findUserIdByBraveCode } from '../accounts/accounts.repository.js';
-import { findCommunity } from '../communities/communities.repository.js';
-import { verifiedCommunitiesOf } from '../identity/verified-homes.js';
+import { rankingRegion } from './ranking-region.js';
 
 const APPROVED_NAME = '2';
 
@@ -42,20 +41,6 @@ async function addOneToBraveValue(trx: Trx, userId: number): Promise<void> {
     .values({ userId, braveCount: 1, ...region })
     .onConflict((conflict) => conflict.column('userId').doUpdateSet({ braveCount: sql<number>`brave_values.brave_count + 1` }))
     .execute();
-}
-
-/** Where an owner ranks: their first verified community, or nowhere in particular. */
-async function rankingRegion(db: Db | Trx, userId: number) {
-  const [villageId] = await verifiedCommunitiesOf(db, userId);
-  const community = villageId === undefined ? undefined : await findCommunity(db, villageId);
-  if (!community) return { villageId: null, province: '', city: '', county: '' };
-  return { villageId: community.id, province: community.province, city: community.city, county: community.county };
-}
-
-/** An owner's homes changed: their ranking region follows. */
-export async function followHomes(trx: Trx, { userId }: { userId: number }): Promise<void> {
-  const region = await rankingRegion(trx, userId);
-  await trx.updateTable('braveValues').set(region).where('userId', '=', userId).execute();
 }
 
 /** A deleted invitee no longer counts for their inviter; a deleted inviter's rows go with them. */

@@ -1,5 +1,5 @@
-// The queries of the honour board: stories, the rankings' notice, the brave ranking and the
-// invitation record.
+// The queries of the honour board: stories, the rankings' notice, the brave and kindness rankings
+// and the invitation record.
 import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
@@ -107,6 +107,37 @@ export async function listBraveRanking(db: Conn, region: RegionFilter, paging: P
     ])
     .orderBy('braveValues.braveCount', 'desc')
     .orderBy('braveValues.userId', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  const total = await totalOf(rows.length, paging, () => base.select((eb) => eb.fn.countAll<number>().as('count')).execute());
+  return { rows, total };
+}
+
+/** Owners who gave something, most first; equal amounts, the lower id last, as the index orders
+ * them. */
+export async function listKindnessRanking(db: Conn, region: RegionFilter, paging: Paging) {
+  let base = db.selectFrom('kindnessTotals').where('kindnessTotals.givenFen', '>', 0);
+  if (region.villageId !== undefined) base = base.where('kindnessTotals.villageId', '=', region.villageId);
+  if (region.province) base = base.where('kindnessTotals.province', '=', region.province);
+  if (region.city) base = base.where('kindnessTotals.city', '=', region.city);
+  if (region.county) base = base.where('kindnessTotals.county', '=', region.county);
+  const rows = await base
+    .innerJoin(userSummaries(db).as('owner'), 'owner.id', 'kindnessTotals.userId')
+    .leftJoin(communitySummaries(db).as('community'), 'community.id', 'kindnessTotals.villageId')
+    .select([
+      'kindnessTotals.userId',
+      'kindnessTotals.givenFen',
+      'kindnessTotals.province',
+      'kindnessTotals.city',
+      'kindnessTotals.county',
+      'owner.nickName',
+      'owner.email',
+      'community.name as villageName',
+      'community.address',
+    ])
+    .orderBy('kindnessTotals.givenFen', 'desc')
+    .orderBy('kindnessTotals.userId', 'desc')
     .limit(paging.limit)
     .offset(paging.offset)
     .execute();

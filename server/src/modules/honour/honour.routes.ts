@@ -1,20 +1,26 @@
-// The honour board: stories, the brave ranking, the invitation record and the rankings' notice;
-// the operator publishes and hides stories and writes the notice. The brave value follows the
-// invitees' real-name reviews and the inviters' homes, and shows on the mine tab.
+// The honour board: stories, the brave and kindness rankings, the invitation record and the
+// rankings' notice; the operator publishes and hides stories and writes the notice. The brave
+// value follows the invitees' real-name reviews and the inviters' homes, and shows on the mine
+// tab; what an owner gave follows their payments and refunds.
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
-import { braveValueOf, followHomes, followInvitee, forgetAccount } from './brave-values.js';
+import { followMovements } from '../ledger/ledger.js';
+import { braveValueOf, followInvitee, forgetAccount } from './brave-values.js';
 import * as honour from './honour.service.js';
+import { followPayment, followRefund, forgetGiver, REFUNDS } from './kindness.js';
+import { followHomes } from './ranking-region.js';
 
 export async function honourRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   ctx.hooks.inviteeChanged.push(followInvitee);
   ctx.hooks.verifiedHomesChanged.push(followHomes);
-  ctx.hooks.accountDeleted.push(forgetAccount);
+  ctx.hooks.accountDeleted.push(forgetAccount, forgetGiver);
+  ctx.hooks.orderPaid.push(followPayment);
+  followMovements(REFUNDS, followRefund);
   ctx.hooks.profile.push(async (db, { userId }) => ({ amt: { valiantValue: await braveValueOf(db, userId) } }));
 
   serve(app, api.storyList, async (request) => {
@@ -28,6 +34,12 @@ export async function honourRoutes(app: FastifyInstance): Promise<void> {
   serve(app, api.braveRanking, async (request) => {
     const { pageNum = 1, pageSize = 10, ...region } = request.query;
     const { rows, total } = await honour.braveRanking(ctx, { pageNum, pageSize, ...region });
+    return page(rows, total);
+  });
+
+  serve(app, api.kindnessRanking, async (request) => {
+    const { pageNum = 1, pageSize = 10, ...region } = request.query;
+    const { rows, total } = await honour.kindnessRanking(ctx, { pageNum, pageSize, ...region });
     return page(rows, total);
   });
 

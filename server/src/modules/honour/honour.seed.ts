@@ -23,7 +23,7 @@ const stories = [
 
 const RANKING_NOTICE =
   '<p><strong>勇为榜</strong>：业主把自己的勇为码分享给邻居，邻居填写勇为码并通过实名认证后，业主的勇为值加 1。未通过实名认证的账号不计入。</p>' +
-  '<p><strong>大善榜</strong>：按业主为小区支付的红包、奖池充值和众筹金额排名（退款不计入），开通后展示。</p>' +
+  '<p><strong>大善榜</strong>：按业主为小区支付的红包、奖池充值和众筹金额排名，退回的红包余额和众筹退款不计入。</p>' +
   '<p>两个榜单都可以按省、市、区筛选，默认展示全国。</p>';
 
 export async function seedHonour(ctx: AppContext): Promise<void> {

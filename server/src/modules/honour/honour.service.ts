@@ -1,4 +1,4 @@
-// The honour board's rules: which stories show, how the brave ranking is narrowed to a region,
+// The honour board's rules: which stories show, how the rankings are narrowed to a region,
 // what an owner sees of the neighbours they invited, and the operator's side of it.
 import type { AppContext } from '../../context.js';
 import { paging, type PageQuery } from '../../db/paging.js';
@@ -6,6 +6,7 @@ import { cleanAttachments, cleanPictureUrl } from '../../http/attachments.js';
 import { badInput, notFound } from '../../http/envelope.js';
 import type { SessionUser } from '../../http/guard.js';
 import { parseId } from '../../http/validation.js';
+import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import * as repo from './honour.repository.js';
 
@@ -53,21 +54,41 @@ export interface RegionQuery extends PageQuery {
 }
 
 /** Empty province means the whole country; a district narrows within its city and province. */
-export async function braveRanking(ctx: AppContext, query: RegionQuery) {
+function regionOf(query: RegionQuery) {
   const region = { province: query.province?.trim(), city: query.city?.trim(), county: query.county?.trim() };
   if (!region.province || region.province === '全国') region.province = region.city = region.county = '';
-  const villageId = parseId(query.villageId);
-  const { rows, total } = await repo.listBraveRanking(ctx.db, { ...region, villageId }, paging(query));
+  return { ...region, villageId: parseId(query.villageId) };
+}
+
+interface RankedOwner {
+  userId: number;
+  nickName: string | null;
+  email: string | null;
+  villageName: string | null;
+  address: string | null;
+  province: string;
+  city: string;
+  county: string;
+}
+
+function shownOwner(row: RankedOwner) {
   return {
-    rows: rows.map((row) => ({
-      userId: row.userId,
-      villageName: row.villageName ?? '',
-      nickName: row.nickName || (row.email ? maskedAddress(row.email) : UNNAMED),
-      address: `${row.province}${row.city}${row.county}${row.address ?? ''}`,
-      braveCount: row.braveCount,
-    })),
-    total,
+    userId: row.userId,
+    villageName: row.villageName ?? '',
+    nickName: row.nickName || (row.email ? maskedAddress(row.email) : UNNAMED),
+    address: `${row.province}${row.city}${row.county}${row.address ?? ''}`,
   };
+}
+
+export async function braveRanking(ctx: AppContext, query: RegionQuery) {
+  const { rows, total } = await repo.listBraveRanking(ctx.db, regionOf(query), paging(query));
+  return { rows: rows.map((row) => ({ ...shownOwner(row), braveCount: row.braveCount })), total };
+}
+
+/** What each owner gave, in yuan. */
+export async function kindnessRanking(ctx: AppContext, query: RegionQuery) {
+  const { rows, total } = await repo.listKindnessRanking(ctx.db, regionOf(query), paging(query));
+  return { rows: rows.map((row) => ({ ...shownOwner(row), dytAmount: fenToYuan(row.givenFen) })), total };
 }
 
 export async function invitations(ctx: AppContext, user: SessionUser, query: PageQuery) {

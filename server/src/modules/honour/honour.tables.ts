@@ -1,5 +1,5 @@
 // The honour board: the operator's stories of brave owners and the explanation of the rankings,
-// the invitations by brave code and each inviter's kept brave value.
+// the invitations by brave code, each inviter's kept brave value and each owner's kept gifts.
 import type { Generated, Insertable } from 'kysely';
 
 interface StoriesTable {
@@ -43,9 +43,21 @@ interface BraveValuesTable {
   county: Generated<string>;
 }
 
+/** What an owner gave (red packets, vote-pool top-ups and crowd-funding paid, less what came back
+ * to them), kept as the money moves, and the region it ranks in, as for the brave value. */
+interface KindnessTotalsTable {
+  userId: number;
+  givenFen: Generated<number>;
+  villageId: number | null;
+  province: Generated<string>;
+  city: Generated<string>;
+  county: Generated<string>;
+}
+
 declare module '../../db/schema.js' {
   interface Database {
     stories: StoriesTable;
+    kindnessTotals: KindnessTotalsTable;
     rankingNotices: RankingNoticesTable;
     invitations: InvitationsTable;
     braveValues: BraveValuesTable;

@@ -32,6 +32,17 @@ export interface Movement {
   legs: Leg[];
 }
 
+/** Runs inside the transaction of a movement of its purpose once it was applied (never for the
+ * same movement applied again): kept figures that follow money (what an owner gave) move with it. */
+type MovementFollower = (trx: Trx, movement: Movement, now: number) => Promise<void>;
+
+const followers = new Map<string, MovementFollower>();
+
+/** Registers the follower of the movements of these purposes (again: the same follower). */
+export function followMovements(purposes: readonly string[], follower: MovementFollower): void {
+  for (const purpose of purposes) followers.set(purpose, follower);
+}
+
 /** A movement would take an account below zero; the caller's transaction is rolled back. */
 export class InsufficientFunds extends Error {
   constructor(readonly account: Account) {
@@ -67,6 +78,7 @@ export async function moveMoney(trx: Trx, movement: Movement, now: number): Prom
     const accountId = await changeBalance(trx, leg);
     await trx.insertInto('ledgerPostings').values({ movementId: inserted.id, accountId, amountFen: leg.amountFen }).execute();
   }
+  await followers.get(movement.purpose)?.(trx, movement, now);
   return inserted.id;
 }
 

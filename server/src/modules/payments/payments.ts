@@ -133,6 +133,7 @@ export async function applyPayment(ctx: AppContext, payment: PaymentNotification
     const handler = handlersOf.get(ctx)?.get(order.purpose);
     if (!handler) throw new Error(`no handler for paid orders of ${order.purpose}`);
     await handler(trx, order);
+    for (const follow of ctx.hooks.orderPaid) await follow(trx, order);
     return 'applied';
   });
 }

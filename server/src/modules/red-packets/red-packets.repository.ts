@@ -1,6 +1,6 @@
 // Every query of the red-packet module.
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../../db/paging.js';
+import { totalOf, type Paging } from '../../db/paging.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
 import type { NewRedPacket, RedPacketState } from './red-packets.tables.js';
 
@@ -62,6 +62,20 @@ export function feedCount(db: Conn, villageId: number) {
     .where('villageId', '=', villageId)
     .where('state', '=', 'open')
     .execute();
+}
+
+/** The sponsor's paid red packets, newest paid first, whatever became of them since. */
+export async function ownPage(db: Conn, sponsorId: number, paging: Paging) {
+  const base = db.selectFrom('redPackets').where('sponsorId', '=', sponsorId).where('itemId', 'is not', null);
+  const rows = await base
+    .select(['itemId', 'title', 'coverPhoto', 'paidAt'])
+    .orderBy('paidAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  const total = await totalOf(rows.length, paging, () => base.select((eb) => eb.fn.countAll<number>().as('count')).execute());
+  return { rows, total };
 }
 
 /** Holds the red packet's row until the transaction ends, so that the owners taking shares of it

@@ -36,6 +36,12 @@ export async function redPacketsRoutes(app: FastifyInstance): Promise<void> {
     return page(rows, total);
   });
 
+  serve(app, api.ownRedPackets, async (request) => {
+    const { pageNum = 1, pageSize = 10 } = request.query;
+    const { rows, total } = await redPackets.ownRedPackets(ctx, currentUser(request), { pageNum, pageSize });
+    return page(rows, total);
+  });
+
   serve(app, api.evaluateForRedPacket, async (request) => {
     const shareFen = await redPackets.evaluateForRedPacket(ctx, currentUser(request), request.body);
     return shareFen > 0 ? ok({ amount: fenToYuan(shareFen) }, '评价成功') : ok(undefined, '评价成功，红包已领完');

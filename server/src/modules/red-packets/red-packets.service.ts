@@ -179,6 +179,20 @@ export async function redPacketFeed(ctx: AppContext, villageId: number, query: P
   };
 }
 
+/** What the owner sponsored, for "我发的红包". */
+export async function ownRedPackets(ctx: AppContext, user: SessionUser, query: PageQuery) {
+  const { rows, total } = await repo.ownPage(ctx.db, user.id, paging(query));
+  return {
+    rows: rows.map((row) => ({
+      id: row.itemId ?? 0,
+      title: row.title,
+      coverPhoto: row.coverPhoto,
+      createTime: formatTime(row.paidAt),
+    })),
+    total,
+  };
+}
+
 export interface RedPacketEvaluationInput extends Omit<EvaluationInput, 'vid'> {
   vid: number;
   redId: number;

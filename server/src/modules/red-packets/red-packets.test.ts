@@ -359,6 +359,25 @@ describe('the operator', () => {
   });
 });
 
+describe("the sponsor's own red packets", () => {
+  it('lists the paid ones, newest first, and nobody else’s', async () => {
+    const giver = await person('周商户');
+    const older = await paidPacket({ title: '先发的红包' }, vid, giver);
+    expect((await create(giver.token, { title: '没有付款的红包' })).json.code).toBe(200);
+    const newer = await paidPacket({ title: '后发的红包' }, vid, giver);
+    await paidPacket({ title: '别人的红包' });
+    const { json } = await call(t, 'GET', '/app/dyt/envelope/own', { token: giver.token, query: { pageNum: 1, pageSize: 10 } });
+    expect(json).toMatchObject({
+      total: 2,
+      rows: [
+        { id: newer, title: '后发的红包' },
+        { id: older, title: '先发的红包' },
+      ],
+    });
+    expect(json.rows[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+});
+
 // Last: the clock moves a month on, past every session opened before.
 describe('what is left after 30 days', () => {
   const balanceOfUser = (someone: Person) => balanceOf(t.ctx.db, available(someone.id));

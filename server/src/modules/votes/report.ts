@@ -71,6 +71,6 @@ function render(text: ReturnType<typeof reportLines>): Promise<Buffer> {
 export async function storeReport(ctx: AppContext, facts: ReportFacts): Promise<string> {
   const text = reportLines(facts);
   const digest = createHash('sha256').update(JSON.stringify(text)).digest('hex').slice(0, 16);
-  const name = hmac(ctx.secret, 'vote-report', String(facts.id)).slice(0, 20);
+  const name = hmac(ctx.secret, 'vote-report', facts.reportKey).slice(0, 20);
   return ctx.objects.putBytes(`${REPORT_FOLDER}/${name}-${digest}.pdf`, await render(text));
 }

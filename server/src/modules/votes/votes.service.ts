@@ -4,7 +4,7 @@
 // whose home has voted already is refused, and an owner some of whose homes a co-owner has voted
 // casts a ballot for the others only. A ballot is never changed or taken back. The figures are
 // kept on the vote's row in the ballot's transaction; the legal tests read them against the
-// community's verified totals (legal.ts).
+// community's verified totals (legal.ts). Casting follows the rules shared with plans (ballot.ts).
 import type {
   BallotReceiptRow,
   MyBallotRecord,
@@ -14,7 +14,7 @@ import type {
   VoteLegalRecord,
   VoteRecord,
 } from '@quorva/contract';
-import type { AppContext, Trx } from '../../context.js';
+import type { AppContext } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { paging, type PageQuery } from '../../db/paging.js';
 import { cleanAttachments, cleanPictureUrl } from '../../http/attachments.js';
@@ -29,10 +29,10 @@ import { authorName } from '../business/author-name.js';
 import { addHeat, deleteItem, findItem, insertItem } from '../business/business.repository.js';
 import { findCommunity } from '../communities/communities.repository.js';
 import type { Payer } from '../payments/payments.js';
-import { approvedHomesOf, verifiedCommunitiesOf } from '../identity/verified-homes.js';
+import { verifiedCommunitiesOf } from '../identity/verified-homes.js';
+import { castBallot, votingHomes, type BallotBox } from './ballot.js';
 import { legalOutcome, type LegalOutcome } from './legal.js';
 import { openPoolOrder, payShare, poolLeftFen } from './pool.js';
-import { newReceipt } from './receipts.js';
 import * as repo from './votes.repository.js';
 import type { VoteChoice } from './votes.tables.js';
 
@@ -216,44 +216,31 @@ function ballotRecord(ballot: {
   };
 }
 
-// A receipt is drawn anew in the rare case another ballot of the vote holds it already.
-const RECEIPT_TRIES = 5;
-
-async function insertBallot(trx: Trx, voteId: number, userId: number, voteType: VoteChoice, now: number) {
-  for (let attempt = 0; attempt < RECEIPT_TRIES; attempt += 1) {
-    const receipt = newReceipt();
-    const ballotId = await repo.insertBallot(trx, { voteId, userId, voteType, receipt, createdAt: now });
-    if (ballotId !== undefined) return { ballotId, receipt };
-    if (await repo.hasBallot(trx, voteId, userId)) throw fail('您已投过票，不能重复投票');
-  }
-  throw new Error('no free receipt after several draws');
+/** The vote's ballots and kept figures, for the shared ballot rules. */
+function ballotBox(voteId: number, now: number): BallotBox {
+  return {
+    countVoter: (trx, choice) => repo.countVoter(trx, voteId, choice, now),
+    insertBallot: (trx, ballot) => repo.insertBallot(trx, { voteId, ...ballot }),
+    hasBallot: (trx, userId) => repo.hasBallot(trx, voteId, userId),
+    takeHouses: (trx, ballotId, houseIds) => repo.takeHouses(trx, voteId, ballotId, houseIds),
+    addArea: (trx, choice, areaCenti) => repo.addArea(trx, voteId, choice, areaCenti),
+  };
 }
 
 export async function castVote(ctx: AppContext, user: SessionUser, input: { commenId: number; voteType: VoteChoice }) {
   const { vote } = await publishedVote(ctx, input.commenId);
-  const homes = await approvedHomesOf(ctx.db, user.id, vote.villageId);
-  if (homes.length === 0) {
-    const elsewhere = (await verifiedCommunitiesOf(ctx.db, user.id)).length > 0;
-    throw fail(elsewhere ? '仅本小区已认证房屋的业主可以参与投票' : '认证本小区房屋后才能投票');
-  }
+  const homes = await votingHomes(ctx.db, user.id, vote.villageId);
   const community = await findCommunity(ctx.db, vote.villageId);
   const now = ctx.now();
   return inTransaction(ctx.db, async (trx) => {
-    // First, so that the ballots of one vote take its row one after the other.
-    if (!(await repo.countVoter(trx, vote.itemId, input.voteType, now))) throw fail('投票已结束');
+    const { ballotId, receipt, areaCenti } = await castBallot(trx, ballotBox(vote.itemId, now), {
+      userId: user.id,
+      voteType: input.voteType,
+      homes,
+      now,
+      closed: '投票已结束',
+    });
     await addHeat(trx, vote.itemId, 1);
-    const { ballotId, receipt } = await insertBallot(trx, vote.itemId, user.id, input.voteType, now);
-    const taken = new Set(
-      await repo.takeHouses(
-        trx,
-        vote.itemId,
-        ballotId,
-        homes.map((home) => home.id),
-      ),
-    );
-    if (taken.size === 0) throw fail('该房屋已由共有人投票');
-    const areaCenti = homes.filter((home) => taken.has(home.id)).reduce((sum, home) => sum + home.areaCenti, 0);
-    await repo.addArea(trx, vote.itemId, input.voteType, areaCenti);
     const counted = await repo.findVote(trx, vote.itemId);
     const before = counted ? counted.supportNum + counted.againstNum - 1 : 0;
     const households = community?.totalPeople ?? 0;
@@ -293,13 +280,13 @@ export async function receiptList(ctx: AppContext, id: number, query: PageQuery)
 }
 
 /** Everything the report shows, as of now. */
-export async function reportFacts(ctx: AppContext, id: number) {
+export async function reportFacts(ctx: AppContext, id: number): Promise<ReportFacts> {
   const published = await publishedVote(ctx, id);
   const { item, vote } = published;
   const { totals, outcome } = await outcomeOf(ctx, published);
   const ballots = await repo.allReceipts(ctx.db, id);
   return {
-    id,
+    reportKey: String(id),
     title: item.title,
     organiser: vote.organizers ? `${vote.organizers}（发起人：${authorName(item)}）` : `发起人：${authorName(item)}`,
     startTime: formatTime(item.createdAt),
@@ -315,7 +302,22 @@ export async function reportFacts(ctx: AppContext, id: number) {
   };
 }
 
-export type ReportFacts = Awaited<ReturnType<typeof reportFacts>>;
+export interface ReportFacts {
+  /** What the report's address is made from: unique among every poll's reports. */
+  reportKey: string;
+  title: string;
+  organiser: string;
+  startTime: string;
+  endTime: string;
+  open: boolean;
+  supportNum: number;
+  againstNum: number;
+  supportAreaCenti: number;
+  againstAreaCenti: number;
+  totals: { totalPeople: number; totalAreaCenti: number };
+  outcome: LegalOutcome;
+  ballots: Array<{ receipt: string; voteType: string; areaCenti: number }>;
+}
 
 export async function closeVote(ctx: AppContext, id: number): Promise<void> {
   const { vote } = await publishedVote(ctx, id);
