@@ -40,7 +40,10 @@ type InviteeChangedHandler = (trx: Trx, change: { userId: number; now: number })
 
 /** Runs inside the transaction that marks a payment order paid, after its purpose's handler:
  * what follows the money owners paid in (what each owner gave) follows it there. */
-type OrderPaidFollower = (trx: Trx, order: { userId: number | null; purpose: string; amountFen: number }) => Promise<void>;
+type OrderPaidFollower = (
+  trx: Trx,
+  order: { userId: number | null; purpose: string; reference: string; amountFen: number },
+) => Promise<void>;
 
 interface ModuleHooks {
   accountDeleted: AccountDeletedHandler[];

@@ -28,6 +28,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     select given.user_id, sum(given.amount_fen) from (
       select user_id, amount_fen from payment_orders
       where state = 'paid' and user_id is not null and purpose in ('red_packet', 'vote_pool', 'crowd_funding')
+        -- Gifts behind a record its giver keeps anonymous stay off the named ranking.
+        and not (purpose = 'red_packet' and reference in (select cast(id as text) from red_packets where anonymous = '0'))
+        and not (purpose = 'vote_pool' and reference in (
+          select cast(id as text) from business_items where anonymous = '0' and author_id = payment_orders.user_id))
       union all
       select account.owner_ref, -posting.amount_fen
       from ledger_postings posting
@@ -35,6 +39,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       join ledger_movements movement on movement.id = posting.movement_id
       where movement.purpose in ('red_packet_return', 'crowd_funding_refund')
         and account.kind = 'user_available' and posting.amount_fen > 0
+        and not (movement.purpose = 'red_packet_return'
+          and movement.reference in (select cast(id as text) from red_packets where anonymous = '0'))
     ) given
     join users on users.id = given.user_id
     group by given.user_id`.execute(db);

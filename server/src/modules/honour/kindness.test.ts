@@ -39,11 +39,11 @@ async function giver(villageId?: number, nickName = '善心业主'): Promise<Giv
   return someone;
 }
 
-async function orderPacket(who: Giver, villageId: number, amount: string): Promise<string> {
+async function orderPacket(who: Giver, villageId: number, amount: string, anonymous: 0 | 1 = 1): Promise<string> {
   t.clock.advance(1000);
   const { json } = await call(t, 'POST', '/app/add/user/envelope', {
     token: who.token,
-    body: { amount, title: '业主红包', coverPhoto: picture, anonymous: 1, payType: 1, dueDate: '2026-06-01 16:00', villageId },
+    body: { amount, title: '业主红包', coverPhoto: picture, anonymous, payType: 1, dueDate: '2026-06-01 16:00', villageId },
   });
   expect(json.code).toBe(200);
   return json.data.orderNo;
@@ -90,6 +90,18 @@ describe('what an owner gave', () => {
     });
     expect((await pay(someone, topUp.orderNo)).json.code).toBe(200);
     expect(await amountOf(someone)).toBe('15.50');
+  });
+
+  it('leaves out what was given behind an anonymous red packet, and its returned rest', async () => {
+    const place = await community(t, district());
+    const someone = await giver(place);
+    await paidPacket(someone, place, '10');
+    expect((await pay(someone, await orderPacket(someone, place, '6.6', 0))).json.code).toBe(200);
+    expect(await amountOf(someone)).toBe('10.00');
+    t.clock.advance(RETURN_AFTER_MS + 1);
+    await returnExpired(t.ctx);
+    // Both rests came back; only the public packet's is taken from the total.
+    expect(await amountOf(someone)).toBeUndefined();
   });
 
   it('adds parallel payments up, and a payment confirmed twice once', async () => {

@@ -13,12 +13,34 @@ const GIVING: readonly string[] = ['red_packet', 'vote_pool', 'crowd_funding'];
  * a crowd-funding refund. */
 export const REFUNDS: readonly string[] = ['red_packet_return', 'crowd_funding_refund'];
 
+/** Whether the gift belongs to a record its giver keeps anonymous: a red packet sponsored
+ * anonymously, or the pool of a vote they launched anonymously. The ranking names its givers
+ * with their totals, which would tell who stands behind such a record. */
+async function givenAnonymously(trx: Trx, purpose: string, reference: string | number, userId: number): Promise<boolean> {
+  const id = Number(reference);
+  if (purpose === 'red_packet' || purpose === 'red_packet_return') {
+    const packet = await trx.selectFrom('redPackets').select('anonymous').where('id', '=', id).executeTakeFirst();
+    return packet?.anonymous === '0';
+  }
+  if (purpose === 'vote_pool') {
+    const vote = await trx
+      .selectFrom('businessItems')
+      .select('anonymous')
+      .where('id', '=', id)
+      .where('authorId', '=', userId)
+      .executeTakeFirst();
+    return vote?.anonymous === '0';
+  }
+  return false;
+}
+
 /** Runs in the transaction that marks the order paid, which happens once per order. */
 export async function followPayment(
   trx: Trx,
-  order: { userId: number | null; purpose: string; amountFen: number },
+  order: { userId: number | null; purpose: string; reference: string; amountFen: number },
 ): Promise<void> {
   if (order.userId === null || !GIVING.includes(order.purpose)) return;
+  if (await givenAnonymously(trx, order.purpose, order.reference, order.userId)) return;
   await addGiven(trx, order.userId, order.amountFen);
 }
 
@@ -26,7 +48,10 @@ export async function followPayment(
  * balance no longer counts as given. */
 export async function followRefund(trx: Trx, movement: Movement): Promise<void> {
   for (const leg of movement.legs) {
-    if (leg.account.kind === 'user_available' && leg.amountFen > 0) await addGiven(trx, leg.account.owner, -leg.amountFen);
+    if (leg.account.kind !== 'user_available' || leg.amountFen <= 0) continue;
+    // What never counted as given is not taken away when it comes back.
+    if (await givenAnonymously(trx, movement.purpose, movement.reference, leg.account.owner)) continue;
+    await addGiven(trx, leg.account.owner, -leg.amountFen);
   }
 }
 
