@@ -12,16 +12,19 @@ import { setSelectedCommunity, setToken } from '@/utils/session';
 import VotingAdd from './voting-add.vue';
 
 let fake: FakePlatform;
+let screen: Awaited<ReturnType<typeof mountScreen>>;
 let wrapper: VueWrapper;
 beforeEach(async () => {
   fake = installFakePlatform();
   setToken('tok');
   setSelectedCommunity({ id: 42, name: '东方新城', province: '福建省', city: '莆田市', county: '涵江区' });
   acceptUploads(fake);
-  ({ wrapper } = await mountScreen(VotingAdd));
+  screen = await mountScreen(VotingAdd);
+  ({ wrapper } = screen);
 });
-afterEach(() => {
-  wrapper.unmount();
+afterEach(async () => {
+  // Closed as the shell closes it, so that no leave timer reaches the next test's platform.
+  await screen.unload();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -106,6 +109,17 @@ describe('launching', () => {
     expect(launches()).toHaveLength(1);
     expect(fake.wechat.payments).toEqual([order, order]);
     expect(fake.notices.toastTitles()).toEqual(['用户取消了支付', '发布成功']);
+  });
+
+  it('does not take the owner back when the screen was closed during the pause', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.http.respond('POST', '/app/dyt/pay/business', { code: 200, data: { id: 3 } });
+    await fill({ title: '更换物业', content: '服务太差' });
+    await launch();
+    await screen.unload();
+    screen = await mountScreen(VotingAdd);
+    vi.advanceTimersByTime(1500);
+    expect(fake.navigation.moves).toEqual([]);
   });
 
   it('keeps the form after a refused launch and may send it again', async () => {
