@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
-import { mountScreen } from '@/test/mount-screen';
+import { mountScreenForTest as mountScreen } from '@/test/mount-screen';
 import { setSelectedCommunity, setToken } from '@/utils/session';
 import CommunityAddInfo from './community-add-info.vue';
 
