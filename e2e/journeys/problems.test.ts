@@ -231,7 +231,8 @@ describe('community problems', () => {
       await backByApi(provider, secondId, '6.5');
       await operatorCommand('cancel-quote', '--id', String(secondId));
       await logIn(page, publisher);
-      await seeText(await reopen(page, `/pages/home/questions-info-item-lvshi?id=${secondId}`), '已取消，众筹款已退回');
+      const cancelled = await reopen(page, `/pages/home/questions-info-item-lvshi?id=${secondId}`);
+      await seeText(cancelled.locator('.state'), '状态：已取消，众筹款已退回');
       expect((await received(page)).join('|')).toContain('众筹退款');
       expect((await received(page)).join('|')).toContain('8.00');
       expect((await received(neighbour)).join('|')).toContain('6.50');
