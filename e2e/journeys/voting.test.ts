@@ -54,8 +54,11 @@ async function wallet(page: Page): Promise<{ balance: string; received: string[]
   const purse = await onScreen(page, '/pages/my/purse/purse');
   const rows = purse.locator('.income-row .purse__row-amount');
   await rows.first().waitFor();
+  // The balance comes with the profile, which may answer after the list.
+  const balance = purse.locator('.balance .purse__amount');
+  await expect.poll(async () => (await balance.innerText()).trim()).not.toBe('');
   return {
-    balance: (await purse.locator('.balance .purse__amount').innerText()).trim(),
+    balance: (await balance.innerText()).trim(),
     received: (await rows.allInnerTexts()).map((text) => text.trim()),
   };
 }
@@ -95,9 +98,7 @@ async function launchedVote(launcher: Account, villageId: number, title: string,
 }
 
 describe('voting', () => {
-  // Waits for two pieces of the payment screens: the browser's sandbox cashier confirming an order
-  // with the payer's session (it is refused without one), and the wallet screen.
-  journey.skip(
+  journey(
     'an owner launches a vote with two pictures and a pool paid in the sandbox cashier, and each voter’s wallet holds a share',
     async ({ page, neighbour }) => {
       const villageId = await communityWithTotals();
