@@ -5,7 +5,17 @@
 // of every queue is kept in e2e/output/console/.
 import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerOf, api, communityId, createAccount, openApp, operatorCommand, operatorGet, tokenOf, uploadedPicture } from '../harness/app';
+import {
+  answerOf,
+  api,
+  communityId,
+  createAccount,
+  openApp,
+  operatorCommand,
+  operatorGet,
+  tokenOf,
+  uploadedPicture,
+} from '../harness/app';
 import { keepScreenshot, openConsole, signInToConsole } from '../harness/console';
 import { solidPng } from '../harness/fixtures';
 import { decide } from '../harness/identity';
