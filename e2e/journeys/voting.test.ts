@@ -54,8 +54,11 @@ async function wallet(page: Page): Promise<{ balance: string; received: string[]
   const purse = await onScreen(page, '/pages/my/purse/purse');
   const rows = purse.locator('.income-row .purse__row-amount');
   await rows.first().waitFor();
+  // The balance comes with the profile, which may answer after the list.
+  const balance = purse.locator('.balance .purse__amount');
+  await expect.poll(async () => (await balance.innerText()).trim()).not.toBe('');
   return {
-    balance: (await purse.locator('.balance .purse__amount').innerText()).trim(),
+    balance: (await balance.innerText()).trim(),
     received: (await rows.allInnerTexts()).map((text) => text.trim()),
   };
 }
@@ -66,26 +69,42 @@ async function ownerOf(area: string, villageId: number, nickName: string): Promi
   return account;
 }
 
+/** The community with the small verified totals the legal tests are read against; answers its id. */
+async function communityWithTotals(): Promise<number> {
+  const villageId = await communityId(await tokenOf(await createAccount()), COMMUNITY.name);
+  await operatorCommand(
+    'set-community-facts',
+    '--id',
+    String(villageId),
+    '--total-people',
+    String(HOUSEHOLDS),
+    '--total-area',
+    TOTAL_AREA,
+  );
+  return villageId;
+}
+
+/** A vote launched through the API with a pool of `pool` yuan, paid at the sandbox's confirmation. */
+async function launchedVote(launcher: Account, villageId: number, title: string, pool: string): Promise<void> {
+  const token = await tokenOf(launcher);
+  const launch = await postAs<{ id: number; order?: { orderNo: string } }>(token, '/app/dyt/pay/business', {
+    title,
+    content: '现物业服务不到位，提议业主共同表决是否更换。',
+    initAmt: pool,
+    vid: String(villageId),
+    anonymous: '1',
+  });
+  await postAs(token, '/wechat/sandbox/confirm', { orderNo: launch.data!.order!.orderNo });
+}
+
 describe('voting', () => {
   journey(
-    'a vote is launched with a paid pool, two neighbours vote, and the count, shares, receipts and report follow',
+    'an owner launches a vote with two pictures and a pool paid in the sandbox cashier, and each voter’s wallet holds a share',
     async ({ page, neighbour }) => {
-      const someone = await createAccount();
-      const villageId = await communityId(await tokenOf(someone), COMMUNITY.name);
-      await operatorCommand(
-        'set-community-facts',
-        '--id',
-        String(villageId),
-        '--total-people',
-        String(HOUSEHOLDS),
-        '--total-area',
-        TOTAL_AREA,
-      );
+      const villageId = await communityWithTotals();
       const launcher = await ownerOf('96.5', villageId, '发起人');
-      const agreeing = await ownerOf('120', villageId, '赞成者');
-      const refusing = await ownerOf('88', villageId, '反对者');
+      const voters = [await ownerOf('120', villageId, '赞成者'), await ownerOf('88', villageId, '反对者')];
 
-      // The launch, with two pictures and a pool of 5 yuan paid in the sandbox cashier.
       const title = `更换物业公司 ${Date.now()}`;
       await logIn(page, launcher);
       await chooseCommunity(page, COMMUNITY);
@@ -128,16 +147,55 @@ describe('voting', () => {
       await expect.poll(() => own.locator('.attachment img').count()).toBe(2);
       await seeText(own.locator('.board-row'), '榜1 发起人 ¥5.00');
 
-      // Two neighbours vote, agree and against.
+      // Agree and against alike earn a share, and the pool gives no more than it holds.
+      const ballots: Ballot[] = [];
+      for (const [voter, voteType] of [
+        [voters[0]!, '1'],
+        [voters[1]!, '0'],
+      ] as const) {
+        const cast = await postAs<Ballot>(await tokenOf(voter), '/app/dyt/add/vote', {
+          commenId: String(launch.data!.id),
+          villageId: String(villageId),
+          voteType,
+        });
+        ballots.push(cast.data!);
+      }
+      for (const ballot of ballots) expect(Number(ballot.amount)).toBeGreaterThan(0);
+      expect(ballots.reduce((sum, ballot) => sum + Number(ballot.amount), 0)).toBeLessThanOrEqual(5);
+
+      for (const [phone, voter, ballot] of [
+        [page, voters[0]!, ballots[0]!],
+        [neighbour, voters[1]!, ballots[1]!],
+      ] as const) {
+        await logIn(phone, voter);
+        expect(await wallet(phone)).toEqual({ balance: ballot.amount, received: [`+${ballot.amount}`] });
+      }
+    },
+    // Seven operator commands, each a process of its own, on top of the screens.
+    180_000,
+  );
+
+  journey(
+    'two neighbours vote agree and against; the bar, the steps, the areas, the legal tests, the receipts and the report follow',
+    async ({ page, neighbour }) => {
+      const villageId = await communityWithTotals();
+      const launcher = await ownerOf('96.5', villageId, '发起人');
+      const agreeing = await ownerOf('120', villageId, '赞成者');
+      const refusing = await ownerOf('88', villageId, '反对者');
+      const title = `续聘物业公司 ${Date.now()}`;
+      await launchedVote(launcher, villageId, title, '5');
+
       await logIn(neighbour, agreeing);
       await chooseCommunity(neighbour, COMMUNITY);
       const agreeDetail = await openVote(neighbour, title);
+      await seeText(agreeDetail.locator('.pool'), '当前红包总金额 5元。');
       const agreed = await castBallot(neighbour, agreeDetail, '同意');
 
-      // The same phone keeps the community it chose.
       await logIn(page, refusing);
+      await chooseCommunity(page, COMMUNITY);
       const detail = await openVote(page, title);
       const refused = await castBallot(page, detail, '反对');
+      expect(Number(refused.amount)).toBeGreaterThan(0);
 
       // The bar, the steps, the areas and the legal tests, from both ballots.
       await seeText(detail, `总户数${HOUSEHOLDS}人`);
@@ -152,10 +210,6 @@ describe('voting', () => {
       expect(await legal.locator('.participation-people').innerText()).toContain(`参与户数：2 / ${HOUSEHOLDS} 户，占 50.00%`);
       expect(await legal.locator('.participation-area').innerText()).toContain(`参与面积：208 / ${TOTAL_AREA} 平方米，占 52.00%`);
       expect(await legal.locator('.missing').innerText()).toBe('还差 1 户 / 58.67 平方米');
-
-      // Each ballot earned a share of the pool, and the pool gave no more than it held.
-      for (const ballot of [agreed, refused]) expect(Number(ballot.amount)).toBeGreaterThan(0);
-      expect(Number(agreed.amount) + Number(refused.amount)).toBeLessThanOrEqual(5);
 
       // The detail with its figures, and the receipt list over it, pass axe as the empty screen does.
       await settled(page);
@@ -182,30 +236,14 @@ describe('voting', () => {
       expect(text).toContain(title);
       expect(text).toContain(refused.receipt);
       expect(text).toContain(agreed.receipt);
-
-      // Each voter's wallet holds their share.
-      for (const [phone, ballot] of [
-        [page, refused],
-        [neighbour, agreed],
-      ] as const) {
-        expect(await wallet(phone)).toEqual({ balance: ballot.amount, received: [`+${ballot.amount}`] });
-      }
     },
-    // Seven operator commands, each a process of its own, on top of three owners' screens.
     180_000,
   );
 
   journey('an owner without a verified home in the community can neither vote nor launch', async ({ page }) => {
-    const someone = await createAccount();
-    const villageId = await communityId(await tokenOf(someone), COMMUNITY.name);
-    const launcher = await ownerOf('75', villageId, '业主甲');
+    const villageId = await communityId(await tokenOf(await createAccount()), COMMUNITY.name);
     const title = `增设充电桩 ${Date.now()}`;
-    await postAs(await tokenOf(launcher), '/app/dyt/pay/business', {
-      title,
-      content: '地下车库增设充电桩',
-      vid: String(villageId),
-      anonymous: '1',
-    });
+    await launchedVote(await ownerOf('75', villageId, '业主甲'), villageId, title, '1');
 
     const stranger = await createAccount();
     await logIn(page, stranger);
