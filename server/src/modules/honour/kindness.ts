@@ -10,19 +10,20 @@ import { rankingRegion } from './ranking-region.js';
 const GIVING: readonly string[] = ['red_packet', 'vote_pool', 'crowd_funding'];
 
 /** Movements that give money back to an owner who gave it: a red packet's rest after its time,
- * a crowd-funding refund. */
-export const REFUNDS: readonly string[] = ['red_packet_return', 'crowd_funding_refund'];
+ * a crowd-funding refund, a vote pool's rest after the vote. */
+export const REFUNDS: readonly string[] = ['red_packet_return', 'crowd_funding_refund', 'vote_pool_return'];
 
 /** Whether the gift belongs to a record its giver keeps anonymous: a red packet sponsored
  * anonymously, or the pool of a vote they launched anonymously. The ranking names its givers
  * with their totals, which would tell who stands behind such a record. */
 async function givenAnonymously(trx: Trx, purpose: string, reference: string | number, userId: number): Promise<boolean> {
-  const id = Number(reference);
+  // A pool's return is referenced by its vote, then its payer or order.
+  const id = Number.parseInt(String(reference), 10);
   if (purpose === 'red_packet' || purpose === 'red_packet_return') {
     const packet = await trx.selectFrom('redPackets').select('anonymous').where('id', '=', id).executeTakeFirst();
     return packet?.anonymous === '0';
   }
-  if (purpose === 'vote_pool') {
+  if (purpose === 'vote_pool' || purpose === 'vote_pool_return') {
     const vote = await trx
       .selectFrom('businessItems')
       .select('anonymous')

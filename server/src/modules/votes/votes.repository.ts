@@ -131,7 +131,10 @@ export async function closeVote(db: Conn, itemId: number, now: number): Promise<
 
 // ---- the pool's contributions --------------------------------------------------------------
 
-/** Records a paid contribution once (by its order) and adds it to the vote's paid total. */
+/** Records a paid contribution once (by its order) and adds it to the vote's paid total, on the
+ * vote's row, which it holds from then on: the pool's return takes that row first too, so the
+ * two never cross. Whether the pool had been returned already; undefined when the order was
+ * recorded before. */
 export async function recordDonation(
   trx: Trx,
   donation: {
@@ -142,20 +145,58 @@ export async function recordDonation(
     orderNo: string;
     createdAt: number;
   },
-): Promise<boolean> {
+): Promise<{ poolReturned: boolean } | undefined> {
   const row = await trx
     .insertInto('voteDonations')
     .values(donation)
     .onConflict((oc) => oc.column('orderNo').doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (!row) return false;
-  await trx
+  if (!row) return undefined;
+  const vote = await trx
     .updateTable('votes')
     .set((eb) => ({ paidFen: eb('paidFen', '+', donation.amountFen) }))
     .where('itemId', '=', donation.voteId)
+    .returning('poolReturnedAt')
+    .executeTakeFirst();
+  return { poolReturned: vote?.poolReturnedAt != null };
+}
+
+/** Marks the pool of an ended vote returned, once: false when it is not ended, or another
+ * return came first. */
+export async function markPoolReturned(trx: Trx, itemId: number, now: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('votes')
+    .set({ poolReturnedAt: now })
+    .where('itemId', '=', itemId)
+    .where('poolReturnedAt', 'is', null)
+    .where((eb) => eb.or([eb('closedAt', 'is not', null), eb('endsAt', '<=', now)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Ended votes whose pool is still to return, the earliest ended first. */
+export async function poolsDue(db: Conn, now: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('votes')
+    .select('itemId')
+    .where('poolReturnedAt', 'is', null)
+    .where((eb) => eb.or([eb('closedAt', 'is not', null), eb('endsAt', '<=', now)]))
+    .orderBy('endsAt')
+    .limit(limit)
     .execute();
-  return true;
+  return rows.map((row) => row.itemId);
+}
+
+/** What each payer brought into the pool; a payer whose account is gone is null. */
+export async function paidByDonor(trx: Trx, voteId: number) {
+  const rows = await trx
+    .selectFrom('voteDonations')
+    .select((eb) => ['userId', eb.fn.sum<number | string>('amountFen').as('paidFen')])
+    .where('voteId', '=', voteId)
+    .groupBy('userId')
+    .execute();
+  return rows.map((row) => ({ userId: row.userId, paidFen: Number(row.paidFen) }));
 }
 
 export function donationsOf(db: Conn, voteId: number) {

@@ -1,13 +1,17 @@
-// The vote calls of the app, and the operator's closing of a vote.
+// The vote calls of the app, the operator's closing of a vote, and the sweep that gives what is
+// left in the pools of ended votes back to their payers.
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
 import { payerOf } from '../payments/payments.js';
-import { followPoolPayments } from './pool.js';
+import { followPoolPayments, returnEndedPools } from './pool.js';
 import { storeReport } from './report.js';
 import * as votes from './votes.service.js';
+
+/** How often the sweep looks for votes that have ended with money in their pool. */
+const SWEEP_MS = 60_000;
 
 export async function votesRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -42,5 +46,18 @@ export async function votesRoutes(app: FastifyInstance): Promise<void> {
   serve(app, api.adminCloseVote, async (request) => {
     await votes.closeVote(ctx, request.params.id);
     return ok(undefined, '已结束投票');
+  });
+
+  // One round at a time; closing waits for it. Every process may sweep: each return is marked
+  // on the vote's row first, so they agree.
+  let running: Promise<unknown> | undefined;
+  const sweep = setInterval(() => {
+    running ??= returnEndedPools(ctx)
+      .catch((error: unknown) => app.log.error({ err: error }, 'returning the pools of ended votes failed'))
+      .finally(() => (running = undefined));
+  }, SWEEP_MS).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await running;
   });
 }

@@ -32,7 +32,7 @@ import type { Payer } from '../payments/payments.js';
 import { verifiedCommunitiesOf } from '../identity/verified-homes.js';
 import { castBallot, votingHomes, type BallotBox } from './ballot.js';
 import { legalOutcome, type LegalOutcome } from './legal.js';
-import { openPoolOrder, payShare, poolLeftFen } from './pool.js';
+import { openPoolOrder, payShare, poolLeftFen, returnPool } from './pool.js';
 import * as repo from './votes.repository.js';
 import type { VoteChoice } from './votes.tables.js';
 
@@ -319,7 +319,10 @@ export interface ReportFacts {
   ballots: Array<{ receipt: string; voteType: string; areaCenti: number }>;
 }
 
+/** Ends the vote now and gives what is left of its pool back to the payers (should that step
+ * fail, the sweep of ended votes does it). */
 export async function closeVote(ctx: AppContext, id: number): Promise<void> {
   const { vote } = await publishedVote(ctx, id);
   if (!isOpen(vote, ctx.now()) || !(await repo.closeVote(ctx.db, id, ctx.now()))) throw fail('投票已结束');
+  await returnPool(ctx, id);
 }

@@ -21,6 +21,8 @@ interface VotesTable {
   againstAreaCenti: Generated<number>;
   /** What the paid pool orders brought in. */
   paidFen: Generated<number>;
+  /** When what was left in the pool went back to its payers, after the end; null before. */
+  poolReturnedAt: number | null;
   createdAt: number;
 }
 

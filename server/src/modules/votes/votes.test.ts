@@ -16,6 +16,7 @@ import { community, district } from '../evaluations/review-fixtures.js';
 import { addVouchedHome } from '../identity/houses.service.js';
 import { checkLedger } from '../ledger/ledger-check.js';
 import { available, balanceOf } from '../ledger/ledger.js';
+import { returnEndedPools, returnPool, splitByPaid } from './pool.js';
 
 let t: TestApp;
 let operatorId: number;
@@ -435,5 +436,80 @@ describe('comments under a vote', () => {
       msg: '评论的内容不存在或已删除',
     });
     expect(await detail(launcher, id)).toEqual({ code: 500, msg: '投票不存在或已删除' });
+  });
+});
+
+describe('what is left in the pool when the vote ends', () => {
+  it.each<[string, number, number[], number[]]>([
+    ['in proportion to what each paid', 100, [600, 400], [60, 40]],
+    ['a single fen to the earlier payer of a tie', 1, [5, 5], [1]],
+    ['the remaining fen to the largest fractions', 10, [1, 1, 1], [4, 3, 3]],
+    ['nothing when nothing is left', 0, [300], []],
+    ['exactly, however large the sums', 900_719_925_474_099, [3, 7_000_000_000_001], [386, 900_719_925_473_713]],
+  ])('is split %s', (_case, leftFen, paid, expected) => {
+    const parts = splitByPaid(
+      leftFen,
+      paid.map((paidFen, id) => ({ id, paidFen })),
+    );
+    expect(parts.map((part) => part.fen)).toEqual(expected);
+    expect(parts.reduce((sum, part) => sum + part.fen, 0)).toBe(leftFen);
+  });
+
+  const topUp = (who: Owner, id: number, amount: string) =>
+    call(t, 'POST', '/app/dyt/add/voteOrder', { token: who.token, body: { commenId: id, amount } });
+  const returns = (voteId: number) =>
+    t.ctx.db
+      .selectFrom('ledgerMovements')
+      .select('reference')
+      .where('purpose', '=', 'vote_pool_return')
+      .where('reference', 'like', `${voteId}:%`)
+      .execute();
+  const givenBy = async (who: Owner) =>
+    (await t.ctx.db.selectFrom('kindnessTotals').select('givenFen').where('userId', '=', who.id).executeTakeFirst())?.givenFen ??
+    0;
+
+  it('goes back to the payers once when the operator closes the vote, and a late payment straight back', async () => {
+    const vid = await place(10, 1000);
+    const { id, launcher, answer } = await newVote(vid, { initAmt: '6.00', anonymous: 0 });
+    await pay(launcher, answer.data.order.orderNo);
+    const backer = await owner('加码业主');
+    await pay(backer, (await topUp(backer, id, '4.00')).json.data.orderNo);
+    const late = (await topUp(backer, id, '1.00')).json.data.orderNo as string;
+    const voter = await verifiedOwner(vid);
+    const shareFen = Math.round(Number((await cast(voter, id, 1)).json.data.amount) * 100);
+    const [launcherSplit, backerSplit] = splitByPaid(1000 - shareFen, [{ paidFen: 600 }, { paidFen: 400 }]).map((p) => p.fen);
+
+    // Parallel closings: one closes, and the pool goes back once.
+    const closings = await Promise.all([1, 2, 3].map(() => asOperator('POST', `/admin/votes/${id}/close`)));
+    expect(closings.map((c) => c.json.msg).sort()).toEqual(['已结束投票', '投票已结束', '投票已结束']);
+    expect(await Promise.all([returnPool(t.ctx, id), returnPool(t.ctx, id)])).toEqual([false, false]);
+    expect(await balanceOf(t.ctx.db, { kind: 'vote_pool', owner: id })).toBe(0);
+    expect(await balanceOf(t.ctx.db, available(launcher.id))).toBe(launcherSplit);
+    expect(await balanceOf(t.ctx.db, available(backer.id))).toBe(backerSplit);
+    expect((await returns(id)).length).toBe(2);
+    // The backer's gift counts only for what stayed with the voters; the anonymous launcher's never counted.
+    expect(await givenBy(backer)).toBe(400 - (backerSplit ?? 0));
+    expect(await givenBy(launcher)).toBe(0);
+
+    await pay(backer, late);
+    expect(await balanceOf(t.ctx.db, available(backer.id))).toBe((backerSplit ?? 0) + 100);
+    expect(await balanceOf(t.ctx.db, { kind: 'vote_pool', owner: id })).toBe(0);
+    expect(await checkLedger(t.ctx.db)).toEqual([]);
+  });
+
+  it('goes back by the sweep once the vote is past its end, and never before', async () => {
+    const vid = await place(10, 1000);
+    const { id, launcher, answer } = await newVote(vid, { initAmt: '2.00' });
+    await pay(launcher, answer.data.order.orderNo);
+    await returnEndedPools(t.ctx);
+    expect(await returnPool(t.ctx, id)).toBe(false);
+    expect(await balanceOf(t.ctx.db, { kind: 'vote_pool', owner: id })).toBe(200);
+    t.clock.advance(31 * 86_400_000);
+    const lines: string[] = [];
+    expect(await runAdminCommand(t.ctx, ['return-vote-pools'], (line) => lines.push(line))).toBe(0);
+    expect(lines).toEqual([expect.stringMatching(/^已退回 [1-9]\d* 个投票的红包池$/)]);
+    expect(await balanceOf(t.ctx.db, available(launcher.id))).toBe(200);
+    expect(await Promise.all([returnEndedPools(t.ctx), returnEndedPools(t.ctx)])).toEqual([0, 0]);
+    expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
 });
