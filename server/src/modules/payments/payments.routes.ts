@@ -6,6 +6,7 @@ import { isRefused } from '../../channels/wechat/wechat.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
+import { sweepEvery } from '../../http/sweeps.js';
 import { checkLedger } from '../ledger/ledger-check.js';
 import { ledgerTotals } from '../ledger/ledger-totals.js';
 import { applyPayment, closeExpiredOrders, confirmSandboxPayment, onOrderPaid, payerOf } from './payments.js';
@@ -88,14 +89,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, api.adminLedgerTotals, async () => ok(await ledgerTotals(ctx.db)));
 
-  // Every server process sweeps; closing an order is one conditional UPDATE, so they agree.
-  const sweep = setInterval(() => {
-    const closeFailed = (orderNo: string, error: unknown) =>
-      app.log.warn({ orderNo, err: error }, 'WeChat Pay did not close an expired order; tried again later');
-    closeExpiredOrders(ctx, { closeFailed }).catch((error: unknown) =>
-      app.log.error({ err: error }, 'closing expired orders failed'),
-    );
-  }, SWEEP_INTERVAL_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  const closeFailed = (orderNo: string, error: unknown) =>
+    app.log.warn({ orderNo, err: error }, 'WeChat Pay did not close an expired order; tried again later');
+  sweepEvery(app, SWEEP_INTERVAL_MS, 'closing expired orders', () => closeExpiredOrders(ctx, { closeFailed }));
 }

@@ -7,6 +7,7 @@ import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { storeOnce } from '../../http/repeated-posts.js';
 import { serve } from '../../http/routes.js';
+import { sweepEvery } from '../../http/sweeps.js';
 import * as comments from '../comments/comments.service.js';
 import { payerOf } from '../payments/payments.js';
 import { storeReport } from '../votes/report.js';
@@ -110,9 +111,5 @@ export async function problemsRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '报价已取消，众筹款已退回');
   });
 
-  const sweep = setInterval(() => {
-    quotes.expireQuotes(ctx).catch((error: unknown) => app.log.error({ err: error }, 'refunding expired quotes failed'));
-  }, EXPIRY_SWEEP_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  sweepEvery(app, EXPIRY_SWEEP_MS, 'refunding expired quotes', () => quotes.expireQuotes(ctx));
 }

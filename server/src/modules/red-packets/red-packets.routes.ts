@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
+import { sweepEvery } from '../../http/sweeps.js';
 import { parseId } from '../../http/validation.js';
 import { fenToYuan } from '../../lib/money.js';
 import { onOrderPaid, payerOf } from '../payments/payments.js';
@@ -58,16 +59,5 @@ export async function redPacketsRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '已隐藏');
   });
 
-  // One round at a time; closing waits for it.
-  let running: Promise<unknown> | undefined;
-  const sweep = setInterval(() => {
-    running ??= redPackets
-      .returnExpired(ctx)
-      .catch((error: unknown) => app.log.error({ err: error }, 'returning expired red packets failed'))
-      .finally(() => (running = undefined));
-  }, SWEEP_MS).unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sweep);
-    await running;
-  });
+  sweepEvery(app, SWEEP_MS, 'returning expired red packets', () => redPackets.returnExpired(ctx));
 }

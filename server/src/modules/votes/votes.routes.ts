@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
+import { sweepEvery } from '../../http/sweeps.js';
 import { payerOf } from '../payments/payments.js';
 import { followPoolPayments, returnEndedPools } from './pool.js';
 import { storeReport } from './report.js';
@@ -48,16 +49,5 @@ export async function votesRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '已结束投票');
   });
 
-  // One round at a time; closing waits for it. Every process may sweep: each return is marked
-  // on the vote's row first, so they agree.
-  let running: Promise<unknown> | undefined;
-  const sweep = setInterval(() => {
-    running ??= returnEndedPools(ctx)
-      .catch((error: unknown) => app.log.error({ err: error }, 'returning the pools of ended votes failed'))
-      .finally(() => (running = undefined));
-  }, SWEEP_MS).unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sweep);
-    await running;
-  });
+  sweepEvery(app, SWEEP_MS, 'returning the pools of ended votes', () => returnEndedPools(ctx));
 }
