@@ -104,7 +104,7 @@ export function findByDistrictAndName(db: Conn, c: { province: string; city: str
  * community's rating or its company's standing is made of starts here, so that parallel changes
  * apply one after the other and each reads what the one before left (PostgreSQL locks the row;
  * on SQLite the write takes the database's write lock). Undefined when there is no such one. */
-export function lockCommunity(trx: Trx, id: number): Promise<CommunityRow | undefined> {
+function lockCommunity(trx: Trx, id: number): Promise<CommunityRow | undefined> {
   return trx
     .updateTable('communities')
     .set((eb) => ({ ratedCount: eb.ref('ratedCount') }))
