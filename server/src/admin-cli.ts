@@ -1,12 +1,36 @@
 // `npm run admin -- <command>`: the operator's actions from a shell on the server, with the
 // same settings and database as the server itself.
 import { Writable } from 'node:stream';
+import { read } from 'read';
 import { buildApp } from './app.js';
 import { createDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { helpText, runAdminCommand } from './modules/admin/admin.commands.js';
+import type { SecretInput } from './modules/admin/command-line.js';
 import { seed } from './seed/index.js';
 import { ensureServerSecret, loadSettings, SettingsError } from './settings.js';
+
+/** The first line of what was piped in; empty when nothing was. */
+async function firstLineOfInput(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0]!;
+}
+
+// At a terminal the secret is typed at a prompt that shows nothing of it; from a pipe or a file
+// it is the first line. The prompt goes to standard error, so that standard output holds the
+// command's answer alone.
+const secrets: SecretInput = process.stdin.isTTY
+  ? {
+      typed: true,
+      // The Enter key is not echoed either: the next line starts below the prompt.
+      read: (prompt) =>
+        read({ prompt, silent: true, replace: '', output: process.stderr }).finally(() => process.stderr.write('\n')),
+    }
+  : { typed: false, read: firstLineOfInput };
 
 async function main(argv: string[]): Promise<number> {
   if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
@@ -34,7 +58,7 @@ async function main(argv: string[]): Promise<number> {
     const { app, ctx } = await buildApp({ settings, db, secret, logStream: quiet });
     try {
       if (migration.fresh && settings.seedDemo) await seed(ctx);
-      return await runAdminCommand(ctx, argv, (line) => console.log(line));
+      return await runAdminCommand(ctx, argv, (line) => console.log(line), secrets);
     } finally {
       await app.close();
     }

@@ -40,6 +40,8 @@ function freePort(): Promise<number> {
 
 const LIMITS = { CODE_PER_IP_PER_HOUR: '4', LOGIN_MAX_FAILURES: '3', CODE_RESEND_SECONDS: '60' };
 
+/** Starts a server and waits until every process of it listens: each says so in its log, and
+ * a busy machine only makes that take longer. A server that stops instead fails the start. */
 async function startServer(env: Record<string, string>): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
@@ -51,27 +53,28 @@ async function startServer(env: Record<string, string>): Promise<Server> {
       PORT: String(port),
       HOST: '127.0.0.1',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
-      LOG_LEVEL: 'warn',
+      // Info, for the line each process writes once it listens.
+      LOG_LEVEL: 'info',
       SEED_DEMO: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const processes = Number(env.WORKERS ?? 1);
   let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 25_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped while starting:\n${output}`);
-    try {
-      if ((await fetch(`${url}/dyt/banner/list`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return { url, child, log: () => output };
+  await new Promise<void>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += String(chunk);
+      if ((output.match(/"msg":"Server listening at /g) ?? []).length >= processes) {
+        child.off('exit', stopped);
+        resolve();
+      }
+    };
+    const stopped = () => reject(new Error(`the server stopped while starting:\n${output}`));
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', stopped);
+  });
+  return { url: `http://127.0.0.1:${port}`, child, log: () => output };
 }
 
 function stop(server: Server): Promise<void> {

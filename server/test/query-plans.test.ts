@@ -209,15 +209,42 @@ describe.skipIf(inject('databaseUrl') !== '')('the plans of the hot requests', (
     ],
   ];
 
-  it.each(requests)('%s', async (_name, request) => {
+  /** The statements of the request whose plans are at fault. */
+  async function faultyStatementsOf(request: () => Promise<unknown>) {
     sent.length = 0;
     const answer = (await request()) as { json: { code: number } };
     expect(answer.json.code).toBe(200);
     const statements = sent.splice(0).filter((statement) => !controlStatement.test(statement.sql));
     expect(statements.length).toBeGreaterThan(0);
-    const faulty = statements
+    return statements
       .map((statement) => ({ sql: statement.sql, faults: faultsOf(statement) }))
       .filter((statement) => statement.faults.length > 0);
-    expect(faulty).toEqual([]);
+  }
+
+  it.each(requests)('%s', async (_name, request) => {
+    expect(await faultyStatementsOf(request)).toEqual([]);
+  });
+
+  // The deletion lets go of everything the person wrote or holds, in one transaction that every
+  // other write waits for: each of its statements finds the person's rows by an index.
+  it('an account deleted', async () => {
+    const leaving = await createUser(t);
+    const leavingToken = await login(t, leaving);
+    await verifyHome(t, leaving, ids.village);
+    const as = { token: leavingToken };
+    const post = await call(t, 'POST', '/app/dyt/add/business', {
+      ...as,
+      body: { type: 2, title: '走廊灯不亮', content: '五号楼', fileUrl: objectUrl(t, 'b.jpg'), vid: String(ids.village) },
+    });
+    expect(post.json).toMatchObject({ code: 200 });
+    const scores = { serviceAttitude: 3, facilitySituation: 3, environmental: 3, satisfaction: 3 };
+    // A counted evaluation and a comment: the deletion's hooks have rows of theirs to let go of.
+    const evaluated = await call(t, 'POST', '/dyt/add/evaluation', { ...as, body: { ...scores, vid: String(ids.village) } });
+    const commented = await call(t, 'POST', '/dyt/add/comment', {
+      ...as,
+      body: { businessTypeId: 2, evaluationId: ids.post, content: '同意' },
+    });
+    expect([evaluated.json.code, commented.json.code]).toEqual([200, 200]);
+    expect(await faultyStatementsOf(() => call(t, 'POST', '/app/log/off', { ...as, body: { reason: '搬走了' } }))).toEqual([]);
   });
 });

@@ -43,9 +43,11 @@ export async function takeAttempt(db: Conn, key: string, { limit, windowMs }: Li
     .returning('windowEndsAt')
     .executeTakeFirst();
   if (counted) return { allowed: true, windowEndsAt: Number(counted.windowEndsAt) };
-  // Refused: the row is read only to say how long the wait is.
+  // Refused: the row is read only to say how long the wait is. Parallel attempts read the clock
+  // before they reach the database, so the window may have been opened by one that read it a
+  // moment later than this one: no wait is told longer than a window.
   const row = await db.selectFrom('attemptCounters').select('windowEndsAt').where('key', '=', key).executeTakeFirst();
-  return { allowed: false, retryAt: Math.max(now, Number(row?.windowEndsAt ?? now)) };
+  return { allowed: false, retryAt: Math.min(now + windowMs, Math.max(now, Number(row?.windowEndsAt ?? now))) };
 }
 
 /** Uncounts an attempt that turned out not to count (a right password, a mail that failed),

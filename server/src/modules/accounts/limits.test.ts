@@ -59,6 +59,17 @@ describe('the login lock under a burst', () => {
     expect((await passwordLogin(t, user.email!, 'wrong-one', '10.4.99.1')).json.msg).toBe('用户名或密码错误');
   });
 
+  // Parallel tries read the clock before they reach the database, so the one that opens the lock
+  // may have read it a moment after a try it then refuses.
+  it('tells a try that read the clock before the lock opened to wait the lock period, no longer', async () => {
+    const user = await createUser(t);
+    const opened = t.clock.now();
+    for (let i = 0; i < 5; i += 1) await passwordLogin(t, user.email!, 'wrong-one', '10.6.0.1');
+    t.clock.set(opened - 40);
+    expect((await passwordLogin(t, user.email!, 'wrong-one', '10.6.0.1')).json.msg).toBe('登录失败次数过多，请15分钟后再试');
+    t.clock.set(opened);
+  });
+
   it('starts counting afresh once the lock period has passed', async () => {
     const user = await createUser(t);
     for (let i = 0; i < 5; i += 1) await passwordLogin(t, user.email!, 'wrong-one', '10.5.0.1');

@@ -22,7 +22,16 @@ import { repairCommands } from '../repairs/repairs.commands.js';
 import { votesCommands } from '../votes/votes.commands.js';
 import { walletCommands } from '../wallet/wallet.commands.js';
 import * as admin from './admin.service.js';
-import { idOption, need, parseOptions, UsageError, wholeNumber, type Command, type Options } from './command-line.js';
+import {
+  idOption,
+  need,
+  parseOptions,
+  UsageError,
+  wholeNumber,
+  type Command,
+  type Options,
+  type SecretInput,
+} from './command-line.js';
 
 function userRef(options: Options): admin.UserRef {
   if (options.id !== undefined) return { id: idOption(options, 'id') };
@@ -85,13 +94,25 @@ const communityPictures = [
   ['income-image', 'incomeUrl'],
 ] as const;
 
+/** The password of `--password` when given there, else read unseen: typed twice alike at a
+ * terminal, or the first line piped in. */
+async function passwordOption(options: Options, secrets: SecretInput): Promise<string> {
+  if (options.password !== undefined) return need(options, 'password');
+  const password = await secrets.read('密码：');
+  if (!password) throw new UsageError('缺少密码：在提示处输入，从标准输入给出，或用 --password');
+  if (secrets.typed && (await secrets.read('再次输入密码：')) !== password) throw new UsageError('两次输入的密码不一致');
+  return password;
+}
+
 const commands: Command[] = [
   {
     name: 'create-operator',
-    usage: '--email <邮箱> --password <密码>',
-    summary: '创建运营账户（已有账户则设为运营）',
-    async run(ctx, options, print) {
-      const operator = await admin.addOperator(ctx, need(options, 'email'), need(options, 'password'));
+    usage: '--email <邮箱> [--password <密码>]',
+    summary:
+      '创建运营账户（已有账户则设为运营）。不给 --password 时在提示处输入密码（不回显，输入两次），或从标准输入读取第一行；--password 会留在 shell 历史和进程列表中，仅供脚本使用',
+    async run(ctx, options, print, secrets) {
+      const email = need(options, 'email');
+      const operator = await admin.addOperator(ctx, email, await passwordOption(options, secrets));
       print(`运营账户已就绪：#${operator.id} ${operator.email ?? ''}`);
     },
   },
@@ -421,8 +442,16 @@ export function helpText(): string {
   return lines.join('\n');
 }
 
+// Without a way to ask, no secret is given: a command that needs one says how to give it.
+const NO_SECRETS: SecretInput = { typed: false, read: async () => '' };
+
 /** Runs one command line; answers the process's exit code. Refusals are printed, not thrown. */
-export async function runAdminCommand(ctx: AppContext, argv: readonly string[], print: (line: string) => void): Promise<number> {
+export async function runAdminCommand(
+  ctx: AppContext,
+  argv: readonly string[],
+  print: (line: string) => void,
+  secrets: SecretInput = NO_SECRETS,
+): Promise<number> {
   const [name, ...args] = argv;
   if (!name || name === 'help' || name === '--help') {
     print(helpText());
@@ -434,7 +463,7 @@ export async function runAdminCommand(ctx: AppContext, argv: readonly string[], 
     return 1;
   }
   try {
-    await command.run(ctx, parseOptions(args, command.positional), print);
+    await command.run(ctx, parseOptions(args, command.positional), print, secrets);
     return 0;
   } catch (error) {
     if (error instanceof LedgerDifferences) {

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { USER_BANNED } from '../../http/envelope.js';
 import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
 import { runAdminCommand } from './admin.commands.js';
@@ -187,6 +187,28 @@ describe('the command line', () => {
     });
     expect(loginAnswer.json.code).toBe(200);
     expect((await call(t, 'GET', '/admin/users', { token: loginAnswer.json.token })).json.code).toBe(200);
+  });
+
+  // Without --password the password is read where the shell keeps no record of it.
+  it.each([
+    ['typed twice alike', true, ['typed-secret-1', 'typed-secret-1'], '运营账户已就绪'],
+    ['typed differently the second time', true, ['typed-secret-1', 'typed-secret-2'], '两次输入的密码不一致'],
+    ['piped in, read once', false, ['piped-secret-1'], '运营账户已就绪'],
+    ['not given at all', false, [''], '缺少密码'],
+  ] as const)("reads the new operator's password when it is %s", async (name, typed, lines, answer) => {
+    const email = `ops-${name.replace(/\W+/g, '-')}@example.com`;
+    const given = [...lines];
+    const secrets = { typed, read: vi.fn(async () => given.shift() ?? '') };
+    const printed: string[] = [];
+    const code = await runAdminCommand(t.ctx, ['create-operator', '--email', email], (line) => printed.push(line), secrets);
+    expect(printed.join('\n')).toContain(answer);
+    expect(secrets.read).toHaveBeenCalledTimes(lines.length);
+    const created = answer === '运营账户已就绪';
+    expect(code).toBe(created ? 0 : 1);
+    const loginAnswer = await call(t, 'POST', '/app/login', {
+      body: { loginType: 'userName', userName: email, password: lines[0] },
+    });
+    expect(loginAnswer.json.code === 200).toBe(created);
   });
 
   it('bans by e-mail and unbans by id', async () => {

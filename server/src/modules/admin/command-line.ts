@@ -5,13 +5,21 @@ import { parseId } from '../../http/validation.js';
 
 export type Options = Record<string, string>;
 
+/** Where a command reads what must not stand in the command line, which shell history and the
+ * process list keep: a password. */
+export interface SecretInput {
+  /** A person types at a terminal, unseen: what they type is asked twice. */
+  typed: boolean;
+  read(prompt: string): Promise<string>;
+}
+
 export interface Command {
   name: string;
   usage: string;
   summary: string;
   /** Options that may also be given in order, without their names (`settle 12 WX2026…`). */
   positional?: readonly string[];
-  run(ctx: AppContext, options: Options, print: (line: string) => void): Promise<void>;
+  run(ctx: AppContext, options: Options, print: (line: string) => void, secrets: SecretInput): Promise<void>;
 }
 
 export class UsageError extends Error {}

@@ -104,13 +104,44 @@ export function findByDistrictAndName(db: Conn, c: { province: string; city: str
  * community's rating or its company's standing is made of starts here, so that parallel changes
  * apply one after the other and each reads what the one before left (PostgreSQL locks the row;
  * on SQLite the write takes the database's write lock). Undefined when there is no such one. */
-export function lockCommunity(trx: Trx, id: number): Promise<CommunityRow | undefined> {
+function lockCommunity(trx: Trx, id: number): Promise<CommunityRow | undefined> {
   return trx
     .updateTable('communities')
     .set((eb) => ({ ratedCount: eb.ref('ratedCount') }))
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
+}
+
+/** What a community's rating is made of: the evaluations it counts and the sum of their scores
+ * in half steps (twice the four scores), so that a change is added or taken away exactly. */
+export interface Rating {
+  count: number;
+  units: number;
+}
+
+/** The community locked (see lockCommunity) with the rating it keeps: every change of a
+ * community's evaluations starts here. Undefined when there is no such community. */
+export async function lockRating(trx: Trx, id: number): Promise<{ community: CommunityRow; rating: Rating } | undefined> {
+  const community = await lockCommunity(trx, id);
+  return community && { community, rating: { count: community.ratedCount, units: community.scoreUnits } };
+}
+
+/** Keeps the locked community's new rating and average, in the same transaction; its company's
+ * standing follows the average at once. */
+export async function storeRating(
+  trx: Trx,
+  community: CommunityRow,
+  rating: Rating,
+  average: number,
+  now: number,
+): Promise<void> {
+  await trx
+    .updateTable('communities')
+    .set({ ratedCount: rating.count, scoreUnits: rating.units, average, updatedAt: now })
+    .where('id', '=', community.id)
+    .execute();
+  await followCommunity(trx, community, { ...community, average });
 }
 
 /** Inserts the community unless one of that name already stands in the district (the unique

@@ -4,7 +4,6 @@ import type { Db, Trx } from '../../context.js';
 import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import { textsContaining } from '../../db/texts-containing.js';
-import { lockCommunity } from '../communities/communities.repository.js';
 import { isVerifiedOwner } from '../identity/verified-homes.js';
 import type { NewEvaluation } from './evaluations.tables.js';
 
@@ -113,29 +112,6 @@ export async function insertEvaluation(db: Conn, row: NewEvaluation): Promise<nu
 }
 
 const SCORE_COLUMNS = ['serviceAttitude', 'facilitySituation', 'environmental', 'satisfaction'] as const;
-
-/** What a community's rating is made of: the evaluations it counts and the sum of their scores
- * in half steps (twice the four scores), so that a change is added or taken away exactly. */
-export interface Rating {
-  count: number;
-  units: number;
-}
-
-/** Reads the community with its rating and holds its row until the transaction ends (see
- * lockCommunity): every change of a community's evaluations starts here. Undefined when there is
- * no such community. */
-export async function lockRating(trx: Trx, villageId: number) {
-  const community = await lockCommunity(trx, villageId);
-  return community && { community, rating: { count: community.ratedCount, units: community.scoreUnits } };
-}
-
-export async function storeRating(trx: Trx, villageId: number, rating: Rating, average: number, now: number): Promise<void> {
-  await trx
-    .updateTable('communities')
-    .set({ ratedCount: rating.count, scoreUnits: rating.units, average, updatedAt: now })
-    .where('id', '=', villageId)
-    .execute();
-}
 
 /** Stops counting the owner's evaluation of the community; the scores it had, when one counted. */
 export function uncountOwn(trx: Trx, villageId: number, authorId: number): Promise<Scores | undefined> {

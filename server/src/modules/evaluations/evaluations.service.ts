@@ -14,8 +14,8 @@ import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
 import { deleteOfSubject } from '../comments/comments.repository.js';
 import { EVALUATION_SUBJECT } from '../comments/comments.tables.js';
-import { findCommunity } from '../communities/communities.repository.js';
-import { followCommunity, ranking, type Region } from '../communities/companies.repository.js';
+import * as communities from '../communities/communities.repository.js';
+import { ranking, type Region } from '../communities/companies.repository.js';
 import { verifiedCommunitiesOf } from '../identity/verified-homes.js';
 import * as repo from './evaluations.repository.js';
 import type { NewEvaluation } from './evaluations.tables.js';
@@ -74,7 +74,7 @@ function evaluationRecord(row: EvaluationListRow, viewerId: number) {
 
 /** The mean of the counted evaluations' four-score means, one decimal rounded half up; 0 when
  * none is counted. Worked in whole numbers, so that no floating error tips a ….x5 either way. */
-export function averageOf(rating: repo.Rating): number {
+export function averageOf(rating: communities.Rating): number {
   if (rating.count === 0) return 0;
   const eighths = 8 * rating.count;
   return Math.floor((10 * rating.units + eighths / 2) / eighths) / 10;
@@ -86,20 +86,21 @@ function unitsOf(scores: repo.Scores): number {
 }
 
 /** The rating once `removed` no longer counts and `added` does (either may be absent). */
-function changed(rating: repo.Rating, removed: repo.Scores | undefined, added: repo.Scores | undefined): repo.Rating {
+function changed(
+  rating: communities.Rating,
+  removed: repo.Scores | undefined,
+  added: repo.Scores | undefined,
+): communities.Rating {
   return {
     count: rating.count - (removed ? 1 : 0) + (added ? 1 : 0),
     units: rating.units - (removed ? unitsOf(removed) : 0) + (added ? unitsOf(added) : 0),
   };
 }
 
-type Locked = NonNullable<Awaited<ReturnType<typeof repo.lockRating>>>;
+type Locked = NonNullable<Awaited<ReturnType<typeof communities.lockRating>>>;
 
-/** Stores the community's new rating; its company's score follows the average at once. */
-async function storeRating(trx: Trx, locked: Locked, rating: repo.Rating, now: number): Promise<void> {
-  const average = averageOf(rating);
-  await repo.storeRating(trx, locked.community.id, rating, average, now);
-  await followCommunity(trx, locked.community, { ...locked.community, average });
+function storeRating(trx: Trx, locked: Locked, rating: communities.Rating, now: number): Promise<void> {
+  return communities.storeRating(trx, locked.community, rating, averageOf(rating), now);
 }
 
 /** Adds an author's evaluation of a registered community. Every one is listed; the rating
@@ -109,7 +110,7 @@ async function storeRating(trx: Trx, locked: Locked, rating: repo.Rating, now: n
  * approved. */
 export async function addEvaluation(ctx: AppContext, row: NewEvaluation & { authorId: number }): Promise<number> {
   return inTransaction(ctx.db, async (trx) => {
-    const locked = await repo.lockRating(trx, row.villageId);
+    const locked = await communities.lockRating(trx, row.villageId);
     if (!locked || locked.community.status !== '1') throw notFound('小区不存在');
     const replaced = await repo.uncountOwn(trx, row.villageId, row.authorId);
     const id = await repo.insertEvaluation(trx, { ...row, counted: 0 });
@@ -126,7 +127,7 @@ export async function followVerifiedHomes(
   trx: Trx,
   { villageId, userId }: { villageId: number; userId: number },
 ): Promise<void> {
-  const locked = await repo.lockRating(trx, villageId);
+  const locked = await communities.lockRating(trx, villageId);
   if (!locked) return;
   const uncounted = await repo.uncountOwn(trx, villageId, userId);
   const counted = await repo.countLatestOwn(trx, villageId, userId);
@@ -140,7 +141,7 @@ export async function followVerifiedHomes(
 export async function forgetAuthor(ctx: AppContext, trx: Trx, userId: number): Promise<void> {
   const [counted, verified] = await Promise.all([repo.countedCommunitiesOf(trx, userId), verifiedCommunitiesOf(trx, userId)]);
   for (const villageId of [...new Set([...counted, ...verified])].sort((a, b) => a - b)) {
-    const locked = await repo.lockRating(trx, villageId);
+    const locked = await communities.lockRating(trx, villageId);
     const uncounted = await repo.uncountOwn(trx, villageId, userId);
     if (locked && uncounted) await storeRating(trx, locked, changed(locked.rating, uncounted, undefined), ctx.now());
   }
@@ -181,7 +182,7 @@ export async function modifyScores(ctx: AppContext, user: SessionUser, id: numbe
   if (!found || found.authorId !== user.id) throw notFound();
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const locked = await repo.lockRating(trx, found.villageId);
+    const locked = await communities.lockRating(trx, found.villageId);
     // Read again under the lock: a parallel change may have come first.
     const row = locked && (await repo.findEvaluation(trx, id));
     if (!locked || !row || row.authorId !== user.id) throw notFound();
@@ -197,7 +198,7 @@ export async function removeEvaluation(ctx: AppContext, user: SessionUser, id: n
   if (!found || found.authorId !== user.id) throw notFound();
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const locked = await repo.lockRating(trx, found.villageId);
+    const locked = await communities.lockRating(trx, found.villageId);
     const removed = locked && (await repo.deleteEvaluation(trx, id, user.id));
     if (!locked || !removed) throw notFound();
     await deleteOfSubject(trx, EVALUATION_SUBJECT, id);
@@ -239,7 +240,7 @@ export interface RankingQuery extends PageQuery {
  * best rated one. */
 export async function companyRanking(ctx: AppContext, query: RankingQuery) {
   const villageId = parseId(query.villageId);
-  const selected = villageId === undefined ? undefined : await findCommunity(ctx.db, villageId);
+  const selected = villageId === undefined ? undefined : await communities.findCommunity(ctx.db, villageId);
   let region: Region = {
     province: query.province?.trim() ?? '',
     city: query.city?.trim() ?? '',

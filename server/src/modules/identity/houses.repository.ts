@@ -136,12 +136,21 @@ export interface Decision {
   decidedAt: number;
 }
 
-/** Decides a waiting registration (of the revision seen, when one is named); what the decision
- * needs of it, or undefined when no such registration waits. */
-export function decide(trx: Trx, id: number, revision: number | undefined, decision: Decision) {
+/** What a decision needs of the registration it decided. */
+export interface Decided {
+  id: number;
+  userId: number;
+  villageId: number;
+  proNumKey: string;
+  areaCenti: number;
+}
+
+/** Decides a waiting registration (of the revision seen, when one is named); undefined when no
+ * such registration waits. */
+export function decide(trx: Trx, id: number, revision: number | undefined, decision: Decision): Promise<Decided | undefined> {
   let query = trx.updateTable('houseRegistrations').set(decision).where('id', '=', id).where('status', '=', WAITING);
   if (revision !== undefined) query = query.where('revision', '=', revision);
-  return query.returning(['userId', 'villageId', 'proNumKey', 'areaCenti']).executeTakeFirst();
+  return query.returning(['id', 'userId', 'villageId', 'proNumKey', 'areaCenti']).executeTakeFirst();
 }
 
 /** Joins the approved registration to its home, made by the first owner approved: one

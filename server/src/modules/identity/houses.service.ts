@@ -18,7 +18,7 @@ import { claimDocuments, documentUrls } from '../uploads/documents.js';
 import * as repo from './houses.repository.js';
 import { normalIdNumber } from './identity-numbers.js';
 import { APPROVED, REJECTED, WAITING, type HouseStatus } from './identity.tables.js';
-import { refusal, rejectionReason } from './review.js';
+import type { ReviewQueue } from './review.js';
 import { sealOf } from './sealed-text.js';
 
 const OWNERSHIP: Record<string, string> = { '1': '单独所有', '2': '共同共有/按份共有' };
@@ -253,47 +253,28 @@ export async function listForOperator(ctx: AppContext, query: PageQuery & { stat
   return { rows: records, total };
 }
 
-export type Verdict = { approve: true } | { approve: false; remark: string };
-
-/** Approves a waiting registration of an owner whose real name is approved, joining it to its
- * home, or rejects it with a reason the owner reads as `remark`. Once. */
-export async function decideHouse(
-  ctx: AppContext,
-  operatorId: number | null,
-  id: number,
-  verdict: Verdict,
-  revision?: number,
-): Promise<void> {
-  const remark = verdict.approve ? '' : rejectionReason(verdict.remark);
-  const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    const decided = await repo.decide(trx, id, revision, {
-      status: verdict.approve ? APPROVED : REJECTED,
-      remark,
-      decidedBy: operatorId,
-      decidedAt: now,
-    });
-    if (!decided) {
-      const found = await repo.findRegistration(trx, id);
-      throw refusal(found && { waiting: found.status === WAITING, revision: found.revision }, revision);
-    }
+/** House registrations under review: an approval, of an owner whose real name is approved,
+ * joins the registration to its home; a rejection's reason is what the owner reads as `remark`. */
+export const houseReview: ReviewQueue<repo.Decided> = {
+  revisioned: true,
+  write: (trx, id, revision, { approve, ...decision }) =>
+    repo.decide(trx, id, revision, { ...decision, status: approve ? APPROVED : REJECTED }),
+  async find(trx, id) {
+    const found = await repo.findRegistration(trx, id);
+    return found && { waiting: found.status === WAITING, revision: found.revision };
+  },
+  async follow(ctx, trx, decided, verdict, now) {
     if (!verdict.approve) return;
     if ((await findUserById(trx, decided.userId))?.nameAuth !== '2') throw fail('业主尚未通过实名认证，请先审核实名认证');
-    await joinApproved(ctx, trx, id, decided, now);
-  });
-}
+    await joinApproved(ctx, trx, decided, now);
+  },
+};
 
 /** An approved registration proves its home, and what counts from verified homes follows. */
-async function joinApproved(
-  ctx: AppContext,
-  trx: Trx,
-  id: number,
-  approved: { userId: number; villageId: number; proNumKey: string; areaCenti: number },
-  now: number,
-): Promise<void> {
+async function joinApproved(ctx: AppContext, trx: Trx, approved: repo.Decided, now: number): Promise<void> {
   await repo.joinHouse(
     trx,
-    id,
+    approved.id,
     { villageId: approved.villageId, proNumKey: approved.proNumKey, areaCenti: approved.areaCenti },
     now,
   );
@@ -326,7 +307,7 @@ export async function addVouchedHome(ctx: AppContext, userId: number, home: Vouc
     const id = await repo.insertRegistration(trx, userId, fields, now);
     if (id === undefined) throw fail(TWICE);
     const approved = await repo.decide(trx, id, undefined, { status: APPROVED, remark: '', decidedBy: null, decidedAt: now });
-    await joinApproved(ctx, trx, id, approved!, now);
+    await joinApproved(ctx, trx, approved!, now);
     return id;
   });
 }

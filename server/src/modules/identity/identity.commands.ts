@@ -7,6 +7,7 @@ import type { ReviewState } from '../professionals/professionals.tables.js';
 import * as houses from './houses.service.js';
 import type { HouseStatus } from './identity.tables.js';
 import * as realNames from './real-names.service.js';
+import { decide, type ReviewQueue } from './review.js';
 import * as situation from './situation.service.js';
 
 function wholeOption(options: Options, name: string, message: string): number | undefined {
@@ -30,6 +31,44 @@ function houseStatusOption(options: Options): HouseStatus {
   if (status !== '0' && status !== '1' && status !== '2')
     throw badInput('--status 只能是 0（待审核）、1（已通过）或 2（已驳回）');
   return Number(status) as HouseStatus;
+}
+
+const totalPeopleOption = (options: Options) => wholeOption(options, 'total-people', '--total-people 应为非负整数');
+
+interface ReviewSpec<Decided, Given extends object> {
+  /** The queue's part of the commands' names: approve-<noun> and reject-<noun>. */
+  noun: string;
+  queue: ReviewQueue<Decided, Given>;
+  approveSummary: string;
+  rejectSummary: string;
+  /** The options an approval takes beside the id, when the queue's approval carries any. */
+  approval?: { usage: string; read(options: Options): Given };
+}
+
+/** The approve and reject commands of a review queue: the decisions of the operator API. */
+function reviewCommands<Decided, Given extends object>(spec: ReviewSpec<Decided, Given>): Command[] {
+  const seen = spec.queue.revisioned ? ' [--revision <版本>]' : '';
+  const revision = (options: Options) => (spec.queue.revisioned ? revisionOption(options) : undefined);
+  return [
+    {
+      name: `approve-${spec.noun}`,
+      usage: `--id <编号>${spec.approval?.usage ?? ''}${seen}`,
+      summary: spec.approveSummary,
+      async run(ctx, options, print) {
+        const given = (spec.approval?.read(options) ?? {}) as Given;
+        print(await decide(ctx, spec.queue, null, idOption(options, 'id'), { approve: true, ...given }, revision(options)));
+      },
+    },
+    {
+      name: `reject-${spec.noun}`,
+      usage: `--id <编号> --remark <驳回原因>${seen}`,
+      summary: spec.rejectSummary,
+      async run(ctx, options, print) {
+        const id = idOption(options, 'id');
+        print(await decide(ctx, spec.queue, null, id, { approve: false, remark: remarkOption(options) }, revision(options)));
+      },
+    },
+  ];
 }
 
 const ids = (list: number[]) => (list.length ? list.map((id) => `#${id}`).join(',') : '无');
@@ -59,30 +98,12 @@ export const identityCommands: Command[] = [
       print(`共 ${total} 条实名认证`);
     },
   },
-  {
-    name: 'approve-real-name',
-    usage: '--id <编号> [--revision <版本>]',
-    summary: '通过实名认证',
-    async run(ctx, options, print) {
-      await realNames.decideRealName(ctx, null, idOption(options, 'id'), { approve: true }, revisionOption(options));
-      print('已通过');
-    },
-  },
-  {
-    name: 'reject-real-name',
-    usage: '--id <编号> --remark <驳回原因> [--revision <版本>]',
-    summary: '驳回实名认证，原因展示给用户',
-    async run(ctx, options, print) {
-      await realNames.decideRealName(
-        ctx,
-        null,
-        idOption(options, 'id'),
-        { approve: false, remark: remarkOption(options) },
-        revisionOption(options),
-      );
-      print('已驳回');
-    },
-  },
+  ...reviewCommands({
+    noun: 'real-name',
+    queue: realNames.realNameReview,
+    approveSummary: '通过实名认证',
+    rejectSummary: '驳回实名认证，原因展示给用户',
+  }),
   {
     name: 'list-houses',
     usage: '[--status 0|1|2]',
@@ -117,30 +138,12 @@ export const identityCommands: Command[] = [
       print(`共 ${total} 条房产证登记`);
     },
   },
-  {
-    name: 'approve-house',
-    usage: '--id <编号> [--revision <版本>]',
-    summary: '通过房产证登记（业主须已通过实名认证）；同一证号的共有人计为同一户',
-    async run(ctx, options, print) {
-      await houses.decideHouse(ctx, null, idOption(options, 'id'), { approve: true }, revisionOption(options));
-      print('已通过');
-    },
-  },
-  {
-    name: 'reject-house',
-    usage: '--id <编号> --remark <驳回原因> [--revision <版本>]',
-    summary: '驳回房产证登记，原因展示给业主',
-    async run(ctx, options, print) {
-      await houses.decideHouse(
-        ctx,
-        null,
-        idOption(options, 'id'),
-        { approve: false, remark: remarkOption(options) },
-        revisionOption(options),
-      );
-      print('已驳回');
-    },
-  },
+  ...reviewCommands({
+    noun: 'house',
+    queue: houses.houseReview,
+    approveSummary: '通过房产证登记（业主须已通过实名认证）；同一证号的共有人计为同一户',
+    rejectSummary: '驳回房产证登记，原因展示给业主',
+  }),
   {
     name: 'list-village-info',
     usage: '[--state 1|2|3]',
@@ -173,37 +176,26 @@ export const identityCommands: Command[] = [
       print(`共 ${total} 条补充申请`);
     },
   },
-  {
-    name: 'approve-village-info',
-    usage: '--id <编号> [--total-people <总户数>] [--total-area <总面积㎡>] [--apply-fees 1]',
-    summary: '通过补充申请：写入核实的总户数、总面积；--apply-fees 1 时以申请的收费标准更新该小区的物业公司',
-    async run(ctx, options, print) {
-      const totalPeople = wholeOption(options, 'total-people', '--total-people 应为非负整数');
-      const applyFees = options['apply-fees'] === '1';
-      await situation.decideApplication(ctx, null, idOption(options, 'id'), {
-        approve: true,
-        totalPeople,
+  ...reviewCommands({
+    noun: 'village-info',
+    queue: situation.applicationReview,
+    approveSummary: '通过补充申请：写入核实的总户数、总面积；--apply-fees 1 时以申请的收费标准更新该小区的物业公司',
+    rejectSummary: '驳回补充申请',
+    approval: {
+      usage: ' [--total-people <总户数>] [--total-area <总面积㎡>] [--apply-fees 1]',
+      read: (options) => ({
+        totalPeople: totalPeopleOption(options),
         totalArea: options['total-area'],
-        applyFees,
-      });
-      print('已通过');
+        applyFees: options['apply-fees'] === '1',
+      }),
     },
-  },
-  {
-    name: 'reject-village-info',
-    usage: '--id <编号> --remark <驳回原因>',
-    summary: '驳回补充申请',
-    async run(ctx, options, print) {
-      await situation.decideApplication(ctx, null, idOption(options, 'id'), { approve: false, remark: remarkOption(options) });
-      print('已驳回');
-    },
-  },
+  }),
   {
     name: 'set-community-facts',
     usage: '--id <小区ID> [--total-people <总户数>] [--total-area <总面积㎡>]',
     summary: '设置小区总户数与总建筑面积',
     async run(ctx, options, print) {
-      const totalPeople = wholeOption(options, 'total-people', '--total-people 应为非负整数');
+      const totalPeople = totalPeopleOption(options);
       await situation.setCommunityFacts(ctx, idOption(options, 'id'), { totalPeople, totalArea: options['total-area'] });
       print('已更新');
     },

@@ -1,11 +1,12 @@
 // The identity module: real-name authentication, house certificates, the community situation
 // with its supplementary application, and the operator's review of all three.
 import { api } from '@quorva/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
 import * as houses from './houses.service.js';
+import { decide, type ReviewQueue, type Verdict } from './review.js';
 import * as realNames from './real-names.service.js';
 import * as situation from './situation.service.js';
 
@@ -57,27 +58,30 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- operator -------------------------------------------------------------------------
 
+  // Every queue is approved and rejected alike; the routes differ only in the queue decided.
+  async function decided<Decided, Given extends object>(
+    request: FastifyRequest,
+    queue: ReviewQueue<Decided, Given>,
+    id: number,
+    verdict: Verdict<Given>,
+    revision?: number,
+  ) {
+    return ok(undefined, await decide(ctx, queue, currentUser(request).id, id, verdict, revision));
+  }
+  const rejection = (body: { remark: string }) => ({ approve: false as const, remark: body.remark });
+
   serve(app, api.adminListRealNames, async (request) => {
     const { pageNum = 1, pageSize = 10, state, userId } = request.query;
     const { rows, total } = await realNames.listRealNames(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 
-  serve(app, api.adminApproveRealName, async (request) => {
-    await realNames.decideRealName(ctx, currentUser(request).id, request.params.id, { approve: true }, request.query.revision);
-    return ok(undefined, '已通过');
-  });
-
-  serve(app, api.adminRejectRealName, async (request) => {
-    await realNames.decideRealName(
-      ctx,
-      currentUser(request).id,
-      request.params.id,
-      { approve: false, remark: request.body.remark },
-      request.query.revision,
-    );
-    return ok(undefined, '已驳回');
-  });
+  serve(app, api.adminApproveRealName, (request) =>
+    decided(request, realNames.realNameReview, request.params.id, { approve: true }, request.query.revision),
+  );
+  serve(app, api.adminRejectRealName, (request) =>
+    decided(request, realNames.realNameReview, request.params.id, rejection(request.body), request.query.revision),
+  );
 
   serve(app, api.adminListHouses, async (request) => {
     const { pageNum = 1, pageSize = 10, status = 0, userId } = request.query;
@@ -85,21 +89,12 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
     return page(rows, total);
   });
 
-  serve(app, api.adminApproveHouse, async (request) => {
-    await houses.decideHouse(ctx, currentUser(request).id, request.params.id, { approve: true }, request.query.revision);
-    return ok(undefined, '已通过');
-  });
-
-  serve(app, api.adminRejectHouse, async (request) => {
-    await houses.decideHouse(
-      ctx,
-      currentUser(request).id,
-      request.params.id,
-      { approve: false, remark: request.body.remark },
-      request.query.revision,
-    );
-    return ok(undefined, '已驳回');
-  });
+  serve(app, api.adminApproveHouse, (request) =>
+    decided(request, houses.houseReview, request.params.id, { approve: true }, request.query.revision),
+  );
+  serve(app, api.adminRejectHouse, (request) =>
+    decided(request, houses.houseReview, request.params.id, rejection(request.body), request.query.revision),
+  );
 
   serve(app, api.adminListVillageInfo, async (request) => {
     const { pageNum = 1, pageSize = 10, state, userId } = request.query;
@@ -107,18 +102,12 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
     return page(rows, total);
   });
 
-  serve(app, api.adminApproveVillageInfo, async (request) => {
-    await situation.decideApplication(ctx, currentUser(request).id, request.params.id, { approve: true, ...request.body });
-    return ok(undefined, '已通过');
-  });
-
-  serve(app, api.adminRejectVillageInfo, async (request) => {
-    await situation.decideApplication(ctx, currentUser(request).id, request.params.id, {
-      approve: false,
-      remark: request.body.remark,
-    });
-    return ok(undefined, '已驳回');
-  });
+  serve(app, api.adminApproveVillageInfo, (request) =>
+    decided(request, situation.applicationReview, request.params.id, { approve: true, ...request.body }),
+  );
+  serve(app, api.adminRejectVillageInfo, (request) =>
+    decided(request, situation.applicationReview, request.params.id, rejection(request.body)),
+  );
 
   serve(app, api.adminSetCommunityFacts, async (request) => {
     await situation.setCommunityFacts(ctx, request.params.id, request.body);

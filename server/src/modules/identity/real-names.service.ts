@@ -12,7 +12,7 @@ import type { ReviewState } from '../professionals/professionals.tables.js';
 import { claimDocuments, documentUrl } from '../uploads/documents.js';
 import { normalIdNumber } from './identity-numbers.js';
 import * as repo from './real-names.repository.js';
-import { refusal, rejectionReason } from './review.js';
+import type { ReviewQueue } from './review.js';
 import { sealOf } from './sealed-text.js';
 
 export interface RealNameInput {
@@ -90,27 +90,18 @@ export async function listRealNames(ctx: AppContext, query: PageQuery & { state?
   return { rows: records, total };
 }
 
-export type Verdict = { approve: true } | { approve: false; remark: string };
-
-/** Approves or rejects a submission under review, once; `revision`, when given, is the one the
- * operator looked at. `operatorId` is null on the command line. */
-export async function decideRealName(
-  ctx: AppContext,
-  operatorId: number | null,
-  id: number,
-  verdict: Verdict,
-  revision?: number,
-): Promise<void> {
-  const remark = verdict.approve ? '' : rejectionReason(verdict.remark);
-  const state = verdict.approve ? '2' : '3';
-  const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    const decided = await repo.decide(trx, id, revision, { state, remark, decidedBy: operatorId, decidedAt: now });
-    if (!decided) {
-      const found = await repo.findSubmission(trx, id);
-      throw refusal(found && { waiting: found.state === '1', revision: found.revision }, revision);
-    }
-    await setRealNameState(trx, decided.userId, { nameAuth: state }, now);
+/** Real-name submissions under review; the decision is mirrored into the account, and an
+ * approval counts for whoever invited the owner. */
+export const realNameReview: ReviewQueue<{ userId: number }> = {
+  revisioned: true,
+  write: (trx, id, revision, { approve, ...decision }) =>
+    repo.decide(trx, id, revision, { ...decision, state: approve ? '2' : '3' }),
+  async find(trx, id) {
+    const found = await repo.findSubmission(trx, id);
+    return found && { waiting: found.state === '1', revision: found.revision };
+  },
+  async follow(ctx, trx, decided, verdict, now) {
+    await setRealNameState(trx, decided.userId, { nameAuth: verdict.approve ? '2' : '3' }, now);
     if (verdict.approve) for (const follow of ctx.hooks.inviteeChanged) await follow(trx, { userId: decided.userId, now });
-  });
-}
+  },
+};

@@ -21,7 +21,7 @@ import type { CommunityRow } from '../communities/communities.tables.js';
 import { periodMeans } from '../evaluations/evaluations.repository.js';
 import type { ReviewState } from '../professionals/professionals.tables.js';
 import { verifiedHomes } from './houses.repository.js';
-import { refusal, rejectionReason } from './review.js';
+import type { ReviewQueue } from './review.js';
 import * as repo from './situation.repository.js';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
@@ -230,36 +230,29 @@ export async function listApplications(ctx: AppContext, query: PageQuery & { sta
   };
 }
 
-export type ApplicationVerdict = ({ approve: true; applyFees?: boolean } & CommunityFacts) | { approve: false; remark: string };
+type ApplicationApproval = CommunityFacts & { applyFees?: boolean };
 
 /** Fen of an amount the application gave; nothing for one it left empty. */
 function fen(text: string): number | undefined {
   return text ? (parseYuan(text, { minFen: 0 }) ?? undefined) : undefined;
 }
 
-/** Approval applies the figures the operator verified (and, asked to, the application's fees and
- * contract end to the community's company); a rejection only records its reason. Once. */
-export async function decideApplication(
-  ctx: AppContext,
-  operatorId: number | null,
-  id: number,
-  verdict: ApplicationVerdict,
-): Promise<void> {
-  const reason = verdict.approve ? '' : rejectionReason(verdict.remark);
-  const changes = verdict.approve ? factChanges(verdict) : {};
-  const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    const decided = await repo.decideApplication(trx, id, {
-      state: verdict.approve ? '2' : '3',
-      reason,
-      decidedBy: operatorId,
-      decidedAt: now,
-    });
-    if (!decided) {
-      const found = await repo.findApplication(trx, id);
-      throw refusal(found && { waiting: found.state === '1' }, undefined);
-    }
+type DecidedApplication = NonNullable<Awaited<ReturnType<typeof repo.decideApplication>>>;
+
+/** Supplementary applications: approval applies the figures the operator verified (and, asked
+ * to, the application's fees and contract end to the community's company); a rejection only
+ * records its reason. */
+export const applicationReview: ReviewQueue<DecidedApplication, ApplicationApproval> = {
+  revisioned: false,
+  write: (trx, id, _revision, { approve, remark, ...decision }) =>
+    repo.decideApplication(trx, id, { ...decision, state: approve ? '2' : '3', reason: remark }),
+  async find(trx, id) {
+    const found = await repo.findApplication(trx, id);
+    return found && { waiting: found.state === '1' };
+  },
+  async follow(_ctx, trx, decided, verdict, now) {
     if (!verdict.approve) return;
+    const changes = factChanges(verdict);
     if (Object.keys(changes).length) await updateCommunity(trx, decided.villageId, changes, now);
     if (!verdict.applyFees) return;
     const companyId = (await findCommunity(trx, decided.villageId))?.companyId ?? null;
@@ -273,5 +266,5 @@ export async function decideApplication(
     };
     const given = Object.fromEntries(Object.entries(figures).filter(([, value]) => value !== undefined)) as CompanyFigures;
     if (Object.keys(given).length) await updateCompanyFigures(trx, companyId, given, now);
-  });
-}
+  },
+};
