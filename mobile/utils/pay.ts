@@ -1,7 +1,6 @@
-// The money screens' last step: the backend issues an order, WeChat (the sandbox cashier in a
-// browser) pays it, and the screen closes a second after "支付成功". A refused order has been told by
-// the request layer; a failed or cancelled payment is told here by its own reason, and the screen
-// stays as it was so the payer can try again.
+// Paying an order the backend issued, through WeChat Pay (the sandbox cashier in a browser). A
+// failed or cancelled payment is told by its own reason. The vote screens pay and stay; the money
+// screens pay, then close a second after "支付成功".
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import type { PaymentOrderInfo, Static } from '@quorva/contract';
 import { platform } from '@/platform';
@@ -11,11 +10,19 @@ type OrderInfo = Static<typeof PaymentOrderInfo>;
 
 const LEAVE_AFTER_MS = 1000;
 
-function reasonOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return typeof error === 'string' && error ? error : '支付失败';
+/** True once paid. A cancelled or failed payment is told and answers false. */
+export async function payOrder(order: OrderInfo): Promise<boolean> {
+  try {
+    await platform.wechat.pay(order);
+    return true;
+  } catch (error) {
+    showToast((error instanceof Error && error.message) || '支付失败');
+    return false;
+  }
 }
 
+/** The money screens' last step. A refused order has been told by the request layer; after a
+ * failed payment the screen stays as it was so the payer can try again. */
 export function usePayThenLeave() {
   const busy = ref(false);
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -30,20 +37,8 @@ export function usePayThenLeave() {
   async function payThenLeave(order: () => Promise<OrderInfo | null>, onPaid?: () => void): Promise<void> {
     if (busy.value) return;
     busy.value = true;
-    let orderInfo: OrderInfo | null;
-    try {
-      orderInfo = await order();
-    } catch {
-      orderInfo = null;
-    }
-    if (!orderInfo) {
-      busy.value = false;
-      return;
-    }
-    try {
-      await platform.wechat.pay(orderInfo);
-    } catch (error) {
-      showToast(reasonOf(error));
+    const orderInfo = await order().catch(() => null);
+    if (!orderInfo || !(await payOrder(orderInfo))) {
       busy.value = false;
       return;
     }

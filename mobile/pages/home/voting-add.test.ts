@@ -111,6 +111,24 @@ describe('launching', () => {
     expect(fake.notices.toastTitles()).toEqual(['用户取消了支付', '发布成功']);
   });
 
+  it('holds the published vote as it was sent while its payment waits: nothing to edit that the order would not carry', async () => {
+    fake.http.respond('POST', '/app/dyt/pay/business', { code: 200, data: { id: 3, order } });
+    fake.wechat.payAnswers.push(new Error('用户取消了支付'));
+    await fill({ title: '更换物业', content: '服务太差', initAmt: '0.01' });
+    await addImages('a.jpg');
+    await launch();
+    const readonly = ['title', 'content', 'initAmt', 'organizers', 'telephone'].filter(
+      (name) => wrapper.find(`[name="${name}"]`).attributes('readonly') !== undefined,
+    );
+    expect(readonly).toEqual(['title', 'content', 'initAmt', 'organizers', 'telephone']);
+    expect([wrapper.find('.thumb-add').exists(), wrapper.find('.thumb-remove').exists()]).toEqual([false, false]);
+    pickImages(fake, 'other-cover.jpg');
+    await wrapper.find('.cover-row').trigger('click');
+    await flushPromises();
+    expect(fake.media.imagePicks).toHaveLength(1);
+    expect(wrapper.find('.unpaid-note').text()).toBe('投票已发布，请支付红包 0.01 元');
+  });
+
   it('does not take the owner back when the screen was closed during the pause', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.http.respond('POST', '/app/dyt/pay/business', { code: 200, data: { id: 3 } });

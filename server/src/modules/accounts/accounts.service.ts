@@ -24,6 +24,10 @@ const HOUR = 60 * 60 * 1000;
 const EMAIL =
   /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
+/** Alipay knows an account by its mobile number (with a country code abroad) or its e-mail
+ * address; a payout to anything else could never arrive. */
+const ALIPAY_PHONE = /^\+?\d[\d-]{4,19}$/;
+
 /** The login name in its stored form (trimmed, lower case), or null when it is no address. */
 export function normaliseEmail(text: string | undefined): string | null {
   const email = (text ?? '').trim().toLowerCase();
@@ -421,6 +425,7 @@ export async function bindAccount(ctx: AppContext, user: SessionUser, input: Bin
       const alipayNo = (input.alipayNo ?? '').trim();
       if (!realName) throw fail('请输入真实姓名');
       if (!alipayNo) throw fail('请输入支付宝帐户');
+      if (!ALIPAY_PHONE.test(alipayNo) && !normaliseEmail(alipayNo)) throw fail('请输入正确的支付宝帐户（手机号或邮箱）');
       // `realName` is also the name under real-name review: once submitted it is not changed
       // from here, and the payout name has to be that name.
       const submitted = user.nameAuth === '1' || user.nameAuth === '2';

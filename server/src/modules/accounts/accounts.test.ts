@@ -434,6 +434,20 @@ describe('bindings', () => {
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ realName: kept, alipayNo: code === 200 ? 'pay@example.com' : '' });
   });
+
+  it.each([
+    ['an e-mail address', 'Pay.Lin@example.com', 200],
+    ['a mobile number', '13800138000', 200],
+    ['a number abroad', '+852-61234567', 200],
+    ['emoji', '😀😀😀', 500],
+    ['a name', '林美玲', 500],
+    ['a half address', 'lin@', 500],
+  ])('takes as an Alipay account %s only when money could be paid to it', async (_name, alipayNo, code) => {
+    const token = await login(t, await createUser(t));
+    const { json } = await bind(token, { loginType: 'alipay', realName: '张三', alipayNo });
+    expect(json).toEqual(code === 200 ? { code, msg: '绑定成功' } : { code, msg: '请输入正确的支付宝帐户（手机号或邮箱）' });
+    expect((await call(t, 'GET', '/app/users', { token })).json.data.user.alipayNo).toBe(code === 200 ? alipayNo : '');
+  });
 });
 
 describe('account deletion', () => {

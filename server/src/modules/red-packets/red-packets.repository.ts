@@ -128,6 +128,18 @@ export async function hasShare(db: Conn, redPacketId: number, userId: number): P
   return row !== undefined;
 }
 
+/** The owner's share, in fen, of the red packet the app knows by `itemId`; undefined when none. */
+export async function shareOf(db: Conn, itemId: number, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('redPacketShares')
+    .innerJoin('redPackets', 'redPackets.id', 'redPacketShares.redPacketId')
+    .select('redPacketShares.amountFen')
+    .where('redPackets.itemId', '=', itemId)
+    .where('redPacketShares.userId', '=', userId)
+    .executeTakeFirst();
+  return row?.amountFen;
+}
+
 /** The open and hidden packets paid before `paidBefore`, oldest first. */
 export async function dueForReturn(db: Conn, paidBefore: number, limit: number): Promise<number[]> {
   const rows = await db

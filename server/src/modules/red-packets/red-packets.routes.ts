@@ -4,6 +4,7 @@ import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
+import { storeOnce } from '../../http/repeated-posts.js';
 import { serve } from '../../http/routes.js';
 import { sweepEvery } from '../../http/sweeps.js';
 import { parseId } from '../../http/validation.js';
@@ -44,7 +45,13 @@ export async function redPacketsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, api.evaluateForRedPacket, async (request) => {
-    const shareFen = await redPackets.evaluateForRedPacket(ctx, currentUser(request), request.body);
+    const user = currentUser(request);
+    // The second tap of a double tap is the evaluation already stored, also on a used-up packet,
+    // where no share holds the one-per-owner rule; it is answered with the share the first took.
+    await storeOnce(ctx, user.id, api.evaluateForRedPacket, request.body, (tx) =>
+      redPackets.evaluateForRedPacket(tx, user, request.body),
+    );
+    const shareFen = await redPackets.shareOf(ctx, user, request.body.redId);
     return shareFen > 0 ? ok({ amount: fenToYuan(shareFen) }, '评价成功') : ok(undefined, '评价成功，红包已领完');
   });
 

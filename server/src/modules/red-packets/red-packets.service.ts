@@ -200,7 +200,7 @@ export interface RedPacketEvaluationInput extends Omit<EvaluationInput, 'vid'> {
 
 /** Stores the evaluation as the evaluation form does and gives the owner a share of the packet:
  * one each, only for a verified owner of its community, random and never depending on the scores.
- * The share in fen, or 0 when the packet was used up (the evaluation is stored all the same). */
+ * A packet used up takes the evaluation all the same, without a share. The evaluation's id. */
 export async function evaluateForRedPacket(ctx: AppContext, user: SessionUser, input: RedPacketEvaluationInput): Promise<number> {
   const { redId, vid, ...evaluation } = input;
   const packet = await shownPacket(ctx, redId);
@@ -210,7 +210,7 @@ export async function evaluateForRedPacket(ctx: AppContext, user: SessionUser, i
   return inTransaction(ctx.db, async (trx) => {
     const left = await repo.lockRemaining(trx, packet.id);
     const evaluationId = await submitEvaluation({ ...ctx, db: trx }, user, { ...evaluation, vid: String(vid) });
-    if (!left || left.state !== 'open' || left.remainingCount === 0) return 0;
+    if (!left || left.state !== 'open' || left.remainingCount === 0) return evaluationId;
     const shareFen = nextShare(left.remainingFen, left.remainingCount);
     const now = ctx.now();
     // The unique index holds the rule when the same owner's requests race past the check above.
@@ -239,8 +239,13 @@ export async function evaluateForRedPacket(ctx: AppContext, user: SessionUser, i
       },
       now,
     );
-    return shareFen;
+    return evaluationId;
   });
+}
+
+/** What the owner took of the red packet the app knows by `redId`, in fen; 0 when nothing. */
+export async function shareOf(ctx: AppContext, user: SessionUser, redId: number): Promise<number> {
+  return (await repo.shareOf(ctx.db, redId, user.id)) ?? 0;
 }
 
 /** Ends the red packets paid more than 30 days ago and gives what is left of each back to its

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, call, createUser, login, objectUrl, verifyHome, type TestApp } from '../../../test/helpers.js';
+import { REPEAT_WINDOW_MS } from '../../http/repeated-posts.js';
 import { runAdminCommand } from '../admin/admin.commands.js';
 import { community, company, district } from '../evaluations/review-fixtures.js';
 import { checkLedger } from '../ledger/ledger-check.js';
@@ -260,6 +261,8 @@ describe('taking a share by evaluating', () => {
     const taker = await owner(place);
     expect((await evaluate(taker.token, id, { vid: place })).json.code).toBe(200);
 
+    // Past the moment in which the same evaluation sent again is the first one repeated.
+    t.clock.advance(REPEAT_WINDOW_MS);
     const before = await evaluationCount();
     const cases: Array<[string, Person, number, number, string]> = [
       ['unverified owner', stranger, id, place, '认证本小区房屋后才能领取红包'],
@@ -274,6 +277,27 @@ describe('taking a share by evaluating', () => {
       expect((await evaluate(who.token, redId, { vid: sentVid })).json, name).toEqual({ code: 500, msg });
     }
     expect(await evaluationCount()).toBe(before);
+  });
+
+  it.each([
+    ['with shares left', 0],
+    ['used up', 1],
+  ])('stores one evaluation of a double tap on a packet %s, and answers both taps alike', async (_, takenBefore) => {
+    const place = await community(t, district());
+    // One yuan makes one share.
+    const id = await paidPacket({ amount: '1' }, place);
+    for (let i = 0; i < takenBefore; i += 1) await evaluate((await owner(place)).token, id, { vid: place });
+    const taker = await owner(place);
+    const [first, second] = await Promise.all([
+      evaluate(taker.token, id, { vid: place }),
+      evaluate(taker.token, id, { vid: place }),
+    ]);
+    expect(first.json.code).toBe(200);
+    expect(second.json).toEqual(first.json);
+    const stored = await t.ctx.db.selectFrom('evaluations').select('id').where('authorId', '=', taker.id).execute();
+    expect(stored).toHaveLength(1);
+    expect(await balanceOf(t.ctx.db, available(taker.id))).toBe(takenBefore === 0 ? 100 : 0);
+    expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
 
   it('gives 100 owners racing for the last 10 shares exactly 10, adding up to what was left', async () => {
@@ -291,7 +315,9 @@ describe('taking a share by evaluating', () => {
       ...racers.map((racer) => evaluate(racer.token, id, { vid: place })),
       ...racers.slice(0, 5).map((racer) => evaluate(racer.token, id, { vid: place })),
     ]);
-    const shares = answers.filter((answer) => answer.json.data?.amount !== undefined);
+    // A second tap is the evaluation already stored, answered as the first tap was.
+    answers.slice(racers.length).forEach((twin, i) => expect(twin.json).toEqual(answers[i]!.json));
+    const shares = answers.slice(0, racers.length).filter((answer) => answer.json.data?.amount !== undefined);
     expect(shares).toHaveLength(10);
     const sharedFen = shares.reduce((sum, answer) => sum + Math.round(Number(answer.json.data.amount) * 100), 0);
     expect(sharedFen).toBe(left);
