@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { BusinessDetail, BusinessRow, CommunityFunds, CommunityRecord, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
@@ -75,6 +75,17 @@ describe('the fund and income feed', () => {
     expect(decodeURIComponent(fake.navigation.moves.at(-1)!)).toBe(`navigateTo ${target}`);
     await wrapper.find('.fab').trigger('click');
     expect(fake.navigation.moves.at(-1)).toBe('navigateTo /pages/Honor/send-put?type=5');
+  });
+  it.each(['addBusiness', 'selectItem'])('reloads from page 1 for the community selected on %s', async (event) => {
+    fake.http.respond('GET', '/app/dyt/village/funds/42', verified({}));
+    await open(Wxjj, { type: 5 });
+    setSelectedCommunityId(43);
+    fake.platform.events.emit(event, true);
+    await flushPromises();
+    expect(fake.http.to('GET', '/app/dyt/business/list').map((call) => [call.data?.pageNum, call.data?.vId])).toEqual([
+      [1, '42'],
+      [1, '43'],
+    ]);
   });
 });
 
