@@ -61,6 +61,8 @@ describe('the declaration form', () => {
     ['51 characters', '修'.repeat(51), '标题不能超过 50 个字'],
     ['3 characters', '修电梯', ''],
     ['50 characters', '修'.repeat(50), ''],
+    ['2 characters between blanks', '  漏水  ', '标题不能少于 3 个字'],
+    ['50 emoji', '😀'.repeat(50), ''],
   ])('a title of %s: %j', async (_case, title, message) => {
     const { wrapper } = await open(Send);
     await typeTitle(wrapper, title);
