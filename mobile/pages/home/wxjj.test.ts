@@ -109,6 +109,15 @@ describe('a snapshot', () => {
     expect(wrapper.text()).toContain('举报');
   });
 
+  it.each([
+    ['a public', '1'],
+    ['an anonymous', '0'],
+  ])('names %s author who set no nickname as such', async (_case, anonymous) => {
+    fake.http.respond('GET', '/dyt/business/8', { code: 200, data: { ...snapshot, createBy: '', anonymous } });
+    const wrapper = await open(WxjjItem, { type: 6, id: 8 });
+    expect(wrapper.find('.fact').text()).toBe('昵称:未设置昵称');
+  });
+
   it('is titled by its type and has no complaint action while nothing is loaded', async () => {
     fake.http.respond('GET', '/dyt/business/8', { code: 500, msg: '内容不存在' });
     const wrapper = await open(WxjjItem, { type: 5, id: 8 });

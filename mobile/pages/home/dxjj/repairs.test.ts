@@ -222,6 +222,12 @@ describe('the detail', () => {
     ]);
   });
 
+  it('names an author who set no nickname as such, not with an empty line', async () => {
+    fake.http.respond('GET', '/dyt/fund/4', { code: 200, data: declaration({ id: 4, createBy: '' }) });
+    const { wrapper } = await open(Info, { id: 4 });
+    expect(wrapper.find('.fact').text()).toBe('昵称:未设置昵称');
+  });
+
   it('asks for nothing without an id', async () => {
     const { wrapper } = await open(Info);
     expect(fake.http.requests).toHaveLength(0);
