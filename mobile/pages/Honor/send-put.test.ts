@@ -156,6 +156,10 @@ describe('refusals before sending', () => {
     ['', '请输入标题'],
     ['漏水', '标题不能少于 3 个字'],
     ['漏'.repeat(51), '标题不能超过 50 个字'],
+    // Counted as the server counts: a character outside the basic plane is one, blanks at the ends none.
+    ['😀😀', '标题不能少于 3 个字'],
+    ['  漏水  ', '标题不能少于 3 个字'],
+    ['   ', '请输入标题'],
   ])('title %j is refused with %s', async (title, message) => {
     const wrapper = await open(2);
     await attachImages(wrapper, 'a.jpg');
@@ -165,7 +169,7 @@ describe('refusals before sending', () => {
     expect(posts()).toEqual([]);
   });
 
-  it.each([['物业费'], ['漏'.repeat(50)]])('title %j of an allowed length passes', async (title) => {
+  it.each([['物业费'], ['漏'.repeat(50)], ['😀'.repeat(50)]])('title %j of an allowed length passes', async (title) => {
     const wrapper = await open(2);
     await attachImages(wrapper, 'a.jpg');
     await fill(wrapper, title);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { BusinessDetail, BusinessRow, CommunityFunds, CommunityRecord, type Static } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
@@ -76,6 +76,17 @@ describe('the fund and income feed', () => {
     await wrapper.find('.fab').trigger('click');
     expect(fake.navigation.moves.at(-1)).toBe('navigateTo /pages/Honor/send-put?type=5');
   });
+  it.each(['addBusiness', 'selectItem'])('reloads from page 1 for the community selected on %s', async (event) => {
+    fake.http.respond('GET', '/app/dyt/village/funds/42', verified({}));
+    await open(Wxjj, { type: 5 });
+    setSelectedCommunityId(43);
+    fake.platform.events.emit(event, true);
+    await flushPromises();
+    expect(fake.http.to('GET', '/app/dyt/business/list').map((call) => [call.data?.pageNum, call.data?.vId])).toEqual([
+      [1, '42'],
+      [1, '43'],
+    ]);
+  });
 });
 
 describe('a snapshot', () => {
@@ -96,6 +107,15 @@ describe('a snapshot', () => {
     expect(company).toContain(`物业知晓时间：${time}`);
     expect(company).toContain(`物业回复内容:${text}`);
     expect(wrapper.text()).toContain('举报');
+  });
+
+  it.each([
+    ['a public', '1'],
+    ['an anonymous', '0'],
+  ])('names %s author who set no nickname as such', async (_case, anonymous) => {
+    fake.http.respond('GET', '/dyt/business/8', { code: 200, data: { ...snapshot, createBy: '', anonymous } });
+    const wrapper = await open(WxjjItem, { type: 6, id: 8 });
+    expect(wrapper.find('.fact').text()).toBe('昵称:未设置昵称');
   });
 
   it('is titled by its type and has no complaint action while nothing is loaded', async () => {

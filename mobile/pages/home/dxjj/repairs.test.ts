@@ -61,6 +61,8 @@ describe('the declaration form', () => {
     ['51 characters', '修'.repeat(51), '标题不能超过 50 个字'],
     ['3 characters', '修电梯', ''],
     ['50 characters', '修'.repeat(50), ''],
+    ['2 characters between blanks', '  漏水  ', '标题不能少于 3 个字'],
+    ['50 emoji', '😀'.repeat(50), ''],
   ])('a title of %s: %j', async (_case, title, message) => {
     const { wrapper } = await open(Send);
     await typeTitle(wrapper, title);
@@ -218,6 +220,12 @@ describe('the detail', () => {
       '内容:电梯坏了',
       '时间:2026-12-01 10:00:00',
     ]);
+  });
+
+  it('names an author who set no nickname as such, not with an empty line', async () => {
+    fake.http.respond('GET', '/dyt/fund/4', { code: 200, data: declaration({ id: 4, createBy: '' }) });
+    const { wrapper } = await open(Info, { id: 4 });
+    expect(wrapper.find('.fact').text()).toBe('昵称:未设置昵称');
   });
 
   it('asks for nothing without an id', async () => {
