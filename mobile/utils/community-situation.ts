@@ -38,3 +38,21 @@ export function verifiedText(situation: Pick<VillageSituation, 'verifiedHousehol
 export function allVerified(situation: Pick<VillageSituation, 'verifiedHouseholds' | 'totalPeople'>): boolean {
   return situation.totalPeople > 0 && situation.verifiedHouseholds >= situation.totalPeople;
 }
+
+const AXIS_GAP_PX = 4;
+
+/** About how wide a label is drawn: a digit takes some 0.6 of the font's size, a character the whole. */
+function labelWidth(label: string, fontPx: number): number {
+  return [...label].reduce((width, char) => width + (/[\x20-\x7e]/.test(char) ? fontPx * 0.6 : fontPx), 0);
+}
+
+/**
+ * The month labels under a chart whose months get `slotPx` each. On a phone "10月11月12月" would
+ * run together, so when the widest label does not fit every other month is labelled, counted back
+ * from the latest, which is always named.
+ */
+export function monthAxisLabels(labels: readonly string[], slotPx: number, fontPx: number): string[] {
+  const widest = Math.max(0, ...labels.map((label) => labelWidth(label, fontPx)));
+  if (widest + AXIS_GAP_PX <= slotPx) return [...labels];
+  return labels.map((label, index) => ((labels.length - 1 - index) % 2 === 0 ? label : ''));
+}

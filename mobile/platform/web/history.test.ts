@@ -202,6 +202,20 @@ describe('a reload', () => {
     },
   );
 
+  it('a screen whose address holds Chinese text reopens over the tab it was opened from', async () => {
+    const browser = fakeBrowser();
+    await openApp(browser);
+    await stack.navigation.switchTab('/pages/my/my');
+    await stack.navigation.navigateTo('/pages/my/verification?type=2&title=法律从业者认证');
+    await tick();
+    await openApp(browser);
+    expect(paths()).toEqual(['/pages/my/my', '/pages/my/verification?type=2&title=法律从业者认证']);
+    expect(browser.hrefs()).toHaveLength(2);
+    browser.back();
+    await tick();
+    expect([top(), browser.address()]).toEqual(['/pages/my/my', '/pages/my/my']);
+  });
+
   it('forward after going back reopens the same screens', async () => {
     const browser = await reloadedThreeDeep();
     browser.win.history.go(-3);

@@ -23,6 +23,18 @@ interface EntryState {
 
 const isScreenAddress = (url: string) => /^\/[^/]/.test(url);
 
+/** The browser percent-encodes what the app wrote as text ("title=认证"), so both are read decoded. */
+function sameAddress(a: string, b: string | null): boolean {
+  const decoded = (url: string) => {
+    try {
+      return decodeURI(url);
+    } catch {
+      return url;
+    }
+  };
+  return b !== null && decoded(a) === decoded(b);
+}
+
 function stateChain(state: unknown): string[] | null {
   const chain = (state as EntryState | null)?.qrva;
   if (!Array.isArray(chain) || chain.length === 0) return null;
@@ -148,7 +160,7 @@ export function startWebHistory(stack: ScreenStack, entryUrl: string, win: Histo
   const initial = addressedScreen(win);
   const saved = stateChain(history.state);
   void quietly(async () => {
-    if (saved && saved[saved.length - 1] === initial) {
+    if (saved && sameAddress(saved[saved.length - 1], initial)) {
       // A reload: the entry knows every screen it stood for.
       await follow(saved);
       replace(currentChain());
