@@ -68,6 +68,14 @@ describe('the problem', () => {
     await wrapper.find('.plan').trigger('click');
     expect(fake.navigation.moves.at(-1)).toBe('navigateTo /pages/home/questions-info-item?id=3');
   });
+
+  // The messages banner opens the screen without a problem: there are no plans to ask for.
+  it('asks for nothing when opened without one', async () => {
+    wrapper = (await mountScreen(QuestionsInfo)).wrapper;
+    expect(fake.http.requests).toEqual([]);
+    expect(fake.notices.toastTitles()).toEqual([]);
+    expect(wrapper.find('.better').exists()).toBe(true);
+  });
 });
 
 describe('adding a plan', () => {

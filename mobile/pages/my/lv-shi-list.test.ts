@@ -47,17 +47,18 @@ describe("the lawyer's quotes", () => {
     expect(fake.http.to('GET', '/app/dyt/quot/list').length).toBe(listed + 1);
   });
 
-  it('open the progress dialog for the row tapped, on the number keyboard', async () => {
+  // The number keyboard is only where the dialog opens: words typed or pasted are posted as typed.
+  it('open the progress dialog for the row tapped, on the number keyboard, keeping words typed', async () => {
     const { wrapper } = await mountScreen(LvShiList);
     await wrapper.findAll('.update')[1]!.trigger('click');
     await flushPromises();
     const input = document.body.querySelector<HTMLInputElement>('.progress-dialog input')!;
     expect(input.getAttribute('inputmode')).toBe('numeric');
-    input.value = '12';
+    input.value = '已立案12';
     input.dispatchEvent(new Event('input'));
     await flushPromises();
     document.body.querySelector<HTMLButtonElement>('.progress-dialog .van-dialog__confirm')!.click();
     await flushPromises();
-    expect(fake.http.last('POST', '/app/dyt/add/progress')?.data).toMatchObject({ quotId: 2, content: '12' });
+    expect(fake.http.last('POST', '/app/dyt/add/progress')?.data).toMatchObject({ quotId: 2, content: '已立案12' });
   });
 });

@@ -298,6 +298,32 @@ describe('quotes', () => {
   });
 });
 
+describe('amounts of money', () => {
+  // Each refusal names what is wrong with the amount, so an amount past the ceiling is not told
+  // it is below the floor.
+  it.each([
+    ['a quote', '0', '报价金额应为大于 0 的数字，最多两位小数'],
+    ['a quote', '12.345', '报价金额应为大于 0 的数字，最多两位小数'],
+    ['a quote', '1000000.01', '报价金额最多 1000000 元'],
+    ['a backing', '0.99', '众筹金额最少 1 元，最多两位小数'],
+    ['a backing', '-3', '众筹金额最少 1 元，最多两位小数'],
+    ['a backing', '5000000', '众筹金额每次最多 1000000 元'],
+  ])('refuse %s of %s with %s', async (what, amount, message) => {
+    const { id, lawyer: by } = await newQuote();
+    const answer =
+      what === 'a quote'
+        ? await quote(by, (await quoteInfo(by, id)).lawyerQuot.planId, amount)
+        : await call(t, 'POST', '/app/dyt/add/quto/order', { token: by.token, body: { quotId: id, amount, payType: 1 } });
+    expect(answer.json).toMatchObject({ code: 400, msg: message });
+  });
+
+  it('take the ceiling itself', async () => {
+    const { id, lawyer: by } = await newQuote();
+    expect((await quote(by, (await quoteInfo(by, id)).lawyerQuot.planId, '1000000')).json.code).toBe(200);
+    await back(by, id, '1000000', false);
+  });
+});
+
 describe('crowd-funding a quote', () => {
   it('counts paid orders only, with the viewer’s own total', async () => {
     const { id } = await newQuote();

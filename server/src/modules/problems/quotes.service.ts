@@ -27,6 +27,10 @@ export const ACCEPT_DAYS = 30;
 const DAY_MS = 86_400_000;
 /** Crowd-funding starts at one yuan. */
 const MIN_BACKING_FEN = 100;
+// The ceiling of a quote and of one backing, checked apart from the format so that the refusal
+// says which of the two is wrong.
+const MAX_AMOUNT_YUAN = 1_000_000;
+const UNBOUNDED = { maxFen: Number.MAX_SAFE_INTEGER };
 const REFUND_REMARK = '众筹退款';
 const RELEASE_REMARK = '众筹执行款';
 
@@ -70,8 +74,9 @@ export async function addQuote(
   input: { planId: number; quotation: string; content: string },
 ) {
   if (!(await isApprovedLawyer(ctx.db, user.id))) throw fail('仅经平台认证的律师可以报价');
-  const quotationFen = parseYuan(input.quotation);
+  const quotationFen = parseYuan(input.quotation, UNBOUNDED);
   if (quotationFen === null) throw badInput('报价金额应为大于 0 的数字，最多两位小数');
+  if (quotationFen > MAX_AMOUNT_YUAN * 100) throw badInput(`报价金额最多 ${MAX_AMOUNT_YUAN} 元`);
   const content = input.content.trim();
   if (!content) throw badInput('请填写报价说明');
   refuseBannedWords(ctx, content);
@@ -169,8 +174,9 @@ export async function reportExecuted(ctx: AppContext, user: SessionUser, id: num
 const FUNDING: QuoteState[] = ['open', 'accepted'];
 
 export async function fundQuote(ctx: AppContext, user: SessionUser, input: { quotId: number; amount: string }, payer: Payer) {
-  const amountFen = parseYuan(input.amount, { minFen: MIN_BACKING_FEN });
+  const amountFen = parseYuan(input.amount, { ...UNBOUNDED, minFen: MIN_BACKING_FEN });
   if (amountFen === null) throw badInput('众筹金额最少 1 元，最多两位小数');
+  if (amountFen > MAX_AMOUNT_YUAN * 100) throw badInput(`众筹金额每次最多 ${MAX_AMOUNT_YUAN} 元`);
   const quote = await findQuote(ctx, input.quotId);
   if (!FUNDING.includes(quote.state)) throw fail('该报价已停止众筹');
   return createOrder(ctx, {
