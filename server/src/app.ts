@@ -164,7 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   app.decorate('ctx', ctx);
 
   logEveryRequest(app, loggers.requests);
-  installErrorHandling(app, appPageReader(settings.appDist));
+  installErrorHandling(app, appPageReader(settings.appDist), security.page);
   app.addHook('onRequest', (_request, reply, done) => {
     security.everyAnswer(reply.raw);
     done();
@@ -192,7 +192,8 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
   });
 
-  if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off') await app.register(outboxPage(mail));
+  if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off')
+    await app.register(outboxPage(mail, security.page));
 
   await serveBuiltApp(app, settings, security);
 
