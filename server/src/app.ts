@@ -21,7 +21,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installGuard, type GuardedRoute } from './http/guard.js';
 import { childOnFirstUse, createLoggers, logEveryRequest } from './http/request-log.js';
 import { securityHeaders } from './http/security-headers.js';
-import { acceptDecimalTexts, ajvOptions, checkValuesOf } from './http/validation.js';
+import { ajvOptions, checkValuesOf } from './http/validation.js';
 import { accountsRoutes } from './modules/accounts/accounts.routes.js';
 import { resolveSession } from './modules/accounts/sessions.js';
 import { adminRoutes } from './modules/admin/admin.routes.js';
@@ -164,8 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   app.decorate('ctx', ctx);
 
   logEveryRequest(app, loggers.requests);
-  installErrorHandling(app, appPageReader(settings.appDist));
-  app.addHook('preValidation', acceptDecimalTexts);
+  installErrorHandling(app, appPageReader(settings.appDist), security.page);
   app.addHook('onRequest', (_request, reply, done) => {
     security.everyAnswer(reply.raw);
     done();
@@ -193,7 +192,8 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     if (deps.extraRoutes) await api.register(deps.extraRoutes);
   });
 
-  if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off') await app.register(outboxPage(mail));
+  if (mail instanceof OutboxMailChannel && settings.mail.outboxPage !== 'off')
+    await app.register(outboxPage(mail, security.page));
 
   await serveBuiltApp(app, settings, security);
 

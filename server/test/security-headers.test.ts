@@ -54,11 +54,26 @@ describe('every answer', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
       'x-frame-options': 'DENY',
     });
-    const policy = policyOf(response.headers['content-security-policy']);
-    expect(policy['frame-ancestors']).toEqual(["'none'"]);
-    expect(policy['script-src']).toEqual(["'self'"]);
-    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policyOf(response.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
     expect(response.headers).not.toHaveProperty('strict-transport-security');
+  });
+
+  it.each([
+    ['a call', '/dyt/business/1', 'application/json', undefined],
+    ['an unknown path asked by a call', '/no/such/thing', 'application/json', undefined],
+    ['a bundle', '/assets/index-B_CbaNmD.js', '*/*', undefined],
+    ['the app', '/', 'text/html', "'self'"],
+    ['the app at an address it routes itself', '/pages/mine/index', 'text/html', "'self'"],
+  ])('lets only pages run scripts: %s', async (_case, url, accept, scripts) => {
+    const response = await t.app.inject({ method: 'GET', url, headers: { accept } });
+    const policy = policyOf(response.headers['content-security-policy']);
+    if (scripts === undefined) {
+      expect(policy).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    } else {
+      expect(response.headers['content-type']).toContain('text/html');
+      expect(policy['script-src']).toEqual([scripts]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+    }
   });
 
   it('carries them even when the router refuses the address before any hook runs', async () => {
@@ -105,7 +120,7 @@ describe('the policy', () => {
     ],
   ])('follows the settings: %s', async (_case, env, expected) => {
     const other = await buildTestApp({ env });
-    expect(policyOf((await get(other, '/dyt/business/1')).headers['content-security-policy'])).toMatchObject(expected);
+    expect(policyOf((await get(other, '/')).headers['content-security-policy'])).toMatchObject(expected);
   });
 
   it('asks for https everywhere once the public address is https', async () => {

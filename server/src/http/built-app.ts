@@ -6,17 +6,15 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
-import type { SecurityHeaders } from './security-headers.js';
-
-type HeaderSetter = SecurityHeaders['everyAnswer'];
+import type { HeaderSetter, SecurityHeaders } from './security-headers.js';
 
 /** The page shown before a build, naming the command that makes it. */
 function notBuiltPage(what: string): string {
   return `<!doctype html><meta charset="utf-8"><title>Quorva</title><p>${what}尚未构建：请在仓库根目录运行 npm run build（npm start 会自动构建）。</p>`;
 }
 
-/** Serves `root` under `prefix` inside the plugin `site`; `pageHeaders` may replace the security
- * headers of a file by its path inside the build. */
+/** Serves `root` under `prefix` inside the plugin `site`; `pageHeaders` gives the security
+ * headers of a file by its path inside the build when they are not those of every answer. */
 async function serveBuild(
   site: FastifyInstance,
   root: string,
@@ -51,13 +49,16 @@ async function serveBuild(
 export async function serveBuiltApp(app: FastifyInstance, settings: Settings, security: SecurityHeaders): Promise<void> {
   await serveConsole(app, settings, security);
   if (!existsSync(join(settings.appDist, 'index.html'))) {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage('应用')));
+    app.get('/', async (_request, reply) => {
+      security.page(reply.raw);
+      return reply.type('text/html; charset=utf-8').send(notBuiltPage('应用'));
+    });
     return;
   }
   await app.register(async (site) => {
     // The app shows its own pages (the privacy policy, the agreement) inside a screen.
     await serveBuild(site, settings.appDist, '/', (file) =>
-      file.endsWith('.html') && file !== 'index.html' ? security.framedPage : undefined,
+      !file.endsWith('.html') ? undefined : file === 'index.html' ? security.page : security.framedPage,
     );
     // The static handler looks for compressed copies of a folder's index and gives up when the
     // build made none (index.html is too small to be worth it): the app's page is named.

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ChannelError } from '../channels/channel-error.js';
 import { prefersHtml } from './app-page.js';
+import type { HeaderSetter } from './security-headers.js';
 import { ApiError, BAD_FORMAT, fail, NO_SUCH_PATH, SYSTEM_BUSY, type Envelope } from './envelope.js';
 import { validationMessage } from './validation.js';
 
@@ -26,7 +27,8 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
 /** The app's page for an unknown address (see app-page.ts); null when there is no app to give. */
 export type AppPage = (url: string) => Promise<string | null>;
 
-export function installErrorHandling(app: FastifyInstance, appPage?: AppPage): void {
+/** `pageHeaders` gives the app's page the security headers of a page. */
+export function installErrorHandling(app: FastifyInstance, appPage?: AppPage, pageHeaders?: HeaderSetter): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // An outside service's refusal reads to the user as any other refusal.
     const refusal = error instanceof ChannelError ? fail(error.userMessage) : error;
@@ -55,7 +57,10 @@ export function installErrorHandling(app: FastifyInstance, appPage?: AppPage): v
     if (appPage && request.method === 'GET' && prefersHtml(request.headers.accept)) {
       const html = await appPage(request.url);
       // Still a 404: the server has no such page, whatever the app makes of the address.
-      if (html !== null) return reply.status(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+      if (html !== null) {
+        pageHeaders?.(reply.raw);
+        return reply.status(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+      }
     }
     return reply.status(404).send({ code: 404, msg: NO_SUCH_PATH });
   });

@@ -2,9 +2,10 @@
 // asynchronously, a few kilobytes at a time and at least every second, so that no request
 // waits for the terminal or the disk; what is still buffered is written out when the process
 // exits.
+import { hostname } from 'node:os';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'pino';
-import pino, { type DestinationStream, type Logger } from 'pino';
+import pino, { type DestinationStream } from 'pino';
 import type { Settings } from '../settings.js';
 
 // Nothing secret reaches the log: no bodies (Fastify never logs them), no query strings (signed
@@ -41,41 +42,84 @@ const serializers = {
   },
 };
 
+/** Lines gathered into chunks of a few kilobytes before they reach sonic-boom: its write
+ * measures the whole text it still holds (Buffer.byteLength of a growing string) on every call,
+ * which at one call per request cost more than making the line. */
+class LineBatch implements DestinationStream {
+  private lines: string[] = [];
+  private size = 0;
+
+  constructor(
+    private readonly output: ReturnType<typeof pino.destination>,
+    private readonly minLength: number,
+  ) {}
+
+  write(line: string): void {
+    this.lines.push(line);
+    this.size += line.length;
+    if (this.size >= this.minLength) this.pass();
+  }
+
+  /** Hands what is gathered to the destination, which starts writing it at once. */
+  private pass(): void {
+    if (this.size === 0) return;
+    this.output.write(this.lines.join(''));
+    this.lines = [];
+    this.size = 0;
+  }
+
+  flush(): void {
+    this.pass();
+    this.output.flush();
+  }
+
+  flushSync(): void {
+    this.pass();
+    this.output.flushSync();
+  }
+}
+
+/** Standard output, written asynchronously in batches. */
+function batchedStdout(): DestinationStream {
+  const batch = new LineBatch(pino.destination({ dest: 1, sync: false, minLength: 0 }), 4096);
+  setInterval(() => batch.flush(), 1000).unref();
+  // pino writes out its own destination on exit; the lines gathered here reach it only now.
+  process.once('exit', () => batch.flushSync());
+  return batch;
+}
+
 export interface Loggers {
   /** Everything the server and its modules log, redacted. */
   logger: FastifyBaseLogger;
-  /** The request lines alone. They carry only what the serializers above pick, none of it
-   * secret, so they skip the redaction, which costs more than the rest of the line. */
-  requests: Logger;
+  /** Where the request lines go, beside the logger's; null when the level leaves them out. */
+  requests: DestinationStream | null;
 }
 
 /** `stream` replaces standard output (tests capture the lines). */
 export function createLoggers(settings: Settings, stream: DestinationStream | undefined): Loggers {
-  let destination = stream;
-  if (!destination) {
-    const output = pino.destination({ dest: 1, sync: false, minLength: 4096 });
-    setInterval(() => output.flush(), 1000).unref();
-    destination = output;
-  }
-  return {
-    logger: pino({ level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' }, serializers }, destination),
-    // The request lines are written as plain values: no serializer to run.
-    requests: pino({ level: settings.logLevel }, destination),
-  };
+  const destination = stream ?? batchedStdout();
+  const logger = pino(
+    { level: settings.logLevel, redact: { paths: redactPaths, censor: '[redacted]' }, serializers },
+    destination,
+  );
+  return { logger, requests: logger.isLevelEnabled('info') ? destination : null };
 }
 
+/** The start of every request line as pino writes its lines (level, time, then its bindings). */
+const LINE_START = '{"level":30,"time":';
+const LINE_BINDINGS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
+
 /** The request's line, in place of Fastify's two (one on arrival, one on the answer); the
- * server is built with a log controller that turns those off. */
-export function logEveryRequest(app: FastifyInstance, requests: Logger): void {
+ * server is built with a log controller that turns those off. The line is the one pino would
+ * write for these fields, put together here: it carries only the method, the path, the address,
+ * the status and the time, none of them secret, so it needs neither the redaction nor pino's
+ * general serializing, which together cost more than the rest of a cheap request. */
+export function logEveryRequest(app: FastifyInstance, requests: DestinationStream | null): void {
+  if (!requests) return;
   app.addHook('onResponse', (request, reply, done) => {
-    requests.info(
-      {
-        reqId: request.id,
-        req: { method: request.method, path: pathOf(request.url), remoteAddress: request.ip },
-        res: { statusCode: reply.statusCode },
-        responseTime: reply.elapsedTime,
-      },
-      'request completed',
+    const address = request.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(request.ip)}`;
+    requests.write(
+      `${LINE_START}${Date.now()}${LINE_BINDINGS}${JSON.stringify(request.id)},"req":{"method":${JSON.stringify(request.method)},"path":${JSON.stringify(pathOf(request.url))}${address}},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
     );
     done();
   });

@@ -1,6 +1,9 @@
-// The security headers of every answer: a Content-Security-Policy that the built app passes, no
-// framing by other sites, no content sniffing, a referrer that carries only the origin to other
-// sites, and HSTS once the public address is https.
+// The security headers. Every answer carries no content sniffing, no framing by other sites, a
+// referrer that carries only the origin to other sites, HSTS once the public address is https,
+// and a Content-Security-Policy that allows nothing: an answer that is not a page (a call's JSON,
+// a bundle, a picture) runs nothing, and should one be opened as a page it stays inert. Pages
+// (the app, its framed pages, the console, the outbox) carry the full set, with a policy that the
+// built app passes; they set it where they are made, and a page that forgot would show nothing.
 //
 // The app ships no inline script, so scripts come from this server alone. Styles may be inline:
 // index.html paints its background before the bundle arrives, and the operator's articles keep
@@ -9,7 +12,8 @@
 //
 // helmet works the headers out from these options. Nothing in them depends on the request, so
 // they are worked out once at start: building them anew for every request (as @fastify/helmet
-// 13 does) halved what a cheap route serves.
+// 13 does) halved what a cheap route serves, and the dozen headers a page needs, set on every
+// answer, cost a cheap route a twentieth of what it serves.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.js';
@@ -68,6 +72,28 @@ function consoleDirectivesOf(settings: Settings): Directives {
   };
 }
 
+/** What every answer carries (see above). */
+function everyAnswerOptions(settings: Settings): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: hstsOf(settings),
+    xContentTypeOptions: true,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  };
+}
+
+function hstsOf(settings: Settings): HelmetOptions['strictTransportSecurity'] {
+  return settings.publicUrl.startsWith('https:') ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false } : false;
+}
+
 function optionsOf(
   settings: Settings,
   framedBy: "'none'" | "'self'",
@@ -80,9 +106,7 @@ function optionsOf(
     // Pictures and videos of the embedded store are shown by the phone shells, whose pages have
     // an origin of their own; answers to calls are protected by CORS and the bearer token.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: settings.publicUrl.startsWith('https:')
-      ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false }
-      : false,
+    strictTransportSecurity: hstsOf(settings),
   };
 }
 
@@ -103,7 +127,7 @@ function headersOf(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-type HeaderSetter = (response: { setHeader(name: string, value: string): unknown }) => void;
+export type HeaderSetter = (response: { setHeader(name: string, value: string): unknown }) => void;
 
 function setterOf(headers: Record<string, string>): HeaderSetter {
   const entries = Object.entries(headers);
@@ -116,6 +140,9 @@ export interface SecurityHeaders {
   /** Sets what every answer carries on the raw response, where a later setHeader may still
    * replace it. */
   everyAnswer: HeaderSetter;
+  /** Replaces it on a page: the app's, and the server's own (the outbox, the page before a
+   * build). */
+  page: HeaderSetter;
   /** Replaces it on the app's own pages that it shows inside a screen (the privacy policy, the
    * agreement): the same policy, but the app may frame them. */
   framedPage: HeaderSetter;
@@ -125,7 +152,8 @@ export interface SecurityHeaders {
 
 export function securityHeaders(settings: Settings): SecurityHeaders {
   return {
-    everyAnswer: setterOf(headersOf(optionsOf(settings, "'none'"))),
+    everyAnswer: setterOf(headersOf(everyAnswerOptions(settings))),
+    page: setterOf(headersOf(optionsOf(settings, "'none'"))),
     framedPage: setterOf(headersOf(optionsOf(settings, "'self'"))),
     consolePage: setterOf(headersOf(optionsOf(settings, "'none'", consoleDirectivesOf(settings)))),
   };

@@ -60,12 +60,12 @@ function decimalTextsAsNumbers(value: unknown, schema: SchemaNode | undefined): 
 }
 
 /** Runs before validation, on the parts the route declares a schema for. */
-export async function acceptDecimalTexts(request: FastifyRequest): Promise<void> {
-  const schema = request.routeOptions.schema as Record<string, SchemaNode | undefined> | undefined;
-  if (!schema) return;
+function acceptDecimalTexts(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  const schema = request.routeOptions.schema as Record<string, SchemaNode | undefined>;
   if (schema.params) request.params = decimalTextsAsNumbers(request.params, schema.params);
   if (schema.querystring) request.query = decimalTextsAsNumbers(request.query, schema.querystring);
   if (schema.body) request.body = decimalTextsAsNumbers(request.body, schema.body);
+  done();
 }
 
 interface AjvError {
@@ -188,13 +188,15 @@ function refuseBrokenValues(request: FastifyRequest, _reply: FastifyReply, done:
   done();
 }
 
-/** Checks, after the schemas and on what they kept, the input of every route of `scope` that
- * takes any (a raw upload stream is not walked); a route without input schemas pays nothing. */
+/** Readies, before the schemas, and checks, after them and on what they kept, the input of
+ * every route of `scope` that takes any (a raw upload stream is not walked); a route without
+ * input schemas pays nothing. */
 export function checkValuesOf(scope: FastifyInstance): void {
   scope.addHook('onRoute', (route) => {
     const schema = route.schema;
     if (!schema?.params && !schema?.querystring && !schema?.body) return;
-    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
-    route.preHandler = [refuseBrokenValues, ...own];
+    const listed = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+    route.preValidation = [acceptDecimalTexts, ...listed(route.preValidation)];
+    route.preHandler = [refuseBrokenValues, ...listed(route.preHandler)];
   });
 }

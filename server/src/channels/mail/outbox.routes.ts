@@ -3,6 +3,7 @@
 // when OUTBOX_PAGE has it on (the default on a local public address), and answers only requests
 // from this machine unless OUTBOX_PAGE_OPEN=1.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { HeaderSetter } from '../../http/security-headers.js';
 import type { OutboxMailChannel } from './mail.js';
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -22,7 +23,8 @@ function fromThisMachine(request: FastifyRequest): boolean {
   return !forwarded && isLoopback(request.socket.remoteAddress ?? '');
 }
 
-export function outboxPage(outbox: OutboxMailChannel) {
+/** `pageHeaders` gives the page the security headers of a page. */
+export function outboxPage(outbox: OutboxMailChannel, pageHeaders: HeaderSetter) {
   return async function outboxRoutes(app: FastifyInstance): Promise<void> {
     app.get('/dev/outbox', async (request, reply) => {
       if (app.ctx.settings.mail.outboxPage !== 'open' && !fromThisMachine(request)) {
@@ -46,6 +48,7 @@ li{border:1px solid #ddd;border-radius:6px;padding:8px 12px;margin:8px 0}.meta{c
 <p class="note">这是开发环境的发件箱：未配置 SMTP 时，系统邮件（含验证码）不会真正发出，而是记录在这里，最新的在最上面。</p>
 ${entries.length ? `<ul>${items}</ul>` : '<p>暂无邮件。</p>'}
 </body></html>`;
+      pageHeaders(reply.raw);
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
     });
   };

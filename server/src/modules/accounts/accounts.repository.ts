@@ -1,6 +1,6 @@
 // Every query of the accounts module.
 import type { Db, Trx } from '../../context.js';
-import type { Paging } from '../../db/paging.js';
+import { totalOf, uncountedPage, type Paging } from '../../db/paging.js';
 import { containsText, textSearch } from '../../db/text-search.js';
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema.js';
 
@@ -54,7 +54,14 @@ export function userSummaries(db: Conn) {
 
 /** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
  * nickname, or, all digits, the account of that id as well. */
-export async function listUsers(db: Conn, keyword: string | undefined, paging: Paging) {
+/**
+ * A page of the accounts, by id, matching `keyword` when one is given. Its total is told as the
+ * app's uncounted lists tell theirs (the rows up to the page's end, and one more when more
+ * follow): a keyword too short for the trigram index is looked for with LIKE, and counting its
+ * matches would read every account. `counted` counts them all instead, when the page itself
+ * cannot tell (the command line prints the number).
+ */
+export async function listUsers(db: Conn, keyword: string | undefined, paging: Paging, counted = false) {
   let base = db.selectFrom('users');
   const text = keyword?.trim().toLowerCase();
   if (text) {
@@ -64,16 +71,17 @@ export async function listUsers(db: Conn, keyword: string | undefined, paging: P
       eb.or([containsText('users', search.way, search.term), ...(id === undefined ? [] : [eb('id', '=', id)])]),
     );
   }
-  const [rows, count] = await Promise.all([
+  const fetch = (limit: number) =>
     base
       .select(['id', 'email', 'nickName', 'role', 'status', 'nameAuth', 'workAuth', 'lawAuth', 'createdAt'])
       .orderBy('id', 'asc')
       .offset(paging.offset)
-      .limit(paging.limit)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.count) };
+      .limit(limit)
+      .execute();
+  const count = () => base.select((eb) => eb.fn.countAll<number>().as('count')).execute();
+  if (!counted) return uncountedPage(paging, () => fetch(paging.limit + 1), count);
+  const rows = await fetch(paging.limit);
+  return { rows, total: await totalOf(rows.length, paging, count) };
 }
 
 /** Mirrors the operator's decision on a professional application into the account ("2"

@@ -215,7 +215,7 @@ const commands: Command[] = [
     summary: '列出用户',
     async run(ctx, options, print) {
       const pageNum = pageNumber(options);
-      const { rows, total } = await admin.users(ctx, { keyword: options.keyword, pageNum, pageSize: 50 });
+      const { rows, total } = await admin.users(ctx, { keyword: options.keyword, pageNum, pageSize: 50 }, true);
       for (const user of rows) {
         print(
           [`#${user.id}`, user.email ?? '（微信）', user.nickName, user.role, user.status, formatTime(user.createdAt)].join('\t'),

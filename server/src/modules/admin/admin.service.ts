@@ -47,7 +47,12 @@ export async function addOperator(ctx: AppContext, email: string, password: stri
   return { id: user.id, email: user.email };
 }
 
-export async function users(ctx: AppContext, query: { keyword?: string | undefined; pageNum: number; pageSize: number }) {
-  const { rows, total } = await listUsers(ctx.db, query.keyword, paging(query));
+/** `counted`: the total is every match, not what the page tells (see listUsers). */
+export async function users(
+  ctx: AppContext,
+  query: { keyword?: string | undefined; pageNum: number; pageSize: number },
+  counted = false,
+) {
+  const { rows, total } = await listUsers(ctx.db, query.keyword, paging(query), counted);
   return { rows: rows.map((row) => ({ ...row, createTime: formatTime(row.createdAt) })), total };
 }
