@@ -185,6 +185,23 @@ describe('the own list', () => {
     ).toHaveLength(1);
   });
 
+  it('keeps the modal open when the second tap of a double tap lands on its mask', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(10_000);
+    const { wrapper } = await openWithOne();
+    await wrapper.find('.right button').trigger('click');
+    await flushPromises();
+    const mask = () => [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].find((o) => o.style.display !== 'none');
+    vi.setSystemTime(10_200);
+    mask()!.click();
+    await flushPromises();
+    expect(mask()).toBeDefined();
+    vi.setSystemTime(10_800);
+    mask()!.click();
+    await flushPromises();
+    expect(mask()).toBeUndefined();
+  });
+
   it('confirms the remembered row and reloads; a refusal leaves the modal open', async () => {
     const { wrapper } = await openWithOne();
     await wrapper.find('.right button').trigger('click');
