@@ -217,6 +217,23 @@ describe('community problems', () => {
       await seeText(await reopen(page, `/pages/home/questions-info-item-lvshi?id=${quoteId}`), '最新进度:已向法院提交诉状');
       const mine = await reopen(page, '/pages/my/lv-shi-list');
       await seeText(mine.locator('.status'), '已向法院提交诉状');
+      // A long progress stays inside its row and leaves the plan's name room to read.
+      expect(
+        await postAs(await tokenOf(lawyer), '/app/dyt/add/progress', {
+          quotId: String(quoteId),
+          content: '已向法院提交诉状并申请证据保全，法院已受理并排期开庭，下一步将组织业主代表出庭作证',
+        }),
+      ).toMatchObject({ code: 200 });
+      const row = (await reopen(page, '/pages/my/lv-shi-list')).locator('.row').first();
+      await row
+        .locator('.status')
+        .getByText(/出庭作证|证据保全/)
+        .waitFor();
+      const [rowBox, nameBox, statusBox] = await Promise.all(
+        [row, row.locator('.name'), row.locator('.status')].map(async (part) => (await part.boundingBox())!),
+      );
+      expect(statusBox.x + statusBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+      expect(nameBox.width).toBeGreaterThan(rowBox.width / 3);
 
       // A second lawyer's quote, backed by both owners, is cancelled: both find the refund.
       const second = await createAccount('secret-123', '林律师');

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { PlanRow, QuoteRow } from '@quorva/contract';
+import { CommentRow, PlanRow, QuoteRow, UserRecord } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
-import { setSelectedCommunityId, setToken } from '@/utils/session';
+import { setSelectedCommunityId, setToken, setUser } from '@/utils/session';
 import QuestionsInfoItem from './questions-info-item.vue';
 
 let fake: FakePlatform;
@@ -80,5 +80,27 @@ describe('the plan', () => {
     await show();
     await flushPromises();
     expect(fake.http.to('GET', '/dyt/quot/list').length).toBe(asked + 1);
+  });
+});
+
+describe('the plan comments', () => {
+  // The user's own comment: the delete control shows on it.
+  it('take a like and, once confirmed, a delete of the user’s own comment, sending nothing', async () => {
+    setUser(fixture(UserRecord, { userId: 7 }));
+    fake.http.respond('GET', '/dyt/plan/listComment', {
+      code: 200,
+      rows: [fixture(CommentRow, { id: 11, content: '同意', nickName: '李四', userId: 7, commentId: null })],
+      total: 1,
+    });
+    const { wrapper } = await open();
+    const before = fake.http.requests.length;
+    await wrapper.find('.like-action').trigger('click');
+    expect(wrapper.find('.like-action').classes()).toContain('liked');
+    fake.notices.modalAnswers.push(true);
+    await wrapper.find('.delete-action').trigger('click');
+    await flushPromises();
+    expect(fake.notices.modals.map((m) => m.content)).toEqual(['确认删除？']);
+    expect(wrapper.findAll('.comment')).toHaveLength(0);
+    expect(fake.http.requests.length).toBe(before);
   });
 });
