@@ -2,18 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import {
   BallotReceiptRow,
+  CommentRow,
   MyBallotRecord,
   PaymentOrderInfo,
   VoteInfo,
   VoteLegalRecord,
   VoteRecord,
+  UserRecord,
   type Static,
 } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
 import { mountScreen } from '@/test/mount-screen';
-import { setSelectedCommunity, setToken } from '@/utils/session';
+import { setSelectedCommunity, setToken, setUser } from '@/utils/session';
 import VotingInfo from './voting-info.vue';
 
 let fake: FakePlatform;
@@ -291,5 +293,24 @@ describe('a comment', () => {
       content: '支持',
       fileUrl: '0',
     });
+  });
+
+  it('takes a like and, once confirmed, a delete of the user’s own comment, sending nothing', async () => {
+    setUser(fixture(UserRecord, { userId: 7 }));
+    fake.http.respond('GET', '/dyt/comment/list', {
+      code: 200,
+      rows: [fixture(CommentRow, { id: 11, content: '同意', nickName: '李四', userId: 7, commentId: null })],
+      total: 1,
+    });
+    const wrapper = await open();
+    const before = fake.http.requests.length;
+    await wrapper.find('.like-action').trigger('click');
+    expect(wrapper.find('.like-action').classes()).toContain('liked');
+    fake.notices.modalAnswers.push(true);
+    await wrapper.find('.delete-action').trigger('click');
+    await flushPromises();
+    expect(fake.notices.modals.map((m) => m.content)).toEqual(['确认删除？']);
+    expect(wrapper.findAll('.comment')).toHaveLength(0);
+    expect(fake.http.requests.length).toBe(before);
   });
 });
