@@ -54,11 +54,15 @@ export async function decide<Decided, Given extends object>(
   revision?: number,
 ): Promise<string> {
   const remark = verdict.approve ? '' : rejectionReason(verdict.remark);
-  const seen = queue.revisioned ? revision : undefined;
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const decided = await queue.write(trx, id, seen, { approve: verdict.approve, remark, decidedBy: operatorId, decidedAt: now });
-    if (decided === undefined) throw refusal(await queue.find(trx, id), seen);
+    const decided = await queue.write(trx, id, revision, {
+      approve: verdict.approve,
+      remark,
+      decidedBy: operatorId,
+      decidedAt: now,
+    });
+    if (decided === undefined) throw refusal(await queue.find(trx, id), revision);
     await queue.follow(ctx, trx, decided, verdict, now);
   });
   return verdict.approve ? '已通过' : '已驳回';
