@@ -33,6 +33,7 @@ import * as decisionsIndexed from './20261227_0900_decisions_indexed.js';
 import * as problems from './20261227_0900_problems.js';
 import * as kindnessTotals from './20261227_1000_kindness_totals.js';
 import * as messagesDigest from './20261227_1010_messages_digest.js';
+import * as escrowAndProposalDecisions from './20261228_0900_escrow_and_proposal_decisions.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -67,6 +68,7 @@ const migrations: Record<string, Migration> = {
   '20261227_0900_problems': problems,
   '20261227_1000_kindness_totals': kindnessTotals,
   '20261227_1010_messages_digest': messagesDigest,
+  '20261228_0900_escrow_and_proposal_decisions': escrowAndProposalDecisions,
 };
 
 export const migrationProvider: MigrationProvider = {
