@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { fakeServer, settle } from '../../../test/fake-server';
 import { beginSession, endSession } from '../../api/session';
+import Articles from './Articles.vue';
 import Banners from './Banners.vue';
 import Notices from './Notices.vue';
 import Releases from './Releases.vue';
@@ -46,6 +47,17 @@ const release = {
   downUrl: '',
 };
 
+const article = {
+  id: 4,
+  source: '1',
+  type: 4,
+  title: '维修基金说明',
+  province: '',
+  city: '',
+  county: '',
+  createTime: '2026-01-01 10:00:00',
+};
+
 const data = (rows: unknown[]) => ({ body: { code: 200, msg: '', data: rows } });
 const page = (rows: unknown[]) => ({ body: { code: 200, msg: '', rows, total: rows.length } });
 const done = { body: { code: 200, msg: '' } };
@@ -54,6 +66,7 @@ const lists: Record<string, { body: unknown }> = {
   'GET /admin/notices': data([notice]),
   'GET /admin/stories': page([story]),
   'GET /admin/releases': data([release]),
+  'GET /admin/business': page([article]),
 };
 
 const body = () => document.body;
@@ -88,6 +101,7 @@ describe('the content pages', () => {
     ['notices', Notices, '编辑投票权委托书', '请填写标题'],
     ['stories', Stories, '发布故事', '请填写标题'],
     ['releases', Releases, '发布新版本', '请填写版本号'],
+    ['articles', Articles, '发布文章', '请填写标题'],
   ])('%s: list what the server holds, and send nothing while the form misses a field', async (_page, shown, open, missing) => {
     const server = fakeServer(lists);
     mount(shown, { attachTo: body() });
@@ -130,11 +144,12 @@ describe('the content pages', () => {
     expect(server.sent.filter((request) => request.path === '/admin/releases' && request.method === 'GET')).toHaveLength(2);
   });
 
-  it.each<[string, Component, string, string, string, Record<string, unknown>]>([
-    ['banners', Banners, '下架', 'PUT /admin/banners/1/status', 'published', { published: false }],
-    ['notices', Notices, '撤下', 'PUT /admin/notices/2/status', 'published', { published: false }],
-    ['stories', Stories, '下架', 'PUT /admin/stories/3/hidden', 'hidden', { hidden: true }],
-  ])('%s: take an entry off and read the list again', async (_page, shown, label, route, _field, sent) => {
+  it.each<[string, Component, string, string, Record<string, unknown>]>([
+    ['banners', Banners, '下架', 'PUT /admin/banners/1/status', { published: false }],
+    ['notices', Notices, '撤下', 'PUT /admin/notices/2/status', { published: false }],
+    ['stories', Stories, '下架', 'PUT /admin/stories/3/hidden', { hidden: true }],
+    ['articles', Articles, '隐藏', 'PUT /admin/business/4/status', { status: 'hidden' }],
+  ])('%s: take an entry off and read the list again', async (_page, shown, label, route, sent) => {
     const server = fakeServer({ ...lists, [route]: done });
     mount(shown, { attachTo: body() });
     await settle();
