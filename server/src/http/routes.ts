@@ -39,7 +39,8 @@ export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, han
   if (endpoint.query) schema.querystring = endpoint.query;
   if (endpoint.body) schema.body = endpoint.body;
   // A body of optional fields alone may be left out, as a call that gives none of them would.
-  const bodyOptional = endpoint.body !== undefined && !endpoint.body.required?.length;
+  // Another service's calls keep their own form whole.
+  const bodyOptional = endpoint.body !== undefined && !endpoint.body.required?.length && !endpoint.refusal;
   app.route({
     method: endpoint.method,
     url: endpoint.path,
@@ -51,5 +52,5 @@ export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, han
 }
 
 async function emptyBody(request: { body: unknown }): Promise<void> {
-  request.body ??= {};
+  if (request.body === undefined) request.body = {};
 }
