@@ -22,8 +22,8 @@ export const menu: Array<{ title: string; pages: Array<RouteRecordRaw & { path: 
     pages: [
       { path: '/withdrawals', component: () => import('./pages/money/Withdrawals.vue'), meta: { title: '提现' } },
       { path: '/red-packets', component: () => import('./pages/money/RedPackets.vue'), meta: { title: '红包' } },
+      { path: '/escrows', component: () => import('./pages/money/Escrows.vue'), meta: { title: '众筹托管' } },
       { path: '/money', component: () => import('./pages/money/Money.vue'), meta: { title: '账本与合计' } },
-      // Crowd-funding escrows (release or refund) join this group as a queue of their own.
     ],
   },
   {

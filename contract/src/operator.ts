@@ -3,6 +3,7 @@
 // community, representatives and lawyers). Everything under /admin is operator-only; the command
 // line offers the same actions on the server itself.
 import { BusinessRow } from './business.js';
+import { CommunityRecord } from './communities.js';
 import { Data, Done, endpoint, field, Nullable, Page, paging, Row, Type } from './endpoint.js';
 
 const idParams = Type.Object({ id: field.id });
@@ -12,16 +13,30 @@ const reviewState = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Liter
 /** An amount in yuan as typed ("1.8"). */
 const yuan = field.text(20);
 const picture = field.text(1000);
+/** The reason the owner reads on a rejection. */
+const rejection = Type.Object({ remark: field.text(200) });
 
 /** The queues whose decisions are kept with who made them. */
-export const DECISION_KINDS = ['realName', 'house', 'villageInfo', 'pmc', 'lawyer', 'complaint', 'withdrawal', 'repair'] as const;
+export const DECISION_KINDS = [
+  'realName',
+  'house',
+  'villageInfo',
+  'pmc',
+  'lawyer',
+  'proposal',
+  'complaint',
+  'withdrawal',
+  'repair',
+  'quote',
+] as const;
 const decisionKind = field.oneOf(DECISION_KINDS);
 
 /** One decision: what was decided on which item, by whom and when, and the reason given. */
 const DecisionRow = Row({
   kind: Type.String(),
   itemId: Type.Integer(),
-  /** "approved", "rejected", "resolved", "dismissed", "settled", "refused" or "violation". */
+  /** "approved", "rejected", "resolved", "dismissed", "settled", "refused", "violation",
+   * "released" or "refunded". */
   decision: Type.String(),
   /** Null when decided on the command line, or once that account is gone. */
   operatorId: Nullable(Type.Integer()),
@@ -59,32 +74,39 @@ const AdminBusinessRow = Row({ ...BusinessRow.properties, status: Type.String() 
 
 // ---- communities and companies -------------------------------------------------------------
 
-/** A community an owner proposed, with who proposed it. */
+/** Who decided a reviewed item, and when. */
+const decision = {
+  /** The operator's user id; null for a decision on the command line, or while undecided. */
+  decidedBy: Nullable(Type.Integer()),
+  /** "" while undecided. */
+  decideTime: Type.String(),
+};
+
+/** A community an owner proposed, with who proposed it and the operator's decision. */
 const AdminProposalRow = Row({
-  id: Type.Integer(),
-  name: Type.String(),
-  province: Type.String(),
-  provinceCode: Type.String(),
-  city: Type.String(),
-  cityCode: Type.String(),
-  county: Type.String(),
-  countyCode: Type.String(),
-  address: Type.String(),
-  lon: Nullable(Type.Number()),
-  lat: Nullable(Type.Number()),
-  /** "0" waiting for the operator. */
+  ...CommunityRecord.properties,
+  /** "0" waiting for the operator, "1" approved, "2" rejected. */
   status: Type.String(),
-  average: Type.Number(),
-  totalPeople: Type.Integer(),
-  pmcFeeUrl: Type.String(),
-  voteUrl: Type.String(),
-  issuesUrl: Type.String(),
-  fundUrl: Type.String(),
-  incomeUrl: Type.String(),
-  createTime: Type.String(),
   /** "" when the proposer's account is gone. */
   proposerEmail: Type.String(),
   proposerName: Type.String(),
+  /** The operator's reason for a rejection. */
+  reason: Type.String(),
+  ...decision,
+});
+
+/** A registered community as the operator looks it up: its record with the facts the operator
+ * keeps, its company and its verified homes. */
+const AdminCommunityRow = Row({
+  ...CommunityRecord.properties,
+  /** Square metres; 0 while unknown. */
+  totalArea: Type.Number(),
+  /** Null without a company; then the name is "". */
+  companyId: Nullable(Type.Integer()),
+  companyName: Type.String(),
+  /** Homes with an approved certificate, each counted once, and their floor area. */
+  verifiedHouseholds: Type.Integer(),
+  verifiedArea: Type.Number(),
 });
 
 // ---- content -------------------------------------------------------------------------------
@@ -172,14 +194,6 @@ const AdminComplaintRow = Row({
 });
 
 // ---- reviews ---------------------------------------------------------------------------------
-
-/** Who decided a reviewed item, and when. */
-const decision = {
-  /** The operator's user id; null for a decision on the command line, or while undecided. */
-  decidedBy: Nullable(Type.Integer()),
-  /** "" while undecided. */
-  decideTime: Type.String(),
-};
 
 /** The applicant, as every review row names them. */
 const applicant = { userId: Type.Integer(), email: Nullable(Type.String()), nickName: Type.String() };
@@ -308,7 +322,6 @@ const AdminLawyerRow = Row({
 /** One applicant's alone, given `userId`. */
 const oneApplicant = { userId: Type.Optional(field.id) };
 const applications = Type.Object({ state: Type.Optional(reviewState), ...oneApplicant, ...paging });
-const rejection = Type.Object({ remark: field.text(200) });
 
 export const operator = {
   adminListUsers: endpoint({
@@ -371,7 +384,8 @@ export const operator = {
     method: 'GET',
     path: '/admin/communities/proposals',
     auth: 'operator',
-    query: Type.Object(paging),
+    // Waiting ones ("0") unless told otherwise.
+    query: Type.Object({ status: Type.Optional(field.oneOf(['0', '1', '2'])), ...paging }),
     answer: Page(AdminProposalRow),
   }),
   adminApproveProposal: endpoint({
@@ -386,7 +400,16 @@ export const operator = {
     path: '/admin/communities/:id/reject',
     auth: 'operator',
     params: idParams,
+    body: rejection,
     answer: Done,
+  }),
+  adminListCommunities: endpoint({
+    method: 'GET',
+    path: '/admin/communities',
+    auth: 'operator',
+    // Part of the name, or a community's id.
+    query: Type.Object({ keyword: Type.Optional(field.text(50)), ...paging }),
+    answer: Page(AdminCommunityRow),
   }),
   adminUpdateCommunity: endpoint({
     method: 'PUT',

@@ -3,7 +3,7 @@
 // report and its comments; lawyers' quotes for a plan, their acceptance and progress, and the
 // crowd-funding that backs a quote, held in escrow until the plan is executed or refunded.
 import { CommentRow } from './comments.js';
-import { Data, Done, endpoint, field, Page, paging, Row, Type } from './endpoint.js';
+import { Data, Done, endpoint, field, Nullable, Page, paging, Row, Type } from './endpoint.js';
 import { PaymentOrderInfo } from './payments.js';
 
 /** A solution plan. `createBy` is masked when the plan is anonymous. */
@@ -86,6 +86,57 @@ export const MyQuoteRow = Row({
 });
 
 const planRef = { planId: field.id };
+
+/** Where a quote's escrow stands, as the operator filters the queue by it. */
+const QUOTE_STATES = ['open', 'accepted', 'executed', 'released', 'refunded'] as const;
+
+/** A quote with its escrow as the operator's queue shows it. Yuan as texts. */
+export const AdminEscrowRow = Row({
+  id: Type.Integer(),
+  /** One of QUOTE_STATES. */
+  state: Type.String(),
+  quotation: Type.String(),
+  /** What the quote's escrow holds now: what its paid orders brought in until it is released or
+   * refunded, then 0. */
+  held: Type.String(),
+  /** What its paid orders brought in, whatever became of it. */
+  crowdFunding: Type.String(),
+  backers: Type.Integer(),
+  content: Type.String(),
+  /** The lawyer's latest progress; "" before the first. */
+  progress: Type.String(),
+  /** When the lawyer reported the plan executed; "" while not reported. */
+  executedTime: Type.String(),
+  planId: Type.Integer(),
+  planTitle: Type.String(),
+  problemId: Type.Integer(),
+  problemTitle: Type.String(),
+  villageId: Type.Integer(),
+  villageName: Type.String(),
+  lawyerId: Type.Integer(),
+  /** "" once the lawyer's account is gone (and the e-mail for an account made by WeChat login). */
+  lawyerName: Type.String(),
+  lawyerEmail: Type.String(),
+  createTime: Type.String(),
+  /** The operator who released or refunded it; null on the command line, for an automatic refund,
+   * or while undecided. */
+  decidedBy: Nullable(Type.Integer()),
+  /** "" while undecided and for a refund because no lawyer accepted in time. */
+  decideTime: Type.String(),
+  /** Why the operator refunded it. */
+  reason: Type.String(),
+});
+
+/** One paid backing order of a quote, as the operator reads it: who paid, with the order. */
+export const AdminBackingRow = Row({
+  /** Null, and the e-mail and name "", once the backer's account is gone. */
+  userId: Nullable(Type.Integer()),
+  nickName: Type.String(),
+  email: Type.String(),
+  amount: Type.String(),
+  orderNo: Type.String(),
+  createTime: Type.String(),
+});
 
 export const problems = {
   problemPlans: endpoint({
@@ -235,6 +286,27 @@ export const problems = {
     query: Type.Object({ quotId: field.id, ...paging }),
     answer: Page(QuotOrderRow),
   }),
+  /** The quotes in one state of their escrow, newest first; waiting for confirmation unless told. */
+  adminListEscrows: endpoint({
+    method: 'GET',
+    path: '/admin/quotes',
+    auth: 'operator',
+    query: Type.Object({
+      state: Type.Optional(field.oneOf(QUOTE_STATES)),
+      /** Part of the plan's title or of the community's name. */
+      keyword: Type.Optional(field.text(100)),
+      ...paging,
+    }),
+    answer: Page(AdminEscrowRow),
+  }),
+  adminListQuoteBackers: endpoint({
+    method: 'GET',
+    path: '/admin/quotes/:id/backers',
+    auth: 'operator',
+    params: Type.Object({ id: field.id }),
+    query: Type.Object(paging),
+    answer: Page(AdminBackingRow),
+  }),
   /** Confirms the reported execution: the escrow goes to the lawyer's wallet. */
   adminReleaseQuote: endpoint({
     method: 'POST',
@@ -249,6 +321,8 @@ export const problems = {
     path: '/admin/quotes/:id/cancel',
     auth: 'operator',
     params: Type.Object({ id: field.id }),
+    // Kept in the record of decisions.
+    body: Type.Object({ reason: Type.Optional(field.text(200)) }),
     answer: Done,
   }),
 };

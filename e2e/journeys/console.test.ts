@@ -1,8 +1,9 @@
 // The operator runs the platform from the console at a desktop size: signs in, decides the
-// review queues (a real name approved, a house rejected with its reason, a complained-about post
-// hidden), settles an owner's withdrawal with its payout reference and finds it in the record of
-// decisions, publishes a banner that the phone app then shows; an owner is kept out. A screenshot
-// of every queue is kept in e2e/output/console/.
+// review queues (a real name approved, a house rejected with its reason, a proposed community
+// rejected with its reason, a complained-about post hidden), settles an owner's withdrawal with
+// its payout reference and finds it in the record of decisions, pays one crowd-funding escrow to
+// its lawyer and refunds another with a reason, publishes a banner that the phone app then shows;
+// an owner is kept out. A screenshot of every queue is kept in e2e/output/console/.
 import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -13,12 +14,13 @@ import {
   openApp,
   operatorCommand,
   operatorGet,
+  postAs,
   tokenOf,
   uploadedPicture,
 } from '../harness/app';
 import { keepScreenshot, openConsole, signInToConsole } from '../harness/console';
 import { solidPng } from '../harness/fixtures';
-import { decide } from '../harness/identity';
+import { approvedLawyer, decide } from '../harness/identity';
 import { journey } from '../harness/phone';
 import { onHomeTab, REVIEW_COMMUNITY, seeText } from '../harness/steps';
 
@@ -45,6 +47,65 @@ function rowOf(desk: Page, text: string) {
 async function openQueue(desk: Page, title: string, path: string) {
   await desk.getByRole('menuitem', { name: title, exact: true }).click();
   await desk.waitForURL((url) => url.pathname === `/console${path}`);
+}
+
+/** A lawyer's quote for a plan of a new problem in the community, backed by `backer` with
+ * `amount` yuan paid in the sandbox, accepted by its lawyer and, with `executed`, reported
+ * executed; its id and the plan's title. The owner posting the problem needs an approved real name. */
+async function backedQuote(
+  ownerToken: string,
+  village: number,
+  amount: string,
+  executed: boolean,
+): Promise<{ id: number; plan: string }> {
+  const photo = await uploadedPicture(ownerToken, [60, 120, 200]);
+  const problem = await api<{ id: number }>(
+    'POST',
+    '/app/dyt/add/business',
+    {
+      type: 4,
+      title: unique('车库漏水'),
+      content: '雨季车库积水，物业一直未处理。',
+      anonymous: '1',
+      photoUrl: photo,
+      coverPhoto: photo,
+      fileUrl: '',
+      vid: village,
+    },
+    ownerToken,
+  );
+  const planTitle = unique('联合维修方案');
+  const plan = await api<{ id: number }>(
+    'POST',
+    '/app/dyt/add/problem',
+    {
+      commenId: problem.data!.id,
+      title: planTitle,
+      content: '业主共同委托施工单位维修防水层。',
+      anonymous: '1',
+      photoUrl: await uploadedPicture(ownerToken, [200, 120, 60]),
+      fileUrl: '',
+    },
+    ownerToken,
+  );
+  const lawyer = await createAccount('secret-123', '托管律师');
+  await approvedLawyer(lawyer);
+  const lawyerToken = await tokenOf(lawyer);
+  const quote = await postAs<{ id: number }>(lawyerToken, '/app/dyt/add/quot', {
+    planId: String(plan.data!.id),
+    quotation: '3000',
+    content: '代理诉讼，含全部费用。',
+  });
+  const id = quote.data!.id;
+  const order = await postAs<{ orderNo: string }>(ownerToken, '/app/dyt/add/quto/order', {
+    quotId: String(id),
+    amount,
+    payType: '1',
+  });
+  await postAs(ownerToken, '/wechat/sandbox/confirm', { orderNo: order.data!.orderNo });
+  await postAs(lawyerToken, '/app/dyt/modify/quot', { id: String(id), accept: '1' });
+  if (executed) await postAs(lawyerToken, '/app/dyt/quot/executed', { id: String(id) });
+  return { id, plan: planTitle };
 }
 
 describe('the operator console', () => {
@@ -154,13 +215,38 @@ describe('the operator console', () => {
       ['小区补充信息', '/village-info', 'village-info'],
       ['物业人员申请', '/pmc', 'pmc'],
       ['律师申请', '/lawyers', 'lawyers'],
-      ['新增小区', '/proposals', 'proposals'],
     ] as const) {
       await openQueue(desk, title, path);
       await desk.locator('.el-table').waitFor();
       await desk.locator('.el-loading-mask').waitFor({ state: 'detached' });
       await keepScreenshot(desk, name);
     }
+
+    // A proposed community is rejected only with a reason, which the record keeps.
+    const proposalName = unique('待驳回小区');
+    const [province, city, county] = REVIEW_COMMUNITY.region;
+    await api(
+      'POST',
+      '/dyt/addVillage',
+      { name: proposalName, province, city, county, address: '一号路', status: '0' },
+      ownerToken,
+    );
+    await openQueue(desk, '新增小区', '/proposals');
+    const proposal = rowOf(desk, proposalName);
+    await proposal.waitFor();
+    await keepScreenshot(desk, 'proposals');
+    await proposal.getByRole('button', { name: '驳回' }).click();
+    await desk.getByRole('button', { name: '确定驳回' }).click();
+    await seeText(desk, '请填写驳回原因');
+    await desk.getByPlaceholder('驳回原因').fill('小区名称与地址不符');
+    const proposalRejected = desk.waitForResponse((response) => /\/admin\/communities\/\d+\/reject/.test(response.url()));
+    await desk.getByRole('button', { name: '确定驳回' }).click();
+    expect(await (await proposalRejected).json()).toMatchObject({ code: 200 });
+    await proposal.waitFor({ state: 'detached' });
+    const rejectedProposals = await operatorGet<never>('/admin/communities/proposals', { status: '2', pageSize: '100' });
+    expect(rejectedProposals.rows).toContainEqual(
+      expect.objectContaining({ name: proposalName, status: '2', reason: '小区名称与地址不符' }),
+    );
 
     await openQueue(desk, '投诉', '/complaints');
     const complaint = rowOf(desk, postTitle);
@@ -220,6 +306,42 @@ describe('the operator console', () => {
     await desk.getByRole('radio', { name: '已退回' }).waitFor();
     await desk.locator('.el-loading-mask').waitFor({ state: 'detached' });
     await keepScreenshot(desk, 'red-packets');
+
+    // Crowd-funding escrows: one reported executed is paid to its lawyer, one still under way is
+    // refunded with a reason.
+    const executedQuote = await backedQuote(ownerToken, village, '2', true);
+    const runningQuote = await backedQuote(ownerToken, village, '1.5', false);
+    await openQueue(desk, '众筹托管', '/escrows');
+    const escrow = rowOf(desk, executedQuote.plan);
+    await escrow.waitFor();
+    await keepScreenshot(desk, 'escrows');
+    await escrow.getByRole('button', { name: '详情' }).click();
+    await desk.locator('.el-drawer').getByText('托管律师').first().waitFor();
+    await keepScreenshot(desk, 'escrow-detail');
+    const releasedAnswer = desk.waitForResponse((response) =>
+      response.url().endsWith(`/admin/quotes/${executedQuote.id}/release`),
+    );
+    await desk.locator('.el-drawer').getByRole('button', { name: '转给律师' }).click();
+    expect(await (await releasedAnswer).json()).toMatchObject({ code: 200 });
+    await escrow.waitFor({ state: 'detached' });
+
+    await desk.locator('label.el-radio-button', { hasText: '律师执行中' }).click();
+    const running = rowOf(desk, runningQuote.plan);
+    await running.waitFor();
+    // A quote not reported executed cannot be paid out.
+    expect(await running.getByRole('button', { name: '转给律师' }).count()).toBe(0);
+    await running.getByRole('button', { name: '取消并退款' }).click();
+    await desk.getByPlaceholder('驳回原因').fill('律师长期未推进');
+    const refundedAnswer = desk.waitForResponse((response) => response.url().endsWith(`/admin/quotes/${runningQuote.id}/cancel`));
+    await desk.getByRole('button', { name: '确定驳回' }).click();
+    expect(await (await refundedAnswer).json()).toMatchObject({ code: 200 });
+    const escrowRecord = await operatorGet<never>('/admin/decisions', { kind: 'quote', pageSize: '100' });
+    expect(escrowRecord.rows).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ itemId: executedQuote.id, decision: 'released' }),
+        expect.objectContaining({ itemId: runningQuote.id, decision: 'refunded', reason: '律师长期未推进' }),
+      ]),
+    );
 
     await openQueue(desk, '账本与合计', '/money');
     await desk.getByText(/^账本一致/).waitFor();

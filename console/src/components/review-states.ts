@@ -33,3 +33,19 @@ export const withdrawalStates = [
   { value: '1', label: '已付款' },
   { value: '2', label: '已拒绝' },
 ];
+
+/** Proposed communities: "0" waiting. */
+export const proposalStates = [
+  { value: '0', label: '待审核' },
+  { value: '1', label: '已通过' },
+  { value: '2', label: '已驳回' },
+];
+
+/** Crowd-funding escrows, the ones waiting for the operator first. */
+export const escrowStates = [
+  { value: 'executed', label: '待确认执行' },
+  { value: 'open', label: '众筹中' },
+  { value: 'accepted', label: '律师执行中' },
+  { value: 'released', label: '已转给律师' },
+  { value: 'refunded', label: '已退款' },
+];

@@ -33,8 +33,19 @@ export function textSearch(db: Kysely<Database>, text: string): TextSearch {
     // One phrase: the text as typed, its quotes doubled; the trigram tokenizer finds it anywhere.
     return { way: 'trigrams', term: `"${text.replaceAll('"', '""')}"` };
   }
-  // A pattern that finds the text anywhere, its own % and _ taken literally.
-  return { way: 'like', term: `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` };
+  return { way: 'like', term: likePattern(text) };
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own %, _ and \ taken literally: the LIKE names
+ * \ as its escape character. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The column (or expression) holds `text` as typed, found with LIKE along the query's other
+ * filters: for columns no trigram index serves. */
+export function holdsText(column: Expression<string>, text: string): Expression<SqlBool> {
+  return sql<SqlBool>`${column} like ${likePattern(text)} escape '\\'`;
 }
 
 /** Rows of `table` whose searched columns hold the text `term` was made from (see textSearch). */

@@ -38,11 +38,19 @@ export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, han
   if (endpoint.params) schema.params = endpoint.params;
   if (endpoint.query) schema.querystring = endpoint.query;
   if (endpoint.body) schema.body = endpoint.body;
+  // A body of optional fields alone may be left out, as a call that gives none of them would.
+  // Another service's calls keep their own form whole.
+  const bodyOptional = endpoint.body !== undefined && !endpoint.body.required?.length && !endpoint.refusal;
   app.route({
     method: endpoint.method,
     url: endpoint.path,
     schema,
     config: { auth: endpoint.auth },
+    ...(bodyOptional && { preValidation: emptyBody }),
     handler,
   } as RouteOptions);
+}
+
+async function emptyBody(request: { body: unknown }): Promise<void> {
+  if (request.body === undefined) request.body = {};
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle } from '../../../test/fake-server';
 import { beginSession, endSession } from '../../api/session';
 import Houses from './Houses.vue';
+import Proposals from './Proposals.vue';
 import RealNames from './RealNames.vue';
 import VillageInfo from './VillageInfo.vue';
 
@@ -188,5 +189,59 @@ describe('approving supplementary community details', () => {
       body: { totalPeople: 1200, applyFees: true },
     });
     expect(server.sent.find((request) => request.method === 'POST')!.body).not.toHaveProperty('totalArea');
+  });
+});
+
+describe('rejecting a proposed community', () => {
+  it('asks for a reason, sends it, and reads the waiting proposals again', async () => {
+    const proposal = {
+      id: 81,
+      name: '新提议花园',
+      province: '福建省',
+      provinceCode: '',
+      city: '莆田市',
+      cityCode: '',
+      county: '涵江区',
+      countyCode: '',
+      address: '一号路',
+      lon: null,
+      lat: null,
+      average: 0,
+      totalPeople: 0,
+      pmcFeeUrl: '',
+      voteUrl: '',
+      issuesUrl: '',
+      fundUrl: '',
+      incomeUrl: '',
+      createTime: '2026-01-02 10:00:00',
+      status: '0',
+      proposerEmail: 'owner@example.com',
+      proposerName: '业主甲',
+      reason: '',
+      decidedBy: null,
+      decideTime: '',
+    };
+    const server = fakeServer({
+      'GET /admin/communities/proposals': page([proposal]),
+      'POST /admin/communities/81/reject': { body: { code: 200, msg: '已驳回' } },
+    });
+    mount(Proposals, { attachTo: body() });
+    await settle();
+    expect(server.sent[0]).toMatchObject({ query: { status: '0' } });
+    button('驳回').click();
+    await settle();
+    button('确定驳回').click();
+    await settle();
+    expect(server.sent.filter((request) => request.method === 'POST')).toEqual([]);
+    const reason = body().querySelector<HTMLTextAreaElement>('textarea[aria-label="驳回原因"]')!;
+    reason.value = '地址不详';
+    reason.dispatchEvent(new Event('input'));
+    button('确定驳回').click();
+    await settle();
+    expect(server.sent.find((request) => request.method === 'POST')).toMatchObject({
+      path: '/admin/communities/81/reject',
+      body: { remark: '地址不详' },
+    });
+    expect(server.sent.filter((request) => request.path === '/admin/communities/proposals')).toHaveLength(2);
   });
 });

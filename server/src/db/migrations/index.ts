@@ -34,7 +34,8 @@ import * as problems from './20261227_0900_problems.js';
 import * as kindnessTotals from './20261227_1000_kindness_totals.js';
 import * as messagesDigest from './20261227_1010_messages_digest.js';
 import * as accountReferencesIndexed from './20261228_0100_account_references_indexed.js';
-import * as votePoolReturn from './20261228_0900_vote_pool_return.js';
+import * as escrowAndProposalDecisions from './20261228_0900_escrow_and_proposal_decisions.js';
+import * as votePoolReturn from './20261228_0910_vote_pool_return.js';
 
 const migrations: Record<string, Migration> = {
   '20261223_0300_users_and_sessions': usersAndSessions,
@@ -70,7 +71,8 @@ const migrations: Record<string, Migration> = {
   '20261227_1000_kindness_totals': kindnessTotals,
   '20261227_1010_messages_digest': messagesDigest,
   '20261228_0100_account_references_indexed': accountReferencesIndexed,
-  '20261228_0900_vote_pool_return': votePoolReturn,
+  '20261228_0900_escrow_and_proposal_decisions': escrowAndProposalDecisions,
+  '20261228_0910_vote_pool_return': votePoolReturn,
 };
 
 export const migrationProvider: MigrationProvider = {

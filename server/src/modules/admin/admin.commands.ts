@@ -230,7 +230,7 @@ const commands: Command[] = [
     summary: '列出待审核的小区申请',
     async run(ctx, options, print) {
       const pageNum = pageNumber(options);
-      const { rows, total } = await communities.listProposals(ctx, { pageNum, pageSize: 50 });
+      const { rows, total } = await communities.listProposals(ctx, { status: '0', pageNum, pageSize: 50 });
       for (const row of rows) {
         print(
           [
@@ -251,17 +251,17 @@ const commands: Command[] = [
     summary: '通过小区申请，小区随即出现在选择列表中',
     async run(ctx, options, print) {
       const id = idOption(options, 'id');
-      await communities.approveProposal(ctx, id);
+      await communities.approveProposal(ctx, null, id);
       print(`已通过小区 #${id}`);
     },
   },
   {
     name: 'reject-community',
-    usage: '--id <小区ID>',
-    summary: '驳回小区申请（申请被删除，名称可再次申请）',
+    usage: '--id <小区ID> --reason <原因>',
+    summary: '驳回小区申请并说明原因（名称可再次申请）',
     async run(ctx, options, print) {
       const id = idOption(options, 'id');
-      await communities.rejectProposal(ctx, id);
+      await communities.rejectProposal(ctx, null, id, options.reason ?? '');
       print(`已驳回小区 #${id}`);
     },
   },

@@ -392,9 +392,9 @@ describe('the command line', () => {
       ],
       [
         'reject-community',
-        () => ['reject-community', '--id', String(ids.rejected)],
+        () => ['reject-community', '--id', String(ids.rejected), '--reason', '名称重复'],
         async () => {
-          expect(await communityRow(ids.rejected)).toBeUndefined();
+          expect(await communityRow(ids.rejected)).toMatchObject({ status: '2', reason: '名称重复', decidedBy: null });
         },
       ],
       [

@@ -2,9 +2,10 @@
 // rows; this reads them together, one query per page: a branch per queue, each walking its
 // (decided_at) or (decided_by, decided_at) index, merged newest first.
 import { DECISION_KINDS } from '@quorva/contract';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { paging, uncountedPage, type PageQuery } from '../../db/paging.js';
+import { holdsText } from '../../db/text-search.js';
 import { formatTime } from '../../lib/time.js';
 
 type DecisionKind = (typeof DECISION_KINDS)[number];
@@ -30,6 +31,11 @@ const BRANCHES: Record<DecisionKind, Branch> = {
   villageInfo: { table: 'community_applications', decision: review('state'), reason: sql`reason` },
   pmc: { table: 'pmc_applications', decision: review('state'), reason: sql`remark` },
   lawyer: { table: 'lawyers', decision: review('state'), reason: sql`remark` },
+  proposal: {
+    table: 'communities',
+    decision: sql`case status when '1' then 'approved' else 'rejected' end`,
+    reason: sql`reason`,
+  },
   complaint: { table: 'complaints', decision: sql`status`, reason: sql`''` },
   withdrawal: {
     table: 'withdrawals',
@@ -37,12 +43,9 @@ const BRANCHES: Record<DecisionKind, Branch> = {
     reason: sql`case status when 1 then payout_ref else reason end`,
   },
   repair: { table: 'repair_declarations', decision: sql`'violation'`, reason: sql`''`, decided: sql`status = 2` },
+  // A quote refunded because no lawyer accepted it in time was no one's decision: it has no time.
+  quote: { table: 'quotes', decision: sql`case state when 'released' then 'released' else 'refunded' end`, reason: sql`reason` },
 };
-
-/** A LIKE pattern that finds `text` as it is: its own wildcards escaped. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
 
 export async function listDecisions(
   ctx: AppContext,
@@ -53,10 +56,10 @@ export async function listDecisions(
   const kinds = query.kind ? [query.kind] : DECISION_KINDS;
   const branches = kinds.map((kind) => {
     const { table, decision, reason, decided } = BRANCHES[kind];
-    const conditions = [sql`decided_at is not null`];
+    const conditions: Array<Expression<unknown>> = [sql`decided_at is not null`];
     if (decided) conditions.push(decided);
     if (query.operatorId !== undefined) conditions.push(sql`decided_by = ${query.operatorId}`);
-    if (text) conditions.push(sql`${reason} like ${containing(text)} escape '\\'`);
+    if (text) conditions.push(holdsText(reason, text));
     return sql`select ${sql.lit(kind)} as kind, id as item_id, ${decision} as decision, decided_by, decided_at,
       ${reason} as reason from ${sql.table(table)} where ${sql.join(conditions, sql` and `)}`;
   });

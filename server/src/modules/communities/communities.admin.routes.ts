@@ -1,8 +1,9 @@
-// The operator's community actions: the review of proposed communities, the community's
-// pictures and its property-management company. Everything under /admin is operator-only.
+// The operator's community actions: the review of proposed communities, the lookup of
+// registered ones, the community's pictures and its property-management company. Everything under /admin is operator-only.
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { badInput, ok, page } from '../../http/envelope.js';
+import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
 import { parseYuan } from '../../lib/money.js';
 import * as communities from './communities.service.js';
@@ -19,19 +20,25 @@ export async function communitiesAdminRoutes(app: FastifyInstance): Promise<void
   const ctx = app.ctx;
 
   serve(app, api.adminListProposals, async (request) => {
-    const { pageNum = 1, pageSize = 10 } = request.query;
-    const { rows, total } = await communities.listProposals(ctx, { pageNum, pageSize });
+    const { status, pageNum = 1, pageSize = 10 } = request.query;
+    const { rows, total } = await communities.listProposals(ctx, { status, pageNum, pageSize });
     return page(rows, total);
   });
 
   serve(app, api.adminApproveProposal, async (request) => {
-    await communities.approveProposal(ctx, request.params.id);
+    await communities.approveProposal(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '已通过');
   });
 
   serve(app, api.adminRejectProposal, async (request) => {
-    await communities.rejectProposal(ctx, request.params.id);
+    await communities.rejectProposal(ctx, currentUser(request).id, request.params.id, request.body.remark);
     return ok(undefined, '已驳回');
+  });
+
+  serve(app, api.adminListCommunities, async (request) => {
+    const { keyword, pageNum = 1, pageSize = 10 } = request.query;
+    const { rows, total } = await communities.lookUpCommunities(ctx, { keyword, pageNum, pageSize });
+    return page(rows, total);
   });
 
   serve(app, api.adminUpdateCommunity, async (request) => {

@@ -1,7 +1,8 @@
 // Every query of the communities module.
+import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
-import { pageFromKey, uncountedPage, type Paging } from '../../db/paging.js';
+import { pageFromKey, totalOf, uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
 import { containsText, textSearch, type TextSearch } from '../../db/text-search.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
@@ -97,6 +98,7 @@ export function findByDistrictAndName(db: Conn, c: { province: string; city: str
     .where('city', '=', c.city)
     .where('county', '=', c.county)
     .where('name', '=', c.name)
+    .where('status', '!=', '2')
     .executeTakeFirst();
 }
 
@@ -144,14 +146,21 @@ export async function storeRating(
   await followCommunity(trx, community, { ...community, average });
 }
 
-/** Inserts the community unless one of that name already stands in the district (the unique
- * index decides, so two racing requests cannot both create it); gives the row that stands. */
+/** Inserts the community unless one of that name already stands in the district, a rejected
+ * proposal aside (the unique index decides, so two racing requests cannot both create it); gives
+ * the row that stands. */
 export function insertUnlessExists(db: Conn, community: NewCommunity): Promise<{ row: CommunityRow; created: boolean }> {
   return inTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('communities')
       .values(community)
-      .onConflict((oc) => oc.columns(['province', 'city', 'county', 'name']).doNothing())
+      .onConflict((oc) =>
+        // The unique index's own condition, written as it is, so that both dialects match the index.
+        oc
+          .columns(['province', 'city', 'county', 'name'])
+          .where(sql<boolean>`status <> '2'`)
+          .doNothing(),
+      )
       .returningAll()
       .executeTakeFirst();
     if (inserted) {
@@ -164,12 +173,19 @@ export function insertUnlessExists(db: Conn, community: NewCommunity): Promise<{
   });
 }
 
-/** Moves a community from `from` to "1"; false when it was not in state `from`. */
-export function register(db: Conn, id: number, from: CommunityStatus, now: number): Promise<boolean> {
+/** Moves a community from `from` to "1"; false when it was not in state `from`. An operator's
+ * approval of a proposal names who decided (null on the command line). */
+export function register(
+  db: Conn,
+  id: number,
+  from: CommunityStatus,
+  now: number,
+  decision?: { decidedBy: number | null },
+): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const registered = await trx
       .updateTable('communities')
-      .set({ status: '1', updatedAt: now })
+      .set({ status: '1', updatedAt: now, ...(decision && { decidedBy: decision.decidedBy, decidedAt: now }) })
       .where('id', '=', id)
       .where('status', '=', from)
       .returningAll()
@@ -180,9 +196,21 @@ export function register(db: Conn, id: number, from: CommunityStatus, now: numbe
   });
 }
 
-export async function deleteProposal(db: Conn, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('communities').where('id', '=', id).where('status', '=', '0').executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/** Rejects a waiting proposal with its reason, as one conditional UPDATE; false when it waits
+ * no longer. */
+export async function rejectProposal(
+  db: Conn,
+  id: number,
+  decision: { reason: string; decidedBy: number | null },
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('communities')
+    .set({ status: '2', ...decision, decidedAt: now, updatedAt: now })
+    .where('id', '=', id)
+    .where('status', '=', '0')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 interface ComparedValues {
@@ -221,8 +249,10 @@ export function comparison(db: Conn, community: CommunityRow, limit: number) {
   return compared(db, { id: community.id, province: community.province, city: community.city, county: community.county, limit });
 }
 
-export async function listProposals(db: Conn, paging: Paging) {
-  const query = db.selectFrom('communities').where('communities.status', '=', '0');
+/** Proposals in one state: waiting ("0"), or decided by an operator ("1" approved, "2" rejected). */
+export async function listProposals(db: Conn, status: CommunityStatus, paging: Paging) {
+  let query = db.selectFrom('communities').where('communities.status', '=', status);
+  if (status !== '0') query = query.where('communities.decidedAt', 'is not', null);
   const [rows, count] = await Promise.all([
     query
       .leftJoin(userSummaries(db).as('proposer'), 'proposer.id', 'communities.proposerId')
@@ -235,6 +265,30 @@ export async function listProposals(db: Conn, paging: Paging) {
     query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.count) };
+}
+
+/** The operator's lookup: registered communities whose name holds `keyword`, or, all digits, the
+ * community of that id as well; each with its company's name. */
+export async function lookUp(db: Conn, keyword: string | undefined, paging: Paging) {
+  let base = db.selectFrom('communities').where('communities.status', '=', '1');
+  const text = keyword?.trim();
+  if (text) {
+    const search = textSearch(db, text);
+    const id = /^\d{1,10}$/.test(text) && Number(text) <= 2147483647 ? Number(text) : undefined;
+    base = base.where((eb) =>
+      eb.or([containsText('communities', search.way, search.term), ...(id === undefined ? [] : [eb('communities.id', '=', id)])]),
+    );
+  }
+  const rows = await base
+    .leftJoin('propertyCompanies', 'propertyCompanies.id', 'communities.companyId')
+    .selectAll('communities')
+    .select('propertyCompanies.name as companyName')
+    .orderBy('communities.id')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  const total = await totalOf(rows.length, paging, () => base.select((eb) => eb.fn.countAll<number>().as('count')).execute());
+  return { rows, total };
 }
 
 export type CommunityPictures = Partial<Pick<CommunityRow, 'pmcFeeUrl' | 'voteUrl' | 'issuesUrl' | 'fundUrl' | 'incomeUrl'>>;

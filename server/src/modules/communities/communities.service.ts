@@ -9,6 +9,7 @@ import type { SessionUser } from '../../http/guard.js';
 import { parseId } from '../../http/validation.js';
 import { fenToYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
+import { verifiedHomesOf } from '../identity/houses.repository.js';
 import * as repo from './communities.repository.js';
 import type { CommunityRow, CommunityStatus, CompanyRow } from './communities.tables.js';
 
@@ -169,7 +170,7 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
   });
   if (fromMap) {
     // An operator's map place settles a pending proposal of the same name.
-    if (registers && !created && row.status === '0') await repo.register(ctx.db, row.id, '0', now);
+    if (registers && !created && row.status === '0') await repo.register(ctx.db, row.id, '0', now, { decidedBy: user.id });
     return { id: row.id, msg: registers || row.status === '1' ? '操作成功' : '提交成功，请等待审核' };
   }
   if (created) return { msg: '提交成功，请等待审核' };
@@ -178,25 +179,59 @@ export async function addVillage(ctx: AppContext, user: SessionUser, input: AddV
 
 // ---- operator ---------------------------------------------------------------------------
 
-export async function listProposals(ctx: AppContext, page: PageQuery) {
-  const { rows, total } = await repo.listProposals(ctx.db, paging(page));
+/** Proposals waiting ("0"), or approved ("1") or rejected ("2") by an operator. */
+export async function listProposals(ctx: AppContext, page: PageQuery & { status?: CommunityStatus | undefined }) {
+  const { rows, total } = await repo.listProposals(ctx.db, page.status ?? '0', paging(page));
   return {
     rows: rows.map((row) => ({
       ...communityRecord(row),
       proposerEmail: row.proposerEmail ?? '',
       proposerName: row.proposerName ?? '',
+      reason: row.reason,
+      decidedBy: row.decidedBy,
+      decideTime: formatTime(row.decidedAt),
     })),
     total,
   };
 }
 
-export async function approveProposal(ctx: AppContext, id: number): Promise<void> {
-  if (!(await repo.register(ctx.db, id, '0', ctx.now()))) throw notFound('没有待审核的该小区');
+const NOT_WAITING = '没有待审核的该小区';
+
+/** `operatorId` is null on the command line. */
+export async function approveProposal(ctx: AppContext, operatorId: number | null, id: number): Promise<void> {
+  if (!(await repo.register(ctx.db, id, '0', ctx.now(), { decidedBy: operatorId }))) throw notFound(NOT_WAITING);
 }
 
-/** A rejected proposal is removed: nothing points at it yet, and the name is free again. */
-export async function rejectProposal(ctx: AppContext, id: number): Promise<void> {
-  if (!(await repo.deleteProposal(ctx.db, id))) throw notFound('没有待审核的该小区');
+/** A rejected proposal stays with its reason for the record, never listed; its name is free for
+ * a new proposal. */
+export async function rejectProposal(ctx: AppContext, operatorId: number | null, id: number, reason: string): Promise<void> {
+  const why = reason.trim();
+  if (!why) throw badInput('请填写驳回原因');
+  if (!(await repo.rejectProposal(ctx.db, id, { reason: why, decidedBy: operatorId }, ctx.now()))) throw notFound(NOT_WAITING);
+}
+
+/** The operator's community lookup: by part of the name or by id, with the facts the operator
+ * keeps (households, floor area), the company, the pictures and the verified homes. */
+export async function lookUpCommunities(ctx: AppContext, query: PageQuery & { keyword?: string | undefined }) {
+  const { rows, total } = await repo.lookUp(ctx.db, query.keyword, paging(query));
+  const verified = await verifiedHomesOf(
+    ctx.db,
+    rows.map((row) => row.id),
+  );
+  return {
+    rows: rows.map((row) => {
+      const homes = verified.get(row.id);
+      return {
+        ...communityRecord(row),
+        totalArea: row.totalAreaCenti / 100,
+        companyId: row.companyId,
+        companyName: row.companyName ?? '',
+        verifiedHouseholds: homes?.count ?? 0,
+        verifiedArea: (homes?.areaCenti ?? 0) / 100,
+      };
+    }),
+    total,
+  };
 }
 
 const PICTURES = ['pmcFeeUrl', 'voteUrl', 'issuesUrl', 'fundUrl', 'incomeUrl'] as const satisfies ReadonlyArray<

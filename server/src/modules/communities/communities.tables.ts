@@ -1,8 +1,9 @@
 // The tables of communities and their property-management companies.
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-/** "0" proposed by an owner and waiting for the operator; "1" registered (listed, selectable). */
-export type CommunityStatus = '0' | '1';
+/** "0" proposed by an owner and waiting for the operator; "1" registered (listed, selectable);
+ * "2" a proposal the operator rejected, kept for the record of decisions and never listed. */
+export type CommunityStatus = '0' | '1' | '2';
 
 interface CommunitiesTable {
   id: Generated<number>;
@@ -37,6 +38,11 @@ interface CommunitiesTable {
   issuesUrl: Generated<string>;
   fundUrl: Generated<string>;
   incomeUrl: Generated<string>;
+  /** The operator's decision on a proposal: who (null on the command line), when, and the
+   * reason of a rejection. Null for a community registered without review. */
+  decidedBy: number | null;
+  decidedAt: number | null;
+  reason: Generated<string>;
   createdAt: number;
   updatedAt: number;
 }

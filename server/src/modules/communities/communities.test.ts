@@ -1,16 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createUser, login, objectUrl, type TestApp } from '../../../test/helpers.js';
+import { buildTestApp, call, createUser, login, objectUrl, verifyHome, type TestApp } from '../../../test/helpers.js';
 import type { NewCommunity, NewCompany } from './communities.tables.js';
 
 let t: TestApp;
 let token: string;
 let operatorToken: string;
+let operatorId: number;
 let districtSeq = 0;
 
 beforeAll(async () => {
   t = await buildTestApp();
   token = await login(t, await createUser(t));
-  operatorToken = await login(t, await createUser(t, { role: 'operator' }));
+  const operator = await createUser(t, { role: 'operator' });
+  operatorId = operator.id;
+  operatorToken = await login(t, operator);
 });
 
 /** A district no other test uses, so that each test sees only its own communities. */
@@ -144,18 +147,59 @@ describe('adding a community', () => {
     expect((await call(t, 'POST', `/admin/communities/${proposal.id}/approve`, { token: operatorToken })).json.code).toBe(200);
     expect(names((await list(here)).json.rows)).toEqual(['新建小区']);
     // Approved once; a second decision finds no proposal.
-    expect((await call(t, 'POST', `/admin/communities/${proposal.id}/reject`, { token: operatorToken })).json).toMatchObject({
-      code: 500,
+    const late = await call(t, 'POST', `/admin/communities/${proposal.id}/reject`, {
+      token: operatorToken,
+      body: { remark: '重复' },
     });
+    expect(late.json).toMatchObject({ code: 500, msg: '没有待审核的该小区' });
   });
 
-  it('removes a rejected proposal, after which the name may be proposed again', async () => {
+  it('keeps a rejected proposal with its reason out of every list, and the name may be proposed again', async () => {
     const here = district();
     await addVillage({ ...here, name: '驳回小区', status: '0' });
     const [row] = await t.ctx.db.selectFrom('communities').select('id').where('county', '=', here.county).execute();
-    expect((await call(t, 'POST', `/admin/communities/${row!.id}/reject`, { token: operatorToken })).json.code).toBe(200);
-    expect(await t.ctx.db.selectFrom('communities').select('id').where('county', '=', here.county).execute()).toEqual([]);
+    const reject = (remark: string) =>
+      call(t, 'POST', `/admin/communities/${row!.id}/reject`, { token: operatorToken, body: { remark } });
+    expect((await reject('  ')).json).toMatchObject({ code: 400, msg: '请填写驳回原因' });
+    expect((await reject(' 地址不详 ')).json.code).toBe(200);
+
+    const rejected = await call(t, 'GET', '/admin/communities/proposals', {
+      token: operatorToken,
+      query: { status: '2', pageSize: 100 },
+    });
+    expect(rejected.json.rows).toContainEqual(
+      expect.objectContaining({
+        id: row!.id,
+        status: '2',
+        reason: '地址不详',
+        decidedBy: operatorId,
+        decideTime: expect.any(String),
+      }),
+    );
+    const waiting = await call(t, 'GET', '/admin/communities/proposals', { token: operatorToken, query: { pageSize: 100 } });
+    expect(waiting.json.rows.map((proposal: { id: number }) => proposal.id)).not.toContain(row!.id);
     expect((await addVillage({ ...here, name: '驳回小区', status: '0' })).json.msg).toBe('提交成功，请等待审核');
+    expect((await addVillage({ ...here, name: '驳回小区', status: '0' })).json.msg).toBe('该小区已提交审核');
+    expect((await list(here)).json.total).toBe(0);
+  });
+
+  it('takes one decision of parallel ones on a proposal, and the record names who made it', async () => {
+    const here = district();
+    await addVillage({ ...here, name: '并发审核小区', status: '0' });
+    const [row] = await t.ctx.db.selectFrom('communities').select('id').where('county', '=', here.county).execute();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        index % 2
+          ? call(t, 'POST', `/admin/communities/${row!.id}/approve`, { token: operatorToken })
+          : call(t, 'POST', `/admin/communities/${row!.id}/reject`, { token: operatorToken, body: { remark: `原因${index}` } }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.json.code === 200)).toHaveLength(1);
+    const record = await call(t, 'GET', '/admin/decisions', { token: operatorToken, query: { kind: 'proposal', pageSize: 100 } });
+    const decided = record.json.rows.filter((decision: { itemId: number }) => decision.itemId === row!.id);
+    expect(decided).toEqual([
+      expect.objectContaining({ kind: 'proposal', operatorId, decision: expect.stringMatching(/^(approved|rejected)$/) }),
+    ]);
   });
 
   it("keeps an owner's map place for review, answering its id as the app expects", async () => {
@@ -354,5 +398,44 @@ describe('the operator actions', () => {
     const id = await community({ ...district(), name: '越权', status: '0' });
     expect((await call(t, 'POST', `/admin/communities/${id}/approve`, { token })).status).toBe(403);
     expect((await call(t, 'GET', `/dyt/village/${id}`, { token })).json.msg).toBe('小区不存在');
+  });
+});
+
+describe('the operator’s community lookup', () => {
+  const lookUp = (keyword: string) =>
+    call(t, 'GET', '/admin/communities', { token: operatorToken, query: { keyword, pageSize: 100 } });
+
+  it('finds a registered community by part of its name or by its id, with its facts, company and verified homes', async () => {
+    const here = district();
+    const companyId = await company({ name: '查找物业' });
+    const id = await community({
+      ...here,
+      name: '查找用的花园',
+      companyId,
+      totalPeople: 320,
+      totalAreaCenti: 2_880_050,
+      pmcFeeUrl: 'http://store.test/o/fee.png',
+    });
+    await community({ ...here, name: '查找用的提议', status: '0' });
+    const owner = await createUser(t);
+    await verifyHome(t, owner, id, 9000);
+
+    const expected = {
+      id,
+      name: '查找用的花园',
+      totalPeople: 320,
+      totalArea: 28800.5,
+      companyId,
+      companyName: '查找物业',
+      pmcFeeUrl: 'http://store.test/o/fee.png',
+      verifiedHouseholds: 1,
+      verifiedArea: 90,
+    };
+    for (const keyword of ['查找用', '找用的花', String(id)]) {
+      const { json } = await lookUp(keyword);
+      expect(json.rows.filter((row: { county: string }) => row.county === here.county)).toEqual([
+        expect.objectContaining(expected),
+      ]);
+    }
   });
 });

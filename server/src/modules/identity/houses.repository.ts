@@ -230,6 +230,24 @@ export async function homesOf(db: Conn, userId: number, villageId: number | unde
   return { count: Number(row.count), areaCenti: Number(row.areaCenti) };
 }
 
+/** The verified homes of each of the communities, and their floor area; a community without one
+ * is left out. */
+export async function verifiedHomesOf(db: Conn, villageIds: number[]) {
+  if (villageIds.length === 0) return new Map<number, { count: number; areaCenti: number }>();
+  const rows = await db
+    .selectFrom('houses')
+    .select((eb) => [
+      'villageId',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('areaCenti'), sql<number>`0`).as('areaCenti'),
+    ])
+    .where('villageId', 'in', villageIds)
+    .where('owners', '>', 0)
+    .groupBy('villageId')
+    .execute();
+  return new Map(rows.map((row) => [row.villageId, { count: Number(row.count), areaCenti: Number(row.areaCenti) }]));
+}
+
 /** The community's homes with an approved owner, each once, and their floor area. */
 export async function verifiedHomes(db: Conn, villageId: number) {
   const row = await db

@@ -112,6 +112,19 @@ export async function balanceOf(db: Db | Trx, account: Account): Promise<number>
   return row?.balanceFen ?? 0;
 }
 
+/** The balances of the accounts of one kind owned by `owners`, by owner; an owner whose account
+ * never moved is left out (its balance is 0). */
+export async function balancesOf(db: Db | Trx, kind: AccountKind, owners: number[]): Promise<Map<number, number>> {
+  if (owners.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('ledgerAccounts')
+    .select(['ownerRef', 'balanceFen'])
+    .where('kind', '=', kind)
+    .where('ownerRef', 'in', owners)
+    .execute();
+  return new Map(rows.map((row) => [Number(row.ownerRef), Number(row.balanceFen)]));
+}
+
 /** A user's available and frozen (withdrawal under way) balances in fen. */
 export async function userBalances(db: Db | Trx, userId: number): Promise<{ availableFen: number; frozenFen: number }> {
   const rows = await db

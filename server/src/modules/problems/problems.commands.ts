@@ -10,17 +10,17 @@ export const quotesCommands: Command[] = [
     summary: '确认律师已执行方案，众筹款转入律师钱包',
     async run(ctx, options, print) {
       const id = idOption(options, 'id');
-      await releaseQuote(ctx, id);
+      await releaseQuote(ctx, null, id);
       print(`报价 #${id} 的众筹款已转给律师`);
     },
   },
   {
     name: 'cancel-quote',
-    usage: '--id <报价ID>',
+    usage: '--id <报价ID> [--reason <原因>]',
     summary: '取消报价，众筹款原数退回每位支持者的钱包',
     async run(ctx, options, print) {
       const id = idOption(options, 'id');
-      await cancelQuote(ctx, id);
+      await cancelQuote(ctx, null, id, options.reason ?? '');
       print(`报价 #${id} 已取消，众筹款已退回`);
     },
   },

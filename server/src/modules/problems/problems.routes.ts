@@ -1,5 +1,5 @@
 // The calls of problems' plans, their votes, report and comments, and of lawyers' quotes and
-// their crowd-funding; the operator's release and cancellation of a quote. A problem itself is
+// their crowd-funding; the operator's queue of escrows, and the release and cancellation of a quote. A problem itself is
 // published with the posting call (type 4) and read with the item call.
 import { api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
@@ -101,13 +101,25 @@ export async function problemsRoutes(app: FastifyInstance): Promise<void> {
     return page(rows, total);
   });
 
+  serve(app, api.adminListEscrows, async (request) => {
+    const { state, keyword, pageNum = 1, pageSize = 10 } = request.query;
+    const { rows, total } = await quotes.escrowQueue(ctx, { state, keyword, pageNum, pageSize });
+    return page(rows, total);
+  });
+
+  serve(app, api.adminListQuoteBackers, async (request) => {
+    const { pageNum = 1, pageSize = 10 } = request.query;
+    const { rows, total } = await quotes.quoteBackers(ctx, request.params.id, { pageNum, pageSize });
+    return page(rows, total);
+  });
+
   serve(app, api.adminReleaseQuote, async (request) => {
-    await quotes.releaseQuote(ctx, request.params.id);
+    await quotes.releaseQuote(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '众筹款已转给律师');
   });
 
   serve(app, api.adminCancelQuote, async (request) => {
-    await quotes.cancelQuote(ctx, request.params.id);
+    await quotes.cancelQuote(ctx, currentUser(request).id, request.params.id, request.body?.reason);
     return ok(undefined, '报价已取消，众筹款已退回');
   });
 

@@ -42,7 +42,7 @@ interface PlanBallotHousesTable {
 }
 
 /** Where a quote's escrow stands. Only these moves happen, each one conditional UPDATE:
- * open → accepted → executed → released, and open or accepted → refunded. */
+ * open → accepted → executed → released, and open, accepted or executed → refunded. */
 export type QuoteState = 'open' | 'accepted' | 'executed' | 'released' | 'refunded';
 
 interface QuotesTable {
@@ -56,6 +56,14 @@ interface QuotesTable {
   progress: Generated<string>;
   /** What the paid crowd-funding orders brought in (refunds leave it as it was). */
   fundedFen: Generated<number>;
+  /** When the lawyer reported the plan executed; kept through a later refund. */
+  executedAt: number | null;
+  /** The operator who released or refunded the escrow (null on the command line, or for a
+   * quote refunded because it was not accepted in time), and when; null while undecided. */
+  decidedBy: number | null;
+  decidedAt: number | null;
+  /** Why the operator refunded it. */
+  reason: Generated<string>;
   createdAt: number;
   updatedAt: number;
 }

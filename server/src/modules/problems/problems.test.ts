@@ -399,3 +399,91 @@ describe('crowd-funding a quote', () => {
     expect(await checkLedger(t.ctx.db)).toEqual([]);
   });
 });
+
+describe('the operator’s escrow queue', () => {
+  const asOperatorGet = async (url: string, query: Record<string, string | number> = {}) =>
+    (await call(t, 'GET', url, { token: await login(t, { id: operatorId }), query })).json;
+
+  /** A quote backed by two owners and reported executed by its lawyer. */
+  async function executedQuote() {
+    const { id, lawyer: by } = await newQuote();
+    const backers = [await person({ nickName: '甲' }), await person({ nickName: '乙' })];
+    await back(backers[0]!, id, '30');
+    await back(backers[1]!, id, '12.5');
+    await accept(by, id);
+    await progress(by, id, '已结案');
+    expect((await call(t, 'POST', '/app/dyt/quot/executed', { token: by.token, body: { id } })).json.code).toBe(200);
+    return { id, lawyer: by, backers };
+  }
+
+  it('lists quotes waiting for the confirmation with their plan, lawyer, escrow and backers', async () => {
+    const { id, lawyer: by } = await executedQuote();
+    const { rows } = await asOperatorGet('/admin/quotes', { pageSize: 100 });
+    expect(rows.find((row: { id: number }) => row.id === id)).toMatchObject({
+      state: 'executed',
+      quotation: '1000.00',
+      held: '42.50',
+      crowdFunding: '42.50',
+      backers: 2,
+      progress: '已结案',
+      executedTime: expect.stringMatching(/^\d{4}-/),
+      planTitle: '联合维修车库防水',
+      problemTitle: '地下车库长期漏水',
+      villageName: expect.any(String),
+      lawyerId: by.id,
+      lawyerName: '王律师',
+      decidedBy: null,
+      decideTime: '',
+    });
+    const open = await asOperatorGet('/admin/quotes', { state: 'open', pageSize: 100 });
+    expect(open.rows.map((row: { id: number }) => row.id)).not.toContain(id);
+
+    const backers = await asOperatorGet(`/admin/quotes/${id}/backers`, { pageSize: 1 });
+    expect(backers).toMatchObject({ total: 2, rows: [{ nickName: '甲', amount: '30.00', orderNo: expect.any(String) }] });
+  });
+
+  it.each([
+    ['a plan’s title', '车库防水'],
+    ['a percent sign, taken as it is', '%'],
+  ])('finds quotes by %s', async (_what, keyword) => {
+    const { id } = await executedQuote();
+    const { rows } = await asOperatorGet('/admin/quotes', { keyword, pageSize: 100 });
+    expect(rows.some((row: { id: number }) => row.id === id)).toBe(keyword !== '%');
+  });
+
+  it('takes one of parallel releases and refunds, keeps the escrow whole, and records who decided', async () => {
+    const { id, lawyer: by, backers } = await executedQuote();
+    const token = await login(t, { id: operatorId });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        call(t, 'POST', `/admin/quotes/${id}/${index % 2 ? 'release' : 'cancel'}`, {
+          token,
+          body: index % 2 ? undefined : { reason: '律师未按约定执行' },
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.json.code === 200)).toHaveLength(1);
+    const released = (await balanceOf(t.ctx.db, available(by.id))) === 4250;
+    const refunded = (await balanceOf(t.ctx.db, available(backers[0]!.id))) === 3000;
+    expect([released, refunded].filter(Boolean)).toHaveLength(1);
+    expect(await checkLedger(t.ctx.db)).toEqual([]);
+
+    const state = released ? 'released' : 'refunded';
+    const [row] = (await asOperatorGet('/admin/quotes', { state, pageSize: 100 })).rows.filter(
+      (quote: { id: number }) => quote.id === id,
+    );
+    expect(row).toMatchObject({ held: '0.00', crowdFunding: '42.50', decidedBy: operatorId, executedTime: expect.any(String) });
+    const record = await asOperatorGet('/admin/decisions', { kind: 'quote', pageSize: 100 });
+    expect(record.rows.filter((decision: { itemId: number }) => decision.itemId === id)).toEqual([
+      expect.objectContaining({ decision: state, operatorId, reason: released ? '' : '律师未按约定执行' }),
+    ]);
+  });
+
+  it('leaves a refund for want of acceptance out of the record of decisions', async () => {
+    const { id } = await newQuote();
+    t.clock.advance(31 * 86_400_000);
+    expect(await runAdminCommand(t.ctx, ['expire-quotes'], () => undefined)).toBe(0);
+    const record = await asOperatorGet('/admin/decisions', { kind: 'quote', pageSize: 100 });
+    expect(record.rows.map((decision: { itemId: number }) => decision.itemId)).not.toContain(id);
+  });
+});

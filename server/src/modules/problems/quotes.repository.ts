@@ -1,7 +1,9 @@
 // Every query of quotes, their progress and their backing orders.
 import type { Db, Trx } from '../../context.js';
 import { totalOf, type Paging } from '../../db/paging.js';
+import { holdsText } from '../../db/text-search.js';
 import { userSummaries } from '../accounts/accounts.repository.js';
+import { communitySummaries } from '../communities/communities.repository.js';
 import type { QuoteState } from './problems.tables.js';
 
 type Conn = Db | Trx;
@@ -87,18 +89,27 @@ export async function quotesOfLawyer(db: Conn, lawyerId: number, paging: Paging)
   return { rows, total };
 }
 
+/** What a move of the quote writes beside its state. */
+export interface QuoteChanges {
+  progress?: string;
+  executedAt?: number;
+  decidedBy?: number | null;
+  decidedAt?: number;
+  reason?: string;
+}
+
 /** Moves the quote from one of the states `from` to `to`, as one conditional UPDATE: the quote's
  * row when it moved, undefined when it was not in one of those states (or, with `lawyerId`, is
  * not that lawyer's; with `createdBefore`, is not that old). */
 export function moveState(
   db: Conn,
   id: number,
-  move: { from: QuoteState[]; to: QuoteState; lawyerId?: number; createdBefore?: number; progress?: string },
+  move: { from: QuoteState[]; to: QuoteState; lawyerId?: number; createdBefore?: number; set?: QuoteChanges },
   now: number,
 ) {
   let query = db
     .updateTable('quotes')
-    .set({ state: move.to, updatedAt: now, ...(move.progress !== undefined && { progress: move.progress }) })
+    .set({ ...move.set, state: move.to, updatedAt: now })
     .where('id', '=', id)
     .where('state', 'in', move.from);
   if (move.lawyerId !== undefined) query = query.where('lawyerId', '=', move.lawyerId);
@@ -185,4 +196,73 @@ export async function paidBy(db: Conn, quoteId: number, userId: number): Promise
     .where('userId', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.fen);
+}
+
+// ---- the operator's queue ----------------------------------------------------------------
+
+/** The quotes in `state`, newest first, each with its plan, problem, community and lawyer;
+ * `keyword` finds part of the plan's title or of the community's name. */
+export async function escrowQueue(db: Db, filter: { state: QuoteState; keyword?: string }, paging: Paging) {
+  let base = db
+    .selectFrom('quotes')
+    .innerJoin('plans', 'plans.id', 'quotes.planId')
+    .innerJoin(communitySummaries(db).as('community'), 'community.id', 'plans.villageId')
+    .where('quotes.state', '=', filter.state);
+  const keyword = filter.keyword?.trim();
+  if (keyword) {
+    base = base.where((eb) => eb.or([holdsText(eb.ref('plans.title'), keyword), holdsText(eb.ref('community.name'), keyword)]));
+  }
+  const rows = await base
+    .innerJoin('businessItems as problem', 'problem.id', 'plans.problemId')
+    .leftJoin(userSummaries(db).as('lawyer'), 'lawyer.id', 'quotes.lawyerId')
+    .selectAll('quotes')
+    .select([
+      'plans.title as planTitle',
+      'plans.problemId',
+      'plans.villageId',
+      'problem.title as problemTitle',
+      'community.name as villageName',
+      'lawyer.nickName as lawyerName',
+      'lawyer.email as lawyerEmail',
+    ])
+    .orderBy('quotes.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  const total = await totalOf(rows.length, paging, () => base.select((eb) => eb.fn.countAll<number>().as('count')).execute());
+  return { rows, total };
+}
+
+/** How many paid orders back each of the quotes. */
+export async function backerCounts(db: Conn, quoteIds: number[]): Promise<Map<number, number>> {
+  if (quoteIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('quoteBackings')
+    .select(['quoteId', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('quoteId', 'in', quoteIds)
+    .groupBy('quoteId')
+    .execute();
+  return new Map(rows.map((row) => [row.quoteId, Number(row.count)]));
+}
+
+/** The quote's paid orders with their payers, oldest first. */
+export async function backersOfQuote(db: Conn, quoteId: number, paging: Paging) {
+  const rows = await db
+    .selectFrom('quoteBackings')
+    .leftJoin(userSummaries(db).as('backer'), 'backer.id', 'quoteBackings.userId')
+    .select([
+      'quoteBackings.userId',
+      'quoteBackings.amountFen',
+      'quoteBackings.orderNo',
+      'quoteBackings.createdAt',
+      'backer.id as backerId',
+      'backer.nickName',
+      'backer.email',
+    ])
+    .where('quoteBackings.quoteId', '=', quoteId)
+    .orderBy('quoteBackings.id')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  return { rows, total: await totalOf(rows.length, paging, async () => [{ count: await countBackings(db, quoteId) }]) };
 }

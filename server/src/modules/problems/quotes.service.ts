@@ -5,7 +5,15 @@
 // lawyer, and a cancellation, or a quote not accepted within 30 days, returns to every backer
 // exactly what they paid. Each of those is a conditional change of the quote's state first, and
 // each movement is keyed by its order or quote, so that nothing is paid out twice.
-import type { LawyerQuotRecord, MyQuoteRow, QuoteRow, QuotOrderRow, Static } from '@quorva/contract';
+import type {
+  AdminBackingRow,
+  AdminEscrowRow,
+  LawyerQuotRecord,
+  MyQuoteRow,
+  QuoteRow,
+  QuotOrderRow,
+  Static,
+} from '@quorva/contract';
 import type { AppContext, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { paging, type PageQuery } from '../../db/paging.js';
@@ -15,7 +23,7 @@ import type { SessionUser } from '../../http/guard.js';
 import { shownAuthor } from '../../http/privacy.js';
 import { fenToYuan, parseYuan } from '../../lib/money.js';
 import { formatTime } from '../../lib/time.js';
-import { available, balanceOf, moveMoney, WORLD, type Account } from '../ledger/ledger.js';
+import { available, balanceOf, balancesOf, moveMoney, WORLD, type Account } from '../ledger/ledger.js';
 import { createOrder, onOrderPaid, type PaidOrder, type Payer } from '../payments/payments.js';
 import { isApprovedLawyer } from '../professionals/professionals.service.js';
 import type { QuoteState } from './problems.tables.js';
@@ -32,6 +40,7 @@ const MIN_BACKING_FEN = 100;
 const MAX_AMOUNT_YUAN = 1_000_000;
 const UNBOUNDED = { maxFen: Number.MAX_SAFE_INTEGER };
 const REFUND_REMARK = '众筹退款';
+const SETTLED = '该报价已结算，不能取消';
 const RELEASE_REMARK = '众筹执行款';
 
 const escrowOf = (quoteId: number): Account => ({ kind: 'escrow', owner: quoteId });
@@ -157,7 +166,7 @@ export async function addProgress(ctx: AppContext, user: SessionUser, input: { q
     const row = await repo.moveState(
       trx,
       input.quotId,
-      { from: ['accepted'], to: 'accepted', lawyerId: user.id, progress: content },
+      { from: ['accepted'], to: 'accepted', lawyerId: user.id, set: { progress: content } },
       now,
     );
     if (row) await repo.addProgress(trx, input.quotId, content, now);
@@ -167,7 +176,13 @@ export async function addProgress(ctx: AppContext, user: SessionUser, input: { q
 }
 
 export async function reportExecuted(ctx: AppContext, user: SessionUser, id: number): Promise<void> {
-  const moved = await repo.moveState(ctx.db, id, { from: ['accepted'], to: 'executed', lawyerId: user.id }, ctx.now());
+  const now = ctx.now();
+  const moved = await repo.moveState(
+    ctx.db,
+    id,
+    { from: ['accepted'], to: 'executed', lawyerId: user.id, set: { executedAt: now } },
+    now,
+  );
   if (!moved) throw await refusal(ctx, id, user, '报告执行', 'accepted');
 }
 
@@ -241,7 +256,11 @@ export function followBackingPayments(ctx: AppContext): void {
 
 /** Returns every backer's payment: once, whoever runs it and however often. False when the quote
  * was not in a state to refund (settled already, or for an expiry, accepted or not old enough). */
-async function refund(ctx: AppContext, id: number, move: { from: QuoteState[]; createdBefore?: number }): Promise<boolean> {
+async function refund(
+  ctx: AppContext,
+  id: number,
+  move: { from: QuoteState[]; createdBefore?: number; set?: repo.QuoteChanges },
+): Promise<boolean> {
   const now = ctx.now();
   return inTransaction(ctx.db, async (trx) => {
     if (!(await repo.moveState(trx, id, { ...move, to: 'refunded' }, now))) return false;
@@ -250,10 +269,11 @@ async function refund(ctx: AppContext, id: number, move: { from: QuoteState[]; c
   });
 }
 
-/** The operator's cancellation of a quote not yet paid out. */
-export async function cancelQuote(ctx: AppContext, id: number): Promise<void> {
+/** The operator's cancellation of a quote not yet paid out; `operatorId` null on the command line. */
+export async function cancelQuote(ctx: AppContext, operatorId: number | null, id: number, reason = ''): Promise<void> {
   await findQuote(ctx, id);
-  if (!(await refund(ctx, id, { from: ['open', 'accepted', 'executed'] }))) throw fail('该报价已结算，不能取消');
+  const set = { decidedBy: operatorId, decidedAt: ctx.now(), reason: reason.trim() };
+  if (!(await refund(ctx, id, { from: ['open', 'accepted', 'executed'], set }))) throw fail(SETTLED);
 }
 
 /** Refunds the quotes not accepted within their time; the number refunded. */
@@ -267,11 +287,12 @@ export async function expireQuotes(ctx: AppContext, batch = 100): Promise<number
 }
 
 /** The operator's confirmation of the reported execution: the escrow goes to the lawyer. */
-export async function releaseQuote(ctx: AppContext, id: number): Promise<void> {
+export async function releaseQuote(ctx: AppContext, operatorId: number | null, id: number): Promise<void> {
   await findQuote(ctx, id);
   const now = ctx.now();
   const released = await inTransaction(ctx.db, async (trx) => {
-    const moved = await repo.moveState(trx, id, { from: ['executed'], to: 'released' }, now);
+    const set = { decidedBy: operatorId, decidedAt: now };
+    const moved = await repo.moveState(trx, id, { from: ['executed'], to: 'released', set }, now);
     if (!moved) return false;
     const heldFen = await balanceOf(trx, escrowOf(id));
     if (heldFen > 0) {
@@ -292,4 +313,57 @@ export async function releaseQuote(ctx: AppContext, id: number): Promise<void> {
     return true;
   });
   if (!released) throw fail('律师尚未报告执行，或该报价已结算');
+}
+
+// ---- the operator's queue ----------------------------------------------------------------
+
+/** One page of the escrow queue: the quotes in `state` (those waiting for the operator's
+ * confirmation unless told), with what each escrow holds and how many back it. */
+export async function escrowQueue(ctx: AppContext, query: PageQuery & { state?: QuoteState; keyword?: string }) {
+  const { rows, total } = await repo.escrowQueue(
+    ctx.db,
+    { state: query.state ?? 'executed', keyword: query.keyword },
+    paging(query),
+  );
+  const ids = rows.map((row) => row.id);
+  const [held, backers] = await Promise.all([balancesOf(ctx.db, 'escrow', ids), repo.backerCounts(ctx.db, ids)]);
+  const escrow = (row: (typeof rows)[number]): Static<typeof AdminEscrowRow> => ({
+    id: row.id,
+    state: row.state,
+    quotation: fenToYuan(row.quotationFen),
+    held: fenToYuan(held.get(row.id) ?? 0),
+    crowdFunding: fenToYuan(row.fundedFen),
+    backers: backers.get(row.id) ?? 0,
+    content: row.content,
+    progress: row.progress,
+    executedTime: formatTime(row.executedAt),
+    planId: row.planId,
+    planTitle: row.planTitle,
+    problemId: row.problemId,
+    problemTitle: row.problemTitle,
+    villageId: row.villageId,
+    villageName: row.villageName,
+    lawyerId: row.lawyerId,
+    lawyerName: row.lawyerName ?? '',
+    lawyerEmail: row.lawyerEmail ?? '',
+    createTime: formatTime(row.createdAt),
+    decidedBy: row.decidedBy,
+    decideTime: formatTime(row.decidedAt),
+    reason: row.reason,
+  });
+  return { rows: rows.map(escrow), total };
+}
+
+export async function quoteBackers(ctx: AppContext, id: number, query: PageQuery) {
+  await findQuote(ctx, id);
+  const { rows, total } = await repo.backersOfQuote(ctx.db, id, paging(query));
+  const backer = (row: (typeof rows)[number]): Static<typeof AdminBackingRow> => ({
+    userId: row.backerId,
+    nickName: row.nickName ?? '',
+    email: row.email ?? '',
+    amount: fenToYuan(row.amountFen),
+    orderNo: row.orderNo,
+    createTime: formatTime(row.createdAt),
+  });
+  return { rows: rows.map(backer), total };
 }
