@@ -1,4 +1,4 @@
-// `npm run bench:load [-- --seconds 3 --connections 100 --timeout 2 --only <text>]`: the hot calls of the
+// `npm run bench:load [-- --seconds 3 --connections 100 --timeout 2 --repeat 1 --only <text>]`: the hot calls of the
 // app under load. In one run it starts, each as its own process, the server on the large data
 // set, the server on the demo set, and a bare Fastify (bench/peer.ts) answering each call's
 // page-1 answer as a constant; this process drives them one call at a time with autocannon and
@@ -41,6 +41,7 @@ function option(name: string, fallback: number): number {
 const seconds = option('seconds', 3);
 const connections = option('connections', 100);
 const timeout = option('timeout', 2);
+const repeat = option('repeat', 1);
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
 function freePort(): Promise<number> {
@@ -474,7 +475,7 @@ async function main(): Promise<void> {
       ])
       .executeTakeFirstOrThrow();
     console.log(
-      `bench:load on ${availableParallelism()} cores: ${connections} connections, ${seconds} s a run after 1 s of warm-up, time-out ${timeout} s`,
+      `bench:load on ${availableParallelism()} cores: ${connections} connections, ${seconds} s a run after 1 s of warm-up, time-out ${timeout} s${repeat > 1 ? `, server and peer ${repeat} turns each (the median pair shown)` : ''}`,
     );
     console.log(
       `large set (${large.databaseUrl ? 'PostgreSQL' : 'SQLite'}): ${Object.entries(counts)
@@ -495,10 +496,18 @@ async function main(): Promise<void> {
     const rates = new Map<string, number>();
     let peakMb = 0;
     for (const [index, call] of largeCalls.entries()) {
-      const onLarge = await measure(request(largeTarget, call));
-      peakMb = Math.max(peakMb, residentMb(largeServer.running.child.pid!));
-      const restarted = await largeServer.settle();
-      const onPeer = await measure({ url: `${peer.url}/${index}`, method: call.method, headers: {} });
+      // With --repeat, the server and the peer take turns, and the pair whose share is the
+      // median stands for the call: a pair shares the machine's load of its moment.
+      const pairs: Array<{ onLarge: Measured; onPeer: Measured }> = [];
+      let restarted = false;
+      for (let turn = 0; turn < repeat; turn += 1) {
+        const onLarge = await measure(request(largeTarget, call));
+        peakMb = Math.max(peakMb, residentMb(largeServer.running.child.pid!));
+        restarted = (await largeServer.settle()) || restarted;
+        pairs.push({ onLarge, onPeer: await measure({ url: `${peer.url}/${index}`, method: call.method, headers: {} }) });
+      }
+      pairs.sort((a, b) => a.onLarge.rate / a.onPeer.rate - b.onLarge.rate / b.onPeer.rate);
+      const { onLarge, onPeer } = pairs[Math.floor(pairs.length / 2)]!;
       const demoCall = call.demo ? demoTarget.calls.find((other) => other.label === call.label) : undefined;
       const onDemo = demoCall ? await measure(request(demoTarget, demoCall)) : undefined;
       if (onDemo) await demoServer.settle();

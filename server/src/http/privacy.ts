@@ -7,9 +7,18 @@ const ANONYMOUS_AUTHOR = '匿名业主';
 // A reader's characters: a combined emoji (👨‍👩‍👧, 🇨🇳, 👍🏽) or a letter with its accent is one.
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
+/** A character that never joins the one before or after it into one reader's character:
+ * printable ASCII and the common 汉字. */
+function standsAlone(code: number): boolean {
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0x4e00 && code <= 0x9fff);
+}
+
 /** The first character as a reader sees it (never half of an emoji or of a rare 汉字) and "**":
  * the length and the end of the name stay hidden. The empty name gives "". */
 export function maskString(name: string): string {
+  // Most names start with two characters that each stand alone, and the segmenter cost a list
+  // of names a few per cent of what it serves.
+  if (standsAlone(name.charCodeAt(0)) && (name.length === 1 || standsAlone(name.charCodeAt(1)))) return `${name[0]}**`;
   for (const { segment } of graphemes.segment(name)) return `${segment}**`;
   return '';
 }

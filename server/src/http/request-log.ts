@@ -45,12 +45,12 @@ const serializers = {
 /** Lines gathered into chunks of a few kilobytes before they reach sonic-boom: its write
  * measures the whole text it still holds (Buffer.byteLength of a growing string) on every call,
  * which at one call per request cost more than making the line. */
-class LineBatch implements DestinationStream {
+export class LineBatch implements DestinationStream {
   private lines: string[] = [];
   private size = 0;
 
   constructor(
-    private readonly output: ReturnType<typeof pino.destination>,
+    private readonly output: Pick<ReturnType<typeof pino.destination>, 'write' | 'flush' | 'flushSync'>,
     private readonly minLength: number,
   ) {}
 
