@@ -9,8 +9,18 @@ export interface Finding {
   where: string[];
 }
 
-/** The violations axe finds on the page as it is now, named by `screen`. */
+/** The violations of the screen at rest, named by `screen`. A screen caught in the middle of a
+ * change (a control enabled as its record arrives, still fading to its full colour) is looked at
+ * once more after a pause: a fault the owner would see is still there the second time. */
 export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
+  const first = await violationsNow(page, screen);
+  if (!first.some(isBlocking)) return first;
+  await page.waitForTimeout(1_000);
+  await settled(page);
+  return violationsNow(page, screen);
+}
+
+async function violationsNow(page: Page, screen: string): Promise<Finding[]> {
   const results = await new AxeBuilder({ page })
     // Target sizes (24 × 24 CSS px) are a WCAG 2.2 rule that axe leaves off unless asked.
     .options({ rules: { 'target-size': { enabled: true } } })
