@@ -53,6 +53,18 @@ describe('the quote', () => {
     expect(wrapper.find('.funded').text()).toContain('当前打赏金额: 15.00 元');
   });
 
+  it('shows the price only once the quote has one', async () => {
+    const held = fake.http.hold('GET', '/app/dyt/quot/info');
+    wrapper = (await mountScreen(QuoteDetail, { query: { id: 8 } })).wrapper;
+    expect(wrapper.find('.price').exists()).toBe(false);
+    held.release(answer({ quotation: '' }));
+    await flushPromises();
+    expect(wrapper.find('.price').exists()).toBe(false);
+    wrapper.unmount();
+    await open(answer({ quotation: '1000.00' }));
+    expect(wrapper.find('.price').text()).toBe('¥1000.00');
+  });
+
   it('shows the accept link while not accepted, and the progress once accepted', async () => {
     await open(answer({ accept: '0' }));
     expect(wrapper.find('.accept').exists()).toBe(true);
