@@ -17,6 +17,8 @@ export const WithdrawalRow = Row({
   withdrawalStatus: Type.String(),
   amount: Type.String(),
   createTime: Type.String(),
+  /** Why the operator refused it; only on a refused withdrawal. */
+  reason: Type.Optional(Type.String()),
 });
 
 /** A withdrawal as the operator decides it: who asked, where the money goes, and the decision. */

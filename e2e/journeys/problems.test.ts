@@ -250,6 +250,9 @@ describe('community problems', () => {
       await logIn(page, publisher);
       const cancelled = await reopen(page, `/pages/home/questions-info-item-lvshi?id=${secondId}`);
       await seeText(cancelled.locator('.state'), '状态：已取消，众筹款已退回');
+      // A cancelled quote takes no more backing and cannot be accepted.
+      expect(await cancelled.getByRole('button', { name: '去支持' }).count()).toBe(0);
+      expect(await cancelled.getByRole('button', { name: '接受并执行方案' }).count()).toBe(0);
       expect((await received(page)).join('|')).toContain('众筹退款');
       expect((await received(page)).join('|')).toContain('8.00');
       expect((await received(neighbour)).join('|')).toContain('6.50');

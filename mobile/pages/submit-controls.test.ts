@@ -153,7 +153,9 @@ async function openPlan() {
 async function openQuote(accept: '0' | '1') {
   fake.http.respond('GET', '/app/dyt/quot/info', {
     code: 200,
-    data: fixture(QuoteInfo, { lawyerQuot: fixture(LawyerQuotRecord, { id: 8, accept }) }),
+    data: fixture(QuoteInfo, {
+      lawyerQuot: fixture(LawyerQuotRecord, { id: 8, accept, state: accept === '1' ? 'accepted' : 'open' }),
+    }),
   });
   await open(QuoteDetail, { id: 8 });
 }

@@ -21,7 +21,14 @@ function answer(quote: Partial<Static<typeof LawyerQuotRecord>> = {}, fields: Pa
   return {
     code: 200,
     data: fixture(QuoteInfo, {
-      lawyerQuot: fixture(LawyerQuotRecord, { id: 8, nickName: '王律师', quotation: '1000.00', accept: '0', ...quote }),
+      lawyerQuot: fixture(LawyerQuotRecord, {
+        id: 8,
+        nickName: '王律师',
+        quotation: '1000.00',
+        accept: '0',
+        state: 'open',
+        ...quote,
+      }),
       ...fields,
     }),
   };
@@ -53,14 +60,53 @@ describe('the quote', () => {
     expect(wrapper.find('.funded').text()).toContain('当前打赏金额: 15.00 元');
   });
 
+  it('shows the price only once the quote has one', async () => {
+    const held = fake.http.hold('GET', '/app/dyt/quot/info');
+    wrapper = (await mountScreen(QuoteDetail, { query: { id: 8 } })).wrapper;
+    expect(wrapper.find('.price').exists()).toBe(false);
+    held.release(answer({ quotation: '' }));
+    await flushPromises();
+    expect(wrapper.find('.price').exists()).toBe(false);
+    wrapper.unmount();
+    await open(answer({ quotation: '1000.00' }));
+    expect(wrapper.find('.price').text()).toBe('¥1000.00');
+  });
+
   it('shows the accept link while not accepted, and the progress once accepted', async () => {
     await open(answer({ accept: '0' }));
     expect(wrapper.find('.accept').exists()).toBe(true);
     expect(wrapper.find('.latest').exists()).toBe(false);
     wrapper.unmount();
-    await open(answer({ accept: '1' }, { info: '' }));
+    await open(answer({ state: 'accepted', accept: '1' }, { info: '' }));
     expect(wrapper.find('.accept').exists()).toBe(false);
     expect(wrapper.find('.latest').text()).toBe('最新进度:正在收集证据中...');
+  });
+
+  // Each control shows while the server would still take it; a settled quote keeps what it raised.
+  it.each([
+    // state, accept, funding, accept link, progress, the raised line, the viewer's line
+    ['open', '0', true, true, false, '当前打赏金额: 15.00 元', '你已众筹支持5.00元'],
+    ['accepted', '1', true, false, true, '当前打赏金额: 15.00 元', '你已众筹支持5.00元'],
+    ['executed', '1', false, false, false, '当前打赏金额: 15.00 元', '你已众筹支持5.00元'],
+    ['released', '1', false, false, false, '共众筹: 15.00 元', '你已众筹支持5.00元'],
+    ['refunded', '0', false, false, false, '共众筹: 15.00 元', '你众筹支持的5.00元已退回'],
+  ] as const)('a quote %s (accept %s) offers funding %s, accepting %s, progress %s', async (...row) => {
+    const [state, accept, fund, acceptLink, update, raised, mine] = row;
+    await open(answer({ state, accept, crowdFunding: '15.00' }, { totalAmt: '5.00' }));
+    expect(wrapper.find('.support').exists()).toBe(fund);
+    expect(wrapper.find('.amount').exists()).toBe(fund);
+    expect(wrapper.find('.accept').exists()).toBe(acceptLink);
+    expect(wrapper.find('.update').exists()).toBe(update);
+    expect(wrapper.find('.raised').text()).toBe(raised);
+    expect(wrapper.find('.mine').text()).toBe(mine);
+    expect(wrapper.find('.details').exists()).toBe(true);
+  });
+
+  it('keeps funding and accepting on offer while the quote is still loading', async () => {
+    fake.http.hold('GET', '/app/dyt/quot/info');
+    wrapper = (await mountScreen(QuoteDetail, { query: { id: 8 } })).wrapper;
+    expect(wrapper.find('.support').exists()).toBe(true);
+    expect(wrapper.find('.accept').exists()).toBe(true);
   });
 
   it('sends nothing when the accept is cancelled, and asks for the quote again once accepted', async () => {
@@ -101,7 +147,7 @@ describe('the progress dialog', () => {
     document.body.querySelector<HTMLButtonElement>(`.progress-dialog .van-dialog__${name}`)!;
 
   it('stays open on an empty confirm, keeps its text on cancel, and posts, clears and closes on confirm', async () => {
-    await open(answer({ accept: '1' }));
+    await open(answer({ state: 'accepted', accept: '1' }));
     await wrapper.find('.update').trigger('click');
     await flushPromises();
     expect(document.body.querySelector('.progress-dialog .hint')?.textContent).toBe('*请输入最新进展');

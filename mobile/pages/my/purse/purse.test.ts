@@ -74,10 +74,13 @@ describe('the records', () => {
     });
     fake.http.respond('GET', '/app/dyt/withdraw/list', {
       code: 200,
-      rows: ['0', '1', '2', '9'].map((status, i) =>
-        fixture(WithdrawalRow, { id: i + 1, withdrawalStatus: status, amount: '10.00' }),
-      ),
-      total: 4,
+      rows: [
+        ...['0', '1', '2', '9'].map((status, i) =>
+          fixture(WithdrawalRow, { id: i + 1, withdrawalStatus: status, amount: '10.00' }),
+        ),
+        fixture(WithdrawalRow, { id: 5, withdrawalStatus: '2', amount: '10.00', reason: '收款账户有误' }),
+      ],
+      total: 5,
     });
     const { wrapper } = await mountScreen(Purse);
     expect(wrapper.find('.income-row .purse__row-title').text()).toBe('红包收入');
@@ -92,6 +95,7 @@ describe('the records', () => {
       '提现申请成功',
       '提现申请失败',
       '',
+      '提现申请失败：收款账户有误',
     ]);
     expect(wrapper.find('.withdrawal-row .purse__row-amount').element.textContent).toBe(' -10.00');
   });

@@ -47,7 +47,7 @@ export async function withdrawalList(
   const page = paging(query);
   const own = ctx.db.selectFrom('withdrawals').where('userId', '=', user.id);
   const rows = await own
-    .select(['id', 'status', 'amountFen', 'createdAt'])
+    .select(['id', 'status', 'amountFen', 'reason', 'createdAt'])
     .orderBy('id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
@@ -59,6 +59,7 @@ export async function withdrawalList(
       withdrawalStatus: String(row.status),
       amount: fenToYuan(row.amountFen),
       createTime: formatTime(row.createdAt),
+      ...(row.status === 2 && { reason: row.reason }),
     })),
     total,
   };

@@ -139,7 +139,11 @@ describe("the operator's decision", () => {
       ['提现退回', '50.00'],
       ['测试入账', '50.00'],
     ]);
-    expect((await list(token, '/app/dyt/withdraw/list')).rows[0]).toMatchObject({ withdrawalStatus: '2' });
+    // The owner reads why the operator refused.
+    expect((await list(token, '/app/dyt/withdraw/list')).rows[0]).toMatchObject({
+      withdrawalStatus: '2',
+      reason: '收款账户有误',
+    });
   });
 
   it('takes one decision when many arrive at once', async () => {
