@@ -9,6 +9,7 @@ import { seedCommunities } from '../modules/communities/communities.seed.js';
 import { seedContent } from '../modules/content/content.seed.js';
 import { seedEvaluations } from '../modules/evaluations/evaluations.seed.js';
 import { seedHonour } from '../modules/honour/honour.seed.js';
+import { seedVotes } from '../modules/votes/votes.seed.js';
 
 export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [
   seedContent,
@@ -16,6 +17,7 @@ export const demoSeeders: Array<(ctx: AppContext) => Promise<void>> = [
   seedBusiness,
   seedEvaluations,
   seedHonour,
+  seedVotes,
 ];
 
 /** All or nothing: a seed that fails half-way leaves the database empty, not half-filled. */

@@ -118,6 +118,8 @@ interface DemoCommunity {
   company?: string;
   /** Households. */
   totalPeople: number;
+  /** Floor area in square metres: with the households, what an owners' vote is measured against. */
+  totalArea: number;
 }
 
 // The evaluations step sets each average from the evaluations it writes.
@@ -131,6 +133,7 @@ const communities: DemoCommunity[] = [
     lat: 25.4593,
     company: 'hanrui',
     totalPeople: 968,
+    totalArea: 96_480,
   },
   {
     key: 'lixiang',
@@ -141,6 +144,7 @@ const communities: DemoCommunity[] = [
     lat: 25.4617,
     company: 'lifeng',
     totalPeople: 612,
+    totalArea: 63_150,
   },
   {
     key: 'sanjiangkou',
@@ -151,6 +155,7 @@ const communities: DemoCommunity[] = [
     lat: 25.4408,
     company: 'hanrui',
     totalPeople: 1320,
+    totalArea: 128_760,
   },
   {
     key: 'qiuyue',
@@ -161,6 +166,7 @@ const communities: DemoCommunity[] = [
     lat: 25.4248,
     company: 'lifeng',
     totalPeople: 436,
+    totalArea: 41_870,
   },
   // An older community that manages itself: no company, nothing to rate yet.
   {
@@ -171,6 +177,7 @@ const communities: DemoCommunity[] = [
     lon: 119.1481,
     lat: 25.4706,
     totalPeople: 210,
+    totalArea: 17_640,
   },
   {
     key: 'yunqi',
@@ -181,6 +188,7 @@ const communities: DemoCommunity[] = [
     lat: 34.2089,
     company: 'qinyue',
     totalPeople: 1086,
+    totalArea: 112_350,
   },
   {
     key: 'zhangba',
@@ -191,6 +199,7 @@ const communities: DemoCommunity[] = [
     lat: 34.2011,
     company: 'yannan',
     totalPeople: 754,
+    totalArea: 70_920,
   },
 ];
 
@@ -246,6 +255,7 @@ export async function seedCommunities(ctx: AppContext): Promise<void> {
       companyId: community.company ? (companyIds.get(community.company) ?? null) : null,
       average: 0,
       totalPeople: community.totalPeople,
+      totalAreaCenti: community.totalArea * 100,
       pmcFeeUrl: pictures['community-feedback'],
       voteUrl: pictures['community-vote'],
       issuesUrl: pictures['community-issues'],
