@@ -169,6 +169,12 @@ describe('the legal block', () => {
     for (const text of texts) expect(block.text().replace(/\s+/g, ' ')).toContain(text);
   });
 
+  it('says once what is missing, though the server’s note says it too', async () => {
+    const figures = legal({ state: '进行中', missingPeople: 4, missingArea: 399.5, note: '还差 4 户 / 399.50 平方米' });
+    const block = (await open(info({ legal: figures }))).find('.vote-legal');
+    expect(block.text().match(/还差/g)).toHaveLength(1);
+  });
+
   it('tests nothing while the community’s totals are not verified, and says so', async () => {
     const block = (
       await open(info({ legal: fixture(VoteLegalRecord, { known: false, state: '进行中', note: '小区户数与面积尚未核实' }) }))
