@@ -4,15 +4,35 @@
 // round's changes are conditional statements, so processes sweeping at once agree.
 import type { FastifyInstance } from 'fastify';
 
-export function sweepEvery(app: FastifyInstance, everyMs: number, what: string, round: () => Promise<unknown>): void {
+/** Returns a way to ask for a round in `afterMs`, when work has come in that should not wait for
+ * the timer; a round already under way then is not joined, and none starts once closing began. */
+export function sweepEvery(
+  app: FastifyInstance,
+  everyMs: number,
+  what: string,
+  round: () => Promise<unknown>,
+): (afterMs: number) => void {
+  let closed = false;
   let running: Promise<unknown> | undefined;
-  const timer = setInterval(() => {
+  const start = () => {
+    if (closed) return;
     running ??= round()
       .catch((error: unknown) => app.log.error({ err: error }, `${what} failed`))
       .finally(() => (running = undefined));
-  }, everyMs).unref();
+  };
+  const timer = setInterval(start, everyMs).unref();
+  const asked = new Set<NodeJS.Timeout>();
   app.addHook('onClose', async () => {
+    closed = true;
     clearInterval(timer);
+    for (const soon of asked) clearTimeout(soon);
     await running;
   });
+  return (afterMs) => {
+    const soon = setTimeout(() => {
+      asked.delete(soon);
+      start();
+    }, afterMs).unref();
+    asked.add(soon);
+  };
 }

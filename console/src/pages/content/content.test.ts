@@ -160,4 +160,51 @@ describe('the content pages', () => {
     const list = `GET ${path!.split('/').slice(0, 3).join('/')}`;
     expect(server.sent.filter((request) => `${request.method} ${request.path}` === list)).toHaveLength(2);
   });
+
+  it.each([
+    [
+      'banners',
+      Banners,
+      { 'GET /admin/banners': data([{ ...banner, published: 0 }]) },
+      '已下架',
+      '上架',
+      'PUT /admin/banners/1/status',
+      { published: true },
+      '已上架',
+    ],
+    [
+      'notices',
+      Notices,
+      { 'GET /admin/notices': data([{ ...notice, published: 0 }]) },
+      '已撤下',
+      '发布',
+      'PUT /admin/notices/2/status',
+      { published: true },
+      '已发布',
+    ],
+    [
+      'stories',
+      Stories,
+      { 'GET /admin/stories': page([{ ...story, hidden: true }]) },
+      '已下架',
+      '上架',
+      'PUT /admin/stories/3/hidden',
+      { hidden: false },
+      '已上架',
+    ],
+  ] as const)(
+    '%s: an entry taken off reads so, and goes back on',
+    async (_page, shown, list, status, label, route, sent, told) => {
+      const server = fakeServer({ ...lists, ...list, [route]: done });
+      mount(shown, { attachTo: body() });
+      await settle();
+      const cells = [...body().querySelectorAll('.el-table__body td')].map((cell) => cell.textContent?.trim());
+      expect(cells).toContain(status);
+      button(label).click();
+      await settle();
+      const [method, path] = route.split(' ');
+      expect(changes(server)).toMatchObject([{ method, path, body: sent }]);
+      expect(body().querySelector('.el-message')?.textContent?.trim()).toBe(told);
+    },
+  );
 });

@@ -15,6 +15,7 @@ import { NotAPictureError } from '../../channels/objects/pictures.js';
 import { ApiError, badInput, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
 import { serve } from '../../http/routes.js';
+import { sweepEvery } from '../../http/sweeps.js';
 import * as uploads from './uploads.service.js';
 
 const schemas = {
@@ -55,31 +56,12 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The files of a deleted account go after its deletion has been committed: the deletion can
-  // still roll back while the hook runs. One round at a time; closing waits for it.
-  let closed = false;
-  let running: Promise<void> | undefined;
-  const deleteRemoved = () => {
-    if (closed || running) return;
-    running = uploads
-      .deleteRemoved(ctx, app.log)
-      .catch((error: unknown) => app.log.error({ err: error }, 'deleting removed objects failed'))
-      .finally(() => (running = undefined));
-  };
-  const rounds = setInterval(deleteRemoved, REMOVAL_ROUND_MS).unref();
-  const soon = new Set<NodeJS.Timeout>();
-  app.addHook('onClose', async () => {
-    closed = true;
-    clearInterval(rounds);
-    for (const timer of soon) clearTimeout(timer);
-    await running;
-  });
+  // still roll back while the hook runs, so their round is asked for a second later.
+  const deleteRemovedSoon = sweepEvery(app, REMOVAL_ROUND_MS, 'deleting removed objects', () =>
+    uploads.deleteRemoved(ctx, app.log),
+  );
   ctx.hooks.accountDeleted.push(async (trx, userId) => {
-    if (!(await uploads.releaseOwner(ctx, trx, userId))) return;
-    const timer = setTimeout(() => {
-      soon.delete(timer);
-      deleteRemoved();
-    }, 1000).unref();
-    soon.add(timer);
+    if (await uploads.releaseOwner(ctx, trx, userId)) deleteRemovedSoon(1000);
   });
 
   const store = ctx.objects;
