@@ -1,9 +1,10 @@
 // Paying an order the backend issued, through WeChat Pay (the sandbox cashier in a browser). A
 // failed or cancelled payment is told by its own reason. The vote screens pay and stay; the money
 // screens pay, then close a second after "支付成功".
-import { getCurrentScope, onScopeDispose, ref } from 'vue';
+import { getCurrentScope, onScopeDispose } from 'vue';
 import type { PaymentOrderInfo, Static } from '@quorva/contract';
 import { platform } from '@/platform';
+import { useGuardedCall } from './guarded-call';
 import { showToast } from './notices';
 
 type OrderInfo = Static<typeof PaymentOrderInfo>;
@@ -24,7 +25,7 @@ export async function payOrder(order: OrderInfo): Promise<boolean> {
 /** The money screens' last step. A refused order has been told by the request layer; after a
  * failed payment the screen stays as it was so the payer can try again. */
 export function usePayThenLeave() {
-  const busy = ref(false);
+  const { busy, run } = useGuardedCall();
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
   // Left by hand in the meantime, the screen must not take the one beneath with it.
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaveTimer));
@@ -35,16 +36,14 @@ export function usePayThenLeave() {
    * after success the screen stays busy until it has gone.
    */
   async function payThenLeave(order: () => Promise<OrderInfo | null>, onPaid?: () => void): Promise<void> {
-    if (busy.value) return;
-    busy.value = true;
-    const orderInfo = await order().catch(() => null);
-    if (!orderInfo || !(await payOrder(orderInfo))) {
-      busy.value = false;
-      return;
-    }
-    onPaid?.();
-    platform.notices.toast({ title: '支付成功', icon: 'success', duration: LEAVE_AFTER_MS });
-    leaveTimer = setTimeout(() => void platform.navigation.navigateBack(), LEAVE_AFTER_MS);
+    await run(async (stayBusy) => {
+      const orderInfo = await order();
+      if (!orderInfo || !(await payOrder(orderInfo))) return;
+      stayBusy();
+      onPaid?.();
+      platform.notices.toast({ title: '支付成功', icon: 'success', duration: LEAVE_AFTER_MS });
+      leaveTimer = setTimeout(() => void platform.navigation.navigateBack(), LEAVE_AFTER_MS);
+    });
   }
 
   return { busy, payThenLeave };

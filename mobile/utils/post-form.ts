@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import type { FieldRule, FormInstance } from 'vant';
 import { platform } from '@/platform';
 import { looseEqual } from './equality';
+import { useGuardedCall } from './guarded-call';
 import { showToast } from './notices';
 import { getSelectedCommunityId } from './session';
 import { getImageArrStr, processMediaUrls } from './uploadImage';
@@ -56,12 +57,10 @@ interface Publishing {
  */
 export function usePublishing({ attachments, precheck, send }: Publishing) {
   const form = ref<FormInstance>();
-  const busy = ref(false);
+  const { busy, run } = useGuardedCall();
 
-  async function submit() {
-    if (busy.value) return;
-    busy.value = true;
-    try {
+  function submit() {
+    return run(async () => {
       if (precheck && !(await precheck())) return;
       try {
         await form.value?.validate();
@@ -81,11 +80,7 @@ export function usePublishing({ attachments, precheck, send }: Publishing) {
       showToast('发布完成');
       await platform.navigation.navigateBack();
       platform.events.emit('addBusiness', true);
-    } catch {
-      // The request layer has shown why; the form keeps everything for another try.
-    } finally {
-      busy.value = false;
-    }
+    });
   }
 
   return { form, busy, submit };

@@ -5,8 +5,9 @@
 //   const report = useReportDownload(() => request(api.voteReport, { id }));
 //   <van-button :loading="report.making.value" @click="report.make">
 //   <DownloadOverlay :show="report.download.visible.value" :text="report.download.text.value" />
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import { useDocumentDownload, type DocumentDownload } from './download-document';
+import { useGuardedCall } from './guarded-call';
 
 export interface ReportDownload {
   making: Ref<boolean>;
@@ -16,19 +17,13 @@ export interface ReportDownload {
 
 export function useReportDownload(ask: () => Promise<{ data: { url: string } }>): ReportDownload {
   const download = useDocumentDownload();
-  const making = ref(false);
+  const { busy: making, run } = useGuardedCall();
 
   async function make(): Promise<void> {
-    if (making.value) return;
-    making.value = true;
-    try {
+    await run(async () => {
       const res = await ask();
       await download.run(res.data.url);
-    } catch {
-      // The request layer has told the user.
-    } finally {
-      making.value = false;
-    }
+    });
   }
 
   return { making, download, make };

@@ -55,7 +55,7 @@ describe('the fund and income feed', () => {
       verified({ maintenanceFund: '80000.00', maintenanceFundTime: '2026-11-30 09:00:00' }),
     );
     const wrapper = await open(Wxjj, type === undefined ? {} : { type });
-    expect(wrapper.find('.picture').attributes('src')).toBe(picture);
+    expect(wrapper.find('.banner').attributes('src')).toBe(picture);
     expect(figures(wrapper)).toEqual(shown);
     expect(fake.http.last('GET', '/app/dyt/business/list')?.data).toMatchObject({ type: type ?? '0', vId: '42' });
   });
