@@ -1,4 +1,4 @@
-// `npm run bench:load [-- --seconds 3 --connections 100 --timeout 2 --repeat 1 --only <text>]`: the hot calls of the
+// `npm run bench:load [-- --seconds 3 --connections 100 --timeout 2 --repeat 1 --workers 1 --only <text>]`: the hot calls of the
 // app under load. In one run it starts, each as its own process, the server on the large data
 // set, the server on the demo set (both compiled, as `npm start` runs them: it builds what
 // changed first), and a bare Fastify (bench/peer.ts) answering each call's page-1 answer as a
@@ -7,7 +7,8 @@
 // against the peer's (read from /proc: it holds when other work on the machine makes the
 // rates swing), p50/p99, errors, time-outs (no answer within --timeout seconds), the cost at
 // large data against demo data, and the cost of page 200 against page 1. Then the resident
-// memory of the large server.
+// memory of the large server. With --workers N (PostgreSQL only) the servers run WORKERS=N and
+// the peer as many processes.
 //
 // A call too slow for the load leaves the server working through the requests it was sent long
 // after the run; it is given a while to catch up, and restarted if it does not, so that the next
@@ -46,6 +47,7 @@ const seconds = option('seconds', 3);
 const connections = option('connections', 100);
 const timeout = option('timeout', 2);
 const repeat = option('repeat', 1);
+const workers = option('workers', 1);
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
 function freePort(): Promise<number> {
@@ -116,6 +118,7 @@ function serverEnv(settings: Settings, port: number): NodeJS.ProcessEnv {
     DATA_DIR: settings.dataDir,
     DATABASE_URL: settings.databaseUrl ?? '',
     PORT: String(port),
+    WORKERS: String(workers),
     HOST: '127.0.0.1',
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     LOG_LEVEL: 'info',
@@ -508,7 +511,7 @@ async function main(): Promise<void> {
     const peerPort = await freePort();
     const peer = await startProcess(
       'bench/peer.ts',
-      [join(dir, 'bodies.json'), String(peerPort)],
+      [join(dir, 'bodies.json'), String(peerPort), String(workers)],
       {},
       join(dir, 'peer.log'),
       '/0',
@@ -525,7 +528,7 @@ async function main(): Promise<void> {
       ])
       .executeTakeFirstOrThrow();
     console.log(
-      `bench:load on ${availableParallelism()} cores: ${connections} connections, ${seconds} s a run after 1 s of warm-up, time-out ${timeout} s${repeat > 1 ? `, server and peer ${repeat} turns each (the median pair shown)` : ''}`,
+      `bench:load on ${availableParallelism()} cores: ${connections} connections, ${seconds} s a run after 1 s of warm-up, time-out ${timeout} s${workers > 1 ? `, ${workers} processes each for the servers and the peer` : ''}${repeat > 1 ? `, server and peer ${repeat} turns each (the median pair shown)` : ''}`,
     );
     console.log(
       `large set (${large.databaseUrl ? 'PostgreSQL' : 'SQLite'}): ${Object.entries(counts)
@@ -542,6 +545,7 @@ async function main(): Promise<void> {
       't/o: time-outs; ×demo: processor time a request at large data against demo data; ×page 1: of page 200 against page 1;',
     );
     console.log('*: restarted, still busy 20 s after the run');
+    if (large.databaseUrl) console.log("µs counts the server's own processes: PostgreSQL's time is not in it");
     console.log('');
     console.log(
       `${'call'.padEnd(34)} ${'req/s'.padStart(7)} ${'×peer'.padStart(6)} ${'µs'.padStart(5)} ${'cpu×peer'.padStart(8)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'err'.padStart(4)} ${'t/o'.padStart(4)} ${'bytes'.padStart(6)} ${'×demo'.padStart(6)} ${'×page 1'.padStart(7)}`,
