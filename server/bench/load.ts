@@ -1,10 +1,14 @@
-// `npm run bench:load [-- --seconds 3 --connections 100 --timeout 2 --repeat 1 --only <text>]`: the hot calls of the
+// `npm run bench:load [-- --seconds 3 --connections 100 --timeout 2 --repeat 1 --workers 1 --only <text>]`: the hot calls of the
 // app under load. In one run it starts, each as its own process, the server on the large data
-// set, the server on the demo set, and a bare Fastify (bench/peer.ts) answering each call's
-// page-1 answer as a constant; this process drives them one call at a time with autocannon and
-// prints per call the requests a second as a share of the peer's, p50/p99, errors, time-outs
-// (no answer within --timeout seconds), the cost at large data against demo data, and the cost
-// of page 200 against page 1. Then the resident memory of the large server.
+// set, the server on the demo set (both compiled, as `npm start` runs them: it builds what
+// changed first), and a bare Fastify (bench/peer.ts) answering each call's page-1 answer as a
+// constant; this process drives them one call at a time with autocannon and prints per call the
+// requests a second as a share of the peer's, the processor time a request costs the server
+// against the peer's (read from /proc: it holds when other work on the machine makes the
+// rates swing), p50/p99, errors, time-outs (no answer within --timeout seconds), the cost at
+// large data against demo data, and the cost of page 200 against page 1. Then the resident
+// memory of the large server. With --workers N (PostgreSQL only) the servers run WORKERS=N and
+// the peer as many processes.
 //
 // A call too slow for the load leaves the server working through the requests it was sent long
 // after the run; it is given a while to catch up, and restarted if it does not, so that the next
@@ -30,6 +34,7 @@ import { hasLargeSet } from '../src/seed/large.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const repositoryDir = fileURLToPath(new URL('../..', import.meta.url));
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -42,6 +47,7 @@ const seconds = option('seconds', 3);
 const connections = option('connections', 100);
 const timeout = option('timeout', 2);
 const repeat = option('repeat', 1);
+const workers = option('workers', 1);
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
 function freePort(): Promise<number> {
@@ -61,7 +67,8 @@ interface Running {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Runs a TypeScript file of the server as its own node process, its output into `logFile`. */
+/** Runs a file of the server as its own node process, its output into `logFile`: a compiled
+ * one (.mjs) as `npm start` does, a TypeScript one through tsx. */
 async function startProcess(
   file: string,
   args: string[],
@@ -71,7 +78,8 @@ async function startProcess(
   port: number,
 ): Promise<Running> {
   const log = createWriteStream(logFile);
-  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', file, ...args], {
+  const runner = file.endsWith('.mjs') ? ['--enable-source-maps'] : ['--conditions=source', '--import', 'tsx'];
+  const child = spawn(process.execPath, [...runner, file, ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -110,6 +118,7 @@ function serverEnv(settings: Settings, port: number): NodeJS.ProcessEnv {
     DATA_DIR: settings.dataDir,
     DATABASE_URL: settings.databaseUrl ?? '',
     PORT: String(port),
+    WORKERS: String(workers),
     HOST: '127.0.0.1',
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     LOG_LEVEL: 'info',
@@ -117,24 +126,38 @@ function serverEnv(settings: Settings, port: number): NodeJS.ProcessEnv {
   };
 }
 
-/** The resident memory of a process and its children (the workers), in MB. */
+/** A figure of /proc summed over a process and its children (the workers). */
+function withChildren(pid: number, own: (id: number) => number): number {
+  let figure = 0;
+  try {
+    figure = own(pid);
+  } catch {
+    return 0;
+  }
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    // no children
+  }
+  return figure + children.reduce((sum, child) => sum + withChildren(child, own), 0);
+}
+
+/** The resident memory of a process and its workers, in MB. */
 function residentMb(pid: number): number {
-  const kb = (id: number): number => {
-    let own = 0;
-    try {
-      own = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0);
-    } catch {
-      return 0;
-    }
-    let children: number[] = [];
-    try {
-      children = readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
-    } catch {
-      // no children
-    }
-    return own + children.reduce((sum, child) => sum + kb(child), 0);
-  };
-  return kb(pid) / 1024;
+  return withChildren(pid, (id) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0)) / 1024;
+}
+
+// /proc counts processor time in ticks of 1/100 s (USER_HZ) on Linux.
+const TICKS_PER_SECOND = 100;
+
+/** The processor time a process and its workers have used, user and system, in µs. */
+function processorUs(pid: number): number {
+  return withChildren(pid, (id) => {
+    // The fields after the name, which is in parentheses and may hold spaces.
+    const fields = readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
+  });
 }
 
 interface Viewer {
@@ -325,13 +348,33 @@ interface Measured {
   errors: number;
   timeouts: number;
   non2xx: number;
+  /** Processor time per request sent, in µs, until the process had answered them all. */
+  processorUs: number;
+  /** The process did not catch up after the run and was restarted. */
+  restarted: boolean;
+  /** Resident memory right after the run, in MB. */
+  residentMb: number;
 }
 
-async function measure(options: ReturnType<typeof request>): Promise<Measured> {
+interface Measurable {
+  pid(): number;
+  /** Waits until the process has answered what it was sent; says whether it had to restart it. */
+  settle(): Promise<boolean>;
+}
+
+async function measure(options: ReturnType<typeof request>, on: Measurable): Promise<Measured> {
   // A short run first, unmeasured, so that each call is timed warm.
   await autocannon({ ...options, connections, duration: 1 });
+  let restarted = await on.settle();
+  const before = processorUs(on.pid());
   const result = await autocannon({ ...options, connections, duration: seconds, timeout });
+  const after = processorUs(on.pid());
+  const resident = residentMb(on.pid());
+  restarted = (await on.settle()) || restarted;
   return {
+    processorUs: restarted ? NaN : (Math.max(after, processorUs(on.pid())) - before) / Math.max(1, result.requests.sent),
+    restarted,
+    residentMb: resident,
     rate: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -375,11 +418,15 @@ class Server {
     const port = await freePort();
     const env = serverEnv(settings, port);
     const logFile = join(dir, `${name}.log`);
-    return new Server(name, env, logFile, port, await startProcess('bench/serve.ts', [], env, logFile, '/bench/constant', port));
+    return new Server(name, env, logFile, port, await startProcess('bench/serve.mjs', [], env, logFile, '/bench/constant', port));
   }
 
   get url(): string {
     return this.running.url;
+  }
+
+  pid(): number {
+    return this.running.child.pid!;
   }
 
   /** Waits until the constant route answers at once again; restarts the server when it has not
@@ -398,7 +445,7 @@ class Server {
     }
     await this.running.stop('SIGKILL');
     this.running = await startProcess(
-      'bench/serve.ts',
+      'bench/serve.mjs',
       [],
       this.env,
       `${this.logFile}.${Date.now()}`,
@@ -434,6 +481,12 @@ async function main(): Promise<void> {
       if (seed.status !== 0) throw new Error('seed:large failed');
     }
 
+    // The servers run compiled, as `npm start` runs them; this builds what changed since.
+    const build = spawnSync(process.execPath, ['scripts/build-changed.mjs', 'contract', 'server'], {
+      cwd: repositoryDir,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('building the server failed');
     const largeServer = await Server.start('large', large, dir);
     running.push(largeServer);
     const demoServer = await Server.start('demo', demo.settings, dir);
@@ -458,7 +511,7 @@ async function main(): Promise<void> {
     const peerPort = await freePort();
     const peer = await startProcess(
       'bench/peer.ts',
-      [join(dir, 'bodies.json'), String(peerPort)],
+      [join(dir, 'bodies.json'), String(peerPort), String(workers)],
       {},
       join(dir, 'peer.log'),
       '/0',
@@ -475,7 +528,7 @@ async function main(): Promise<void> {
       ])
       .executeTakeFirstOrThrow();
     console.log(
-      `bench:load on ${availableParallelism()} cores: ${connections} connections, ${seconds} s a run after 1 s of warm-up, time-out ${timeout} s${repeat > 1 ? `, server and peer ${repeat} turns each (the median pair shown)` : ''}`,
+      `bench:load on ${availableParallelism()} cores: ${connections} connections, ${seconds} s a run after 1 s of warm-up, time-out ${timeout} s${workers > 1 ? `, ${workers} processes each for the servers and the peer` : ''}${repeat > 1 ? `, server and peer ${repeat} turns each (the median pair shown)` : ''}`,
     );
     console.log(
       `large set (${large.databaseUrl ? 'PostgreSQL' : 'SQLite'}): ${Object.entries(counts)
@@ -483,54 +536,59 @@ async function main(): Promise<void> {
         .join(', ')}`,
     );
     console.log(
-      '×peer: requests/s as a share of the bare peer answering the same bytes; p50, p99 in ms; err: errors and non-2xx answers;',
+      '×peer: requests/s as a share of the bare peer answering the same bytes; µs: processor time a request costs the server;',
     );
     console.log(
-      't/o: time-outs; ×demo: cost at large data against demo data; ×page 1: cost of page 200 against page 1; *: restarted, still busy 20 s after the run',
+      "cpu×peer: the peer's processor time a request as a share of the server's; p50, p99 in ms; err: errors and non-2xx answers;",
     );
+    console.log(
+      't/o: time-outs; ×demo: processor time a request at large data against demo data; ×page 1: of page 200 against page 1;',
+    );
+    console.log('*: restarted, still busy 20 s after the run');
+    if (large.databaseUrl) console.log("µs counts the server's own processes: PostgreSQL's time is not in it");
     console.log('');
     console.log(
-      `${'call'.padEnd(34)} ${'req/s'.padStart(7)} ${'×peer'.padStart(6)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'err'.padStart(4)} ${'t/o'.padStart(4)} ${'bytes'.padStart(6)} ${'demo/s'.padStart(7)} ${'×demo'.padStart(6)} ${'×page 1'.padStart(7)}`,
+      `${'call'.padEnd(34)} ${'req/s'.padStart(7)} ${'×peer'.padStart(6)} ${'µs'.padStart(5)} ${'cpu×peer'.padStart(8)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'err'.padStart(4)} ${'t/o'.padStart(4)} ${'bytes'.padStart(6)} ${'×demo'.padStart(6)} ${'×page 1'.padStart(7)}`,
     );
 
-    const rates = new Map<string, number>();
+    const costs = new Map<string, number>();
+    const onPeer: Measurable = { pid: () => peer.child.pid!, settle: async () => false };
     let peakMb = 0;
     for (const [index, call] of largeCalls.entries()) {
       // With --repeat, the server and the peer take turns, and the pair whose share is the
       // median stands for the call: a pair shares the machine's load of its moment.
-      const pairs: Array<{ onLarge: Measured; onPeer: Measured }> = [];
-      let restarted = false;
+      const pairs: Array<{ large: Measured; bare: Measured }> = [];
       for (let turn = 0; turn < repeat; turn += 1) {
-        const onLarge = await measure(request(largeTarget, call));
-        peakMb = Math.max(peakMb, residentMb(largeServer.running.child.pid!));
-        restarted = (await largeServer.settle()) || restarted;
-        pairs.push({ onLarge, onPeer: await measure({ url: `${peer.url}/${index}`, method: call.method, headers: {} }) });
+        const large = await measure(request(largeTarget, call), largeServer);
+        peakMb = Math.max(peakMb, large.residentMb);
+        pairs.push({ large, bare: await measure({ url: `${peer.url}/${index}`, method: call.method, headers: {} }, onPeer) });
       }
-      pairs.sort((a, b) => a.onLarge.rate / a.onPeer.rate - b.onLarge.rate / b.onPeer.rate);
-      const { onLarge, onPeer } = pairs[Math.floor(pairs.length / 2)]!;
+      pairs.sort((a, b) => a.large.rate / a.bare.rate - b.large.rate / b.bare.rate);
+      const { large, bare } = pairs[Math.floor(pairs.length / 2)]!;
+      const restarted = pairs.some((pair) => pair.large.restarted);
       const demoCall = call.demo ? demoTarget.calls.find((other) => other.label === call.label) : undefined;
-      const onDemo = demoCall ? await measure(request(demoTarget, demoCall)) : undefined;
-      if (onDemo) await demoServer.settle();
-      rates.set(call.label, onLarge.rate);
-      const page1 = call.deepOf ? rates.get(call.deepOf) : undefined;
+      const onDemo = demoCall ? await measure(request(demoTarget, demoCall), demoServer) : undefined;
+      costs.set(call.label, large.processorUs);
+      const page1 = call.deepOf ? costs.get(call.deepOf) : undefined;
       const cells = [
         (call.label + (restarted ? ' *' : '')).padEnd(34),
-        fixed(onLarge.rate, 0).padStart(7),
-        fixed(onLarge.rate / onPeer.rate).padStart(6),
-        `${onLarge.p50}`.padStart(5),
-        `${onLarge.p99}`.padStart(5),
-        `${onLarge.errors + onLarge.non2xx}`.padStart(4),
-        `${onLarge.timeouts}`.padStart(4),
+        fixed(large.rate, 0).padStart(7),
+        fixed(large.rate / bare.rate).padStart(6),
+        fixed(large.processorUs, 0).padStart(5),
+        ratio(bare.processorUs, large.processorUs).padStart(8),
+        `${large.p50}`.padStart(5),
+        `${large.p99}`.padStart(5),
+        `${large.errors + large.non2xx}`.padStart(4),
+        `${large.timeouts}`.padStart(4),
         `${JSON.stringify(bodies[`/${index}`]).length}`.padStart(6),
-        (onDemo ? fixed(onDemo.rate, 0) : '').padStart(7),
-        (onDemo ? ratio(onDemo.rate, onLarge.rate) : '').padStart(6),
-        (page1 ? ratio(page1, onLarge.rate) : '').padStart(7),
+        (onDemo ? ratio(large.processorUs, onDemo.processorUs) : '').padStart(6),
+        (page1 ? ratio(large.processorUs, page1) : '').padStart(7),
       ];
       console.log(cells.join(' '));
     }
     console.log('');
     console.log(
-      `resident memory of the large server: ${fixed(residentMb(largeServer.running.child.pid!), 0)} MB after the load, at most ${fixed(peakMb, 0)} MB right after a run`,
+      `resident memory of the large server: ${fixed(residentMb(largeServer.pid()), 0)} MB after the load, at most ${fixed(peakMb, 0)} MB right after a run`,
     );
   } finally {
     for (const process of running.reverse()) await process.stop();

@@ -11,7 +11,11 @@ const echoSchema = {
   body: {
     type: 'object',
     required: ['name'],
-    properties: { name: { type: 'string', maxLength: 5 }, count: { type: 'integer' } },
+    properties: {
+      name: { type: 'string', maxLength: 5 },
+      count: { type: 'integer' },
+      owners: { type: 'array', items: { type: 'object', properties: { name: { type: 'string' } } } },
+    },
   },
 } as const;
 
@@ -76,6 +80,13 @@ describe('every failure answers the envelope', () => {
       400,
       400,
       /参数 name 含有不允许的字符/,
+    ],
+    [
+      'a NUL character deep in a body',
+      () => call(t, 'POST', '/test/echo', { body: { name: 'a', owners: [{ name: 'b' }, { name: 'c\u0000' }] } }),
+      400,
+      400,
+      /参数 owners\.1\.name 含有不允许的字符/,
     ],
     [
       'a NUL character in a query text',

@@ -4,7 +4,18 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CamelCasePlugin,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type UnknownRow,
+} from 'kysely';
 import type { Database } from './schema.js';
 
 // COUNT(*) and bigint columns come back from pg as strings; every count we read fits a number.
@@ -21,8 +32,23 @@ export interface DatabaseOptions {
   wrapSqlite?: (database: SqliteDatabase) => SqliteDatabase;
 }
 
+// On SQLite the rows leave the statement with their keys already camelCase (see rowMaker), so
+// the plugin only renames what the queries name and leaves the rows as they come.
+class CamelCaseNames extends CamelCasePlugin {
+  constructor(private readonly rowsNamed: boolean) {
+    super();
+  }
+
+  override async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return this.rowsNamed ? args.result : super.transformResult(args);
+  }
+
+  keyOf(column: string): string {
+    return this.camelCase(column);
+  }
+}
+
 export function createDatabase(options: DatabaseOptions): Kysely<Database> {
-  const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -32,7 +58,7 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     // An idle connection the database ends (a restart, an administrator) is replaced by the pool
     // on the next query; unheard, its error would end the whole process.
     pool.on('error', (error) => process.emitWarning(`PostgreSQL connection lost: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCaseNames(false)] });
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -41,8 +67,12 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Another connection (a second process, the admin command) may hold the write lock briefly.
   sqlite.pragma('busy_timeout = 5000');
-  const database = withStatementCache(sqlite);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: options.wrapSqlite?.(database) ?? database }), plugins });
+  const names = new CamelCaseNames(true);
+  const database = withStatementCache(sqlite, (column) => names.keyOf(column));
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: options.wrapSqlite?.(database) ?? database }),
+    plugins: [names],
+  });
 }
 
 // Kysely prepares every query anew, and parsing and planning a statement costs SQLite several
@@ -50,8 +80,8 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
 // prepared statements by text, the least recently used dropped beyond a bound.
 const STATEMENT_CACHE_SIZE = 500;
 
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+function withStatementCache(sqlite: SQLite.Database, keyOf: (column: string) => string): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -60,7 +90,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (statement) statements.delete(sql);
-      else statement = sqlite.prepare(sql);
+      else statement = namedRows(sqlite.prepare(sql), keyOf);
       statements.set(sql, statement);
       if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
       return statement;
@@ -70,4 +100,28 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// better-sqlite3 makes each row an object one property at a time, which costs a list more than
+// reading its rows does. Read as arrays, the rows are made objects by a function compiled once
+// per statement, of one shape V8 knows: a third less time for a page of ten.
+function namedRows(statement: SQLite.Statement, keyOf: (column: string) => string): SqliteStatement {
+  if (!statement.reader) return statement;
+  statement.raw(true);
+  const toRow = rowMaker(statement.columns().map((column) => keyOf(column.name)));
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as Iterable<unknown[]>) yield toRow(values);
+    },
+  };
+}
+
+/** A function from a row's values to its object; the keys are our own SQL's column names,
+ * quoted as JSON, and a name given twice keeps its last value as better-sqlite3's rows do. */
+function rowMaker(keys: string[]): (values: unknown[]) => UnknownRow {
+  const fields = keys.map((key, i) => `${JSON.stringify(key)}: values[${i}]`).join(', ');
+  return new Function('values', `return { ${fields} };`) as (values: unknown[]) => UnknownRow;
 }

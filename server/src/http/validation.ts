@@ -158,23 +158,38 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return prototype === null || prototype === Object.prototype || Object.getPrototypeOf(prototype) === null;
 }
 
+/** A value still to look at, and where it sits: the path is spelled out only for a refusal. */
+interface Pending {
+  value: unknown;
+  key: string | number;
+  parent: Pending | null;
+}
+
+function pathOf(at: Pending): string {
+  const keys: Array<string | number> = [];
+  for (let step: Pending | null = at; step?.parent; step = step.parent) keys.unshift(step.key);
+  return keys.join('.');
+}
+
 /** Why `value` (parsed params, query or body) is refused, naming the first field that holds a
  * text with a NUL character (PostgreSQL refuses it inside a query) or a number that is not
  * finite (ajv coerces "1e309" to Infinity and lets it past an integer's bounds); undefined when
  * nothing is. Walked without recursion, so a deeply nested body cannot exhaust the stack. */
 function refusedField(value: unknown): string | undefined {
-  const pending: Array<[unknown, string]> = [[value, '']];
+  const pending: Pending[] = [{ value, key: '', parent: null }];
   while (pending.length > 0) {
-    const [current, path] = pending.pop()!;
-    const at = (key: string | number) => (path ? `${path}.${key}` : String(key));
+    const at = pending.pop()!;
+    const current = at.value;
     if (typeof current === 'string') {
-      if (current.includes('\u0000')) return path ? `参数 ${path} 含有不允许的字符` : '请求参数含有不允许的字符';
+      if (current.includes('\u0000')) return at.parent ? `参数 ${pathOf(at)} 含有不允许的字符` : '请求参数含有不允许的字符';
     } else if (typeof current === 'number') {
-      if (!Number.isFinite(current)) return path ? `参数 ${path} 超出范围` : '请求参数超出范围';
+      if (!Number.isFinite(current)) return at.parent ? `参数 ${pathOf(at)} 超出范围` : '请求参数超出范围';
     } else if (Array.isArray(current)) {
-      current.forEach((item, index) => pending.push([item, at(index)]));
+      for (let index = 0; index < current.length; index++) pending.push({ value: current[index], key: index, parent: at });
     } else if (isRecord(current)) {
-      for (const [key, item] of Object.entries(current)) pending.push([item, at(key)]);
+      for (const key in current) {
+        if (Object.hasOwn(current, key)) pending.push({ value: current[key], key, parent: at });
+      }
     }
   }
   return undefined;

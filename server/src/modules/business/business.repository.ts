@@ -300,14 +300,19 @@ export async function listItems(db: Conn, filter: BusinessFilter, paging: Paging
   );
 }
 
-export function findItem(db: Conn, id: number) {
-  return db
+// An item's page is read as often as the feeds: its SQL is built once (see db/prepared).
+const itemById = preparedQuery((db, values: Placeholders<{ id: number }>) =>
+  db
     .selectFrom('businessItems')
     .leftJoin(userSummaries(db).as('author'), 'author.id', 'businessItems.authorId')
     .selectAll('businessItems')
     .select('author.nickName as authorName')
-    .where('businessItems.id', '=', id)
-    .executeTakeFirst();
+    .where('businessItems.id', '=', values.id),
+);
+
+export async function findItem(db: Conn, id: number) {
+  const [item] = await itemById(db, { id });
+  return item;
 }
 
 /** What another module's list may show of an item, joined by `id` as a derived table. */

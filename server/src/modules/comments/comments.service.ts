@@ -18,6 +18,8 @@ const MAX_COMMENT_ATTACHMENTS = 7;
 
 type ListedRow = Awaited<ReturnType<typeof repo.listOfSubject>>[number];
 
+// A hidden author's id is left undefined, which the answer's serializer leaves out: a key
+// spread in only when present gives each row a shape of its own, slow to make and to write.
 function commentRecord(row: ListedRow, viewerId: number) {
   const userId = visibleAuthorId(row.anonymous, row.authorId, viewerId);
   return {
@@ -30,7 +32,7 @@ function commentRecord(row: ListedRow, viewerId: number) {
     // Likes are not kept: no screen sends one.
     isLike: '0',
     nickName: shownAuthor(row.anonymous, row.authorName),
-    ...(userId === undefined ? {} : { userId }),
+    userId,
     fileUrl: row.fileUrl,
   };
 }

@@ -145,7 +145,8 @@ describe('the comparison', () => {
     const answers = await bothDistricts(async (district) => {
       const self = rows.find((row) => row.district === district && row.name === '江南水岸')!;
       return comparison(t.ctx.db, (await findCommunity(t.ctx.db, self.id))!, 3);
-    }, 1);
+      // Reading the community is a prepared query of its own.
+    }, 2);
     answers.forEach((answer, i) => {
       const ids = rows.filter((row) => row.district === districts[i] && row.name !== '江南水岸').map((row) => row.id);
       expect(answer.map((row) => row.id)).toEqual(ids);

@@ -82,8 +82,14 @@ export function listRegistered(db: Conn, filter: CommunityFilter, paging: Paging
   );
 }
 
-export function findCommunity(db: Conn, id: number): Promise<CommunityRow | undefined> {
-  return db.selectFrom('communities').selectAll().where('id', '=', id).executeTakeFirst();
+// Most calls about a community read it first: its SQL is built once (see db/prepared).
+const communityById = preparedQuery((db, values: Placeholders<{ id: number }>) =>
+  db.selectFrom('communities').selectAll().where('id', '=', values.id),
+);
+
+export async function findCommunity(db: Conn, id: number): Promise<CommunityRow | undefined> {
+  const [community] = await communityById(db, { id });
+  return community;
 }
 
 export function findCompany(db: Conn, id: number): Promise<CompanyRow | undefined> {

@@ -52,12 +52,14 @@ function meanOf(scores: repo.Scores): number {
 type EvaluationListRow = Awaited<ReturnType<typeof repo.listOfCommunity>>['rows'][number];
 
 /** An evaluation row; an anonymous one carries its author's id to the author alone. */
+// A hidden author's id is left undefined, which the answer's serializer leaves out (as in the
+// comments' records).
 function evaluationRecord(row: EvaluationListRow, viewerId: number) {
   const dytId = visibleAuthorId(row.anonymous, row.authorId, viewerId);
   return {
     id: row.id,
     createTime: formatTime(row.createdAt),
-    ...(dytId === undefined ? {} : { dytId }),
+    dytId,
     vid: row.villageId,
     serviceAttitude: row.serviceAttitude,
     facilitySituation: row.facilitySituation,
