@@ -401,8 +401,9 @@ async function demoDatabase(large: Settings, dir: string): Promise<{ settings: S
   };
 }
 
-const fixed = (n: number, digits = 2) => n.toFixed(digits);
-const ratio = (a: number, b: number) => (b > 0 ? fixed(a / b) : '∞');
+// A figure of a run whose process had to be restarted is unknown: shown as "–".
+const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+const ratio = (a: number, b: number) => (Number.isNaN(a) || Number.isNaN(b) ? '–' : b > 0 ? fixed(a / b) : '∞');
 
 /** A server process the bench can restart on the same port and database. */
 class Server {
