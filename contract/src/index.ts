@@ -21,6 +21,7 @@ import { uploads } from './uploads.js';
 import { votes } from './votes.js';
 import { wallet } from './wallet.js';
 
+/** The endpoints the phone app calls (and the console, for signing in and uploads). */
 export const api = {
   ...accounts,
   ...content,
@@ -38,11 +39,17 @@ export const api = {
   ...wallet,
   ...votes,
   ...problems,
-  ...operator,
   ...repairs,
   ...honour,
   ...messages,
 };
+
+/** The operator's endpoints, which only the console calls: kept out of `api`, so that the phone
+ * app's first screen does not carry their descriptions. */
+export const operatorApi = operator;
+
+/** Every endpoint the server serves. */
+export const allEndpoints = /* @__PURE__ */ Object.assign({}, api, operatorApi);
 
 export * from './endpoint.js';
 export * from './accounts.js';

@@ -2,7 +2,7 @@
 // GET endpoint, about any of the author's records, no answer names the author (id, e-mail,
 // names, invite code, avatar, other pictures) or shows what is theirs alone (identity numbers,
 // the certificate, the photos of their documents, their applications).
-import { api } from '@quorva/contract';
+import { allEndpoints } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { countLeaks } from './figures.js';
 import { fittingAttack, send, told, type Attack } from './requests.js';
@@ -40,7 +40,7 @@ function crawl(token: string | undefined): Attack[] {
     { id: w.proposal, vid: String(w.proposal), vId: String(w.proposal), villageId: String(w.proposal) },
   ];
   const attacks = new Map<string, Attack>();
-  for (const endpoint of Object.values(api)) {
+  for (const endpoint of Object.values(allEndpoints)) {
     if (endpoint.method !== 'GET') continue;
     for (const subject of subjects) {
       const attack = fittingAttack(endpoint, { ...w.values, ...subject }, token);

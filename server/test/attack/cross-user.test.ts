@@ -2,7 +2,7 @@
 // their pictures, taking their e-mail, reading what is theirs alone. None of it may touch a row
 // or a file of the author. And the guard: no route of the operator answers an owner, and no
 // route that needs a session answers a signed-out client, each leaving every table as it was.
-import { api, type Endpoint } from '@quorva/contract';
+import { allEndpoints, api, type Endpoint } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fittingAttack, isEnvelope, send, succeeded, told, type Answer, type Attack } from './requests.js';
 import { buildWorld, done, keyOf, person, sliceOf, snapshot, upload, type World } from './world.js';
@@ -205,7 +205,9 @@ function targetOf(endpoint: Endpoint): number {
 }
 
 const guarded = (auth: string) =>
-  Object.entries(api).filter(([, endpoint]) => endpoint.auth === auth || (auth === 'user' && endpoint.auth === 'operator'));
+  Object.entries(allEndpoints).filter(
+    ([, endpoint]) => endpoint.auth === auth || (auth === 'user' && endpoint.auth === 'operator'),
+  );
 
 describe('the guard', () => {
   it.each([

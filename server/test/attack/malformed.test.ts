@@ -3,7 +3,7 @@
 // such as 1e309 and "0x10", true, null), arbitrary bodies, broken payloads, malformed path
 // parameters and tokens. Whatever arrives, the answer is the envelope, never a 5xx, a refusal
 // changes no row of any table, and a number field holding no number is never taken as one.
-import { api, Type, type Endpoint } from '@quorva/contract';
+import { allEndpoints, Type, type Endpoint } from '@quorva/contract';
 import type { TSchema } from '@sinclair/typebox';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -30,7 +30,7 @@ const RUNS_PER_ROUTE = 30;
 const w = await buildWorld();
 const { t } = w;
 const endpoints = new Map<string, Endpoint>(
-  Object.values(api).map((endpoint) => [`${endpoint.method} ${endpoint.path}`, endpoint]),
+  Object.values(allEndpoints).map((endpoint) => [`${endpoint.method} ${endpoint.path}`, endpoint]),
 );
 
 /** JSON written as it is: numbers JSON.stringify cannot write (1e309 parses to Infinity), and

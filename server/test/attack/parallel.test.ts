@@ -3,7 +3,7 @@
 // made operator, a release, a WeChat binding, withdrawals from one wallet and the decision on one,
 // an account's deletion, an owner's ballot. (The login lock and the
 // code limits have their bursts in the accounts module's tests.)
-import { api } from '@quorva/contract';
+import { operatorApi, api } from '@quorva/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { community, district, ownerItem } from '../../src/modules/evaluations/review-fixtures.js';
 import { checkLedger } from '../../src/modules/ledger/ledger-check.js';
@@ -79,10 +79,10 @@ describe('fifty parallel requests', () => {
       villageId: String(village),
     };
     await done(t, api.addHouse, { ...certificate, proPhoto: await upload(t, owner.token) }, owner.token);
-    const waiting = await done(t, api.adminListHouses, { pageNum: 1, pageSize: 100 }, operator.token);
+    const waiting = await done(t, operatorApi.adminListHouses, { pageNum: 1, pageSize: 100 }, operator.token);
     const registration = (waiting.rows as Array<{ id: number; userId: number }>).find((row) => row.userId === owner.id)!;
     const evaluation = fittingAttack(api.addEvaluation, { ...scores(3), vid: String(village) }, owner.token);
-    const approval = fittingAttack(api.adminApproveHouse, { id: registration.id }, operator.token);
+    const approval = fittingAttack(operatorApi.adminApproveHouse, { id: registration.id }, operator.token);
     const answers = await burst((index) => (index === BURST / 2 ? approval : evaluation));
 
     expect(answers.every(succeeded)).toBe(true);
@@ -119,7 +119,7 @@ describe('fifty parallel requests', () => {
   it('resolve a complaint once', async () => {
     const complaint = await complaintAbout(await ownerItem(t, await community(t, district())));
     const operator = await person(t, { role: 'operator' });
-    const answers = await burst(fittingAttack(api.adminResolveComplaint, { id: complaint }, operator.token));
+    const answers = await burst(fittingAttack(operatorApi.adminResolveComplaint, { id: complaint }, operator.token));
 
     expect(answers.filter(succeeded).map((answer) => answer.json?.msg)).toEqual(['已处理，内容已下架']);
   });
@@ -160,7 +160,11 @@ describe('fifty parallel requests', () => {
   it('make one operator account of one e-mail, as one request would', async () => {
     const operator = await person(t, { role: 'operator' });
     const answers = await burst(
-      fittingAttack(api.adminAddOperator, { email: 'new.operator@example.com', password: 'operator-password' }, operator.token),
+      fittingAttack(
+        operatorApi.adminAddOperator,
+        { email: 'new.operator@example.com', password: 'operator-password' },
+        operator.token,
+      ),
     );
 
     expect(new Set(answers.map((answer) => answer.json?.msg))).toEqual(new Set(['运营账户已就绪']));
@@ -177,7 +181,7 @@ describe('fifty parallel requests', () => {
       updateType: 1,
       updateUrl: 'https://download.example.com/quorva.apk',
     };
-    const answers = await burst(fittingAttack(api.adminPublishRelease, release, operator.token));
+    const answers = await burst(fittingAttack(operatorApi.adminPublishRelease, release, operator.token));
 
     expect(answers.filter(succeeded)).toHaveLength(1);
     expect(new Set(answers.filter((answer) => !succeeded(answer)).map((answer) => answer.json?.msg))).toEqual(

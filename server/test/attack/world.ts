@@ -8,7 +8,7 @@
 // attacks compare: every table's rows, or the rows and files that are the author's.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { api, type Endpoint } from '@quorva/contract';
+import { operatorApi, api, type Endpoint } from '@quorva/contract';
 import sharp from 'sharp';
 import { LocalObjectStore } from '../../src/channels/objects/local.js';
 import { community, district } from '../../src/modules/evaluations/review-fixtures.js';
@@ -302,8 +302,8 @@ export async function buildWorld(): Promise<World> {
     ((await done(t, endpoint, { pageNum: 1, pageSize: 100 }, operator.token)).rows as Array<{ id: number; userId: number }>).find(
       (row) => row.userId === author.id,
     )!.id;
-  const realName = await waiting(api.adminListRealNames);
-  await done(t, api.adminApproveRealName, { id: realName }, operator.token);
+  const realName = await waiting(operatorApi.adminListRealNames);
+  await done(t, operatorApi.adminApproveRealName, { id: realName }, operator.token);
   const coOwners = JSON.stringify([{ key: identity.coOwner, value: identity.coOwnerIdCard }]);
   await done(
     t,
@@ -321,8 +321,8 @@ export async function buildWorld(): Promise<World> {
     },
     author.token,
   );
-  const house = await waiting(api.adminListHouses);
-  await done(t, api.adminApproveHouse, { id: house }, operator.token);
+  const house = await waiting(operatorApi.adminListHouses);
+  await done(t, operatorApi.adminApproveHouse, { id: house }, operator.token);
   // An anonymous vote the author launched, with their ballot in it.
   const vote = idOf(
     await done(
@@ -345,14 +345,14 @@ export async function buildWorld(): Promise<World> {
     },
     author.token,
   );
-  const pmc = await waiting(api.adminListPmcApplications);
+  const pmc = await waiting(operatorApi.adminListPmcApplications);
   await done(
     t,
     api.applyVillageInfo,
     { villageId: String(village), name: '福建省-莆田市-评价区  小区', remark: identity.villageInfoRemark },
     author.token,
   );
-  const villageInfo = await waiting(api.adminListVillageInfo);
+  const villageInfo = await waiting(operatorApi.adminListVillageInfo);
   // Money of the author's, partly asked for as a withdrawal that waits for the operator.
   await giveMoney(t, author.id, { availableFen: 7788 });
   await done(t, api.withdraw, { amount: '20.5', withdrawalType: 2 }, author.token);

@@ -1,6 +1,6 @@
 // The review queues hold two rules: a rejection carries a reason, and a decision another operator
 // made first is shown (the server refuses the second one) rather than overwritten.
-import { type api, type Static } from '@quorva/contract';
+import type { operatorApi, Static } from '@quorva/contract';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle } from '../../../test/fake-server';
@@ -10,8 +10,8 @@ import Proposals from './Proposals.vue';
 import RealNames from './RealNames.vue';
 import VillageInfo from './VillageInfo.vue';
 
-type HouseRow = Static<typeof api.adminListHouses.answer>['rows'][number];
-type RealNameRow = Static<typeof api.adminListRealNames.answer>['rows'][number];
+type HouseRow = Static<typeof operatorApi.adminListHouses.answer>['rows'][number];
+type RealNameRow = Static<typeof operatorApi.adminListRealNames.answer>['rows'][number];
 
 const applicant = {
   userId: 5,

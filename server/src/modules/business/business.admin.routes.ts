@@ -1,5 +1,5 @@
 // The operator's business actions: editorial articles and taking items off the feeds.
-import { api } from '@quorva/contract';
+import { operatorApi } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { serve } from '../../http/routes.js';
@@ -8,17 +8,17 @@ import * as business from './business.service.js';
 export async function businessAdminRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  serve(app, api.adminListItems, async (request) => {
+  serve(app, operatorApi.adminListItems, async (request) => {
     const { pageNum = 1, pageSize = 10, status } = request.query;
     const { rows, total } = await business.listForOperator(ctx, { pageNum, pageSize, status });
     return page(rows, total);
   });
 
-  serve(app, api.adminPublishArticle, async (request) => {
+  serve(app, operatorApi.adminPublishArticle, async (request) => {
     return ok(await business.publishArticle(ctx, request.body), '已发布');
   });
 
-  serve(app, api.adminSetItemStatus, async (request) => {
+  serve(app, operatorApi.adminSetItemStatus, async (request) => {
     await business.setItemStatus(ctx, request.params.id, request.body.status);
     return ok(undefined, '已保存');
   });

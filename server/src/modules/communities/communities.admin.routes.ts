@@ -1,6 +1,6 @@
 // The operator's community actions: the review of proposed communities, the lookup of
 // registered ones, the community's pictures and its property-management company. Everything under /admin is operator-only.
-import { api } from '@quorva/contract';
+import { operatorApi } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { badInput, ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
@@ -19,36 +19,36 @@ function fee(text: string | undefined, label: string): number | undefined {
 export async function communitiesAdminRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  serve(app, api.adminListProposals, async (request) => {
+  serve(app, operatorApi.adminListProposals, async (request) => {
     const { status, pageNum = 1, pageSize = 10 } = request.query;
     const { rows, total } = await communities.listProposals(ctx, { status, pageNum, pageSize });
     return page(rows, total);
   });
 
-  serve(app, api.adminApproveProposal, async (request) => {
+  serve(app, operatorApi.adminApproveProposal, async (request) => {
     await communities.approveProposal(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '已通过');
   });
 
-  serve(app, api.adminRejectProposal, async (request) => {
+  serve(app, operatorApi.adminRejectProposal, async (request) => {
     await communities.rejectProposal(ctx, currentUser(request).id, request.params.id, request.body.remark);
     return ok(undefined, '已驳回');
   });
 
-  serve(app, api.adminListCommunities, async (request) => {
+  serve(app, operatorApi.adminListCommunities, async (request) => {
     const { keyword, pageNum = 1, pageSize = 10 } = request.query;
     const { rows, total } = await communities.lookUpCommunities(ctx, { keyword, pageNum, pageSize });
     return page(rows, total);
   });
 
-  serve(app, api.adminUpdateCommunity, async (request) => {
+  serve(app, operatorApi.adminUpdateCommunity, async (request) => {
     const { companyId, ...pictures } = request.body;
     const changes = companyId === undefined ? pictures : { ...pictures, companyId: companyId === 0 ? null : companyId };
     await communities.updateCommunity(ctx, request.params.id, changes);
     return ok(undefined, '已保存');
   });
 
-  serve(app, api.adminCreateCompany, async (request) => {
+  serve(app, operatorApi.adminCreateCompany, async (request) => {
     const body = request.body;
     const id = await communities.createCompany(ctx, {
       name: body.name,

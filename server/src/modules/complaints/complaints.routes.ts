@@ -1,5 +1,5 @@
 // Filing a complaint, and the operator's queue of them.
-import { api } from '@quorva/contract';
+import { operatorApi, api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
@@ -17,18 +17,18 @@ export async function complaintsRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '已收到投诉');
   });
 
-  serve(app, api.adminListComplaints, async (request) => {
+  serve(app, operatorApi.adminListComplaints, async (request) => {
     const { pageNum = 1, pageSize = 10, status } = request.query;
     const { rows, total } = await complaints.listForOperator(ctx, { pageNum, pageSize, status });
     return page(rows, total);
   });
 
-  serve(app, api.adminResolveComplaint, async (request) => {
+  serve(app, operatorApi.adminResolveComplaint, async (request) => {
     const settled = await complaints.resolveComplaint(ctx, currentUser(request).id, request.params.id);
     return ok({ settled }, '已处理，内容已下架');
   });
 
-  serve(app, api.adminDismissComplaint, async (request) => {
+  serve(app, operatorApi.adminDismissComplaint, async (request) => {
     await complaints.dismissComplaint(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '已驳回投诉');
   });

@@ -1,6 +1,6 @@
 // The operator's content actions: configuration values, notices, banners and releases.
 // Everything under /admin is operator-only.
-import { api } from '@quorva/contract';
+import { operatorApi } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.js';
 import { serve } from '../../http/routes.js';
@@ -9,38 +9,38 @@ import * as content from './content.service.js';
 export async function contentAdminRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  serve(app, api.adminListConfig, async () => ok(await content.listConfig(ctx)));
+  serve(app, operatorApi.adminListConfig, async () => ok(await content.listConfig(ctx)));
 
-  serve(app, api.adminSetConfig, async (request) => {
+  serve(app, operatorApi.adminSetConfig, async (request) => {
     await content.setConfigValue(ctx, request.params.key, request.body.value);
     return ok(undefined, '已保存');
   });
 
-  serve(app, api.adminListNotices, async () => ok((await content.allNotices(ctx)).map(content.toAdminNotice)));
+  serve(app, operatorApi.adminListNotices, async () => ok((await content.allNotices(ctx)).map(content.toAdminNotice)));
 
-  serve(app, api.adminPublishNotice, async (request) => {
+  serve(app, operatorApi.adminPublishNotice, async (request) => {
     return ok(content.toAdminNotice(await content.publishNotice(ctx, request.body)), '已发布');
   });
 
-  serve(app, api.adminSetNoticePublished, async (request) => {
+  serve(app, operatorApi.adminSetNoticePublished, async (request) => {
     await content.setNoticePublished(ctx, request.params.id, request.body.published);
     return ok(undefined, '已保存');
   });
 
-  serve(app, api.adminListBanners, async () => ok(await content.allBanners(ctx)));
+  serve(app, operatorApi.adminListBanners, async () => ok(await content.allBanners(ctx)));
 
-  serve(app, api.adminPublishBanner, async (request) => {
+  serve(app, operatorApi.adminPublishBanner, async (request) => {
     return ok(await content.publishBanner(ctx, request.body), '已发布');
   });
 
-  serve(app, api.adminSetBannerPublished, async (request) => {
+  serve(app, operatorApi.adminSetBannerPublished, async (request) => {
     await content.setBannerPublished(ctx, request.params.id, request.body.published);
     return ok(undefined, '已保存');
   });
 
-  serve(app, api.adminListReleases, async () => ok((await content.allReleases(ctx)).map(content.toVersionRecord)));
+  serve(app, operatorApi.adminListReleases, async () => ok((await content.allReleases(ctx)).map(content.toVersionRecord)));
 
-  serve(app, api.adminPublishRelease, async (request) => {
+  serve(app, operatorApi.adminPublishRelease, async (request) => {
     return ok(content.toVersionRecord(await content.publishRelease(ctx, request.body)), '已发布');
   });
 }

@@ -1,6 +1,6 @@
 // The identity module: real-name authentication, house certificates, the community situation
 // with its supplementary application, and the operator's review of all three.
-import { api } from '@quorva/contract';
+import { operatorApi, api } from '@quorva/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
@@ -70,46 +70,46 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
   }
   const rejection = (body: { remark: string }) => ({ approve: false as const, remark: body.remark });
 
-  serve(app, api.adminListRealNames, async (request) => {
+  serve(app, operatorApi.adminListRealNames, async (request) => {
     const { pageNum = 1, pageSize = 10, state, userId } = request.query;
     const { rows, total } = await realNames.listRealNames(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 
-  serve(app, api.adminApproveRealName, (request) =>
+  serve(app, operatorApi.adminApproveRealName, (request) =>
     decided(request, realNames.realNameReview, request.params.id, { approve: true }, request.query.revision),
   );
-  serve(app, api.adminRejectRealName, (request) =>
+  serve(app, operatorApi.adminRejectRealName, (request) =>
     decided(request, realNames.realNameReview, request.params.id, rejection(request.body), request.query.revision),
   );
 
-  serve(app, api.adminListHouses, async (request) => {
+  serve(app, operatorApi.adminListHouses, async (request) => {
     const { pageNum = 1, pageSize = 10, status = 0, userId } = request.query;
     const { rows, total } = await houses.listForOperator(ctx, { pageNum, pageSize, status: status as 0 | 1 | 2, userId });
     return page(rows, total);
   });
 
-  serve(app, api.adminApproveHouse, (request) =>
+  serve(app, operatorApi.adminApproveHouse, (request) =>
     decided(request, houses.houseReview, request.params.id, { approve: true }, request.query.revision),
   );
-  serve(app, api.adminRejectHouse, (request) =>
+  serve(app, operatorApi.adminRejectHouse, (request) =>
     decided(request, houses.houseReview, request.params.id, rejection(request.body), request.query.revision),
   );
 
-  serve(app, api.adminListVillageInfo, async (request) => {
+  serve(app, operatorApi.adminListVillageInfo, async (request) => {
     const { pageNum = 1, pageSize = 10, state, userId } = request.query;
     const { rows, total } = await situation.listApplications(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 
-  serve(app, api.adminApproveVillageInfo, (request) =>
+  serve(app, operatorApi.adminApproveVillageInfo, (request) =>
     decided(request, situation.applicationReview, request.params.id, { approve: true, ...request.body }),
   );
-  serve(app, api.adminRejectVillageInfo, (request) =>
+  serve(app, operatorApi.adminRejectVillageInfo, (request) =>
     decided(request, situation.applicationReview, request.params.id, rejection(request.body)),
   );
 
-  serve(app, api.adminSetCommunityFacts, async (request) => {
+  serve(app, operatorApi.adminSetCommunityFacts, async (request) => {
     await situation.setCommunityFacts(ctx, request.params.id, request.body);
     return ok(undefined, '已更新');
   });

@@ -1,6 +1,6 @@
 // The professionals module: the applications of representatives and lawyers, their profile
 // fields, their removal with the account, and the operator's review.
-import { api } from '@quorva/contract';
+import { operatorApi, api } from '@quorva/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { currentUser } from '../../http/guard.js';
@@ -25,39 +25,39 @@ export async function professionalsRoutes(app: FastifyInstance): Promise<void> {
     return ok(undefined, '提交成功，请等待审核');
   });
 
-  serve(app, api.adminListPmcApplications, async (request) => {
+  serve(app, operatorApi.adminListPmcApplications, async (request) => {
     const { pageNum = 1, pageSize = 10, state, userId } = request.query;
     const { rows, total } = await professionals.listPmcApplications(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 
-  serve(app, api.adminApprovePmc, async (request) => {
+  serve(app, operatorApi.adminApprovePmc, async (request) => {
     await professionals.approvePmc(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '已通过');
   });
 
-  serve(app, api.adminRejectPmc, async (request) => {
+  serve(app, operatorApi.adminRejectPmc, async (request) => {
     await professionals.rejectPmc(ctx, currentUser(request).id, request.params.id, request.body.remark);
     return ok(undefined, '已驳回');
   });
 
-  serve(app, api.adminMarkPmcPaid, async (request) => {
+  serve(app, operatorApi.adminMarkPmcPaid, async (request) => {
     await professionals.markPmcPaid(ctx, request.params.id);
     return ok(undefined, '已记为缴费');
   });
 
-  serve(app, api.adminListLawyerApplications, async (request) => {
+  serve(app, operatorApi.adminListLawyerApplications, async (request) => {
     const { pageNum = 1, pageSize = 10, state, userId } = request.query;
     const { rows, total } = await professionals.listLawyerApplications(ctx, { pageNum, pageSize, state, userId });
     return page(rows, total);
   });
 
-  serve(app, api.adminApproveLawyer, async (request) => {
+  serve(app, operatorApi.adminApproveLawyer, async (request) => {
     await professionals.approveLawyer(ctx, currentUser(request).id, request.params.id);
     return ok(undefined, '已通过');
   });
 
-  serve(app, api.adminRejectLawyer, async (request) => {
+  serve(app, operatorApi.adminRejectLawyer, async (request) => {
     await professionals.rejectLawyer(ctx, currentUser(request).id, request.params.id, request.body.remark);
     return ok(undefined, '已驳回');
   });
