@@ -368,11 +368,10 @@ async function measure(options: ReturnType<typeof request>, on: Measurable): Pro
   let restarted = await on.settle();
   const before = processorUs(on.pid());
   const result = await autocannon({ ...options, connections, duration: seconds, timeout });
-  const after = processorUs(on.pid());
   const resident = residentMb(on.pid());
   restarted = (await on.settle()) || restarted;
   return {
-    processorUs: restarted ? NaN : (Math.max(after, processorUs(on.pid())) - before) / Math.max(1, result.requests.sent),
+    processorUs: restarted ? NaN : (processorUs(on.pid()) - before) / Math.max(1, result.requests.sent),
     restarted,
     residentMb: resident,
     rate: result.requests.average,
