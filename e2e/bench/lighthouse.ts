@@ -2,8 +2,10 @@
 // network, simulated) on the screens an owner opens most, signed in with a community chosen:
 // the home tab, the neighbours' evaluations, a post's detail and the mine tab. Builds the app,
 // runs the real server on the demo set, and prints each screen's score and metrics.
-// Needs Chromium: `chromium` on PATH or CHROMIUM_PATH.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Needs Chromium: `chromium` on PATH or CHROMIUM_PATH. With `-- --reports <dir>` it also writes
+// each screen's full Lighthouse report there as JSON (what the largest paint was, which scripts
+// blocked), for whoever tunes a screen.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
@@ -87,7 +89,11 @@ async function aPost(server: RunningServer): Promise<Record<string, unknown>> {
 
 const seconds = (ms: number | undefined) => (ms === undefined ? '   -' : (ms / 1000).toFixed(1).padStart(4));
 
+const reportsAt = process.argv.indexOf('--reports');
+const reportDir = reportsAt >= 0 ? process.argv[reportsAt + 1] : undefined;
+
 async function main(): Promise<void> {
+  if (reportDir) mkdirSync(reportDir, { recursive: true });
   const root = mkdtempSync(join(tmpdir(), 'quorva-lighthouse-'));
   const appDist = join(root, 'dist');
   console.log('building the app…');
@@ -133,6 +139,7 @@ async function main(): Promise<void> {
       );
       const lhr = result?.lhr;
       if (!lhr) throw new Error(`Lighthouse gave no result for ${label}`);
+      if (reportDir) writeFileSync(join(reportDir, `${label.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr, null, 1));
       const value = (id: string) => lhr.audits[id]?.numericValue;
       const score = lhr.categories.performance?.score ?? 0;
       console.log(
