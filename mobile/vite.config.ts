@@ -42,12 +42,35 @@ function withoutOutsideIconFont(): Plugin {
   };
 }
 
+// The browser's history adapter is loaded on demand (a phone never needs it), but in a browser the
+// first screen waits for it: fetched only when the bundle has run, it cost the home tab a round
+// trip before its first paint. The page names it to be fetched beside the bundle.
+function preloadWebHistory(): Plugin {
+  return {
+    name: 'quorva:preload-web-history',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/platform/web/history.ts'),
+        );
+        if (!chunk) throw new Error('the web history chunk is missing from the build');
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths, so that the same build works under Capacitor's file scheme.
   base: './',
   plugins: [
     vue(),
     withoutOutsideIconFont(),
+    preloadWebHistory(),
     // Vant components are imported on demand, never the whole library.
     Components({ resolvers: [process.env.VITEST ? vantByDirectory() : VantResolver()], dts: false, dirs: [] }),
     // Brotli and gzip copies beside each text file, at their strongest once at build time, for

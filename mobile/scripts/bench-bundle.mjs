@@ -1,6 +1,6 @@
 // Builds the app and reports the JavaScript and CSS that the first screen (the home tab) needs
 // before it can render: the entry chunk, its static imports, the home screen's chunk and its
-// static imports, gzipped and as brotli, the way the server sends them (the build's own .br
+// static imports, and what the page preloads, gzipped and as brotli, the way the server sends them (the build's own .br
 // copies). Fails when either total exceeds its budget. `--no-build` reuses dist/.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -40,6 +40,13 @@ follow(entry);
 // The home screen is imported by the entry itself, so it is in the entry's chunks; were it a
 // chunk of its own, it would count too.
 if (manifest[FIRST_SCREEN]) follow(FIRST_SCREEN);
+// A chunk the page preloads is loaded on demand, but the first screen waits for it.
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+for (const [, href] of page.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)) {
+  const key = Object.keys(manifest).find((name) => manifest[name].file === href);
+  if (!key) throw new Error(`index.html preloads ${href}, which the build did not make`);
+  follow(key);
+}
 
 let total = 0;
 let brTotal = 0;
