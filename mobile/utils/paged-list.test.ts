@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import type { FakePlatform } from '@/platform/fake';
@@ -182,6 +182,9 @@ describe('the component', () => {
     await retryLine.trigger('click');
     await flushPromises();
     expect(list.state.value).toBe('done');
+    // The empty state's component loads on demand.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(wrapper.text()).toContain('暂无数据');
     expect(wrapper.text()).not.toContain('没有更多了');
   });

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KindnessRankRow } from '@quorva/contract';
 import type { FakePlatform } from '@/platform/fake';
 import { installFakePlatform } from '@/test/setup';
 import { mountScreen } from '@/test/mount-screen';
+import { flushPromises } from '@vue/test-utils';
 import { fixture } from '@/test/fixture';
 import { setSelectedCommunityId, setToken } from '@/utils/session';
 import PeopleHonor from './people-honor.vue';
@@ -39,6 +40,8 @@ describe('the community honour list', () => {
   it('asks for nothing and says so without a community', async () => {
     const { wrapper } = await mountScreen(PeopleHonor);
     expect(fake.http.to('GET', '/app/record/rankingList')).toHaveLength(0);
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(wrapper.text()).toContain('暂无数据');
     wrapper.unmount();
   });
