@@ -15,7 +15,7 @@ export interface HttpResponse {
   data: unknown;
 }
 
-interface JsonRequest {
+export interface JsonRequest {
   /** Complete URL (scheme and host included). */
   url: string;
   method: HttpMethod;

@@ -5,8 +5,8 @@ import type { FakePlatform } from '@/platform/fake';
 import { AppConfig } from './config';
 import { installFakePlatform } from '@/test/setup';
 import { fixture } from '@/test/fixture';
-import { api, UserRecord } from '@quorva/contract';
-import { encodeParams, PAGED_LIST_FAILURE_EVENT, request } from './request';
+import { api, BannerRow, UserRecord } from '@quorva/contract';
+import { askEarly, encodeParams, PAGED_LIST_FAILURE_EVENT, request } from './request';
 import { getSelectedCommunityId, getToken, getUser, setSelectedCommunity, setToken } from './session';
 
 let fake: FakePlatform;
@@ -204,5 +204,34 @@ describe('request: transport failures', () => {
     expect(fake.notices.toasts.map((t) => t.title)).toEqual([shown]);
     expect(signals).toBe(1);
     expect(fake.notices.loading).toEqual(['show 加载中...', 'hide']);
+  });
+});
+
+describe('request: an answer asked for early', () => {
+  it('is taken once by the same call, which tells the user as its own would', async () => {
+    fake.http.respondOnce('GET', '/dyt/banner/list', envelope({ code: 200, rows: [fixture(BannerRow, { id: 1 })], total: 1 }));
+    await askEarly(api.bannerList, {}, { headers: { isToken: false } });
+    await askEarly(api.bannerList, {}, { headers: { isToken: false } });
+    expect(fake.http.to('GET', '/dyt/banner/list')).toHaveLength(1);
+
+    fake.http.respond('GET', '/dyt/banner/list', envelope({ code: 200, rows: [], total: 0 }));
+    await expect(request(api.bannerList, {}, { headers: { isToken: false } })).resolves.toMatchObject({ rows: [{ id: 1 }] });
+    expect(fake.notices.loading).toEqual(['show 加载中...', 'hide']);
+    // Taken: the next call goes out itself.
+    await expect(request(api.bannerList, {}, { headers: { isToken: false } })).resolves.toMatchObject({ rows: [] });
+    expect(fake.http.to('GET', '/dyt/banner/list')).toHaveLength(2);
+  });
+
+  it('serves only the very same call, and its failure reaches the request that takes it', async () => {
+    setToken('tok-1');
+    fake.http.respondOnce('GET', '/dyt/banner/list', new TransportError('Network Error'));
+    await askEarly(api.bannerList);
+    fake.http.respond('GET', '/dyt/banner/list', envelope({ code: 200, rows: [], total: 0 }));
+    // Anonymous is another call: it goes out itself.
+    await request(api.bannerList, {}, { headers: { isToken: false } });
+    expect(fake.http.to('GET', '/dyt/banner/list')).toHaveLength(2);
+    await expect(request(api.bannerList)).rejects.toBeInstanceOf(TransportError);
+    expect(fake.notices.toasts.map((t) => t.title)).toEqual(['后端接口连接异常']);
+    expect(fake.http.to('GET', '/dyt/banner/list')).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@
 // loading indicator, reads the envelope and tells the user about every failure itself, so that a
 // screen only handles success (and clears its busy flag on failure).
 import { platform } from '@/platform';
-import { TransportError, type HttpMethod } from '@/platform/types';
+import { TransportError, type HttpMethod, type HttpResponse, type JsonRequest } from '@/platform/types';
 import { AppConfig } from './config';
 import { api, type AnswerOf, type Endpoint, type InputOf } from '@quorva/contract';
 import { contactCustomerService } from './customer-service';
@@ -61,8 +61,15 @@ let clientIdAsked: Promise<void> | null = null;
 // A screen that makes several calls gets several 401s at once; the user answers one prompt.
 let loginPromptOpen = false;
 
-/** Forgets the in-memory client id and any open login prompt (a test starting from a fresh process). */
+// Answers asked for before any screen asks, each taken by the first request that makes the very
+// same call (address, data and token alike) and dropped if none does soon.
+const earlyAnswers = new Map<string, Promise<HttpResponse>>();
+const EARLY_ANSWER_KEPT_MS = 10_000;
+
+/** Forgets the in-memory client id, any open login prompt and any early answer (a test starting
+ * from a fresh process). */
 export function resetRequestState(): void {
+  earlyAnswers.clear();
   clientId = '';
   clientIdAsked = null;
   loginPromptOpen = false;
@@ -154,6 +161,61 @@ type CallArgs<E extends Endpoint> =
     ? [input?: InputOf<E>, options?: CallOptions]
     : [input: InputOf<E>, options?: CallOptions];
 
+/** The call as it goes on the wire: the path filled in, the push client id added, the token in
+ * its header unless the call is anonymous. */
+function wireCall(endpoint: Endpoint, input: Record<string, unknown>, options: CallOptions): JsonRequest {
+  const anonymous = options.headers?.isToken === false;
+  const headers: Record<string, string> = { ...options.header };
+  ensureClientId();
+  const token = anonymous ? '' : getToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const { path, data } = fillPath(endpoint.path, input);
+  let url = path;
+  if (options.params) {
+    const query = encodeParams(data);
+    if (query) url += `?${query}`;
+  }
+  data.cid = clientId;
+  return {
+    url: options.baseUrl ?? AppConfig.baseUrl + url,
+    method: endpoint.method as HttpMethod,
+    data,
+    headers,
+    timeout: options.timeout ?? AppConfig.timeout,
+  };
+}
+
+const callKey = (call: JsonRequest) => JSON.stringify([call.method, call.url, call.data, call.headers]);
+
+/**
+ * Sends a call that a screen about to open will make, without telling the user anything: the
+ * screen's own request then takes this answer (or failure) instead of waiting for another. For
+ * the first screen's largest picture, whose address comes in an answer.
+ */
+export async function askEarly<E extends Endpoint>(endpoint: E, ...[input, options = {}]: NoInfer<CallArgs<E>>): Promise<void> {
+  ensureClientId();
+  // The screen's call will carry the client id that the push service is about to give.
+  await clientIdAsked;
+  const call = wireCall(endpoint, { ...input }, options);
+  const key = callKey(call);
+  if (earlyAnswers.has(key)) return;
+  const answer = platform.http.json(call);
+  // Whoever takes it sees the failure; untaken, it is nobody's.
+  answer.catch(() => {});
+  earlyAnswers.set(key, answer);
+  setTimeout(() => {
+    if (earlyAnswers.get(key) === answer) earlyAnswers.delete(key);
+  }, EARLY_ANSWER_KEPT_MS);
+}
+
+function send(call: JsonRequest): Promise<HttpResponse> {
+  const key = callKey(call);
+  const early = earlyAnswers.get(key);
+  if (!early) return platform.http.json(call);
+  earlyAnswers.delete(key);
+  return early;
+}
+
 /** Calls `endpoint` with `input` (its path fields and its query or body); succeeds with the
  * answer, fails after telling the user. The endpoint alone decides the types: inferring them
  * from the input as well runs past the compiler's depth limit. */
@@ -161,31 +223,13 @@ export async function request<E extends Endpoint>(
   endpoint: E,
   ...[input, options = {}]: NoInfer<CallArgs<E>>
 ): Promise<AnswerOf<E>> {
-  const anonymous = options.headers?.isToken === false;
-  const headers: Record<string, string> = { ...options.header };
-  ensureClientId();
-  const token = anonymous ? '' : getToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const call = wireCall(endpoint, (input ?? {}) as Record<string, unknown>, options);
   const indicator = options.loadding !== false;
   if (indicator) platform.notices.showLoading({ title: '加载中...', mask: true });
 
-  const { path, data } = fillPath(endpoint.path, (input ?? {}) as Record<string, unknown>);
-  let url = path;
-  if (options.params) {
-    const query = encodeParams(data);
-    if (query) url += `?${query}`;
-  }
-  data.cid = clientId;
-
   let response;
   try {
-    response = await platform.http.json({
-      url: options.baseUrl ?? AppConfig.baseUrl + url,
-      method: endpoint.method as HttpMethod,
-      data,
-      headers,
-      timeout: options.timeout ?? AppConfig.timeout,
-    });
+    response = await send(call);
   } catch (error) {
     platform.events.emit(PAGED_LIST_FAILURE_EVENT);
     if (indicator) platform.notices.hideLoading();
