@@ -3,7 +3,7 @@
 // back as Kysely's own driver gives them, that a plan made stale by a migration run elsewhere is
 // prepared anew, and that a connection keeps no more than its bound.
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Generated, type Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createDatabase } from './database.js';
@@ -12,7 +12,7 @@ import { STATEMENTS_PER_CONNECTION } from './postgres-statements.js';
 const databaseUrl = inject('databaseUrl');
 
 interface Notes {
-  notes: { id: number; bodyText: string; likeCount: number };
+  notes: { id: Generated<number>; bodyText: string; likeCount: Generated<number> };
 }
 
 type Conn = Kysely<Notes>;
@@ -65,6 +65,8 @@ describe.skipIf(!databaseUrl)('statements on PostgreSQL', () => {
         select count(*) as note_count, 'x' as body_text, 'y' as body_text from notes`.execute(conn);
       expect(counted.rows).toEqual([{ noteCount: 2, bodyText: 'y' }]);
       expect(await sql`create index notes_by_body on notes (body_text)`.execute(conn)).toMatchObject({ rows: [] });
+      const search = conn.selectFrom('notes').select('id').where('bodyText', 'like', '%二%');
+      expect(await search.execute()).toEqual([{ id: 2 }]);
 
       const prepared = await preparedTexts(conn);
       const once = (pattern: RegExp) => prepared.filter((text) => pattern.test(text)).length;
@@ -73,6 +75,8 @@ describe.skipIf(!databaseUrl)('statements on PostgreSQL', () => {
       expect(once(/^select "body_text", "like_count" from "notes"/)).toBe(1);
       expect(once(/count\(\*\) as note_count/)).toBe(1);
       expect(prepared.some((text) => /create (table|index)|drop table/.test(text))).toBe(false);
+      // A search is planned for its pattern each time.
+      expect(prepared).not.toContain(search.compile().sql);
     });
   });
 

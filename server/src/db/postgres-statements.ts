@@ -16,6 +16,13 @@ export const STATEMENTS_PER_CONNECTION = 200;
 // and a text of several statements cannot be prepared at all.
 const NAMEABLE = /^[\s(]*(?:select|insert|update|delete|with)\b/i;
 
+// After five runs PostgreSQL may keep one plan for a named statement whatever its values: a
+// generic plan, which for the hot lists runs as fast as a plan made for the values and saves
+// their planning. A search's LIKE is the exception: whether its pattern holds a trigram decides
+// whether the trigram index serves, and the generic plan, blind to the pattern, walks the
+// district instead (ten times as long for a name the district lacks). Searches stay unnamed.
+const PATTERN_VALUE = /\blike \$\d/i;
+
 // A plan prepared before a migration changed what its statement returns (a column added to a
 // table it reads with `select *`, say) fails with 0A000 ("cached plan must not change result
 // type"); a name the server has let go of (DISCARD ALL) fails with 26000. Neither ran anything,
@@ -63,7 +70,7 @@ class NamingClient {
   async query(text: string, values: unknown[]): Promise<PostgresQueryResult<unknown>> {
     // Inside a transaction a stale plan would abort the whole transaction, past retrying from
     // here; the statements of our transactions are writes, planned each time as before.
-    if (this.client.getTransactionStatus() !== 'I' || !NAMEABLE.test(text) || text.includes(';')) {
+    if (this.client.getTransactionStatus() !== 'I' || !this.nameable(text)) {
       return this.makers.shape(await this.client.query({ text, values, rowMode: 'array' }));
     }
     try {
@@ -74,6 +81,10 @@ class NamingClient {
       await this.forget(text, code === STALE_PLAN);
       return this.makers.shape(await this.client.query({ name: await this.nameOf(text), text, values, rowMode: 'array' }));
     }
+  }
+
+  private nameable(text: string): boolean {
+    return NAMEABLE.test(text) && !text.includes(';') && !PATTERN_VALUE.test(text);
   }
 
   private async nameOf(text: string): Promise<string> {
