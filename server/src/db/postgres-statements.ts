@@ -10,7 +10,9 @@ import type { PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kyse
 import type pg from 'pg';
 import { rowMaker, type RowMaker } from './row-maker.js';
 
-export const STATEMENTS_PER_CONNECTION = 200;
+// A statement with its plans takes the server some 70 kB (1.5 MB for the 22 a connection prepares
+// under the load benchmark's calls); a hundred keeps the hot lists with room to spare.
+export const STATEMENTS_PER_CONNECTION = 100;
 
 // Only what reads or writes rows is named. DDL runs once, transaction control is not a plan,
 // and a text of several statements cannot be prepared at all.
@@ -21,7 +23,7 @@ const NAMEABLE = /^[\s(]*(?:select|insert|update|delete|with)\b/i;
 // their planning. A search's LIKE is the exception: whether its pattern holds a trigram decides
 // whether the trigram index serves, and the generic plan, blind to the pattern, walks the
 // district instead (ten times as long for a name the district lacks). Searches stay unnamed.
-const PATTERN_VALUE = /\blike \$\d/i;
+const PATTERN_VALUE = /like \$\d/i;
 
 // A plan prepared before a migration changed what its statement returns (a column added to a
 // table it reads with `select *`, say) fails with 0A000 ("cached plan must not change result
