@@ -16,6 +16,8 @@ import {
   type SqliteStatement,
   type UnknownRow,
 } from 'kysely';
+import { withNamedStatements } from './postgres-statements.js';
+import { rowMaker } from './row-maker.js';
 import type { Database } from './schema.js';
 
 // COUNT(*) and bigint columns come back from pg as strings; every count we read fits a number.
@@ -32,15 +34,11 @@ export interface DatabaseOptions {
   wrapSqlite?: (database: SqliteDatabase) => SqliteDatabase;
 }
 
-// On SQLite the rows leave the statement with their keys already camelCase (see rowMaker), so
-// the plugin only renames what the queries name and leaves the rows as they come.
+// On both dialects the rows leave the driver with their keys already camelCase (see
+// row-maker.ts), so the plugin only renames what the queries name and leaves the rows as they come.
 class CamelCaseNames extends CamelCasePlugin {
-  constructor(private readonly rowsNamed: boolean) {
-    super();
-  }
-
   override async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return this.rowsNamed ? args.result : super.transformResult(args);
+    return args.result;
   }
 
   keyOf(column: string): string {
@@ -58,7 +56,11 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     // An idle connection the database ends (a restart, an administrator) is replaced by the pool
     // on the next query; unheard, its error would end the whole process.
     pool.on('error', (error) => process.emitWarning(`PostgreSQL connection lost: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCaseNames(false)] });
+    const names = new CamelCaseNames();
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withNamedStatements(pool, (column) => names.keyOf(column)) }),
+      plugins: [names],
+    });
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -67,7 +69,7 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Another connection (a second process, the admin command) may hold the write lock briefly.
   sqlite.pragma('busy_timeout = 5000');
-  const names = new CamelCaseNames(true);
+  const names = new CamelCaseNames();
   const database = withStatementCache(sqlite, (column) => names.keyOf(column));
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: options.wrapSqlite?.(database) ?? database }),
@@ -104,7 +106,7 @@ export function isPostgres<DB>(db: Kysely<DB>): boolean {
 
 // better-sqlite3 makes each row an object one property at a time, which costs a list more than
 // reading its rows does. Read as arrays, the rows are made objects by a function compiled once
-// per statement, of one shape V8 knows: a third less time for a page of ten.
+// per statement (row-maker.ts): a third less time for a page of ten.
 function namedRows(statement: SQLite.Statement, keyOf: (column: string) => string): SqliteStatement {
   if (!statement.reader) return statement;
   statement.raw(true);
@@ -117,11 +119,4 @@ function namedRows(statement: SQLite.Statement, keyOf: (column: string) => strin
       for (const values of statement.iterate(parameters) as Iterable<unknown[]>) yield toRow(values);
     },
   };
-}
-
-/** A function from a row's values to its object; the keys are our own SQL's column names,
- * quoted as JSON, and a name given twice keeps its last value as better-sqlite3's rows do. */
-function rowMaker(keys: string[]): (values: unknown[]) => UnknownRow {
-  const fields = keys.map((key, i) => `${JSON.stringify(key)}: values[${i}]`).join(', ');
-  return new Function('values', `return { ${fields} };`) as (values: unknown[]) => UnknownRow;
 }
