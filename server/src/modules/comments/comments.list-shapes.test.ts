@@ -51,14 +51,15 @@ beforeAll(async () => {
 });
 
 it.each([
-  ['the first page', 0, 1, ['first'], ['second', 'secondReply']],
-  ['a page further on', 1, 2, ['firstLater'], ['secondReply', 'secondLast']],
+  ['the first page', 0, 1, ['first'], ['second']],
+  ['a page further on', 1, 2, ['firstLater'], ['secondReply']],
 ] as const)(
   '%s: runs the builder’s SQL for two subjects and finds each one’s own comments',
   async (_name, offset, queries, firstIds, secondIds) => {
     const ofFirst = await listOfSubject(t.ctx.db, firstSubject, { limit: 1, offset });
     const firstSql = expectBuildersSql();
-    const ofSecond = await listOfSubject(t.ctx.db, secondSubject, { limit: 2, offset });
+    // The page's length is part of the shape: only the subject differs.
+    const ofSecond = await listOfSubject(t.ctx.db, secondSubject, { limit: 1, offset });
     const secondSql = expectBuildersSql();
 
     expect(firstSql).toHaveLength(queries);

@@ -1,4 +1,5 @@
 // Every query of the comments module.
+import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { pageFromKey, type Paging } from '../../db/paging.js';
@@ -16,7 +17,6 @@ export interface SubjectRef {
 }
 
 interface ListValues extends SubjectRef {
-  limit: number;
   offset: number;
   fromAt: number;
   fromId: number;
@@ -37,11 +37,14 @@ const keyAt = preparedQuery((db, values: Placeholders<ListValues>) =>
     .select(['comments.createdAt', 'comments.id'])
     .orderBy('comments.createdAt')
     .orderBy('comments.id')
-    .limit(1)
+    .limit(sql.lit(1))
     .offset(values.offset),
 );
 
-const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: { from: boolean }) => {
+// The page's length is written into the SQL (the shape holds it): SQLite plans with a LIMIT, so a
+// bound one has the statement prepared again on every run (a page of a thread took 70 µs against
+// 34 µs with the length written out), and page sizes are few.
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: { from: boolean; limit: number }) => {
   let query = ofSubject(db, values);
   if (shape.from)
     query = query.where((eb) =>
@@ -53,17 +56,21 @@ const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: { f
     .select('author.nickName as authorName')
     .orderBy('comments.createdAt')
     .orderBy('comments.id')
-    .limit(values.limit);
+    .limit(sql.lit(shape.limit));
 });
 
 /** A page of the published comments of a subject, oldest first so that a thread reads top down
  * and a reply comes after what it answers. Their number is the subject's kept count. */
 export function listOfSubject(db: Conn, subject: SubjectRef, paging: Paging) {
-  const values: ListValues = { ...subject, ...paging, fromAt: 0, fromId: 0 };
+  const values: ListValues = { ...subject, offset: paging.offset, fromAt: 0, fromId: 0 };
   return pageFromKey(
     paging.offset,
     () => keyAt(db, values),
-    (from) => listPage(db, from ? { ...values, fromAt: from.createdAt, fromId: from.id } : values, { from: from !== undefined }),
+    (from) =>
+      listPage(db, from ? { ...values, fromAt: from.createdAt, fromId: from.id } : values, {
+        from: from !== undefined,
+        limit: paging.limit,
+      }),
   );
 }
 

@@ -28,7 +28,6 @@ interface RegisteredValues {
   county?: string;
   /** What textSearch made of the name typed. */
   term?: string;
-  limit: number;
   offset: number;
   fromId: number;
 }
@@ -40,6 +39,8 @@ interface RegisteredShape {
 
 // Built once per shape (see db/prepared). The selection list of a district is read along
 // (status, province, city, county, id), a name typed into its box through db/text-search.
+// Limits are written into the SQL (a page's length is in its shape): SQLite plans with a LIMIT,
+// so a bound one has the statement prepared again on every run.
 function registered(db: Conn, values: Placeholders<RegisteredValues>, shape: RegisteredShape) {
   let query = db.selectFrom('communities').where('communities.status', '=', '1');
   for (const level of shape.levels) query = query.where(`communities.${level}`, '=', values[level] as string);
@@ -48,15 +49,16 @@ function registered(db: Conn, values: Placeholders<RegisteredValues>, shape: Reg
 }
 
 const registeredKeyAt = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape) =>
-  registered(db, values, shape).select('communities.id').orderBy('communities.id').limit(1).offset(values.offset),
+  registered(db, values, shape).select('communities.id').orderBy('communities.id').limit(sql.lit(1)).offset(values.offset),
 );
 
-const registeredPage = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape & { from: boolean }) =>
-  registered(db, values, shape)
-    .$if(shape.from, (query) => query.where('communities.id', '>=', values.fromId))
-    .selectAll('communities')
-    .orderBy('communities.id')
-    .limit(values.limit),
+const registeredPage = preparedQuery(
+  (db, values: Placeholders<RegisteredValues>, shape: RegisteredShape & { from: boolean; limit: number }) =>
+    registered(db, values, shape)
+      .$if(shape.from, (query) => query.where('communities.id', '>=', values.fromId))
+      .selectAll('communities')
+      .orderBy('communities.id')
+      .limit(sql.lit(shape.limit)),
 );
 
 const registeredBefore = preparedQuery((db, values: Placeholders<RegisteredValues>, shape: RegisteredShape) =>
@@ -68,15 +70,20 @@ const registeredBefore = preparedQuery((db, values: Placeholders<RegisteredValue
 export function listRegistered(db: Conn, filter: CommunityFilter, paging: Paging) {
   const search = filter.name ? textSearch(db, filter.name) : undefined;
   const shape: RegisteredShape = { levels: LEVELS.filter((level) => filter[level]), search: search?.way ?? null };
-  // One row more than the page tells whether another page follows.
-  const values: RegisteredValues = { ...filter, term: search?.term, limit: paging.limit + 1, offset: paging.offset, fromId: 0 };
+  const values: RegisteredValues = { ...filter, term: search?.term, offset: paging.offset, fromId: 0 };
   return uncountedPage(
     paging,
     () =>
       pageFromKey(
         paging.offset,
         () => registeredKeyAt(db, values, shape),
-        (from) => registeredPage(db, { ...values, fromId: from?.id ?? 0 }, { ...shape, from: from !== undefined }),
+        // One row more than the page tells whether another page follows.
+        (from) =>
+          registeredPage(
+            db,
+            { ...values, fromId: from?.id ?? 0 },
+            { ...shape, from: from !== undefined, limit: paging.limit + 1 },
+          ),
       ),
     () => registeredBefore(db, values, shape),
   );
@@ -224,11 +231,11 @@ interface ComparedValues {
   province: string;
   city: string;
   county: string;
-  limit: number;
 }
 
-// Built once (see db/prepared), read along (status, province, city, county, average desc, id).
-const compared = preparedQuery((db, values: Placeholders<ComparedValues>) =>
+// Built once per length (see db/prepared), read along (status, province, city, county, average
+// desc, id).
+const compared = preparedQuery((db, values: Placeholders<ComparedValues>, shape: { limit: number }) =>
   db
     .selectFrom('communities')
     .leftJoin('propertyCompanies', 'propertyCompanies.id', 'communities.companyId')
@@ -246,13 +253,17 @@ const compared = preparedQuery((db, values: Placeholders<ComparedValues>) =>
     .where('communities.id', '!=', values.id)
     .orderBy('communities.average', 'desc')
     .orderBy('communities.id')
-    .limit(values.limit),
+    .limit(sql.lit(shape.limit)),
 );
 
 /** The best rated registered communities of the district other than `community`, each with its
  * company's name and fee when it has one. */
 export function comparison(db: Conn, community: CommunityRow, limit: number) {
-  return compared(db, { id: community.id, province: community.province, city: community.city, county: community.county, limit });
+  return compared(
+    db,
+    { id: community.id, province: community.province, city: community.city, county: community.county },
+    { limit },
+  );
 }
 
 /** Proposals in one state: waiting ("0"), or decided by an operator ("1" approved, "2" rejected). */

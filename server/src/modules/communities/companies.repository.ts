@@ -7,6 +7,7 @@
 // moves the standing in the same transaction. The company's own row changes before its regions,
 // so that changes of one company's standing take their turn on PostgreSQL, and when two
 // companies change, the lower id goes first, so that two such changes never wait on each other.
+import { sql } from 'kysely';
 import type { Db, Trx } from '../../context.js';
 import { uncountedPage, type Paging } from '../../db/paging.js';
 import { preparedQuery, type Placeholders } from '../../db/prepared.js';
@@ -126,13 +127,13 @@ export async function followCommunity(trx: Trx, before: Standing | undefined, af
 }
 
 interface RankingValues extends Region {
-  limit: number;
   offset: number;
 }
 
 // Built once per shape (see db/prepared): the levels the region names, which the company's best
-// community there must match.
-const rankedPage = preparedQuery((db, values: Placeholders<RankingValues>, shape: { named: Level[] }) =>
+// community there must match, and the page's length. Limits are written into the SQL: SQLite
+// plans with a LIMIT, so a bound one has the statement prepared again on every run.
+const rankedPage = preparedQuery((db, values: Placeholders<RankingValues>, shape: { named: Level[]; limit: number }) =>
   ranked(db, values)
     .innerJoin('propertyCompanies', 'propertyCompanies.id', 'companyRegions.companyId')
     .select(['companyRegions.companyId', 'companyRegions.score', 'propertyCompanies.name', 'propertyCompanies.pmcFen'])
@@ -143,11 +144,11 @@ const rankedPage = preparedQuery((db, values: Placeholders<RankingValues>, shape
         .whereRef('communities.companyId', '=', 'companyRegions.companyId')
         .where('communities.status', '=', '1');
       for (const level of shape.named) best = best.where(`communities.${level}`, '=', values[level]);
-      return best.orderBy('communities.average', 'desc').orderBy('communities.id').limit(1).as('villageName');
+      return best.orderBy('communities.average', 'desc').orderBy('communities.id').limit(sql.lit(1)).as('villageName');
     })
     .orderBy('companyRegions.score', 'desc')
     .orderBy('companyRegions.companyId')
-    .limit(values.limit)
+    .limit(sql.lit(shape.limit))
     .offset(values.offset),
 );
 
@@ -170,11 +171,11 @@ function ranked(db: Conn, region: Placeholders<Region>) {
  * page is read with OFFSET along the index (region, score, company), which the plan shows is an
  * index walk with a lookup of each company's row. */
 export function ranking(db: Conn, region: Region, paging: Paging) {
-  // One row more than the page tells whether another page follows.
-  const values: RankingValues = { ...region, limit: paging.limit + 1, offset: paging.offset };
+  const values: RankingValues = { ...region, offset: paging.offset };
   return uncountedPage(
     paging,
-    () => rankedPage(db, values, { named: LEVELS.filter((level) => region[level]) }),
+    // One row more than the page tells whether another page follows.
+    () => rankedPage(db, values, { named: LEVELS.filter((level) => region[level]), limit: paging.limit + 1 }),
     () => rankedBefore(db, values),
   );
 }

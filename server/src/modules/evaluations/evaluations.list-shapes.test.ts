@@ -91,7 +91,8 @@ it.each(
 )('%s', async (_name, list, order, paging, queries) => {
   const ofFirst = await list(first, paging);
   const firstSql = expectBuildersSql();
-  const ofSecond = await list(second, { ...paging, limit: 2 });
+  // The page's length is part of the shape: only the subject differs.
+  const ofSecond = await list(second, paging);
   const secondSql = expectBuildersSql();
 
   expect(firstSql).toHaveLength(queries);
@@ -102,7 +103,7 @@ it.each(
     total: 2,
   });
   expect({ ids: ofSecond.rows.map((row) => row.id), total: ofSecond.total }).toEqual({
-    ids: second[order].slice(paging.offset),
+    ids: second[order].slice(paging.offset, paging.offset + 1),
     total: 2,
   });
 });

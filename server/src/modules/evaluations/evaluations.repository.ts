@@ -17,7 +17,6 @@ export type EvaluationSort = 0 | 1;
 interface ListValues {
   villageId?: number;
   authorId?: number;
-  limit: number;
   offset: number;
   fromCount: number;
   fromAt: number;
@@ -47,11 +46,14 @@ const keyAt = preparedQuery((db, values: Placeholders<ListValues>, shape: ListSh
     .$if(shape.sort === 1, (query) => query.select('evaluations.commentCount').orderBy('evaluations.commentCount', 'desc'))
     .orderBy('evaluations.createdAt', 'desc')
     .orderBy('evaluations.id', 'desc')
-    .limit(1)
+    .limit(sql.lit(1))
     .offset(values.offset),
 );
 
-const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean }) => {
+// The page's length is written into the SQL (the shape holds it, as the feeds' does): SQLite plans
+// with a LIMIT, so a bound one has the statement prepared again on every run (a page took 49 µs
+// against 33 µs with the length written out), and page sizes are few.
+const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean; limit: number }) => {
   let listed = whereOf(db, values, shape).selectAll('evaluations');
   if (shape.from) {
     listed = listed.where((eb) =>
@@ -65,7 +67,7 @@ const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: Lis
     );
   }
   if (shape.sort === 1) listed = listed.orderBy('evaluations.commentCount', 'desc');
-  return listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(values.limit);
+  return listed.orderBy('evaluations.createdAt', 'desc').orderBy('evaluations.id', 'desc').limit(sql.lit(shape.limit));
 });
 
 const countBefore = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape) =>
@@ -76,8 +78,7 @@ const countBefore = preparedQuery((db, values: Placeholders<ListValues>, shape: 
 
 async function listWhere(db: Conn, where: { villageId?: number; authorId?: number }, sort: EvaluationSort, paging: Paging) {
   const shape: ListShape = { villageId: where.villageId !== undefined, authorId: where.authorId !== undefined, sort };
-  // One row more than the page tells whether another page follows.
-  const values: ListValues = { ...where, limit: paging.limit + 1, offset: paging.offset, fromCount: 0, fromAt: 0, fromId: 0 };
+  const values: ListValues = { ...where, offset: paging.offset, fromCount: 0, fromAt: 0, fromId: 0 };
   return uncountedPage(
     paging,
     () =>
@@ -88,7 +89,8 @@ async function listWhere(db: Conn, where: { villageId?: number; authorId?: numbe
           listPage(
             db,
             from ? { ...values, fromCount: from.commentCount ?? 0, fromAt: from.createdAt, fromId: from.id } : values,
-            { ...shape, from: from !== undefined },
+            // One row more than the page tells whether another page follows.
+            { ...shape, from: from !== undefined, limit: paging.limit + 1 },
           ),
       ),
     () => countBefore(db, values, shape),
