@@ -209,6 +209,8 @@ export async function askEarly<E extends Endpoint>(endpoint: E, ...[input, optio
 }
 
 function send(call: JsonRequest): Promise<HttpResponse> {
+  // Nearly always none waits: no key is made for the call then.
+  if (earlyAnswers.size === 0) return platform.http.json(call);
   const key = callKey(call);
   const early = earlyAnswers.get(key);
   if (!early) return platform.http.json(call);

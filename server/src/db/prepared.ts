@@ -9,6 +9,12 @@
 // each list read take one and a half to two times as long: the business feed lost about a third
 // of its requests a second, the review lists up to a fifth.
 //
+// A LIMIT is the exception to that: SQLite plans with it, so a LIMIT given as a parameter has the
+// statement prepared again whenever it is bound, on every run (a page of a thread took 70 µs with
+// `limit ?` and 34 µs with `limit 11`; the ranking 124 µs and 45 µs). A page's length goes in the
+// shape and is written into the SQL with sql.lit (there are at most a hundred page sizes), and so
+// does a constant limit; only the count past a list's end keeps its offset as a bound LIMIT.
+//
 // A placeholder that meets a branch, a comparison or arithmetic gives wrong SQL for some values,
 // silently. So each user has a `*.list-shapes.test.ts` that runs every shape with
 // two sets of values and expects the builder's own SQL and parameters (test/prepared-runs.ts).

@@ -41,9 +41,7 @@ const keyAt = preparedQuery((db, values: Placeholders<ListValues>) =>
     .offset(values.offset),
 );
 
-// The page's length is written into the SQL (the shape holds it): SQLite plans with a LIMIT, so a
-// bound one has the statement prepared again on every run (a page of a thread took 70 µs against
-// 34 µs with the length written out), and page sizes are few.
+// The page's length is in the shape, written into the SQL (see db/prepared).
 const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: { from: boolean; limit: number }) => {
   let query = ofSubject(db, values);
   if (shape.from)

@@ -39,8 +39,7 @@ interface RegisteredShape {
 
 // Built once per shape (see db/prepared). The selection list of a district is read along
 // (status, province, city, county, id), a name typed into its box through db/text-search.
-// Limits are written into the SQL (a page's length is in its shape): SQLite plans with a LIMIT,
-// so a bound one has the statement prepared again on every run.
+// Limits are written into the SQL, a page's length from its shape (see db/prepared).
 function registered(db: Conn, values: Placeholders<RegisteredValues>, shape: RegisteredShape) {
   let query = db.selectFrom('communities').where('communities.status', '=', '1');
   for (const level of shape.levels) query = query.where(`communities.${level}`, '=', values[level] as string);

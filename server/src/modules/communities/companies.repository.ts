@@ -131,8 +131,7 @@ interface RankingValues extends Region {
 }
 
 // Built once per shape (see db/prepared): the levels the region names, which the company's best
-// community there must match, and the page's length. Limits are written into the SQL: SQLite
-// plans with a LIMIT, so a bound one has the statement prepared again on every run.
+// community there must match, and the page's length, which is written into the SQL.
 const rankedPage = preparedQuery((db, values: Placeholders<RankingValues>, shape: { named: Level[]; limit: number }) =>
   ranked(db, values)
     .innerJoin('propertyCompanies', 'propertyCompanies.id', 'companyRegions.companyId')

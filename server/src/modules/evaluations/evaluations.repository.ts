@@ -50,9 +50,7 @@ const keyAt = preparedQuery((db, values: Placeholders<ListValues>, shape: ListSh
     .offset(values.offset),
 );
 
-// The page's length is written into the SQL (the shape holds it, as the feeds' does): SQLite plans
-// with a LIMIT, so a bound one has the statement prepared again on every run (a page took 49 µs
-// against 33 µs with the length written out), and page sizes are few.
+// The page's length is in the shape, written into the SQL (see db/prepared).
 const listPage = preparedQuery((db, values: Placeholders<ListValues>, shape: ListShape & { from: boolean; limit: number }) => {
   let listed = whereOf(db, values, shape).selectAll('evaluations');
   if (shape.from) {
