@@ -18,6 +18,7 @@ import {
 } from 'kysely';
 import { withNamedStatements } from './postgres-statements.js';
 import { rowMaker } from './row-maker.js';
+import { SqliteWrites, type Watch, type WriteVersion } from './write-watch.js';
 import type { Database } from './schema.js';
 
 // COUNT(*) and bigint columns come back from pg as strings; every count we read fits a number.
@@ -70,11 +71,23 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   // Another connection (a second process, the admin command) may hold the write lock briefly.
   sqlite.pragma('busy_timeout = 5000');
   const names = new CamelCaseNames();
-  const database = withStatementCache(sqlite, (column) => names.keyOf(column));
-  return new Kysely<Database>({
+  const writes = new SqliteWrites(sqlite);
+  const database = withStatementCache(sqlite, (column) => names.keyOf(column), writes);
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: options.wrapSqlite?.(database) ?? database }),
     plugins: [names],
   });
+  sqliteWrites.set(db, writes);
+  return db;
+}
+
+const sqliteWrites = new WeakMap<Kysely<Database>, SqliteWrites>();
+
+/** A version of the rows written by the statements whose text matches `pattern` (see
+ * write-watch.ts); on PostgreSQL always undefined. */
+export function watchWrites(db: Kysely<Database>, pattern: RegExp): WriteVersion {
+  const writes = sqliteWrites.get(db);
+  return writes ? writes.watch(pattern) : () => undefined;
 }
 
 // Kysely prepares every query anew, and parsing and planning a statement costs SQLite several
@@ -82,20 +95,68 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
 // prepared statements by text, the least recently used dropped beyond a bound.
 const STATEMENT_CACHE_SIZE = 500;
 
-function withStatementCache(sqlite: SQLite.Database, keyOf: (column: string) => string): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+interface CachedStatement {
+  /** The statement as prepared, and as handed out: counting its runs when a watch matches it. */
+  prepared: SqliteStatement;
+  statement: SqliteStatement;
+  /** How many watches there were when its own were found. */
+  known: number;
+}
+
+function withStatementCache(sqlite: SQLite.Database, keyOf: (column: string) => string, writes: SqliteWrites): SqliteDatabase {
+  const statements = new Map<string, CachedStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (statement) statements.delete(sql);
-      else statement = namedRows(sqlite.prepare(sql), keyOf);
-      statements.set(sql, statement);
+      let cached = statements.get(sql);
+      if (cached) statements.delete(sql);
+      else {
+        const prepared = namedRows(sqlite.prepare(sql), keyOf);
+        cached = { prepared, statement: prepared, known: -1 };
+      }
+      if (cached.known !== writes.count) {
+        const watches = writes.watchesOf(sql);
+        cached.statement = watches.length ? counted(cached.prepared, watches) : cached.prepared;
+        cached.known = writes.count;
+      }
+      statements.set(sql, cached);
       if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
-      return statement;
+      return cached.statement;
+    },
+  };
+}
+
+/** The statement, counting each of its runs for the watches its text matches; a run that fails
+ * counts too, since it may have written before failing. */
+function counted(statement: SqliteStatement, watches: Watch[]): SqliteStatement {
+  const count = () => {
+    for (const watch of watches) watch.writes += 1;
+  };
+  return {
+    reader: statement.reader,
+    all(parameters) {
+      try {
+        return statement.all(parameters);
+      } finally {
+        count();
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters);
+      } finally {
+        count();
+      }
+    },
+    *iterate(parameters) {
+      try {
+        yield* statement.iterate(parameters);
+      } finally {
+        count();
+      }
     },
   };
 }

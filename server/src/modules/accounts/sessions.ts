@@ -2,6 +2,7 @@
 // a stretch of idleness or a fixed lifetime, whichever comes first.
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext, Db } from '../../context.js';
+import { keptSessionsOf } from './kept-sessions.js';
 import * as repo from './sessions.repository.js';
 
 // Writing last-seen on every call would turn each read into a write; a minute's slack is
@@ -22,15 +23,25 @@ export async function startSession(ctx: AppContext, userId: number): Promise<str
 export async function resolveSession(ctx: AppContext, token: string): Promise<repo.SessionWithUser | undefined> {
   // Well-formed tokens are 43 base64url characters; anything else cannot match and is not looked up.
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return undefined;
-  const session = await repo.findSessionByHash(ctx.db, hashToken(token));
-  if (!session) return undefined;
+  const tokenHash = hashToken(token);
+  const kept = keptSessionsOf(ctx.db);
+  const version = kept.now();
+  let session = kept.get(tokenHash, version);
+  if (!session) {
+    session = await repo.findSessionByHash(ctx.db, tokenHash);
+    if (!session) return undefined;
+    kept.keep(tokenHash, session, version);
+  }
   const now = ctx.now();
   const { idleMs, maxMs } = ctx.settings.session;
   if (now - session.lastSeenAt > idleMs || now - session.createdAt > maxMs) {
     await repo.deleteSession(ctx.db, session.sessionId);
     return undefined;
   }
-  if (now - session.lastSeenAt > TOUCH_INTERVAL_MS) await repo.touchSession(ctx.db, session.sessionId, now);
+  if (now - session.lastSeenAt > TOUCH_INTERVAL_MS) {
+    await repo.touchSession(ctx.db, session.sessionId, now);
+    session.lastSeenAt = now;
+  }
   return session;
 }
 
