@@ -37,14 +37,13 @@ export function recordingPrepared(actual: typeof Prepared): typeof Prepared {
       const spy = spyOn(db);
       const before = spy.mock.calls.length;
       const rows = await run(db, values, shape);
-      // A query without shapes is built with null, as db/prepared does.
-      runs.push({
-        db,
-        values,
-        shape: shape ?? null,
-        build: build as Run['build'],
-        sent: spy.mock.calls[before]![0] as CompiledQuery,
-      });
+      // A query without shapes is built with null, as db/prepared does. An answer kept from an
+      // earlier run with the same values sent nothing; that run sent the builder's SQL.
+      const sent =
+        spy.mock.calls.length === before
+          ? (build as Run['build'])(db, values as never, (shape ?? null) as never).compile()
+          : (spy.mock.calls[before]![0] as CompiledQuery);
+      runs.push({ db, values, shape: shape ?? null, build: build as Run['build'], sent });
       return rows;
     };
   };

@@ -14,11 +14,12 @@ import {
   type QueryResult,
   type SqliteDatabase,
   type SqliteStatement,
+  type Transaction,
   type UnknownRow,
 } from 'kysely';
 import { withNamedStatements } from './postgres-statements.js';
 import { rowMaker } from './row-maker.js';
-import { SqliteWrites, type Watch, type WriteVersion } from './write-watch.js';
+import { SqliteWrites, type Mark, type WriteVersion } from './write-watch.js';
 import type { Database } from './schema.js';
 
 // COUNT(*) and bigint columns come back from pg as strings; every count we read fits a number.
@@ -83,11 +84,12 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
 
 const sqliteWrites = new WeakMap<Kysely<Database>, SqliteWrites>();
 
-/** A version of the rows written by the statements whose text matches `pattern` (see
- * write-watch.ts); on PostgreSQL always undefined. */
-export function watchWrites(db: Kysely<Database>, pattern: RegExp): WriteVersion {
-  const writes = sqliteWrites.get(db);
-  return writes ? writes.watch(pattern) : () => undefined;
+/** A version of what the writes making `marks` write (a table's name for any write to it,
+ * "<table> delete" for its deletes: see write-watch.ts); undefined on PostgreSQL and inside a
+ * transaction, where nothing may be kept. */
+export function watchWrites(db: Kysely<Database> | Transaction<Database>, marks: readonly Mark[]): WriteVersion {
+  const writes = sqliteWrites.get(db as Kysely<Database>);
+  return writes ? writes.watch(marks) : () => undefined;
 }
 
 // Kysely prepares every query anew, and parsing and planning a statement costs SQLite several
@@ -96,11 +98,12 @@ export function watchWrites(db: Kysely<Database>, pattern: RegExp): WriteVersion
 const STATEMENT_CACHE_SIZE = 500;
 
 interface CachedStatement {
-  /** The statement as prepared, and as handed out: counting its runs when a watch matches it. */
-  prepared: SqliteStatement;
+  /** The statement as prepared, and as handed out: counting its runs when it writes. */
+  prepared: SQLite.Statement;
+  named: SqliteStatement;
   statement: SqliteStatement;
-  /** How many watches there were when its own were found. */
-  known: number;
+  /** The schema epoch under which what it writes was worked out. */
+  epoch: number;
 }
 
 function withStatementCache(sqlite: SQLite.Database, keyOf: (column: string) => string, writes: SqliteWrites): SqliteDatabase {
@@ -114,13 +117,15 @@ function withStatementCache(sqlite: SQLite.Database, keyOf: (column: string) => 
       let cached = statements.get(sql);
       if (cached) statements.delete(sql);
       else {
-        const prepared = namedRows(sqlite.prepare(sql), keyOf);
-        cached = { prepared, statement: prepared, known: -1 };
+        const prepared = sqlite.prepare(sql);
+        const named = namedRows(prepared, keyOf);
+        cached = { prepared, named, statement: named, epoch: -1 };
       }
-      if (cached.known !== writes.count) {
-        const watches = writes.watchesOf(sql);
-        cached.statement = watches.length ? counted(cached.prepared, watches) : cached.prepared;
-        cached.known = writes.count;
+      if (cached.epoch !== writes.epoch) {
+        const { prepared, named } = cached;
+        const written = writes.writtenBy(prepared);
+        cached.statement = written === 'nothing' ? named : counted(named, () => writes.count(prepared, written));
+        cached.epoch = writes.epoch;
       }
       statements.set(sql, cached);
       if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
@@ -129,12 +134,9 @@ function withStatementCache(sqlite: SQLite.Database, keyOf: (column: string) => 
   };
 }
 
-/** The statement, counting each of its runs for the watches its text matches; a run that fails
- * counts too, since it may have written before failing. */
-function counted(statement: SqliteStatement, watches: Watch[]): SqliteStatement {
-  const count = () => {
-    for (const watch of watches) watch.writes += 1;
-  };
+/** The statement, counting each of its runs as a write; a run that fails counts too, since it
+ * may have written before failing. */
+function counted(statement: SqliteStatement, count: () => void): SqliteStatement {
   return {
     reader: statement.reader,
     all(parameters) {

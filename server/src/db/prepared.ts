@@ -15,11 +15,18 @@
 // shape and is written into the SQL with sql.lit (there are at most a hundred page sizes), and so
 // does a constant limit; only the count past a list's end keeps its offset as a bound LIMIT.
 //
+// The same pages are asked for again and again between writes: the first page of a busy
+// community's feed, of a busy thread. On SQLite each query keeps its latest answers by their
+// values, each until a write to a table the query reads (write-watch.ts), so an answer kept is
+// the one the database would give; a transaction reads the database itself.
+//
 // A placeholder that meets a branch, a comparison or arithmetic gives wrong SQL for some values,
 // silently. So each user has a `*.list-shapes.test.ts` that runs every shape with
 // two sets of values and expects the builder's own SQL and parameters (test/prepared-runs.ts).
 import { CompiledQuery, type Compilable, type InferResult } from 'kysely';
 import type { Db, Trx } from '../context.js';
+import { watchWrites } from './database.js';
+import type { WriteVersion } from './write-watch.js';
 
 type Conn = Db | Trx;
 
@@ -35,6 +42,43 @@ interface Built {
   sql: string;
   /** Per compiled parameter: the name of the value it takes, or the constant the builder put. */
   slots: Array<{ name: string } | { constant: unknown }>;
+  /** The version of the tables it reads, and its answers kept under `keptAt`, by their values. */
+  version: WriteVersion;
+  kept: Map<string, readonly unknown[]>;
+  keptAt: number | undefined;
+}
+
+// A page is some ten rows of a kilobyte or less; the sixteen hot queries keep 2,048 at most.
+const KEPT_ANSWERS = 128;
+
+/** The version of what a statement reads: of every table it reads from or joins, named in
+ * quotes by Kysely or bare in a fragment of SQL. A statement that is not a read keeps nothing. */
+function versionOfRead(db: Conn, sql: string): WriteVersion {
+  if (!/^\s*select\b/i.test(sql)) return () => undefined;
+  return watchWrites(db, [...new Set([...sql.matchAll(/\b(?:from|join)\s+"?(\w+)/gi)].map((match) => match[1]!))]);
+}
+
+/** Runs the statement, or answers what it answered last for these values while none of the
+ * tables it reads has been written since. */
+async function readKept<R>(db: Conn, built: Built, parameters: unknown[]): Promise<R[]> {
+  const version = built.version();
+  const run = async () => (await db.executeQuery<R>(CompiledQuery.raw(built.sql, parameters))).rows;
+  if (version === undefined) return run();
+  if (built.keptAt !== version) {
+    built.kept.clear();
+    built.keptAt = version;
+  }
+  const key = JSON.stringify(parameters);
+  const kept = built.kept.get(key);
+  if (kept) return kept as R[];
+  const rows = await run();
+  // Kept only if no write came while it was read; shared from now on, so none may change it.
+  if (built.version() === version) {
+    for (const row of rows) Object.freeze(row);
+    built.kept.set(key, Object.freeze(rows));
+    if (built.kept.size > KEPT_ANSWERS) built.kept.delete(built.kept.keys().next().value as string);
+  }
+  return rows;
 }
 
 function placeholders<P>(): Placeholders<P> {
@@ -62,12 +106,14 @@ export function preparedQuery<P extends object, Q extends Compilable<unknown>, S
         slots: compiled.parameters.map((parameter) =>
           parameter instanceof Placeholder ? { name: parameter.name } : { constant: parameter },
         ),
+        version: versionOfRead(db, compiled.sql),
+        kept: new Map(),
+        keptAt: undefined,
       };
       shapes.set(key, built);
     }
     const record = values as Record<string, unknown>;
     const parameters = built.slots.map((slot) => ('name' in slot ? record[slot.name] : slot.constant));
-    const { rows } = await db.executeQuery<InferResult<Q>[number]>(CompiledQuery.raw(built.sql, parameters));
-    return rows;
+    return readKept<InferResult<Q>[number]>(db, built, parameters);
   };
 }

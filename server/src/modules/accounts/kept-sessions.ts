@@ -7,10 +7,9 @@ import { watchWrites } from '../../db/database.js';
 import type { WriteVersion } from '../../db/write-watch.js';
 import type { SessionWithUser } from './sessions.repository.js';
 
-// The statements that can change what a kept session says: any write to an account (deleting
-// one ends its sessions too) and the end of a session. Moving last-seen is not among them; the
-// kept copy is moved along with it.
-const ACCOUNT_WRITES = /\b(?:update|insert\s+into|delete\s+from)\s+"?users"?\s|\bdelete\s+from\s+"?sessions"?(?:\s|$)/i;
+// What can change a kept session: any write to an account (deleting one ends its sessions too)
+// and the end of a session. Moving last-seen is not among them; the kept copy moves with it.
+const CHANGED_BY = ['users', 'sessions delete'];
 
 // Some ten thousand owners active at once, at about a kilobyte each.
 const CAPACITY = 10_000;
@@ -49,6 +48,6 @@ const kept = new WeakMap<Db, KeptSessions>();
 
 export function keptSessionsOf(db: Db): KeptSessions {
   let sessions = kept.get(db);
-  if (!sessions) kept.set(db, (sessions = new KeptSessions(watchWrites(db, ACCOUNT_WRITES))));
+  if (!sessions) kept.set(db, (sessions = new KeptSessions(watchWrites(db, CHANGED_BY))));
   return sessions;
 }

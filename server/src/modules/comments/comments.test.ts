@@ -195,6 +195,22 @@ describe('who wrote a comment', () => {
     expect(own.rows[0]).toMatchObject({ userId: author.id, nickName: '王**' });
   });
 
+  it('follows what was written since the thread was last read: a new comment, a new name', async () => {
+    const writer = await person('改名前');
+    const post = await ownerItem(t, await community(t, district()), { type: 2 });
+    const read = async () =>
+      (await thread(reader.token, { evaluationId: post, businessTypeId: 2 })).json.rows.map(
+        (row: { content: string; nickName: string }) => `${row.nickName}:${row.content}`,
+      );
+    await comment(writer.token, { businessTypeId: 2, evaluationId: post, content: '一', anonymous: 1 });
+    expect(await read()).toEqual(['改名前:一']);
+    await comment(writer.token, { businessTypeId: 2, evaluationId: post, content: '二', anonymous: 1 });
+    expect(await read()).toEqual(['改名前:一', '改名前:二']);
+    const { json: profile } = await call(t, 'GET', '/app/users', { token: writer.token });
+    await call(t, 'POST', '/app/modifyUsers', { token: writer.token, body: { ...profile.data.user, nickName: '改名后' } });
+    expect(await read()).toEqual(['改名后:一', '改名后:二']);
+  });
+
   it('reads as an anonymous owner or a deleted user once the account is gone', async () => {
     const leaving = await person('要走的人');
     const post = await ownerItem(t, await community(t, district()), { type: 2 });
