@@ -42,14 +42,20 @@ interface Built {
   sql: string;
   /** Per compiled parameter: the name of the value it takes, or the constant the builder put. */
   slots: Array<{ name: string } | { constant: unknown }>;
-  /** The version of the tables it reads, and its answers kept under `keptAt`, by their values. */
+  /** The version of the tables it reads. */
   version: WriteVersion;
-  kept: Map<string, readonly unknown[]>;
-  keptAt: number | undefined;
 }
 
-// A page is some ten rows of a kilobyte or less; the sixteen hot queries keep 2,048 at most.
-const KEPT_ANSWERS = 128;
+interface Kept {
+  version: number;
+  rows: readonly unknown[];
+}
+
+// A page is some ten rows of a kilobyte or less: some ten megabytes at most.
+const KEPT_ANSWERS = 2_000;
+
+/** Per database, the answers kept, by statement and values; the oldest dropped beyond the bound. */
+const keptAnswers = new WeakMap<Conn, Map<string, Kept>>();
 
 /** The version of what a statement reads: of every table it reads from or joins, named in
  * quotes by Kysely or bare in a fragment of SQL. A statement that is not a read keeps nothing. */
@@ -64,19 +70,18 @@ async function readKept<R>(db: Conn, built: Built, parameters: unknown[]): Promi
   const version = built.version();
   const run = async () => (await db.executeQuery<R>(CompiledQuery.raw(built.sql, parameters))).rows;
   if (version === undefined) return run();
-  if (built.keptAt !== version) {
-    built.kept.clear();
-    built.keptAt = version;
-  }
-  const key = JSON.stringify(parameters);
-  const kept = built.kept.get(key);
-  if (kept) return kept as R[];
+  let kept = keptAnswers.get(db);
+  if (!kept) keptAnswers.set(db, (kept = new Map()));
+  const key = `${built.sql}\u0000${JSON.stringify(parameters)}`;
+  const answer = kept.get(key);
+  if (answer?.version === version) return answer.rows as R[];
   const rows = await run();
   // Kept only if no write came while it was read; shared from now on, so none may change it.
   if (built.version() === version) {
     for (const row of rows) Object.freeze(row);
-    built.kept.set(key, Object.freeze(rows));
-    if (built.kept.size > KEPT_ANSWERS) built.kept.delete(built.kept.keys().next().value as string);
+    kept.delete(key);
+    kept.set(key, { version, rows: Object.freeze(rows) });
+    if (kept.size > KEPT_ANSWERS) kept.delete(kept.keys().next().value as string);
   }
   return rows;
 }
@@ -107,8 +112,6 @@ export function preparedQuery<P extends object, Q extends Compilable<unknown>, S
           parameter instanceof Placeholder ? { name: parameter.name } : { constant: parameter },
         ),
         version: versionOfRead(db, compiled.sql),
-        kept: new Map(),
-        keptAt: undefined,
       };
       shapes.set(key, built);
     }

@@ -34,8 +34,8 @@ const marks = ['parent', 'owned', 'owned delete', 'pointing', 'pointing delete',
 // SQLite's own mechanism, so its run with the PostgreSQL files would only repeat it.
 describe.skipIf(inject('databaseUrl') !== '')('what a write changes', () => {
   const cases: Array<[string, () => Promise<unknown>, Array<(typeof marks)[number]>]> = [
-    ['a read', () => db.selectFrom('parent').selectAll().execute(), []],
-    ['an insert', () => db.insertInto('other' as never).values({ id: 1 } as never).execute(), ['other']],
+    ['a read', () => run('select * from parent join owned on owned.parent_id = parent.id'), []],
+    ['an insert', () => run('insert into "other" ("id") values (1)'), ['other']],
     ['an update, and what its trigger writes', () => run(`update parent set name = 'x' where id = 1`), ['parent', 'log']],
     [
       // A trigger counts for every write to its table, whatever its event.
@@ -43,7 +43,11 @@ describe.skipIf(inject('databaseUrl') !== '')('what a write changes', () => {
       () => run('delete from parent where id = 2'),
       ['parent', 'owned', 'owned delete', 'pointing', 'log'],
     ],
-    ['a write of a form not told apart', () => run('with n as (select 5 as id) insert into other (id) select id from n'), [...marks]],
+    [
+      'a write of a form not told apart',
+      () => run('with n as (select 5 as id) insert into other (id) select id from n'),
+      [...marks],
+    ],
     ['a change of the schema', () => run('create table later (id integer primary key)'), [...marks]],
     [
       'a commit of another connection',

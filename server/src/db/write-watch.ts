@@ -122,10 +122,7 @@ export class SqliteWrites {
       const body = sql.slice(sql.search(/\bbegin\b/i));
       for (const [, verb, target] of body.matchAll(WRITES_IN_TRIGGER)) add(table, marksOf(verb!, target!));
     }
-    const tables = this.sqlite
-      .prepare(`select name from sqlite_master where type = 'table'`)
-      .pluck()
-      .all() as string[];
+    const tables = this.sqlite.prepare(`select name from sqlite_master where type = 'table'`).pluck().all() as string[];
     for (const child of tables) {
       const keys = this.sqlite.prepare(`select * from pragma_foreign_key_list(?)`).all(child) as Array<{
         table: string;
