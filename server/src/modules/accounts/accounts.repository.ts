@@ -1,7 +1,9 @@
 // Every query of the accounts module.
 import type { Db, Trx } from '../../context.js';
+import { sql } from 'kysely';
 import { totalOf, uncountedPage, type Paging } from '../../db/paging.js';
-import { containsText, textSearch } from '../../db/text-search.js';
+import { preparedQuery, type Placeholders } from '../../db/prepared.js';
+import { containsText, textSearch, type TextSearch } from '../../db/text-search.js';
 import type { NewUser, UserRow, UserUpdate } from '../../db/schema.js';
 
 type Conn = Db | Trx;
@@ -52,35 +54,56 @@ export function userSummaries(db: Conn) {
     .select(['users.id', 'users.email', 'users.nickName', 'users.nameAuth', 'users.realName', 'users.alipayNo']);
 }
 
-/** The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
- * nickname, or, all digits, the account of that id as well. */
+interface UserListValues {
+  term: string;
+  id: number;
+  offset: number;
+}
+
+/** Whether a keyword is looked for, and how; whether it can be an id; the page's length. */
+interface UserListShape {
+  way: TextSearch['way'] | null;
+  byId: boolean;
+  limit: number;
+}
+
+function usersMatching(db: Conn, values: Placeholders<UserListValues>, shape: Omit<UserListShape, 'limit'>) {
+  const { way } = shape;
+  if (!way) return db.selectFrom('users');
+  return db
+    .selectFrom('users')
+    .where((eb) => eb.or([containsText('users', way, values.term), ...(shape.byId ? [eb('id', '=', values.id)] : [])]));
+}
+
+const usersPage = preparedQuery((db, values: Placeholders<UserListValues>, shape: UserListShape) =>
+  usersMatching(db, values, shape)
+    .select(['id', 'email', 'nickName', 'role', 'status', 'nameAuth', 'workAuth', 'lawAuth', 'createdAt'])
+    .orderBy('id', 'asc')
+    .offset(values.offset)
+    .limit(sql.lit(shape.limit)),
+);
+
+const usersCount = preparedQuery((db, values: Placeholders<UserListValues>, shape: Omit<UserListShape, 'limit'>) =>
+  usersMatching(db, values, shape).select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
 /**
- * A page of the accounts, by id, matching `keyword` when one is given. Its total is told as the
- * app's uncounted lists tell theirs (the rows up to the page's end, and one more when more
- * follow): a keyword too short for the trigram index is looked for with LIKE, and counting its
- * matches would read every account. `counted` counts them all instead, when the page itself
- * cannot tell (the command line prints the number).
+ * The operator's list of accounts, by id; `keyword` finds part of an e-mail address or a
+ * nickname, or, all digits, the account of that id as well. Its total is told as the app's
+ * uncounted lists tell theirs (the rows up to the page's end, and one more when more follow): a
+ * keyword too short for the trigram index is looked for with LIKE, and counting its matches
+ * would read every account. `counted` counts them all instead, when the page itself cannot tell
+ * (the command line prints the number).
  */
-export async function listUsers(db: Conn, keyword: string | undefined, paging: Paging, counted = false) {
-  let base = db.selectFrom('users');
+export async function listUsers(db: Db, keyword: string | undefined, paging: Paging, counted = false) {
   const text = keyword?.trim().toLowerCase();
-  if (text) {
-    const search = textSearch(db, text);
-    const id = /^\d{1,10}$/.test(text) && Number(text) <= 2147483647 ? Number(text) : undefined;
-    base = base.where((eb) =>
-      eb.or([containsText('users', search.way, search.term), ...(id === undefined ? [] : [eb('id', '=', id)])]),
-    );
-  }
-  const fetch = (limit: number) =>
-    base
-      .select(['id', 'email', 'nickName', 'role', 'status', 'nameAuth', 'workAuth', 'lawAuth', 'createdAt'])
-      .orderBy('id', 'asc')
-      .offset(paging.offset)
-      .limit(limit)
-      .execute();
-  const count = () => base.select((eb) => eb.fn.countAll<number>().as('count')).execute();
-  if (!counted) return uncountedPage(paging, () => fetch(paging.limit + 1), count);
-  const rows = await fetch(paging.limit);
+  const search = text ? textSearch(db, text) : undefined;
+  const id = text && /^\d{1,10}$/.test(text) && Number(text) <= 2147483647 ? Number(text) : undefined;
+  const shape = { way: search?.way ?? null, byId: id !== undefined };
+  const values = { term: search?.term ?? '', id: id ?? 0, offset: paging.offset };
+  const count = () => usersCount(db, values, shape);
+  if (!counted) return uncountedPage(paging, () => usersPage(db, values, { ...shape, limit: paging.limit + 1 }), count);
+  const rows = await usersPage(db, values, { ...shape, limit: paging.limit });
   return { rows, total: await totalOf(rows.length, paging, count) };
 }
 
