@@ -57,10 +57,15 @@ const KEPT_ANSWERS = 2_000;
 /** Per database, the answers kept, by statement and values; the oldest dropped beyond the bound. */
 const keptAnswers = new WeakMap<Conn, Map<string, Kept>>();
 
+// What answers differently with the same tables and values: the database's clock, chance, and
+// what the connection did last.
+const UNSTEADY = /\bcurrent_(?:date|time|timestamp)\b|'now'|\brandom\(|\bchanges\(|\blast_insert_rowid\(/i;
+
 /** The version of what a statement reads: of every table it reads from or joins, named in
- * quotes by Kysely or bare in a fragment of SQL. A statement that is not a read keeps nothing. */
+ * quotes by Kysely or bare in a fragment of SQL. A statement that is not a read, or that
+ * answers differently with the same tables and values, keeps nothing. */
 function versionOfRead(db: Conn, sql: string): WriteVersion {
-  if (!/^\s*select\b/i.test(sql)) return () => undefined;
+  if (!/^\s*select\b/i.test(sql) || UNSTEADY.test(sql)) return () => undefined;
   return watchWrites(db, [...new Set([...sql.matchAll(/\b(?:from|join)\s+"?(\w+)/gi)].map((match) => match[1]!))]);
 }
 
