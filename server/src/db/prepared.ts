@@ -44,6 +44,8 @@ interface Built {
   slots: Array<{ name: string } | { constant: unknown }>;
   /** The version of the tables it reads. */
   version: WriteVersion;
+  /** Names the statement among the kept answers: its text runs to kilobytes, too long a key. */
+  id: number;
 }
 
 interface Kept {
@@ -53,6 +55,8 @@ interface Kept {
 
 // A page is some ten rows of a kilobyte or less: some ten megabytes at most.
 const KEPT_ANSWERS = 2_000;
+
+let builtCount = 0;
 
 /** Per database, the answers kept, by statement and values; the oldest dropped beyond the bound. */
 const keptAnswers = new WeakMap<Conn, Map<string, Kept>>();
@@ -77,7 +81,7 @@ async function readKept<R>(db: Conn, built: Built, parameters: unknown[]): Promi
   if (version === undefined) return run();
   let kept = keptAnswers.get(db);
   if (!kept) keptAnswers.set(db, (kept = new Map()));
-  const key = `${built.sql}\u0000${JSON.stringify(parameters)}`;
+  const key = `${built.id} ${JSON.stringify(parameters)}`;
   const answer = kept.get(key);
   if (answer?.version === version) return answer.rows as R[];
   const rows = await run();
@@ -117,6 +121,7 @@ export function preparedQuery<P extends object, Q extends Compilable<unknown>, S
           parameter instanceof Placeholder ? { name: parameter.name } : { constant: parameter },
         ),
         version: versionOfRead(db, compiled.sql),
+        id: (builtCount += 1),
       };
       shapes.set(key, built);
     }
