@@ -84,9 +84,9 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
 
 const sqliteWrites = new WeakMap<Kysely<Database>, SqliteWrites>();
 
-/** A version of what the writes making `marks` write (a table's name for any write to it,
- * "<table> delete" for its deletes: see write-watch.ts); undefined on PostgreSQL and inside a
- * transaction, where nothing may be kept. */
+/** A version that changes whenever a write may have made one of `marks` (a table's name for
+ * any write to it, "<table> delete" for its deletes: see write-watch.ts); undefined on
+ * PostgreSQL and inside a transaction, where nothing may be kept. */
 export function watchWrites(db: Kysely<Database> | Transaction<Database>, marks: readonly Mark[]): WriteVersion {
   const writes = sqliteWrites.get(db as Kysely<Database>);
   return writes ? writes.watch(marks) : () => undefined;
@@ -98,9 +98,10 @@ export function watchWrites(db: Kysely<Database> | Transaction<Database>, marks:
 const STATEMENT_CACHE_SIZE = 500;
 
 interface CachedStatement {
-  /** The statement as prepared, and as handed out: counting its runs when it writes. */
   prepared: SQLite.Statement;
+  /** Its rows made objects (see namedRows). */
   named: SqliteStatement;
+  /** What Kysely is handed: `named`, counting each run when the statement writes. */
   statement: SqliteStatement;
   /** The schema epoch under which what it writes was worked out. */
   epoch: number;
