@@ -1,7 +1,7 @@
 // Every guarded call reads its session and user, and on SQLite that read cost a cheap list a
 // fifth of its time. The sessions read lately are kept in memory, each only while nothing has
 // written the accounts or ended a session since it was read (db/write-watch.ts): a ban, a
-// changed name or a logout reaches the very next call.
+// changed name or an ended session reaches the very next call.
 import type { Db } from '../../context.js';
 import { watchWrites } from '../../db/database.js';
 import type { WriteVersion } from '../../db/write-watch.js';
