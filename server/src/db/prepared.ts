@@ -26,6 +26,7 @@
 import { CompiledQuery, type Compilable, type InferResult } from 'kysely';
 import type { Db, Trx } from '../context.js';
 import { watchWrites } from './database.js';
+import { Kept } from './kept.js';
 import type { WriteVersion } from './write-watch.js';
 
 type Conn = Db | Trx;
@@ -48,18 +49,13 @@ interface Built {
   id: number;
 }
 
-interface Kept {
-  version: number;
-  rows: readonly unknown[];
-}
-
 // A page is some ten rows of a kilobyte or less: some ten megabytes at most.
 const KEPT_ANSWERS = 2_000;
 
 let builtCount = 0;
 
-/** Per database, the answers kept, by statement and values; the oldest dropped beyond the bound. */
-const keptAnswers = new WeakMap<Conn, Map<string, Kept>>();
+/** Per database, the answers kept, by statement and values. */
+const keptAnswers = new WeakMap<Conn, Kept<readonly unknown[]>>();
 
 // What answers differently with the same tables and values: the database's clock, chance, and
 // what the connection did last.
@@ -80,18 +76,14 @@ async function readKept<R>(db: Conn, built: Built, parameters: unknown[]): Promi
   const run = async () => (await db.executeQuery<R>(CompiledQuery.raw(built.sql, parameters))).rows;
   if (version === undefined) return run();
   let kept = keptAnswers.get(db);
-  if (!kept) keptAnswers.set(db, (kept = new Map()));
+  if (!kept) keptAnswers.set(db, (kept = new Kept(KEPT_ANSWERS)));
   const key = `${built.id} ${JSON.stringify(parameters)}`;
-  const answer = kept.get(key);
-  if (answer?.version === version) return answer.rows as R[];
+  const answer = kept.get(key, version);
+  if (answer) return answer as R[];
   const rows = await run();
-  // Kept only if no write came while it was read; shared from now on, so none may change it.
-  if (built.version() === version) {
-    for (const row of rows) Object.freeze(row);
-    kept.delete(key);
-    kept.set(key, { version, rows: Object.freeze(rows) });
-    if (kept.size > KEPT_ANSWERS) kept.delete(kept.keys().next().value as string);
-  }
+  // Shared from now on, so none may change it.
+  for (const row of rows) Object.freeze(row);
+  kept.keep(key, Object.freeze(rows), version);
   return rows;
 }
 

@@ -4,6 +4,7 @@
 // changed name or an ended session reaches the very next call.
 import type { Db } from '../../context.js';
 import { watchWrites } from '../../db/database.js';
+import { Kept } from '../../db/kept.js';
 import type { WriteVersion } from '../../db/write-watch.js';
 import type { SessionWithUser } from './sessions.repository.js';
 
@@ -15,32 +16,24 @@ const CHANGED_BY = ['users', 'sessions delete'];
 const CAPACITY = 10_000;
 
 export class KeptSessions {
-  private readonly sessions = new Map<string, SessionWithUser>();
-  private keptAt: number | undefined;
+  private readonly sessions = new Kept<SessionWithUser>(CAPACITY);
 
   constructor(private readonly version: WriteVersion) {}
 
   /** The version to read a session under: undefined where nothing may be kept. */
   now(): number | undefined {
-    const version = this.version();
-    if (version !== this.keptAt) {
-      this.sessions.clear();
-      this.keptAt = version;
-    }
-    return version;
+    return this.version();
   }
 
   get(tokenHash: string, version: number | undefined): SessionWithUser | undefined {
-    return version === undefined ? undefined : this.sessions.get(tokenHash);
+    return this.sessions.get(tokenHash, version);
   }
 
-  /** Keeps a session read under `version`, unless a watched write came while it was read. */
+  /** Keeps a session read under `version`. */
   keep(tokenHash: string, session: SessionWithUser, version: number | undefined): void {
-    if (version === undefined || this.now() !== version) return;
     // Shared by every call that opens it from now on: none may change it.
-    Object.freeze(session.user);
-    this.sessions.set(tokenHash, session);
-    if (this.sessions.size > CAPACITY) this.sessions.delete(this.sessions.keys().next().value as string);
+    if (version !== undefined) Object.freeze(session.user);
+    this.sessions.keep(tokenHash, session, version);
   }
 }
 
