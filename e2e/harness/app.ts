@@ -181,8 +181,9 @@ export async function ownerGet<T = unknown>(page: Page, path: string, query: Rec
 /** The texts of the tab bar, in order. */
 export const TAB_TEXTS = ['首页', '勇为业主', '消息', '我的'] as const;
 
+/** The app's tab bar; a screen may have a tab list of its own (the honour board does). */
 export function tabBar(page: Page) {
-  return page.getByRole('tablist');
+  return page.getByRole('navigation', { name: '标签栏' }).getByRole('tablist');
 }
 
 /** Logs an account in through the API and answers its bearer token. */
